@@ -14,6 +14,7 @@ export default defineConfig({
   build: {
     target: ['es2020', 'chrome80', 'safari13'],
     reportCompressedSize: true,
+    manifest: true,
     chunkSizeWarningLimit: 600,
   },
   server: {

@@ -1,0 +1,71 @@
+// Names what each route loads from the build in dist/: gzip size of JS and CSS for the start route, and what each
+// screen adds to its first visit on top of the start-up code. Run after `vite build`.
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const dist = 'dist'
+const manifestPath = join(dist, '.vite', 'manifest.json')
+if (!existsSync(manifestPath)) {
+  console.error('size: no build manifest; run `vite build` first')
+  process.exit(1)
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+const gz = new Map()
+const gzipOf = (file) => {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
+  return gz.get(file)
+}
+
+function closure(keys) {
+  const seen = new Set()
+  const files = new Set()
+  const walk = (key) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) return
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const dep of chunk.imports ?? []) walk(dep)
+  }
+  keys.forEach(walk)
+  return files
+}
+
+function sum(files, ext) {
+  let total = 0
+  for (const f of files) if (f.endsWith(ext)) total += gzipOf(f)
+  return total
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const base = closure([entryKey])
+const homeKey = 'src/student/home/index.vue'
+const start = closure([entryKey, homeKey])
+
+const LIMIT_JS = 70 * 1024
+const LIMIT_CSS = 15 * 1024
+const startJs = sum(start, '.js')
+const startCss = sum(start, '.css')
+console.log('\nStart route "/" (entry + student home), gzip:')
+console.log(`  JS  ${kb(startJs)} (limit ${kb(LIMIT_JS)})${startJs > LIMIT_JS ? '  OVER' : ''}`)
+console.log(`  CSS ${kb(startCss)} (limit ${kb(LIMIT_CSS)})${startCss > LIMIT_CSS ? '  OVER' : ''}`)
+for (const f of [...start].sort()) console.log(`    ${f.padEnd(48)} ${kb(gzipOf(f))}`)
+
+// Screens: what a first visit adds on top of the start-up code. Libraries loaded with import() count separately.
+const screens = Object.keys(manifest).filter((k) => /^src\/(student|teacher|identity|discover)\/[^/]+\/index\.vue$/.test(k))
+const rows = screens.map((key) => {
+  const files = [...closure([key])].filter((f) => !base.has(f))
+  const lazy = (manifest[key].dynamicImports ?? []).length
+  return { key, js: sum(files, '.js'), css: sum(files, '.css'), lazy }
+}).sort((a, b) => b.js - a.js)
+console.log('\nFirst visit of each screen adds (gzip, beyond the start-up code):')
+for (const r of rows) {
+  const flag = r.js > 30 * 1024 ? '  OVER 30 KB' : ''
+  console.log(`  ${r.key.replace(/^src\//, '').replace(/\/index\.vue$/, '').padEnd(34)} JS ${kb(r.js).padStart(9)}  CSS ${kb(r.css).padStart(8)}${r.lazy ? `  (+${r.lazy} lazy)` : ''}${flag}`)
+}
+
+const failed = startJs > LIMIT_JS || startCss > LIMIT_CSS
+if (process.argv.includes('--check') && failed) process.exit(1)

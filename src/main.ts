@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './shell/styles/base.css'
+import App from './shell/App.vue'
+import { initHost } from './services/host'
+import { setRouter } from './services/nav'
+import { createAppRouter } from './shell/router'
+import { useUserStore } from './shell/stores/user'
+import { registerChrome } from './shell/chrome/register'
+
+async function start() {
+  await initHost()
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  // The session is read from the persisted keys (and the host) before anything else runs.
+  useUserStore(pinia)
+  const router = createAppRouter()
+  setRouter(router)
+  registerChrome(app)
+  app.use(router)
+  app.mount('#app')
+}
+
+void start()

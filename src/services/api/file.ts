@@ -1,0 +1,3 @@
+import { doExternalDownload } from '../http/facade'
+
+export const downloadFile = (url: string) => doExternalDownload(url)

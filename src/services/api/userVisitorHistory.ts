@@ -1,0 +1,1 @@
+export { saveVisitorHistory } from '../http/facade'

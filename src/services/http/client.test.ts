@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, mockServer, ok } from '@/test/http'
+import { useUserStore } from '@/shell/stores/user'
+
+vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() } }))
+vi.mock('@/services/nav', () => ({ replace: vi.fn(), push: vi.fn(), back: vi.fn() }))
+
+const { toast } = await import('@/services/ui')
+const nav = await import('@/services/nav')
+const { doGet, doPost, doGetWithIdentity, doPostWithIdentity, doDelete, saveVisitorHistory } = await import('./facade')
+const { resetLoginThrottle } = await import('./client')
+const { HttpError } = await import('./types')
+
+beforeEach(() => {
+  resetLoginThrottle()
+  vi.mocked(toast.fail).mockClear()
+  vi.mocked(nav.replace).mockClear()
+})
+
+describe('request headers', () => {
+  it.each([
+    { store: 'S-TOKEN', hostToken: 'H-TOKEN', auth: 'Bearer S-TOKEN' },
+    { store: '', hostToken: 'H-TOKEN', auth: 'Bearer H-TOKEN' },
+    { store: '', hostToken: '', auth: undefined },
+  ])('store "$store", host "$hostToken" -> Authorization $auth', async ({ store, hostToken, auth }) => {
+    const server = mockServer()
+    if (store) useUserStore().loginSuccess({ token: store, identityId: 'ST1' })
+    fakeHost.values.token = hostToken
+    fakeHost.values.version = '3.2.1'
+    await doGet('/x')
+    expect(server.last().headers.authorization).toBe(auth)
+    expect(server.last().headers['x-app-version']).toBe('3.2.1')
+    // The host's token is used per request, never copied into the store.
+    expect(useUserStore().token).toBe(store)
+  })
+
+  it('sends "-1" as version when the host gives none', async () => {
+    const server = mockServer()
+    await doGet('/x')
+    expect(server.last().headers['x-app-version']).toBe('-1')
+  })
+})
+
+describe('parameters and bodies', () => {
+  it('leaves absent query values out and keeps empty text', async () => {
+    const server = mockServer()
+    await doGet('/list', { a: 1, b: null, c: undefined, d: '', e: 'x y&z' })
+    expect(server.last().url.search).toBe('?a=1&d=&e=x%20y%26z')
+  })
+
+  it.each([
+    ['replaces a caller identity by the host one', { identityId: 'CALLER', k: 1 }, 'HOST', { identityId: 'HOST', k: '1' }],
+    ['sends empty text without a host identity', { identityId: 'CALLER' }, '', { identityId: '' }],
+    ['treats an absent record as empty', undefined, 'HOST', { identityId: 'HOST' }],
+  ])('doGetWithIdentity %s', async (_name, params, hostId, expected) => {
+    const server = mockServer()
+    fakeHost.values.identityId = hostId
+    await doGetWithIdentity('/g', params as never)
+    expect(Object.fromEntries(server.last().url.searchParams)).toEqual(expected)
+  })
+
+  it.each([null, '', undefined])('doPostWithIdentity turns a body of %j into an identity record', async (body) => {
+    const server = mockServer()
+    fakeHost.values.identityId = 'HOST'
+    await doPostWithIdentity('/p', body as never)
+    expect(server.last().body).toEqual({ identityId: 'HOST' })
+  })
+
+  it('sends nested bodies as JSON', async () => {
+    const server = mockServer()
+    const evaluations = [{ studentName: '林小禾', imgList: [{ url: 'a' }, null], interestGrade: 3 }]
+    await doPost('/comment/save', evaluations)
+    expect(server.last().headers['content-type']).toBe('application/json')
+    expect(server.last().body).toEqual(evaluations)
+  })
+
+  it('DELETE carries no body unless given one', async () => {
+    const server = mockServer()
+    await doDelete('/member/addr/delete?id=7')
+    expect(server.last().method).toBe('DELETE')
+    expect(server.last().body).toBeUndefined()
+  })
+})
+
+describe('reaction to the envelope code', () => {
+  it.each([
+    { code: 200, msg: 'fine', toast: null },
+    { code: 500100, msg: 'quiet', toast: null },
+    { code: 401, msg: 'anything the server says', toast: '验证码错误' },
+    { code: 404, msg: '记录不存在', toast: '记录不存在' },
+    { code: 500, msg: '服务器错误', toast: '服务器错误' },
+    { code: 418, msg: 'other', toast: 'other' },
+    { code: undefined, msg: 'no code', toast: 'no code' },
+    { code: undefined, msg: undefined, toast: '' },
+  ])('code $code shows $toast and hands the reply on', async ({ code, msg, toast: expected }) => {
+    const envelope = { code, msg, result: code === 200, data: { n: 1 } }
+    mockServer(() => envelope)
+    const reply = await doGet('/x')
+    expect(reply.body).toEqual(envelope)
+    expect(reply.status).toBe(200)
+    if (expected === null) expect(toast.fail).not.toHaveBeenCalled()
+    else expect(toast.fail).toHaveBeenCalledWith(expected)
+  })
+
+  it('406 replaces the route by /error', async () => {
+    mockServer(() => ({ code: 406, msg: '', result: false, data: null }))
+    await doGet('/x')
+    expect(nav.replace).toHaveBeenCalledWith('/error')
+    expect(toast.fail).not.toHaveBeenCalled()
+  })
+
+  it('403 signs out every time but asks the host for its sign-in at most once per 1800 ms', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-23T10:00:00.000Z'))
+    mockServer(() => ({ code: 403, msg: 'expired', result: false, data: null }))
+    const user = useUserStore()
+    const signIn = () => user.loginSuccess({ token: 'T', identityId: 'ST1' })
+
+    signIn()
+    await doGet('/a')
+    expect(user.token).toBe('')
+    expect(user.hasToken).toBe(false)
+    expect(localStorage.getItem('token')).toBeNull()
+
+    signIn()
+    vi.setSystemTime(new Date('2026-12-23T10:00:00.600Z'))
+    await doGet('/b')
+    expect(user.token).toBe('')
+    expect(fakeHost.callsOf('returnLogin')).toHaveLength(1)
+
+    vi.setSystemTime(new Date('2026-12-23T10:00:02.000Z'))
+    await doGet('/c')
+    expect(fakeHost.callsOf('returnLogin')).toHaveLength(2)
+    expect(toast.fail).not.toHaveBeenCalled()
+  })
+})
+
+describe('failures without a usable reply', () => {
+  it.each([
+    ['network error', () => { throw new TypeError('Failed to fetch') }, 'network'],
+    ['HTTP error status', () => new Response('oops', { status: 502 }), 'status'],
+    ['body that is not JSON', () => new Response('<html>', { status: 200 }), 'format'],
+    ['JSON that is not an envelope', () => new Response('[1,2]', { status: 200 }), 'format'],
+  ])('%s rejects with no toast', async (_name, responder, kind) => {
+    mockServer(responder)
+    const err = await doGet('/x').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(HttpError)
+    expect((err as InstanceType<typeof HttpError>).kind).toBe(kind)
+    expect(toast.fail).not.toHaveBeenCalled()
+  })
+
+  it('times out after 30 minutes', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    })))
+    const pending = doGet('/slow').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(1_799_999)
+    let settled = false
+    void pending.then(() => { settled = true })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(((await pending) as InstanceType<typeof HttpError>).kind).toBe('timeout')
+  })
+})
+
+describe('visit record', () => {
+  it('posts the label with the host identity and user type, replacing nothing else', async () => {
+    const server = mockServer(() => ok(null))
+    fakeHost.values.identityId = 'ST10001'
+    fakeHost.values.userType = 'STU'
+    await saveVisitorHistory('底部-首页')
+    expect(server.last().method).toBe('POST')
+    expect(server.last().url.pathname).toMatch(/\/zembo\/api\/open\/public\/analysis\/track$/)
+    expect(server.last().body).toEqual({ path: '底部-首页', identityId: 'ST10001', type: 'STU' })
+  })
+
+  it('swallows a failure', async () => {
+    mockServer(() => { throw new TypeError('offline') })
+    await expect(saveVisitorHistory('APP打开')).resolves.toBeUndefined()
+    await flush()
+  })
+})

@@ -1,0 +1,144 @@
+import { httpTimeoutMs, serverBaseUrl } from '../config'
+import { host } from '../host'
+import { replace } from '../nav'
+import { toast } from '../ui'
+import { useUserStore } from '@/shell/stores/user'
+import { HttpError, type Body, type HttpReply, type Params, type Reply } from './types'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOptions {
+  method: Method
+  /** Path below the server base URL, or an absolute address. */
+  path: string
+  query?: Params
+  body?: Body | FormData
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+const LOGIN_THROTTLE_MS = 1800
+let lastLoginCall = 0
+
+/** Asks the host for its sign-in, at most once per 1800 ms. */
+export function returnToLogin(now: number = Date.now()): void {
+  if (now - lastLoginCall < LOGIN_THROTTLE_MS) return
+  lastLoginCall = now
+  host.returnLogin()
+}
+
+/** For tests: forget the last sign-in request. */
+export function resetLoginThrottle(): void {
+  lastLoginCall = 0
+}
+
+/** The token for requests: the store's, else the host's. */
+export function currentToken(): string {
+  const stored = useUserStore().getToken
+  if (stored) return stored
+  return host.getAuthenticationToken() || ''
+}
+
+export function buildUrl(path: string, query?: Params): string {
+  const base = /^https?:\/\//i.test(path) ? path : `${serverBaseUrl}${path}`
+  if (!query) return base
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  if (parts.length === 0) return base
+  return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`
+}
+
+function isEnvelope(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The one reaction to the envelope's code; the reply goes on to the caller unchanged. */
+export function reactToCode(reply: Reply): void {
+  const code = Number(reply.code)
+  const msg = typeof reply.msg === 'string' ? reply.msg : reply.msg == null ? '' : String(reply.msg)
+  switch (code) {
+    case 200:
+    case 500100:
+      return
+    case 401:
+      toast.fail('验证码错误')
+      return
+    case 403: {
+      const user = useUserStore()
+      user.loginOut()
+      user.setHasToken(false)
+      returnToLogin()
+      return
+    }
+    case 406:
+      replace('/error')
+      return
+    default:
+      toast.fail(msg)
+  }
+}
+
+export async function request<T = unknown>(options: RequestOptions): Promise<HttpReply<T>> {
+  const headers: Record<string, string> = { ...options.headers }
+  const token = currentToken()
+  if (token) headers.Authorization = `Bearer ${token}`
+  headers['X-App-Version'] = host.getVersion() || '-1'
+
+  let payload: BodyInit | undefined
+  if (options.body instanceof FormData) payload = options.body
+  else if (options.body !== undefined) {
+    payload = JSON.stringify(options.body)
+    headers['Content-Type'] = 'application/json'
+  }
+
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? httpTimeoutMs)
+  let res: Response
+  try {
+    res = await fetch(buildUrl(options.path, options.query), {
+      method: options.method,
+      headers,
+      body: payload,
+      signal: controller.signal,
+    })
+  } catch (err) {
+    clearTimeout(timer)
+    if (controller.signal.aborted) throw new HttpError('timeout', 'request timed out')
+    throw new HttpError('network', err instanceof Error ? err.message : 'network error')
+  }
+  let parsed: unknown
+  try {
+    if (!res.ok) throw new HttpError('status', `HTTP ${res.status}`, res.status)
+    const text = await res.text()
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      throw new HttpError('format', 'reply is not JSON', res.status)
+    }
+  } finally {
+    clearTimeout(timer)
+  }
+  if (!isEnvelope(parsed)) throw new HttpError('format', 'reply is not an envelope', res.status)
+  const body = parsed as Reply<T>
+  reactToCode(body)
+  return { status: res.status, headers: res.headers, body }
+}
+
+/** GET of an absolute address, the answer read as binary data (no envelope, no code handling). */
+export async function download(url: string): Promise<{ status: number; headers: Headers; body: ArrayBuffer }> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), httpTimeoutMs)
+  try {
+    const res = await fetch(url, { signal: controller.signal })
+    if (!res.ok) throw new HttpError('status', `HTTP ${res.status}`, res.status)
+    return { status: res.status, headers: res.headers, body: await res.arrayBuffer() }
+  } catch (err) {
+    if (err instanceof HttpError) throw err
+    throw new HttpError(controller.signal.aborted ? 'timeout' : 'network', err instanceof Error ? err.message : 'network error')
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,72 @@
+import { host } from '../host'
+import { download, request } from './client'
+import type { Body, HttpReply, Params } from './types'
+
+/** The host's identity id, asked at each call. */
+export function hostIdentityId(): string {
+  try {
+    return host.getUserIdentityId() || ''
+  } catch {
+    return ''
+  }
+}
+
+export function hostUserType(): string {
+  try {
+    return host.getUserType() || ''
+  } catch {
+    return ''
+  }
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {}
+}
+
+export function doGet<T = unknown>(path: string, params: Params = {}): Promise<HttpReply<T>> {
+  return request<T>({ method: 'GET', path, query: params })
+}
+
+export function doPost<T = unknown>(path: string, body: Body | FormData = {}): Promise<HttpReply<T>> {
+  return request<T>({ method: 'POST', path, body })
+}
+
+export function doPut<T = unknown>(path: string, body: Body = {}): Promise<HttpReply<T>> {
+  return request<T>({ method: 'PUT', path, body })
+}
+
+/** DELETE without a body unless the caller gives one; record ids travel in the path. */
+export function doDelete<T = unknown>(path: string, options: { body?: Body } = {}): Promise<HttpReply<T>> {
+  return request<T>({ method: 'DELETE', path, body: options.body })
+}
+
+export function doGetWithIdentity<T = unknown>(path: string, params?: Params | null | ''): Promise<HttpReply<T>> {
+  const query = asRecord(params) as Params
+  query.identityId = hostIdentityId()
+  return request<T>({ method: 'GET', path, query })
+}
+
+export function doPostWithIdentity<T = unknown>(path: string, body?: Record<string, unknown> | null | ''): Promise<HttpReply<T>> {
+  const record = asRecord(body)
+  record.identityId = hostIdentityId()
+  return request<T>({ method: 'POST', path, body: record })
+}
+
+export function doExternalDownload(url: string) {
+  return download(url)
+}
+
+/**
+ * Usage tracking: never blocks or changes what the user sees; a failure is only logged.
+ * The host's identity and user type replace any value of the same name.
+ */
+export function saveVisitorHistory(path: string): Promise<void> {
+  return request({
+    method: 'POST',
+    path: '/public/analysis/track',
+    body: { path, identityId: hostIdentityId(), type: hostUserType() },
+  }).then(
+    () => undefined,
+    (err: unknown) => { console.warn('[visit] not recorded', path, err) },
+  )
+}

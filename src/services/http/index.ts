@@ -1,0 +1,3 @@
+export * from './types'
+export * from './facade'
+export { returnToLogin, currentToken } from './client'

@@ -1,0 +1,5 @@
+export * from './constants'
+export * from './format'
+export * from './links'
+export * from './records'
+export * from './jumps'

@@ -1,0 +1,92 @@
+// Toasts and dialogs of the UI kit, fetched on first use: they (and the icon font they bring) are not needed to
+// draw a screen, only to report on it.
+
+type ToastApi = typeof import('vant/es/toast/index')
+type DialogApi = typeof import('vant/es/dialog/index')
+
+let toastApi: Promise<ToastApi> | null = null
+let dialogApi: Promise<DialogApi> | null = null
+
+function toasts(): Promise<ToastApi> {
+  toastApi ??= Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => {
+    // A loading overlay must not be replaced (and later closed) by a message shown meanwhile.
+    m.allowMultipleToast(true)
+    return m
+  })
+  return toastApi
+}
+
+function dialogs(): Promise<DialogApi> {
+  dialogApi ??= Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m)
+  return dialogApi
+}
+
+function report(err: unknown): void {
+  console.warn('[ui] could not show a message', err)
+}
+
+export type ToastKind = 'fail' | 'success' | 'warn' | 'text'
+
+function show(kind: ToastKind, message: string, duration: number): void {
+  const text = message ?? ''
+  toasts().then((t) => {
+    if (kind === 'fail') t.showFailToast({ message: text, duration, className: 'toast-fail' })
+    else if (kind === 'success') t.showSuccessToast({ message: text, duration, className: 'toast-success' })
+    else t.showToast({ message: text, duration, className: kind === 'warn' ? 'toast-warn' : 'toast-text' })
+  }, report)
+}
+
+export const toast = {
+  /** Error toast, 3000 ms unless told otherwise. */
+  fail: (message: string, duration = 3000) => show('fail', message, duration),
+  success: (message: string, duration = 2000) => show('success', message, duration),
+  warn: (message: string, duration = 2000) => show('warn', message, duration),
+  text: (message: string, duration = 2000) => show('text', message, duration),
+}
+
+/** Yes/no confirmation; resolves true on yes. */
+export async function confirm(message: string, options: { title?: string; confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
+  try {
+    const d = await dialogs()
+    await d.showConfirmDialog({
+      title: options.title,
+      message,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      className: 'ui-confirm',
+    })
+    return true
+  } catch (err) {
+    if (err === 'cancel' || err === 'close') return false
+    report(err)
+    return false
+  }
+}
+
+/** A message the user acknowledges. */
+export async function alert(message: string, title?: string): Promise<void> {
+  try {
+    const d = await dialogs()
+    await d.showDialog({ title, message, confirmButtonText: '确定', className: 'ui-alert' })
+  } catch (err) {
+    report(err)
+  }
+}
+
+export interface LoadingHandle { close(): void }
+
+/** Blocking loading overlay; close() may come before the overlay has been drawn. */
+export function loading(message = ''): LoadingHandle {
+  let closed = false
+  let instance: { close(): void } | null = null
+  toasts().then((t) => {
+    if (closed) return
+    instance = t.showLoadingToast({ message, forbidClick: true, duration: 0, overlay: true, className: 'ui-loading' })
+  }, report)
+  return {
+    close() {
+      closed = true
+      instance?.close()
+    },
+  }
+}

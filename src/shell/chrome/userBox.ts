@@ -1,0 +1,115 @@
+import { reactive } from 'vue'
+import { api } from '@/services/api'
+import type { StudentHomeUser } from '@/services/api'
+import { host } from '@/services/host'
+import { returnToLogin } from '@/services/http'
+import { push } from '@/services/nav'
+import { isEmpty } from '@/services/share/format'
+import { useUserStore } from '../stores/user'
+import { writeUserInfo } from '../stores/persisted'
+
+export const userBoxFields = [
+  'studentId', 'avatar', 'name', 'yearsName', 'sex', 'tel', 'schoolName', 'totalClassTime', 'consumeClassTime', 'leaveTime',
+] as const
+export type UserBoxField = (typeof userBoxFields)[number]
+export type UserBoxRecord = Record<UserBoxField, string>
+
+function emptyRecord(): UserBoxRecord {
+  return Object.fromEntries(userBoxFields.map((f) => [f, ''])) as UserBoxRecord
+}
+
+/**
+ * The persisted copy: exactly the ten fields, `avatar` and `name` as empty text when the server sent none,
+ * every other field only when the server sent it.
+ */
+export function persistedUserRecord(info: StudentHomeUser): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const field of userBoxFields) {
+    const value = info[field]
+    if (field === 'avatar' || field === 'name') out[field] = isEmpty(value) ? '' : value
+    else if (value !== undefined) out[field] = value
+  }
+  return out
+}
+
+/** Badge text: nothing for 0, the number up to 99, then "99+". */
+export function badgeText(count: number): string {
+  if (!Number.isFinite(count) || count <= 0) return ''
+  return count > 99 ? '99+' : String(Math.floor(count))
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** State and steps of the user box on the main student pages. */
+export function useUserBox() {
+  const user = useUserStore()
+  const state = reactive({
+    fullscreenLoading: false,
+    tokenFlag: false,
+    unreadNum: 0,
+    identityId: '',
+    record: emptyRecord(),
+  })
+
+  async function loadRecord() {
+    state.fullscreenLoading = true
+    try {
+      const reply = await api.student.getStudentHome({ identityId: state.identityId })
+      if (!reply.body.result) return
+      user.setHasToken(true)
+      state.tokenFlag = true
+      const info: StudentHomeUser = reply.body.data?.userInfo ?? {}
+      for (const field of userBoxFields) {
+        const value = info[field]
+        if (field === 'avatar' || field === 'name') {
+          if (!isEmpty(value)) state.record[field] = text(value)
+        } else if (value !== undefined) state.record[field] = text(value)
+      }
+      writeUserInfo(persistedUserRecord(info))
+      if (!isEmpty(info.studentId)) void loadUnread()
+    } catch (err) {
+      console.warn('[userBox] record not loaded', err)
+    } finally {
+      // Ends in every case, also for a record without a student.
+      state.fullscreenLoading = false
+    }
+  }
+
+  async function loadUnread() {
+    try {
+      const reply = await api.notification.unreadCount({ identityId: state.identityId })
+      if (reply.body.result) {
+        const n = Number(reply.body.data)
+        state.unreadNum = Number.isFinite(n) && n > 0 ? n : 0
+      }
+    } catch (err) {
+      console.warn('[userBox] unread count not loaded', err)
+    }
+  }
+
+  /** Opening steps: restore the session from the store, else the host, then load the record. */
+  function open(): Promise<void> {
+    const token = user.getToken || host.getAuthenticationToken() || ''
+    state.identityId = user.getIdentityId || host.getUserIdentityId() || ''
+    if (token) {
+      user.loginSuccess({ token, identityId: state.identityId })
+      return loadRecord()
+    }
+    user.setHasToken(false)
+    return Promise.resolve()
+  }
+
+  function toLoginPage() {
+    user.loginOut()
+    returnToLogin()
+  }
+
+  function openMessages() {
+    if (!isEmpty(state.record.studentId)) {
+      api.spread.updateUnread({ studentId: state.record.studentId }).catch((err: unknown) => console.warn('[userBox] unread not cleared', err))
+    }
+    push('/student/message/list')
+  }
+
+  return { state, open, toLoginPage, openMessages }
+}

@@ -1,0 +1,30 @@
+import { defineStore } from 'pinia'
+import { readKey, writeKey } from './persisted'
+
+export interface GlobalState {
+  keepAliveComponents: string[]
+  currentMenu: string
+}
+
+export const useGlobalStore = defineStore('global', {
+  state: (): GlobalState => ({
+    keepAliveComponents: [],
+    currentMenu: readKey('navMenuIndex') || 'home',
+  }),
+  getters: {
+    getCurrentMenu: (s): string => s.currentMenu,
+  },
+  actions: {
+    keepAlive(name: string) {
+      if (!this.keepAliveComponents.includes(name)) this.keepAliveComponents.push(name)
+    },
+    noKeepAlive(name: string) {
+      const at = this.keepAliveComponents.indexOf(name)
+      if (at >= 0) this.keepAliveComponents.splice(at, 1)
+    },
+    storeCurrentMenu(menu: string) {
+      this.currentMenu = menu
+      writeKey('navMenuIndex', menu)
+    },
+  },
+})
