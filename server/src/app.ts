@@ -1,0 +1,209 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { openDatabase, type DB } from './db'
+import { fail, MSG } from './envelope'
+import { API_BASE, Router, wrap, type Services } from './http'
+import { CATALOGUE } from './catalogue'
+import { settingsFromEnv, type Settings } from './settings'
+import { SmsService, type SmsEntry } from './sms'
+import { ObjectStore } from './objectStore'
+import { registerH5 } from './h5'
+import { registerObjectRoutes } from './routes/oss'
+import { accountRoutes } from './routes/account'
+import { shareRoutes } from './routes/share'
+import { studentRoutes } from './routes/student'
+import { notificationRoutes } from './routes/notification'
+import { spreadRoutes } from './routes/spread'
+import { userRoutes } from './routes/user'
+import { visitRoutes } from './routes/userVisitorHistory'
+import { devRoutes } from './routes/dev'
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface BuildOptions {
+  db: DB
+  ossDir: string
+  staticDir?: string
+  settings?: Partial<Settings>
+  log?: boolean
+}
+
+export interface Built {
+  app: FastifyInstance
+  services: Services
+}
+
+const isApi = (url: string) => url.startsWith(API_BASE + '/') || url === API_BASE
+
+function bodyError(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+      return MSG.tooLarge
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式'
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'BAD_BODY':
+      return '请求格式错误'
+    default:
+      return err.statusCode && err.statusCode < 500 ? '请求格式错误' : MSG.serverError
+  }
+}
+
+// JSON keys that could change an object's prototype when copied are dropped on parse.
+const safeReviver = (key: string, value: unknown) => (key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value)
+
+function badBody(): Error {
+  return Object.assign(new Error('bad body'), { statusCode: 400, code: 'BAD_BODY' })
+}
+
+export function buildApp(opts: BuildOptions): Built {
+  const settings: Settings = { ...settingsFromEnv(), ...opts.settings }
+  const print = opts.log === false ? () => undefined : (line: string) => console.log(line)
+  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false })
+  const services: Services = {
+    db: opts.db,
+    settings,
+    sms: new SmsService(opts.db, print),
+    store: new ObjectStore(opts.ossDir),
+    log: print,
+  }
+
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text, safeReviver))
+    } catch {
+      done(badBody(), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = Object.create(null)
+    for (const [k, v] of new URLSearchParams(String(body))) {
+      if (k !== '__proto__' && k !== 'constructor' && k !== 'prototype') out[k] = v
+    }
+    done(null, { ...out })
+  })
+  app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 12 } })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (isApi(req.url)) {
+      if (!err.statusCode || err.statusCode >= 500) print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`)
+      return reply.code(200).send(fail(bodyError(err)))
+    }
+    return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send('Error')
+  })
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (opts.log !== false && reply.statusCode >= 500) print(`[http] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`)
+  })
+
+  // ---- API ----
+  const router = new Router()
+  accountRoutes(router, services)
+  shareRoutes(router)
+  studentRoutes(router)
+  notificationRoutes(router)
+  spreadRoutes(router)
+  userRoutes(router)
+  visitRoutes(router)
+  devRoutes(router, services)
+
+  const defined = new Set(router.routes.map((d) => `${d.method} ${d.path}`))
+  for (const def of router.routes) {
+    app.route({ method: def.method, url: API_BASE + def.path, handler: wrap(def, services), bodyLimit: def.bodyLimit })
+  }
+  for (const [method, p] of CATALOGUE) {
+    if (defined.has(`${method} ${p}`)) continue
+    app.route({ method, url: API_BASE + p, handler: async () => fail(MSG.notImplemented) })
+  }
+
+  registerObjectRoutes(app, services)
+  registerH5(app)
+
+  // ---- the built client ----
+  const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist')
+  const hasClient = fs.existsSync(path.join(staticDir, 'index.html'))
+  if (hasClient) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, file) {
+        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache')
+        else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.header('Cache-Control', 'public, max-age=3600')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+        .send('<!doctype html><meta charset="utf-8"><title>Quorin</title><p>客户端尚未构建：请先运行 <code>npm run build</code>（或 <code>npm start</code>）。</p>'))
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(404).send({ code: 404, msg: '接口不存在', result: false, data: null })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return { app, services }
+}
+
+export interface StartOptions {
+  port?: number
+  host?: string
+  dbFile?: string
+  staticDir?: string
+  ossDir?: string
+  log?: boolean
+  settings?: Partial<Settings>
+  now?: Date
+}
+
+export interface Started {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:5600 */
+  url: string
+  app: FastifyInstance
+  db: DB
+  services: Services
+  smsLog: SmsEntry[]
+  close(): Promise<void>
+}
+
+/** Starts a server in-process: a fresh in-memory database and a temporary object store unless told otherwise. */
+export async function startServer(opts: StartOptions = {}): Promise<Started> {
+  const db = openDatabase(opts.dbFile ?? ':memory:', opts.now)
+  let tempOss: string | null = null
+  const ossDir = opts.ossDir ?? (tempOss = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-oss-')))
+  const { app, services } = buildApp({ db, ossDir, staticDir: opts.staticDir, settings: { port: opts.port, ...opts.settings }, log: opts.log ?? false })
+  const host = opts.host ?? '127.0.0.1'
+  await app.listen({ port: opts.port ?? 0, host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : opts.port ?? 0
+  services.settings.port = port
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  let closed = false
+  return {
+    url: `http://${shownHost}:${port}`,
+    app,
+    db,
+    services,
+    smsLog: services.sms.log,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+      if (tempOss) fs.rmSync(tempOss, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+
+// Tiny stand-ins for the H5 pages that share links and legal entries open.
+
+const PAGES: Record<string, string> = {
+  course: '课程分享',
+  register: '注册有礼',
+  report: '阶段报告',
+  teacher: '老师邀请',
+  mid: '课程预告和评价',
+  ybs: '年度报告',
+  yb: '年度报告',
+  policy: '隐私政策',
+  agreement: '用户协议',
+  thirdsdk: '第三方共享个人信息清单',
+  commitment: '承诺书',
+  'judge/problems': '题库',
+}
+
+const esc = (t: string) => t.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+
+function page(title: string, query: Record<string, unknown>): string {
+  const rows = Object.entries(query)
+    .map(([k, v]) => `<tr><th>${esc(k)}</th><td>${esc(Array.isArray(v) ? v.join(', ') : String(v ?? ''))}</td></tr>`)
+    .join('')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(title)}</title><style>body{font:16px/1.5 sans-serif;margin:24px;color:#222}th{text-align:left;padding-right:12px;color:#666}</style></head>
+<body><h1>${esc(title)}</h1><p>Quorin H5 页面（开发替身）</p><table>${rows}</table></body></html>`
+}
+
+let icon: Buffer | null = null
+
+export function registerH5(app: FastifyInstance): void {
+  app.get('/zembo/ui/h5/quorin_icon.png', async (_req, reply) => {
+    icon ??= await sharp(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="18" fill="#074DA3"/><circle cx="20" cy="20" r="8" fill="#fff"/></svg>')).png().toBuffer()
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('Access-Control-Allow-Origin', '*').send(icon)
+  })
+  for (const [name, title] of Object.entries(PAGES)) {
+    app.get(`/zembo/ui/h5/${name}`, async (req, reply) => {
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      return reply.type('text/html; charset=utf-8').send(page(title, (req.query ?? {}) as Record<string, unknown>))
+    })
+  }
+  // No map proxy here: the map is an outside service the app must do without.
+  app.all('/_AMapService/*', async (_req, reply) =>
+    reply.code(503).send({ code: 503, msg: '地图服务暂不可用', result: false, data: null }))
+}

@@ -1,0 +1,84 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { drawSeedPicture } from './seedPictures'
+
+// Objects live in files under one root folder; keys are checked segment by segment, so no
+// outside text can reach another part of the file system.
+
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,99}$/
+
+export function isSafeKey(key: string): boolean {
+  if (typeof key !== 'string' || key.length === 0 || key.length > 300) return false
+  return key.split('/').every((seg) => SEGMENT.test(seg) && !seg.includes('..'))
+}
+
+/** Folders the uploader may write to (the object name inside is ours). */
+export const UPLOAD_FOLDERS: RegExp[] = [
+  /^zembo\/student\/homework\/\d{4}(0[1-9]|1[0-2])$/,
+  /^zembo\/feedback$/,
+  /^zembo\/class-photo$/,
+  /^zembo\/avatar$/,
+]
+
+export const isUploadFolder = (folder: string) => UPLOAD_FOLDERS.some((re) => re.test(folder))
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
+  avif: 'image/avif', heic: 'image/heic', heif: 'image/heif', tiff: 'image/tiff', svg: 'image/svg+xml',
+  pdf: 'application/pdf', mp4: 'video/mp4', mp3: 'audio/mpeg',
+}
+
+export const typeOfKey = (key: string) => TYPES[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
+
+export class ObjectStore {
+  constructor(readonly root: string) {}
+
+  private file(key: string): string {
+    if (!isSafeKey(key)) throw new Error('unsafe object key')
+    const full = path.resolve(this.root, ...key.split('/'))
+    if (!full.startsWith(path.resolve(this.root) + path.sep)) throw new Error('unsafe object key')
+    return full
+  }
+
+  /** A new key in a folder: folder/YYYYMMDD/random.ext */
+  newKey(folder: string, ext: string, now = new Date()): string {
+    const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
+    return `${folder}/${day}/${randomBytes(12).toString('hex')}.${ext}`
+  }
+
+  async write(key: string, data: Buffer): Promise<void> {
+    const file = this.file(key)
+    await fs.mkdir(path.dirname(file), { recursive: true })
+    await fs.writeFile(file, data)
+  }
+
+  async read(key: string): Promise<{ data: Buffer; type: string } | null> {
+    if (!isSafeKey(key)) return null
+    const file = this.file(key)
+    try {
+      return { data: await fs.readFile(file), type: typeOfKey(key) }
+    } catch {
+      const drawn = await drawSeedPicture(key)
+      if (!drawn) return null
+      await fs.mkdir(path.dirname(file), { recursive: true }).catch(() => undefined)
+      await fs.writeFile(file, drawn.data).catch(() => undefined)
+      return drawn
+    }
+  }
+
+  async exists(key: string): Promise<boolean> {
+    if (!isSafeKey(key)) return false
+    try {
+      await fs.access(this.file(key))
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!isSafeKey(key)) return
+    await fs.rm(this.file(key), { force: true })
+  }
+}

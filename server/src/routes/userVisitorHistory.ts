@@ -1,0 +1,20 @@
+import { accountIdentities } from '../access'
+import { ApiError, Reply } from '../envelope'
+import { str, type Router } from '../http'
+import { nowText } from '../time'
+
+export function visitRoutes(r: Router): void {
+  r.open('POST', '/public/analysis/track', (c) => {
+    const path = str(c.params.path, 200)
+    if (!path) throw new ApiError('缺少访问路径')
+    let identityId = str(c.params.identityId, 40)
+    // An identity is recorded only when the token's account holds it.
+    if (identityId && (!c.session || !accountIdentities(c.db, c.session.account.id).some((i) => i.identity_id === identityId))) {
+      if (c.session) throw new ApiError('无权访问')
+      identityId = ''
+    }
+    c.db.prepare('INSERT INTO visits (account_id, path, identity_id, type, at) VALUES (?, ?, ?, ?, ?)')
+      .run(c.session?.account.id ?? null, path, identityId, str(c.params.type, 10), nowText())
+    return new Reply(null, '记录成功')
+  })
+}

@@ -1,0 +1,58 @@
+import { randomInt } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { sha256 } from './auth'
+import { ApiError, MSG } from './envelope'
+
+export const SMS_TTL_MS = 5 * 60 * 1000
+export const SMS_INTERVAL_MS = 60 * 1000
+export const SMS_PURPOSES = ['REGISTER', 'WECHAT_BIND', 'EXIST_BIND'] as const
+
+export interface SmsEntry {
+  tel: string
+  code: string
+  type: string
+  at: number
+}
+
+export const isMobile = (tel: string) => /^1\d{10}$/.test(tel)
+
+/**
+ * Verification codes: six digits, valid five minutes, one per number per minute, consumed on use.
+ * Only a hash is stored; the code itself goes to the development log (and smsLog in tests).
+ */
+export class SmsService {
+  readonly log: SmsEntry[] = []
+  constructor(private db: Database.Database, private print: (line: string) => void, private clock: () => number = Date.now) {}
+
+  send(tel: string, type: string): void {
+    if (!isMobile(tel)) throw new ApiError('请输入正确的手机号')
+    if (!(SMS_PURPOSES as readonly string[]).includes(type)) throw new ApiError('验证码类型不正确')
+    const now = this.clock()
+    const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE tel = ? ORDER BY created_at DESC LIMIT 1').get(tel) as { created_at: number } | undefined
+    if (last && now - last.created_at < SMS_INTERVAL_MS) throw new ApiError(MSG.tooFrequent)
+    const code = String(randomInt(0, 1000000)).padStart(6, '0')
+    this.db.prepare('INSERT INTO sms_codes (tel, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(tel, type, sha256(`${tel}:${code}`), now, now + SMS_TTL_MS)
+    this.log.push({ tel, code, type, at: now })
+    this.print(`[sms] ${tel} ${type} code=${code}`)
+  }
+
+  private find(tel: string, code: string, purposes?: readonly string[]) {
+    if (!/^\d{6}$/.test(code) || !tel) return undefined
+    const rows = this.db.prepare('SELECT id, purpose FROM sms_codes WHERE tel = ? AND code_hash = ? AND used = 0 AND expires_at > ? ORDER BY id DESC')
+      .all(tel, sha256(`${tel}:${code}`), this.clock()) as Array<{ id: number; purpose: string }>
+    return rows.find((r) => !purposes || purposes.includes(r.purpose))
+  }
+
+  /** Checks without consuming. */
+  check(tel: string, code: string, purposes?: readonly string[]): boolean {
+    return !!this.find(tel, code, purposes)
+  }
+
+  /** Checks and consumes; a wrong or expired code is refused with code 401. */
+  consume(tel: string, code: string, purposes?: readonly string[]): void {
+    const row = this.find(tel, code, purposes)
+    if (!row) throw new ApiError(MSG.badCode, 401)
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  }
+}
