@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import type { Started } from '../server/src/app'
+import { dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+
+interface Visit { path: string; identityId: string; type: string }
+
+let server: Started
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('a parent opens the app through the host', () => {
+  it('greets the child with the unread badge, and every footer tab navigates and is recorded', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await expect.poll(() => page.locator('[data-test=greeting]').first().textContent()).toBe('你好，林小禾')
+    await expect.poll(() => page.locator('[data-test=badge]').first().isVisible()).toBe(true)
+
+    const visits = () => dev<Visit[]>(server, 'visits')
+    const opened = await eventually(visits, (v) => v.some((x) => x.path === 'APP打开' && x.identityId === 'ST10001'))
+    expect(opened.find((x) => x.path === 'APP打开' && x.identityId === 'ST10001')?.type).toBe('STU')
+
+    const tabs: Array<[number, string, string]> = [
+      [1, '底部-课程', '#/student/course/list'],
+      [2, '底部-档案', '#/student/archive'],
+      [3, '底部-我的', '#/student/my'],
+      [0, '底部-首页', '#/student/home'],
+    ]
+    for (const [index, label, hash] of tabs) {
+      const before = (await visits()).filter((v) => v.path === label).length
+      await page.locator(`[data-test=tab-${index}]`).first().click()
+      await page.waitForURL((url) => url.hash.startsWith(hash))
+      await eventually(visits, (v) => v.filter((x) => x.path === label).length === before + 1)
+    }
+    await context.close()
+  })
+})
+
+describe('the session ends when the server refuses it', () => {
+  it('a 403 clears the session and asks the host for its sign-in once', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.locator('[data-test=greeting]').first().waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+
+    // Every member call of the next screen visit answers 403 at once.
+    await page.route(/\/zembo\/api\/open\/(home\/student|notification|public\/home\/data)/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 403, msg: '登录已过期', result: false, data: null }) }))
+    const loginsBefore = (await hostCalls(page, 'returnLogin')).length
+    await page.evaluate(() => { location.hash = '#/student/my' })
+    await page.locator('[data-test=tab-0]').first().waitFor()
+    await page.locator('[data-test=tab-0]').first().click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await page.waitForTimeout(300)
+    expect((await hostCalls(page, 'returnLogin')).length - loginsBefore).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('identityId'))).toBeNull()
+    await context.close()
+  })
+})
+
+describe('paths outside the route table', () => {
+  it('show the not-found screen, keep the session and lead home', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.locator('[data-test=greeting]').first().waitFor()
+    const token = await page.evaluate(() => localStorage.getItem('token'))
+    await page.evaluate(() => { location.hash = '#/no/such/screen?x=1' })
+    await page.locator('[data-test=not-found]').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token)
+    await page.locator('[data-test=go-home]').click()
+    await page.waitForURL((url) => url.hash.startsWith('#/student/home'))
+    await context.close()
+  })
+})

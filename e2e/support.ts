@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer, type Started } from '../server/src/app'
+import { E2E_DIST } from './globalSetup'
+
+export type Persona = 'parent' | 'teacher' | 'prospect' | 'test'
+
+/** Debian's chromium from PATH, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (apt-get install chromium), or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A stand-in server with a fresh in-memory database, serving the e2e build. */
+export function startStack(options: Parameters<typeof startServer>[0] = {}): Promise<Started> {
+  return startServer({ staticDir: E2E_DIST, log: false, ...options })
+}
+
+export interface PhoneOptions { userAgent?: string; width?: number; height?: number }
+
+/** A phone-sized page (375 x 812, 2x). Android user agent on request, for the long-press paths. */
+export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 375, height: options.height ?? 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: options.userAgent,
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.warn('[page error]', err.message))
+  return { context, page }
+}
+
+/** Opens the app and signs in through the host simulator as a seeded persona; resolves on the persona's start route. */
+export async function signIn(page: Page, baseUrl: string, persona: Persona, identityId?: string): Promise<void> {
+  if (!page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/#/signing-in`)
+  await page.waitForFunction(() => '__quorinHost' in window)
+  const reloaded = page.waitForEvent('load')
+  // The simulator reloads the page once signed in, which ends this evaluation.
+  await page
+    .evaluate(([key, id]) => (window as unknown as { __quorinHost: { signIn(k: string, i?: string): Promise<void> } }).__quorinHost.signIn(key, id), [persona, identityId] as const)
+    .catch(() => undefined)
+  await reloaded
+  await page.waitForFunction(() => '__quorinHost' in window)
+  await hidePanel(page)
+}
+
+/** Keeps the simulator's panel out of screenshots and taps. */
+export async function hidePanel(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __quorinHost: { setPanel(m: string): void } }).__quorinHost.setPanel('hidden'))
+}
+
+export interface HostCall { at: number; method: string; arg: unknown; state?: string }
+
+/** The bridge calls the app made, oldest first, optionally of one method. */
+export function hostCalls(page: Page, method?: string): Promise<HostCall[]> {
+  return page.evaluate((m) => {
+    const calls = (window as unknown as { __quorinHost: { calls: HostCall[] } }).__quorinHost.calls
+    return JSON.parse(JSON.stringify(m ? calls.filter((c) => c.method === m) : calls)) as HostCall[]
+  }, method)
+}
+
+/** The host reports every pending share as done (its callbacks run). */
+export function completeShares(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __quorinHost: { completeShares(): number } }).__quorinHost.completeShares())
+}
+
+/** Reads a developer endpoint of the stand-in server. */
+export async function dev<T = unknown>(server: Started, path: string): Promise<T> {
+  const res = await fetch(`${server.url}/zembo/api/open/dev/${path.replace(/^\//, '')}`)
+  const body = (await res.json()) as { result: boolean; data: T; msg: string }
+  if (!body.result) throw new Error(`dev/${path}: ${body.msg}`)
+  return body.data
+}
+
+/** Waits until the condition holds, polling; for server-side effects that follow a click. */
+export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs
+  let value = await read()
+  while (!ok(value)) {
+    if (Date.now() > until) throw new Error(`condition not met in ${timeoutMs} ms; last value: ${JSON.stringify(value)?.slice(0, 500)}`)
+    await new Promise((r) => setTimeout(r, 100))
+    value = await read()
+  }
+  return value
+}
