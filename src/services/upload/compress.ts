@@ -1,0 +1,101 @@
+import { encodeJpeg, type CompressReply, type CompressRequest } from './encode'
+
+// Re-encoding as JPEG: in a worker with createImageBitmap and OffscreenCanvas where the browser has them, else on
+// the page's thread with a canvas.
+
+let worker: Worker | null = null
+let workerBroken = false
+let nextId = 0
+const waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>()
+
+export function workerAvailable(): boolean {
+  return !workerBroken
+    && typeof Worker !== 'undefined'
+    && typeof OffscreenCanvas !== 'undefined'
+    && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+    && typeof createImageBitmap === 'function'
+}
+
+function failAll(message: string): void {
+  for (const w of waiting.values()) w.reject(new Error(message))
+  waiting.clear()
+}
+
+function getWorker(): Worker {
+  if (worker) return worker
+  const w = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+  w.onmessage = (event: MessageEvent<CompressReply>) => {
+    const reply = event.data
+    const entry = waiting.get(reply.id)
+    if (!entry) return
+    waiting.delete(reply.id)
+    if (reply.blob) entry.resolve(reply.blob)
+    else entry.reject(new Error(reply.error ?? 'compression failed'))
+  }
+  w.onerror = (event) => {
+    // A worker that cannot start (old web view, blocked script) is not tried again.
+    event.preventDefault()
+    workerBroken = true
+    worker = null
+    w.terminate()
+    failAll('worker failed')
+  }
+  worker = w
+  return w
+}
+
+function inWorker(source: Blob | ImageBitmap, quality: number): Promise<Blob> {
+  return new Promise<Blob>((resolve, reject) => {
+    const id = ++nextId
+    waiting.set(id, { resolve, reject })
+    const message: CompressRequest = { id, source, quality }
+    getWorker().postMessage(message, source instanceof Blob ? [] : [source])
+  })
+}
+
+async function bitmapOnPage(source: Blob | ImageBitmap): Promise<ImageBitmap> {
+  if (!(source instanceof Blob)) return source
+  if (typeof createImageBitmap === 'function') return createImageBitmap(source)
+  // Very old web views: decode through a picture element.
+  const url = URL.createObjectURL(source)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d')?.drawImage(img, 0, 0)
+    return canvas as unknown as ImageBitmap
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+async function onPage(source: Blob | ImageBitmap, quality: number): Promise<Blob> {
+  const bitmap = await bitmapOnPage(source)
+  const canvas = document.createElement('canvas')
+  return encodeJpeg(canvas, bitmap, quality, (c, o) => new Promise<Blob>((resolve, reject) => {
+    c.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas gave no picture'))), o.type, o.quality)
+  }))
+}
+
+/** The picture re-encoded as JPEG at the given quality, pixel size unchanged. Rejects when it cannot be decoded. */
+export async function compressToJpeg(source: Blob | ImageBitmap, quality: number): Promise<Blob> {
+  if (workerAvailable()) {
+    try {
+      return await inWorker(source, quality)
+    } catch (err) {
+      // A picture the worker could not decode will not decode on the page either; only a dead worker is retried.
+      if (!workerBroken) throw err
+    }
+  }
+  return onPage(source, quality)
+}
+
+/** Ends the worker (tests and benchmarks). */
+export function stopCompressWorker(): void {
+  worker?.terminate()
+  worker = null
+  failAll('stopped')
+}
