@@ -74,6 +74,9 @@ export function installSimulator(): HostSimulator {
   const pending: Array<{ call: SimCall; resolve: () => void }> = []
   let personaCache: SimPersona[] | null = null
   let askedToSignIn = false
+  // The four sync reads happen on almost every request; the panel hides them unless asked.
+  let showReads = false
+  const reads: ReadonlySet<HostMethod> = new Set(['getAuthenticationToken', 'getUserIdentityId', 'getUserType', 'getVersion'])
 
   const save = () => localStorage.setItem(STORE_KEY, JSON.stringify(state))
   const log = (method: HostMethod, arg: unknown = ''): SimCall => {
@@ -173,6 +176,7 @@ export function installSimulator(): HostSimulator {
       render()
     })
     head.appendChild(notif)
+    head.appendChild(el('button', showReads ? 'Hide reads' : 'Show reads', () => { showReads = !showReads; render() }))
     head.appendChild(el('button', 'Clear log', () => { calls.length = 0; render() }))
     head.appendChild(el('button', 'Close', () => sim.setPanel('closed')))
     box.appendChild(head)
@@ -184,6 +188,7 @@ export function installSimulator(): HostSimulator {
     const list = el('ul')
     list.className = 'hs-log'
     for (const call of [...calls].reverse()) {
+      if (!showReads && reads.has(call.method)) continue
       const item = el('li')
       item.appendChild(el('strong', `${new Date(call.at).toLocaleTimeString()} zembo.${call.method} `))
       item.appendChild(el('code', short(call.arg)))
