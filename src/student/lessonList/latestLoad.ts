@@ -1,0 +1,47 @@
+import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import { loading as openOverlay, type LoadingHandle } from '@/services/ui'
+
+export interface LoadTicket {
+  /** True while no later load has started (and the screen is still open). */
+  current(): boolean
+  /** Ends this load; the loading state ends only with the latest load. */
+  end(): void
+}
+
+/**
+ * Loads of one list where only the latest counts: an answer for a month or type that is no longer selected must
+ * not replace the list of the one that is. The loading state (and the blocking overlay, when asked for) lasts until
+ * the latest load ends, and always ends when the screen is left.
+ */
+export function useLatestLoad(options: { overlay?: boolean } = {}) {
+  const loading = ref(false)
+  let seq = 0
+  let handle: LoadingHandle | null = null
+
+  function stop() {
+    loading.value = false
+    handle?.close()
+    handle = null
+  }
+
+  function begin(): LoadTicket {
+    const mine = ++seq
+    loading.value = true
+    if (options.overlay) handle ??= openOverlay()
+    return {
+      current: () => mine === seq,
+      end: () => {
+        if (mine === seq) stop()
+      },
+    }
+  }
+
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      seq++
+      stop()
+    })
+  }
+
+  return { loading, begin }
+}

@@ -1,0 +1,3 @@
+export { default as MonthStrip } from './MonthStrip.vue'
+export * from './monthStrip'
+export * from './useMonthState'
