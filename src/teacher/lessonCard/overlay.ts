@@ -18,13 +18,16 @@ export function useOverlay(message = '') {
   }, { flush: 'sync' })
   onBeforeUnmount(close)
 
-  /** Runs the step with the overlay up; it comes down on every outcome. */
+  let running = 0
+  /** Runs the step with the overlay up; it comes down on every outcome, once no other step holds it. */
   async function during<T>(step: () => Promise<T>): Promise<T> {
+    running += 1
     on.value = true
     try {
       return await step()
     } finally {
-      on.value = false
+      running -= 1
+      if (running === 0) on.value = false
     }
   }
 

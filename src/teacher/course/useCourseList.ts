@@ -1,0 +1,59 @@
+import { ref } from 'vue'
+import { api } from '@/services/api'
+import { toast } from '@/services/ui'
+import { useUserStore } from '@/shell/stores/user'
+import { deriveLessons, type LessonView } from '../lessonCard/lessonCard'
+import { useOverlay } from '../lessonCard/overlay'
+
+/** The course list: the open work at first, one day's lessons once a day is picked, and that day's synchronisation. */
+export function useCourseList() {
+  const user = useUserStore()
+  const date = ref('')
+  const lessons = ref<LessonView[]>([])
+  const pulling = useOverlay('拉取待办工作中')
+  const syncing = useOverlay('同步中请稍后')
+  let seq = 0
+
+  function load(): Promise<void> {
+    const mine = ++seq
+    lessons.value = []
+    // No day picked: the parameter is left out altogether, not sent empty.
+    const params: { identityId: string; date?: string } = { identityId: user.getIdentityId }
+    if (date.value) params.date = date.value
+    return pulling.during(async () => {
+      try {
+        const reply = await api.lesson.getTeacherLessonList(params)
+        if (mine === seq && reply.body.result) lessons.value = deriveLessons(reply.body.data)
+      } catch (err) {
+        console.warn('[course] lessons not loaded', err)
+      }
+    })
+  }
+
+  function pick(day: string) {
+    date.value = day
+    void load()
+  }
+
+  function clear() {
+    date.value = ''
+    void load()
+  }
+
+  async function synchronise() {
+    const day = date.value
+    if (!day) return
+    // The overlay also ends when the request gets no answer, so the screen is never left locked.
+    await syncing.during(async () => {
+      try {
+        const reply = await api.lesson.refreshLesson({ date: day, identityId: user.getIdentityId })
+        if (reply.body.result) toast.success('同步成功', 1500)
+      } catch (err) {
+        console.warn('[course] timetable not synchronised', err)
+      }
+    })
+    await load()
+  }
+
+  return { date, lessons, load, pick, clear, synchronise }
+}
