@@ -22,6 +22,9 @@ import { spreadRoutes } from './routes/spread'
 import { userRoutes } from './routes/user'
 import { visitRoutes } from './routes/userVisitorHistory'
 import { devRoutes } from './routes/dev'
+import { lessonRoutes } from './routes/lesson'
+import { commentRoutes } from './routes/comment'
+import { teacherRoutes } from './routes/teacher'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -116,6 +119,9 @@ export function buildApp(opts: BuildOptions): Built {
   spreadRoutes(router)
   userRoutes(router)
   visitRoutes(router)
+  lessonRoutes(router)
+  commentRoutes(router)
+  teacherRoutes(router)
   devRoutes(router, services)
 
   const defined = new Set(router.routes.map((d) => `${d.method} ${d.path}`))

@@ -82,3 +82,26 @@ export class ObjectStore {
     await fs.rm(this.file(key), { force: true })
   }
 }
+
+/** The object key inside a public URL of our store (or a bare key); null for anything else. */
+export function keyFromUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '' || value.length > 2000) return null
+  let key: string
+  if (/^https?:\/\//i.test(value)) {
+    let url: URL
+    try {
+      url = new URL(value)
+    } catch {
+      return null
+    }
+    if (!url.pathname.startsWith('/oss/')) return null
+    try {
+      key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+    } catch {
+      return null
+    }
+  } else {
+    key = value.split('?')[0]
+  }
+  return isSafeKey(key) ? key : null
+}

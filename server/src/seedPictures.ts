@@ -20,6 +20,10 @@ interface Spec {
   h: number
   label: string
   round?: boolean
+  /** Poster backgrounds: a transparent window where the family's photo shows through. */
+  window?: boolean
+  /** Poster backgrounds without a photo: only a frame, so the area keeps some colour. */
+  frame?: boolean
 }
 
 function specFor(key: string): Spec | null {
@@ -35,6 +39,7 @@ function specFor(key: string): Spec | null {
     case 'banner': return { w: 750, h: 340, label: name.toUpperCase().slice(0, 16) }
     case 'cover': return { w: 640, h: 400, label: name.toUpperCase().slice(0, 16) }
     case 'poster': return { w: 750, h: 1334, label: name.toUpperCase().slice(0, 16) }
+    case 'poster-bg': return { w: 750, h: 1230, label: name.toUpperCase().slice(0, 16), window: name.startsWith('photo'), frame: true }
     case 'certificate': return { w: 1000, h: 700, label: 'CERTIFICATE' }
     case 'homework': return { w: 800, h: 600, label: 'HOMEWORK' }
     case 'contract': return { w: 750, h: 1060, label: 'CONTRACT' }
@@ -46,7 +51,33 @@ export function isSeedPicture(key: string): boolean {
   return specFor(key) !== null && /\.(png|jpe?g)$/.test(key)
 }
 
+/** A one-page PDF with a title line, for the homework documents of the seed. */
+function tinyPdf(title: string): Buffer {
+  const text = title.replace(/[()\\]/g, '')
+  const stream = `BT /F1 28 Tf 72 720 Td (${text}) Tj ET`
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objs.forEach((o, i) => {
+    offsets.push(out.length)
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`
+  })
+  const xref = out.length
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n${offsets.map((n) => `${String(n).padStart(10, '0')} 00000 n \n`).join('')}`
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
 export async function drawSeedPicture(key: string): Promise<{ data: Buffer; type: string } | null> {
+  if (/^zembo\/seed\/doc\/[a-z0-9-]+\.pdf$/.test(key)) {
+    return { data: tinyPdf(`Quorin ${key.split('/').pop()!.replace('.pdf', '')}`), type: 'application/pdf' }
+  }
   const spec = specFor(key)
   if (!spec || !/\.(png|jpe?g)$/.test(key)) return null
   const h = hash(key)
@@ -62,6 +93,18 @@ export async function drawSeedPicture(key: string): Promise<{ data: Buffer; type
       : `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${(size / 2).toFixed(0)}" fill="#fff" fill-opacity="0.3"/>`
   }).join('')
   const font = Math.max(18, Math.round(r / (spec.round ? 4 : 7)))
+  if (spec.frame) {
+    // A coloured frame and band; the middle is transparent (photo templates) or lightly tinted.
+    const win = `<rect x="${w * 0.08}" y="${ht * 0.1}" width="${w * 0.84}" height="${ht * 0.5}" rx="24" fill="${spec.window ? '#000' : '#fff'}"/>`
+    const svgBg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}">
+      <defs><mask id="m"><rect width="100%" height="100%" fill="#fff"/>${spec.window ? win : ''}</mask></defs>
+      <rect width="100%" height="100%" fill="${a}" mask="url(#m)"/>
+      ${spec.window ? '' : `<rect x="${w * 0.08}" y="${ht * 0.1}" width="${w * 0.84}" height="${ht * 0.5}" rx="24" fill="${b}"/>`}
+      <rect x="0" y="${ht * 0.66}" width="${w}" height="${ht * 0.34}" fill="#fff" fill-opacity="0.9"/>
+      <text x="6%" y="${ht * 0.72}" font-family="sans-serif" font-weight="bold" font-size="36" fill="${a}">QUORIN</text>
+    </svg>`
+    return { data: await sharp(Buffer.from(svgBg)).png().toBuffer(), type: 'image/png' }
+  }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>${shapes}

@@ -113,6 +113,104 @@ export const migrations: string[] = [
     spread_id INTEGER NOT NULL REFERENCES spreads(id), created_at TEXT NOT NULL, read_at TEXT
   );
   `,
+  /* 2: class hours, homework, reports, album, results, bills, addresses, content, posters, referrals */ `
+  CREATE TABLE hour_packages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, student_id TEXT NOT NULL REFERENCES students(id), course_type TEXT NOT NULL,
+    hours REAL NOT NULL, title TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL
+  );
+  -- Homework of a lesson (its material) and of each student in it (hand-in state and pictures).
+  CREATE TABLE homework (
+    lesson_id INTEGER PRIMARY KEY REFERENCES lessons(id), code_work INTEGER NOT NULL DEFAULT 0, data TEXT NOT NULL DEFAULT '{}'
+  );
+  ALTER TABLE lesson_students ADD COLUMN hw_status TEXT NOT NULL DEFAULT 'N';
+  ALTER TABLE lesson_students ADD COLUMN hw_files TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE lesson_students ADD COLUMN hw_at TEXT;
+  ALTER TABLE lesson_students ADD COLUMN work_status TEXT NOT NULL DEFAULT 'DF';
+  ALTER TABLE lesson_students ADD COLUMN homework_status TEXT NOT NULL DEFAULT 'DF';
+
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, student_id TEXT NOT NULL REFERENCES students(id), teacher_id TEXT REFERENCES teachers(id),
+    group_title TEXT NOT NULL, stage_name TEXT NOT NULL, title TEXT NOT NULL DEFAULT '', stem_name TEXT NOT NULL DEFAULT '',
+    lesson_num INTEGER NOT NULL DEFAULT 0, cql REAL NOT NULL DEFAULT 0, status TEXT NOT NULL DEFAULT 'N', disabled TEXT NOT NULL DEFAULT 'N',
+    leveler TEXT NOT NULL DEFAULT '', dsnl INTEGER NOT NULL DEFAULT 0, slyy INTEGER NOT NULL DEFAULT 0, ljsw INTEGER NOT NULL DEFAULT 0,
+    bcsw INTEGER NOT NULL DEFAULT 0, jjwt INTEGER NOT NULL DEFAULT 0, cxnl INTEGER NOT NULL DEFAULT 0, remark TEXT NOT NULL DEFAULT '',
+    write_date TEXT, sort INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (student_id, stage_name)
+  );
+
+  CREATE TABLE album_photos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, student_id TEXT NOT NULL REFERENCES students(id), key TEXT NOT NULL, taken_on TEXT NOT NULL
+  );
+  CREATE TABLE match_results (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, student_id TEXT NOT NULL REFERENCES students(id), course_name TEXT NOT NULL,
+    award TEXT NOT NULL, issue_date TEXT NOT NULL
+  );
+  CREATE TABLE annual_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, student_id TEXT NOT NULL REFERENCES students(id), year INTEGER NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}', UNIQUE (student_id, year)
+  );
+  CREATE TABLE annual_views (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, report_id INTEGER NOT NULL REFERENCES annual_reports(id), account_id INTEGER, at TEXT NOT NULL
+  );
+
+  CREATE TABLE bills (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, student_id TEXT NOT NULL REFERENCES students(id), bill_name TEXT NOT NULL,
+    amount REAL NOT NULL, date_time TEXT NOT NULL, display_money INTEGER NOT NULL DEFAULT 1, product_money REAL NOT NULL
+  );
+  CREATE TABLE pre_bills (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, student_id TEXT NOT NULL REFERENCES students(id), product_name TEXT NOT NULL,
+    amount REAL NOT NULL, date_and_time TEXT NOT NULL, product_money REAL NOT NULL,
+    pay_status TEXT NOT NULL DEFAULT '未付', contract_status TEXT NOT NULL DEFAULT '未签',
+    pay_code TEXT, qr_at INTEGER, paid_at TEXT, signature_key TEXT, signed_key TEXT, signed_at TEXT
+  );
+
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, account_id INTEGER NOT NULL REFERENCES accounts(id), name TEXT NOT NULL, tel TEXT NOT NULL,
+    province_code TEXT NOT NULL, province_name TEXT NOT NULL, city_code TEXT NOT NULL, city_name TEXT NOT NULL,
+    area_code TEXT NOT NULL, area_name TEXT NOT NULL, addr TEXT NOT NULL, is_default INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, account_id INTEGER NOT NULL, identity_id TEXT NOT NULL DEFAULT '', type INTEGER NOT NULL,
+    description TEXT NOT NULL, phone TEXT NOT NULL, imgs TEXT NOT NULL DEFAULT '[]', created_at TEXT NOT NULL
+  );
+  CREATE TABLE potentials (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, account_id INTEGER, name TEXT NOT NULL, tel TEXT NOT NULL, school_id TEXT, school_name TEXT,
+    years_id TEXT, years_name TEXT, studying TEXT NOT NULL DEFAULT '', remark TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL
+  );
+  ALTER TABLE sms_codes ADD COLUMN checked_at INTEGER;
+
+  CREATE TABLE activities (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, img_key TEXT NOT NULL, share_img_key TEXT NOT NULL,
+    content TEXT NOT NULL, active INTEGER NOT NULL DEFAULT 1, created_at TEXT NOT NULL
+  );
+  -- Friends a family recommended for an activity (shown on the introduce page).
+  CREATE TABLE referrals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, student_id TEXT NOT NULL REFERENCES students(id), activity_id INTEGER,
+    name TEXT NOT NULL, tel TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL
+  );
+  -- Prospects a teacher (or a family) recommended, and how far each has come.
+  CREATE TABLE recommends (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, teacher_id TEXT, account_id INTEGER, identity_id TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL, tel TEXT NOT NULL, recommend_tel TEXT NOT NULL DEFAULT '', school_id TEXT, rec_name TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL
+  );
+  CREATE TABLE recommend_tracks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, recommend_id INTEGER NOT NULL REFERENCES recommends(id), status TEXT NOT NULL, date TEXT NOT NULL
+  );
+
+  CREATE TABLE poster_templates (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, example_key TEXT NOT NULL, img_key TEXT NOT NULL, upload TEXT NOT NULL DEFAULT 'N',
+    category TEXT NOT NULL DEFAULT '', extra TEXT, sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE saved_posters (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, account_id INTEGER NOT NULL, identity_id TEXT NOT NULL DEFAULT '',
+    poster_id INTEGER NOT NULL REFERENCES poster_templates(id), key TEXT NOT NULL, created_at TEXT NOT NULL
+  );
+  CREATE TABLE cpp_ranking (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, rank INTEGER NOT NULL, username TEXT NOT NULL, total_point INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

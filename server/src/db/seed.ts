@@ -1,13 +1,15 @@
 import type Database from 'better-sqlite3'
 import { addDays, atTime, fmtDate, fmtDateTime, startOfDay } from '../time'
 import { getMeta, setMeta } from './util'
+import { rng } from './rand'
+import { seedContent } from './seedContent'
 
 type DB = Database.Database
 
 // Seed steps run once each, in order, on a database that has not had them yet. Dates are laid out
 // around the day of the first start (meta `seed_base`), so a fresh database always has lessons
 // last month, this month, today and ahead.
-export const seedSteps: Array<(db: DB, base: Date) => void> = [seedPeople]
+export const seedSteps: Array<(db: DB, base: Date) => void> = [seedPeople, seedContent]
 
 export function seed(db: DB, now: Date): void {
   let baseText = getMeta(db, 'seed_base')
@@ -23,15 +25,6 @@ export function seed(db: DB, now: Date): void {
       seedSteps[v](db, base)
       setMeta(db, 'seed_version', String(v + 1))
     })()
-  }
-}
-
-/** Small deterministic generator so the seed is the same on every fresh start. */
-export function rng(seedValue: number) {
-  let s = seedValue >>> 0 || 1
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 0x100000000
   }
 }
 
@@ -117,8 +110,6 @@ function seedPeople(db: DB, base: Date): void {
   seedNotifications(db, base)
 }
 
-export const DIM_NAMES = ['学习兴趣', '动手操作', '思维逻辑', '科学探究', '整理收纳', '创新表达']
-
 const SUBJECTS: Record<string, string[]> = {
   STEM: ['桥梁结构探究', '风力小车', '会发光的电路', '水火箭发射', '杠杆与平衡', '太阳能小屋', '纸飞机的秘密', '齿轮传动', '浮力小船', '简易机器人'],
   数学: ['数独入门', '图形的拼搭', '巧算二十四点', '找规律', '一笔画', '鸡兔同笼'],
@@ -187,12 +178,14 @@ function seedLessons(db: DB, base: Date): void {
     for (const sid of s.students) {
       const st = state(sid)
       const evaluated = st !== 'NONE'
+      // Lessons that have begun carry the check-in attendance even before the teacher evaluates.
+      const checkedIn = !evaluated && day.getTime() <= today.getTime()
       const absent = evaluated && rand() < 0.12 && sid !== 'S1001'
       const g = () => 2 + Math.floor(rand() * 3)
       const imgs = evaluated && !absent ? Array.from({ length: photos }, (_, n) => photoKey(id, sid, n + 1)) : []
       const remark = evaluated && !absent ? REMARKS[Math.floor(rand() * REMARKS.length)].replace('【同学】', names[sid] ?? '') : null
       insStudent.run({
-        lessonId: id, studentId: sid, state: st, attend: evaluated ? (absent ? 'QQ' : 'CQ') : null, remark,
+        lessonId: id, studentId: sid, state: st, attend: evaluated ? (absent ? 'QQ' : 'CQ') : checkedIn ? 'CQ' : null, remark,
         g1: evaluated && !absent ? g() : 0, g2: evaluated && !absent ? g() : 0, g3: evaluated && !absent ? g() : 0,
         g4: evaluated && !absent ? g() : 0, g5: evaluated && !absent ? g() : 0, g6: evaluated && !absent ? g() : 0,
         imgs: JSON.stringify(imgs), hours: s.minutes >= 90 ? 1.5 : 1,

@@ -1,7 +1,30 @@
-import { studentIdentity } from '../access'
-import { missing } from '../envelope'
-import type { Router } from '../http'
-import { consumedHours, round1, studentRow } from '../records'
+import { ownIdentity, studentIdentity } from '../access'
+import { ApiError, missing, Reply } from '../envelope'
+import { str, type Ctx, type Router } from '../http'
+import { classHourTotals, round1, studentRow } from '../records'
+import { lessonTimeText } from '../lessonViews'
+import { spreadView, type SpreadRow } from '../content'
+import { nowText } from '../time'
+import type { LessonRow } from '../records'
+
+const flag = (v: unknown): boolean | null => {
+  if (v === true || v === 'true' || v === 1 || v === '1' || v === 'Y') return true
+  if (v === false || v === 'false' || v === 0 || v === '0' || v === 'N') return false
+  return null
+}
+
+export function bannerSpreads(c: Ctx) {
+  const rows = c.db.prepare('SELECT * FROM spreads WHERE banner = 1 ORDER BY published_at DESC LIMIT 6').all() as SpreadRow[]
+  return rows.map((r) => {
+    const v = spreadView(r, c.origin)
+    return { id: v.id, title: v.title, bannerCover: v.bannerCover, bannerDirect: v.bannerDirect, linkType: v.linkType, linkUrl: v.linkUrl, linkSubUrl: v.linkSubUrl }
+  })
+}
+
+export function activeActivity(c: Ctx) {
+  const a = c.db.prepare('SELECT id, img_key FROM activities WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; img_key: string } | undefined
+  return a ? { id: a.id, imgUrl: c.oss(a.img_key) } : null
+}
 
 export function studentRoutes(r: Router): void {
   // The user box's record.
@@ -9,7 +32,7 @@ export function studentRoutes(r: Router): void {
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const s = studentRow(c.db, studentId)
     if (!s) throw missing()
-    const consumed = consumedHours(c.db, studentId)
+    const hours = classHourTotals(c.db, studentId)
     return {
       userInfo: {
         studentId: s.id,
@@ -19,10 +42,63 @@ export function studentRoutes(r: Router): void {
         sex: s.sex,
         tel: s.tel,
         schoolName: s.school_name ?? '',
-        totalClassTime: round1(s.total_class_time),
-        consumeClassTime: round1(consumed),
-        leaveTime: round1(Math.max(0, s.total_class_time - consumed)),
+        totalClassTime: round1(hours.total),
+        consumeClassTime: round1(hours.consumed),
+        leaveTime: round1(hours.remaining),
       },
     }
   })
+
+  // The student home: public parts for everyone, the family's own parts when the token holds the identity.
+  r.open('GET', '/public/home/data', (c) => {
+    const spreads = bannerSpreads(c)
+    const act = activeActivity(c)
+    let nxtCourse: { id: number; lessonTime: string; subject: string } | null = null
+    let billPreOrders: Array<{ bid: number; orderStatus: string; productName: string }> = []
+    const identityId = str(c.params.identityId, 40)
+    if (identityId && c.session) {
+      const identity = ownIdentity(c.db, c.session, identityId)
+      if (identity.student_id) {
+        const next = c.db.prepare(`SELECT ls.id AS ls_id, l.* FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id
+          WHERE ls.student_id = ? AND l.start_at > ? ORDER BY l.start_at LIMIT 1`).get(identity.student_id, nowText()) as (LessonRow & { ls_id: number }) | undefined
+        if (next) nxtCourse = { id: next.ls_id, lessonTime: lessonTimeText(next), subject: next.subject }
+        billPreOrders = (c.db.prepare(`SELECT id, product_name, pay_status, contract_status FROM pre_bills
+          WHERE student_id = ? AND (pay_status = '未付' OR contract_status = '未签') ORDER BY id`).all(identity.student_id) as Array<{ id: number; product_name: string; pay_status: string; contract_status: string }>)
+          .map((b) => ({ bid: b.id, orderStatus: b.pay_status === '未付' ? '订单待支付' : '合同待签署', productName: b.product_name }))
+      }
+    }
+    return {
+      hasSpreads: spreads.length > 0,
+      spreads,
+      hasActRecommend: !!act,
+      actRecommend: act,
+      hasNxtCourse: !!nxtCourse,
+      nxtCourse,
+      hasPreBillOrders: billPreOrders.length > 0,
+      billPreOrders,
+    }
+  })
+
+  // ---- privacy consent and personalised recommendations ----
+  r.member('GET', '/member/policy/status', (c) => ownIdentity(c.db, c.session, c.params.identityId).pers_rec === 1)
+
+  r.member('GET', '/member/policy/reminder', (c) => {
+    const identity = ownIdentity(c.db, c.session, c.params.identityId)
+    return identity.identity_type === 'STU' && identity.policy_agreed !== 1
+  })
+
+  r.member('POST', '/member/policy/agree', (c) => {
+    const identity = ownIdentity(c.db, c.session, c.params.identityId)
+    c.db.prepare('UPDATE bindings SET policy_agreed = 1 WHERE id = ?').run(identity.binding_id)
+    return new Reply(true, '操作成功')
+  })
+
+  r.member('POST', '/member/policy/status/update', (c) => {
+    const identity = ownIdentity(c.db, c.session, c.params.identityId)
+    const agreed = flag(c.params.agreed)
+    if (agreed === null) throw new ApiError('参数错误')
+    c.db.prepare('UPDATE bindings SET pers_rec = ? WHERE id = ?').run(agreed ? 1 : 0, identity.binding_id)
+    return new Reply(agreed, '操作成功')
+  })
+
 }
