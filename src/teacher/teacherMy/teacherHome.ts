@@ -1,0 +1,92 @@
+import { computed, reactive } from 'vue'
+import { api, type TeacherRecord } from '@/services/api'
+import { appVersion } from '@/services/config'
+import { host } from '@/services/host'
+import { toast } from '@/services/ui'
+import { readKey, writeUserInfo } from '@/shell/stores/persisted'
+import { useUserStore } from '@/shell/stores/user'
+import { useOverlay } from '../lessonCard/overlay'
+import { avatarDisplayUrl, TEACHER_AVATAR_CHAIN } from './avatarUrl'
+
+export const AVATAR_TYPES = ['image/jpeg', 'image/jpg', 'image/png']
+
+/** The school's name without the brand words: the first "Quorin", then the first "Marlux". */
+export function schoolText(name: unknown): string {
+  if (typeof name !== 'string') return ''
+  return name.replace('Quorin', '').replace('Marlux', '')
+}
+
+const isRecord = (v: unknown): v is TeacherRecord => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Teacher home: the session restored from the host, the teacher's record, and the avatar replacement. */
+export function useTeacherHome() {
+  const user = useUserStore()
+  const overlay = useOverlay()
+  const state = reactive({
+    userInfo: null as TeacherRecord | null,
+    userAvatar: '',
+    tokenFlag: false,
+    version: '',
+  })
+  const schoolName = computed(() => schoolText(state.userInfo?.schoolName))
+
+  function loadRecord(): Promise<void> {
+    return overlay.during(async () => {
+      try {
+        const reply = await api.user.getTeacherInfo({ identityId: user.getIdentityId })
+        if (!reply.body.result || !isRecord(reply.body.data)) return
+        const record = reply.body.data
+        user.setHasToken(true)
+        state.userInfo = record
+        state.tokenFlag = true
+        writeUserInfo(record)
+        const avatar = record.teacherAvatar
+        state.userAvatar = typeof avatar === 'string' && avatar !== '' ? avatarDisplayUrl(avatar, TEACHER_AVATAR_CHAIN) : ''
+      } catch (err) {
+        console.warn('[teacherHome] record not loaded', err)
+      }
+    })
+  }
+
+  /** Opening steps: the store's token, else the host's; the persisted identity, else the host's. */
+  async function open(): Promise<void> {
+    const token = user.getToken || host.getAuthenticationToken() || ''
+    state.version = host.getVersion() || appVersion
+    if (!token) {
+      user.setHasToken(false)
+      return
+    }
+    const identityId = readKey('identityId') || host.getUserIdentityId() || ''
+    user.loginSuccess({ token, identityId })
+    await loadRecord()
+  }
+
+  /** A chosen picture: JPEG or PNG only, sent unchanged, then made the avatar and the record reloaded. */
+  async function replaceAvatar(file: File): Promise<void> {
+    if (!AVATAR_TYPES.includes(file.type)) {
+      toast.fail('只能上传 JPG、JPEG、PNG 格式图片!')
+      return
+    }
+    await overlay.during(async () => {
+      try {
+        const upload = await api.upload.uploadFile(file, file.name, api.upload.folders.avatar)
+        const fullUrl = upload.body.result ? upload.body.data?.fullUrl : undefined
+        if (typeof fullUrl !== 'string' || fullUrl === '') {
+          toast.fail('头像上传失败！')
+          return
+        }
+        const update = await api.user.updateAvatar({ avatar: fullUrl })
+        if (update.body.result === true) await loadRecord()
+      } catch (err) {
+        console.warn('[teacherHome] avatar not replaced', err)
+      }
+    })
+  }
+
+  function avatarFailed() {
+    overlay.on.value = false
+    toast.fail('头像获取失败，请重新上传！')
+  }
+
+  return { state, schoolName, open, loadRecord, replaceAvatar, avatarFailed }
+}
