@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { flush, mockServer, ok } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
@@ -13,6 +13,10 @@ const { default: courseEvalList } = await import('./index.vue')
 const lesson = (id: number, subject: string) => ({ id, subject, yearsName: '', teacherName: '王晓', startDate: '2024-01-20 09:00:00', endDate: '2024-01-20 10:30:00' })
 
 describe('class evaluation list', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+  })
+
   it('lists finished lessons by type for the store identity', async () => {
     useUserStore().loginSuccess({ token: 'T', identityId: 'ST10001' })
     fakeHost.values.identityId = 'ST10001'

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { flush, mockServer, ok, refused, type SeenRequest } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
@@ -44,6 +44,11 @@ function deferred() {
 }
 
 describe('course schedule', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    overlays.length = 0
+  })
+
   it('opens on the device month, with the type and identity, and shows three lines per lesson', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 0, 31, 10))

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { flush, mockServer, ok, refused } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
@@ -40,6 +40,10 @@ describe('class hours', () => {
 })
 
 describe('class-hour statement', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+  })
+
   const statement = ok({
     coureseList: [
       row({ subject: 'STEM 课' }),
