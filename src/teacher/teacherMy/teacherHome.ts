@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
 import { api, type TeacherRecord } from '@/services/api'
 import { appVersion } from '@/services/config'
+import { avatarDisplayUrl, chains } from '@/services/poster/pictures'
 import { host } from '@/services/host'
 import { toast } from '@/services/ui'
 import { readKey, writeUserInfo } from '@/shell/stores/persisted'
 import { useUserStore } from '@/shell/stores/user'
 import { useOverlay } from '../lessonCard/overlay'
-import { avatarDisplayUrl, TEACHER_AVATAR_CHAIN } from './avatarUrl'
 
 export const AVATAR_TYPES = ['image/jpeg', 'image/jpg', 'image/png']
 
@@ -41,7 +41,7 @@ export function useTeacherHome() {
         state.tokenFlag = true
         writeUserInfo(record)
         const avatar = record.teacherAvatar
-        state.userAvatar = typeof avatar === 'string' && avatar !== '' ? avatarDisplayUrl(avatar, TEACHER_AVATAR_CHAIN) : ''
+        state.userAvatar = typeof avatar === 'string' && avatar !== '' ? avatarDisplayUrl(avatar, chains.teacherAvatar) : ''
       } catch (err) {
         console.warn('[teacherHome] record not loaded', err)
       }

@@ -19,7 +19,6 @@ const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: TeacherMy } = await import('./index.vue')
 const { schoolText } = await import('./teacherHome')
-const { avatarDisplayUrl, TEACHER_AVATAR_CHAIN } = await import('./avatarUrl')
 
 const record = (over: Record<string, unknown> = {}) => ({
   teacherId: 'T2001', teacherName: '王晓', teacherAvatar: 'http://127.0.0.1:5600/oss/zembo/avatar/a.png', schoolName: 'Quorin 科技城 Marlux 校区', intro: '', likeNum: 0, ...over,
@@ -50,15 +49,6 @@ describe('school name and avatar rules', () => {
     [undefined, ''],
   ])('%j is shown as %j', (name, shown) => {
     expect(schoolText(name)).toBe(shown)
-  })
-
-  it('keeps a WeChat avatar unchanged and processes any other, with the time as a cache breaker', () => {
-    const wx = 'https://thirdwx.qlogo.cn/mmopen/abc/132'
-    expect(avatarDisplayUrl(wx, TEACHER_AVATAR_CHAIN)).toBe(wx)
-    const at = new Date(2026, 4, 20, 9, 5, 7)
-    expect(avatarDisplayUrl('https://oss/a.png', TEACHER_AVATAR_CHAIN, at)).toBe(
-      'https://oss/a.png?cors&t=2026-05-20%2009%3A05%3A07&x-image-process=image/auto-orient,1/resize,m_lfit,h_500/circle,r_250',
-    )
   })
 })
 
@@ -111,6 +101,14 @@ describe('teacher home', () => {
     expect(w.get('[data-test=name]').text()).toBe('未登录')
     expect(localStorage.getItem('userInfo')).toBe('{"teacherName":"旧"}')
     expect(overlays.every((o) => o.closed)).toBe(true)
+  })
+
+  it('shows a WeChat avatar unchanged', async () => {
+    useUserStore().loginSuccess({ token: 'T', identityId: 'TR20001' })
+    server({ '/member/teacher/info': () => ok(record({ teacherAvatar: 'https://thirdwx.qlogo.cn/mmopen/abc/132' })) })
+    const w = mount(TeacherMy)
+    await flush()
+    expect(w.get('[data-test=avatar-img]').attributes('src')).toBe('https://thirdwx.qlogo.cn/mmopen/abc/132')
   })
 
   it('shows the default avatar for a record without one', async () => {
