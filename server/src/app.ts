@@ -13,7 +13,8 @@ import { settingsFromEnv, type Settings } from './settings'
 import { SmsService, type SmsEntry } from './sms'
 import { ObjectStore } from './objectStore'
 import { registerH5 } from './h5'
-import { registerObjectRoutes } from './routes/oss'
+import { registerRelay } from './relay'
+import { registerObjectRoutes, uploadRoutes } from './routes/oss'
 import { accountRoutes } from './routes/account'
 import { shareRoutes } from './routes/share'
 import { studentRoutes } from './routes/student'
@@ -120,11 +121,13 @@ export function buildApp(opts: BuildOptions): Built {
   userRoutes(router)
   visitRoutes(router)
   lessonRoutes(router)
+  uploadRoutes(router, services)
   commentRoutes(router)
   teacherRoutes(router)
   devRoutes(router, services)
 
-  const defined = new Set(router.routes.map((d) => `${d.method} ${d.path}`))
+  registerRelay(app, services, `${API_BASE}/public/resource`)
+  const defined = new Set([...router.routes.map((d) => `${d.method} ${d.path}`), 'GET /public/resource'])
   for (const def of router.routes) {
     app.route({ method: def.method, url: API_BASE + def.path, handler: wrap(def, services), bodyLimit: def.bodyLimit })
   }

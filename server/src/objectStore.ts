@@ -2,6 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { drawSeedPicture } from './seedPictures'
+import { chainKey, parseChain, processImage, ProcessedCache } from './imageProcess'
 
 // Objects live in files under one root folder; keys are checked segment by segment, so no
 // outside text can reach another part of the file system.
@@ -32,7 +33,26 @@ const TYPES: Record<string, string> = {
 export const typeOfKey = (key: string) => TYPES[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
 export class ObjectStore {
+  readonly cache = new ProcessedCache()
   constructor(readonly root: string) {}
+
+  /** The object, processed by an x-image-process chain when one is given and the object is a picture. */
+  async readProcessed(key: string, chain: string | null): Promise<{ data: Buffer; type: string } | null> {
+    const obj = await this.read(key)
+    if (!obj) return null
+    const steps = parseChain(chain)
+    if (!steps.length || !obj.type.startsWith('image/') || obj.type === 'image/svg+xml') return obj
+    const cacheKey = `${key}?${chainKey(steps)}`
+    const hit = this.cache.get(cacheKey)
+    if (hit) return hit
+    try {
+      const out = await processImage(obj.data, steps)
+      this.cache.set(cacheKey, out)
+      return out
+    } catch {
+      return obj // a picture this build cannot decode is served as stored
+    }
+  }
 
   private file(key: string): string {
     if (!isSafeKey(key)) throw new Error('unsafe object key')
@@ -79,6 +99,7 @@ export class ObjectStore {
 
   async remove(key: string): Promise<void> {
     if (!isSafeKey(key)) return
+    this.cache.dropObject(key)
     await fs.rm(this.file(key), { force: true })
   }
 }

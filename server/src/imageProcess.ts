@@ -1,0 +1,130 @@
+import sharp from 'sharp'
+
+// Picture processing of public object URLs: "x-image-process=image/<step>/<step>..." with the
+// steps auto-orient, resize (m_lfit with h_ or w_) and circle (r_). Unknown steps are ignored.
+
+export const MAX_SIDE = 4096
+export const MAX_INPUT_PIXELS = 60_000_000
+
+export type Step =
+  | { op: 'orient' }
+  | { op: 'resize'; w?: number; h?: number }
+  | { op: 'circle'; r: number }
+
+const clamp = (n: number) => Math.min(MAX_SIDE, Math.max(1, Math.trunc(n)))
+
+export function parseChain(text: string | null | undefined): Step[] {
+  if (!text) return []
+  const steps: Step[] = []
+  for (const raw of text.split('/').slice(0, 12)) {
+    const [name, ...args] = raw.split(',')
+    const opts: Record<string, string> = {}
+    for (const a of args) {
+      const i = a.indexOf('_')
+      if (i > 0) opts[a.slice(0, i)] = a.slice(i + 1)
+      else opts[a] = ''
+    }
+    const num = (k: string) => (/^\d{1,6}$/.test(opts[k] ?? '') ? Number(opts[k]) : undefined)
+    if (name === 'auto-orient' && args[0] !== '0') steps.push({ op: 'orient' })
+    else if (name === 'resize') {
+      const w = num('w')
+      const h = num('h')
+      if (w || h) steps.push({ op: 'resize', w: w ? clamp(w) : undefined, h: h ? clamp(h) : undefined })
+    } else if (name === 'circle') {
+      const r = num('r')
+      if (r) steps.push({ op: 'circle', r: clamp(r) })
+    }
+  }
+  return steps
+}
+
+export const chainKey = (steps: Step[]) => steps.map((s) => (s.op === 'orient' ? 'o' : s.op === 'resize' ? `r${s.w ?? ''}x${s.h ?? ''}` : `c${s.r}`)).join('/')
+
+/** Applies the steps one after another; the result is PNG after a circle cut, else the source format. */
+export async function processImage(input: Buffer, steps: Step[]): Promise<{ data: Buffer; type: string }> {
+  const meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
+  const format = meta.format === 'jpeg' || meta.format === 'png' || meta.format === 'webp' ? meta.format : 'png'
+  let buf = input
+  let circled = false
+  for (const step of steps) {
+    let img = sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS })
+    if (step.op === 'orient') img = img.rotate()
+    else if (step.op === 'resize') img = img.resize({ width: step.w, height: step.h, fit: 'inside', withoutEnlargement: true })
+    else {
+      const { width = 1, height = 1 } = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
+      // A radius beyond the picture cuts the largest circle that fits.
+      const r = Math.min(step.r, Math.floor(Math.min(width, height) / 2))
+      if (r < 1) continue
+      const size = r * 2
+      const left = Math.max(0, Math.floor(width / 2 - r))
+      const top = Math.max(0, Math.floor(height / 2 - r))
+      const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${r}" cy="${r}" r="${r}" fill="#fff"/></svg>`)
+      img = img.extract({ left, top, width: size, height: size }).ensureAlpha().composite([{ input: mask, blend: 'dest-in' }])
+      circled = true
+    }
+    buf = circled ? await img.png().toBuffer() : await img.toFormat(format).toBuffer()
+  }
+  if (!steps.length) return { data: input, type: `image/${format}` }
+  return { data: buf, type: circled ? 'image/png' : `image/${format}` }
+}
+
+/** A small memory cache of processed pictures, bounded by total bytes. */
+export class ProcessedCache {
+  private map = new Map<string, { data: Buffer; type: string }>()
+  private bytes = 0
+  constructor(private maxBytes = 64 * 1024 * 1024) {}
+  get(k: string) {
+    const v = this.map.get(k)
+    if (v) {
+      this.map.delete(k)
+      this.map.set(k, v)
+    }
+    return v
+  }
+  set(k: string, v: { data: Buffer; type: string }) {
+    if (v.data.length > this.maxBytes / 4) return
+    this.delete(k)
+    this.map.set(k, v)
+    this.bytes += v.data.length
+    while (this.bytes > this.maxBytes) {
+      const oldest = this.map.keys().next().value as string
+      this.delete(oldest)
+    }
+  }
+  delete(k: string) {
+    const v = this.map.get(k)
+    if (v) {
+      this.bytes -= v.data.length
+      this.map.delete(k)
+    }
+  }
+  /** Drops every processed variant of one object (after it was replaced or deleted). */
+  dropObject(key: string) {
+    for (const k of [...this.map.keys()]) if (k.startsWith(`${key}?`)) this.delete(k)
+  }
+}
+
+/** Detects the picture type from its content; null for anything that is not a picture we accept. */
+export async function detectImage(buf: Buffer): Promise<{ ext: string; type: string; width?: number; height?: number } | null> {
+  try {
+    const meta = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
+    switch (meta.format) {
+      case 'jpeg': return { ext: 'jpg', type: 'image/jpeg', width: meta.width, height: meta.height }
+      case 'png': return { ext: 'png', type: 'image/png', width: meta.width, height: meta.height }
+      case 'webp': return { ext: 'webp', type: 'image/webp', width: meta.width, height: meta.height }
+      case 'gif': return { ext: 'gif', type: 'image/gif', width: meta.width, height: meta.height }
+      case 'heif': return meta.compression === 'av1'
+        ? { ext: 'avif', type: 'image/avif', width: meta.width, height: meta.height }
+        : { ext: 'heic', type: 'image/heic', width: meta.width, height: meta.height }
+      case 'tiff': return { ext: 'tiff', type: 'image/tiff', width: meta.width, height: meta.height }
+      default: return null // svg and the rest: not taken as uploads
+    }
+  } catch {
+    // HEIC pictures that this build cannot decode are still recognised by their file header.
+    if (buf.length > 12 && buf.toString('latin1', 4, 8) === 'ftyp') {
+      const brand = buf.toString('latin1', 8, 12)
+      if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return { ext: 'heic', type: 'image/heic' }
+    }
+    return null
+  }
+}

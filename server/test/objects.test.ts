@@ -1,0 +1,191 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { start, type Client } from './helpers'
+import { isPrivateAddress, relayTarget } from '../src/relay'
+import { parseChain } from '../src/imageProcess'
+
+let c: Client
+let teacher: string
+let parent: string
+let png: Buffer
+let outside: http.Server
+let outsideUrl: string
+
+async function upload(token: string, folder: string, body: Buffer, name = 'a.png', raw = true) {
+  const fd = new FormData()
+  fd.append('file', new Blob([new Uint8Array(body)], { type: 'image/png' }), name)
+  const res = await fetch(`${c.url}/zembo/api/open/oss/huawei/upload?path=${folder}`, {
+    method: 'POST', headers: { authorization: raw ? token : `Bearer ${token}` }, body: fd,
+  })
+  return { status: res.status, body: await res.json() as { code: number; result: boolean; msg: string; data: { url: string; fullUrl: string } } }
+}
+
+beforeAll(async () => {
+  // A stand-in for a picture host outside: one picture, one redirect to a host not on the list, one text.
+  outside = http.createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0]
+    if (path === '/pic.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(png)
+    if (path === '/hop') return res.writeHead(302, { location: 'http://example.invalid/x.png' }).end()
+    if (path === '/big.png') return res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(11 * 1024 * 1024) }).end()
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<p>hi</p>')
+  })
+  await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r))
+  outsideUrl = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`
+  png = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#2a7' } }).png().toBuffer()
+  c = await start({ settings: { relayAllowHosts: ['127.0.0.1'] } })
+  teacher = await c.login('teacher')
+  parent = await c.login('parent')
+})
+afterAll(async () => {
+  await c.close()
+  outside.close()
+})
+
+describe('uploads', () => {
+  it('stores a picture under a name of its own and serves it publicly', async () => {
+    const r = await upload(teacher, 'zembo/class-photo', png, '../../etc/passwd.png')
+    expect(r.body.result).toBe(true)
+    expect(r.body.data.url).toMatch(/^zembo\/class-photo\/\d{8}\/[0-9a-f]{24}\.png$/)
+    expect(r.body.data.fullUrl).toBe(`${c.url}/oss/${r.body.data.url}`)
+    const got = await fetch(r.body.data.fullUrl)
+    expect(got.headers.get('access-control-allow-origin')).toBe('*')
+    expect(Buffer.from(await got.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  it('accepts the token with and without "Bearer "', async () => {
+    expect((await upload(teacher, 'zembo/avatar', png, 'a.png', false)).body.result).toBe(true)
+    const none = await fetch(`${c.url}/zembo/api/open/oss/huawei/upload?path=zembo/avatar`, { method: 'POST', body: new FormData() })
+    expect((await none.json()).code).toBe(403)
+  })
+
+  it.each([
+    ['an unknown folder', 'zembo/secret'],
+    ['a path-like folder', 'zembo/class-photo/../../x'],
+    ['an absolute folder', '/etc'],
+    ['a homework month that is not one', 'zembo/student/homework/202613'],
+  ])('refuses %s', async (_n, folder) => {
+    const r = await upload(teacher, encodeURIComponent(folder), png)
+    expect(r.body).toMatchObject({ result: false, msg: '上传目录不正确' })
+  })
+
+  it('accepts the homework folder of a month', async () => {
+    expect((await upload(parent, 'zembo/student/homework/202612', png)).body.result).toBe(true)
+  })
+
+  it('refuses what is not a picture, whatever its declared type', async () => {
+    for (const body of [Buffer.from('GIF89a but not really'), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x</script></svg>')]) {
+      expect((await upload(teacher, 'zembo/feedback', body)).body).toMatchObject({ result: false, msg: '只能上传图片文件' })
+    }
+  })
+
+  it('refuses an oversize file', async () => {
+    const small = await start({ settings: { uploadLimit: 1024 } })
+    try {
+      const token = await small.login('teacher')
+      const fd = new FormData()
+      fd.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
+      const res = await fetch(`${small.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, { method: 'POST', headers: { authorization: token }, body: fd })
+      expect(res.status).toBe(200)
+      expect(await res.json()).toMatchObject({ result: false })
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('deletes only what the same account uploaded', async () => {
+    const mine = await upload(teacher, 'zembo/class-photo', png)
+    const other = await c.call('DELETE', '/oss/huawei/delete', { token: parent, body: { file: mine.body.data.url } })
+    expect(other.body).toMatchObject({ result: false, msg: '无权访问' })
+    const ok = await c.call('DELETE', '/oss/huawei/delete', { token: teacher, body: { file: mine.body.data.url } })
+    expect(ok.body.result).toBe(true)
+    expect((await fetch(mine.body.data.fullUrl)).status).toBe(404)
+  })
+})
+
+describe('picture processing', () => {
+  it.each([
+    ['fit to a height', '?x-image-process=image/auto-orient,1/resize,m_lfit,h_100', 133, 100, 'png'],
+    ['fit to a width', '?x-image-process=image/auto-orient,1/resize,m_lfit,w_150', 150, 113, 'png'],
+    ['a circle after the cors prefix', '?cors&t=2026-01-01%2010:00:00&x-image-process=image/auto-orient,1/resize,m_lfit,h_300/circle,r_250', 300, 300, 'png'],
+    ['an oversize radius and width', '?x-image-process=image/resize,m_lfit,w_999999/circle,r_10000', 480, 480, 'png'],
+    ['unknown steps only', '?x-image-process=image/watermark,t_x/blur,r_3', 640, 480, 'png'],
+  ])('%s', async (_n, query, w, h, format) => {
+    const up = await upload(teacher, 'zembo/class-photo', png)
+    const res = await fetch(up.body.data.fullUrl + query)
+    expect(res.status).toBe(200)
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
+    expect([meta.width, meta.height, meta.format]).toEqual([w, h, format])
+  })
+
+  it('parses chains defensively', () => {
+    expect(parseChain('image/resize,m_lfit,h_abc/circle,r_-1/auto-orient,1')).toEqual([{ op: 'orient' }])
+    expect(parseChain('image/resize,m_lfit,h_100000')).toEqual([{ op: 'resize', h: 4096, w: undefined }])
+  })
+
+  it('draws seed pictures on demand', async () => {
+    const res = await fetch(`${c.url}/oss/zembo/other/student_guideline.png?t=1`)
+    expect(res.headers.get('content-type')).toBe('image/png')
+  })
+
+  it('answers 404 for unknown or unsafe keys', async () => {
+    for (const p of ['/oss/zembo/nothing.png', '/oss/..%2f..%2fetc%2fpasswd', '/oss/zembo/%2e%2e/x']) expect((await fetch(c.url + p)).status).toBe(404)
+  })
+})
+
+describe('picture relay', () => {
+  const relayed = (url: string) => fetch(`${c.url}/zembo/api/open/public/resource?url=${url}`)
+
+  it('takes everything after the first url= as the address', () => {
+    expect(relayTarget('/x/public/resource?url=https://a.example/p.png?x=1&y=2?v=0.5')).toBe('https://a.example/p.png?x=1&y=2?v=0.5')
+    expect(relayTarget('/x?url=https%3A%2F%2Fa.example%2Fp.png')).toBe('https://a.example/p.png')
+    expect(relayTarget('/x?nothing=1')).toBe('')
+  })
+
+  it('serves our own object store without a network hop, with a random part in the address', async () => {
+    const up = await upload(teacher, 'zembo/class-photo', png)
+    const res = await relayed(`${up.body.data.fullUrl}?v=0.4242`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  it('fetches pictures from an allowlisted host', async () => {
+    const res = await relayed(`${outsideUrl}/pic.png?v=0.1`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+  })
+
+  it.each([
+    ['a host not on the list', 'https://example.com/a.png'],
+    ['the cloud metadata address', 'http://169.254.169.254/latest/meta-data'],
+    ['a private address', 'http://10.0.0.1/a.png'],
+    ['a redirect to a host not on the list', `${'OUTSIDE'}/hop`],
+    ['a page that is not a picture', `${'OUTSIDE'}/page`],
+    ['a picture over the size limit', `${'OUTSIDE'}/big.png`],
+    ['another scheme', 'file:///etc/passwd'],
+    ['one of our own pages outside the store', 'SELF/zembo/ui/h5/policy'],
+  ])('refuses %s', async (_n, target) => {
+    const res = await relayed(target.replace('OUTSIDE', outsideUrl).replace('SELF', c.url))
+    expect(res.status).not.toBe(200)
+    expect(await res.json()).toMatchObject({ result: false })
+  })
+
+  it('refuses a listed name whose address is private', async () => {
+    const other = await start({ settings: { relayAllowHosts: ['localhost'] } })
+    try {
+      const port = new URL(outsideUrl).port
+      const res = await fetch(`${other.url}/zembo/api/open/public/resource?url=http://localhost:${port}/pic.png`)
+      expect(res.status).toBe(403)
+      expect(await res.json()).toMatchObject({ result: false, msg: '不允许访问内网地址' })
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('knows the private address ranges', () => {
+    for (const ip of ['127.0.0.1', '10.1.2.3', '172.16.0.1', '192.168.1.1', '169.254.169.254', '100.64.0.1', '::1', 'fd00::1', 'fe80::1', '::ffff:127.0.0.1', '0.0.0.0']) expect(isPrivateAddress(ip)).toBe(true)
+    for (const ip of ['8.8.8.8', '93.184.216.34', '2606:4700::1111']) expect(isPrivateAddress(ip)).toBe(false)
+  })
+})
