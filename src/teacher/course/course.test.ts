@@ -41,6 +41,8 @@ beforeEach(() => {
 async function openAndPick() {
   const w = mount(Course)
   await flush()
+  await w.get('[data-test=date-field]').trigger('click')
+  await flush()
   w.findComponent(DatePicker).vm.$emit('confirm', '2026-05-20')
   await flush()
   return w
