@@ -1,0 +1,235 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { flush, mockServer, ok, refused, type SeenRequest } from '@/test/http'
+import type { StudentLessonRecord } from '@/services/api'
+import { cutRemark, detailAddress, posterCourseDetail, scoreRows, stars, teachingTexts } from './detail'
+
+const overlay = { close: vi.fn() }
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  loading: vi.fn(() => overlay),
+  confirm: vi.fn(async () => true),
+}))
+const route = { query: {} as Record<string, string> }
+vi.mock('vue-router', () => ({ useRoute: () => route }))
+const initDate = vi.fn()
+vi.mock('@/student/ucShare/ucShare.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'UcShareStub',
+      emits: ['change'],
+      setup(_p, { expose }) {
+        expose({ initDate })
+        return () => h('div', { class: 'uc-share-stub' })
+      },
+    }),
+  }
+})
+const ui = await import('@/services/ui')
+const { default: courseDetail } = await import('./index.vue')
+
+const record = (over: Partial<StudentLessonRecord> = {}): StudentLessonRecord => ({
+  lessonDegreeId: 101,
+  subject: '桥梁结构探究',
+  lessonName: 'STEM课程-桥梁结构探究',
+  yearsName: '7-9岁',
+  startDate: '2024-12-21 10:00:00',
+  endDate: '2024-12-21 11:30:00',
+  videoUrl: 'https://oss/v.mp4',
+  teacherName: '王晓',
+  teacherAvatar: 'https://oss/t.png',
+  teacherId: 'T2001',
+  imgList: ['https://oss/p1.jpg', 'https://oss/p2.jpg'],
+  dimNames: ['学习兴趣', '动手操作', '思维逻辑', '科学探究', '整理收纳', '创新表达'],
+  desc1Enabled: 'Y', desc1Content: '目标一\r\n目标二\n目标三',
+  desc2Enabled: 'N', desc2Content: '不显示',
+  comment: { attendStatus: 'CQ', remark: '表现很好', interestGrade: 4, stepGrade: 0, thinkGrade: 3, scienceGrade: 2, sortGrade: 1, innovateGrade: 4 },
+  ...over,
+})
+
+let codes = 0
+function server(detail: () => unknown) {
+  codes = 0
+  return mockServer((req) => {
+    const p = req.url.pathname
+    if (p.endsWith('/public/generate/code')) return ok(++codes === 1 ? 'POSTER-CODE' : 'LINK-CODE')
+    if (p.endsWith('/lesson/student/detail') || p.endsWith('/lesson/student/detail/v2')) return detail()
+    return ok(null)
+  })
+}
+const paths = (seen: SeenRequest[]) => seen.map((r) => r.url.pathname.replace('/zembo/api/open', ''))
+const visitPaths = (seen: SeenRequest[]) => seen.filter((r) => r.url.pathname.endsWith('/public/analysis/track')).map((r) => (r.body as { path: string }).path)
+
+describe('lesson detail rules', () => {
+  it.each([
+    [0, 0, 4, '0分'], [4, 4, 0, '4分'], [3, 3, 1, '3分'], [7, 4, 0, '4分'], [-1, 0, 4, '0分'], ['2', 2, 2, '2分'], [null, 0, 4, '0分'],
+  ])('score %j: %i filled, %i faded, %j', (score, filled, faded, text) => {
+    expect(stars(score)).toEqual({ filled, faded, text })
+  })
+
+  it('puts the six grades under the six labels in order', () => {
+    const rows = scoreRows(record().dimNames, record().comment!)
+    expect(rows.map((r) => `${r.label}:${r.filled}`)).toEqual(['学习兴趣:4', '动手操作:0', '思维逻辑:3', '科学探究:2', '整理收纳:1', '创新表达:4'])
+  })
+
+  it.each([
+    ['a'.repeat(36), 'a'.repeat(36)],
+    ['b'.repeat(37), `${'b'.repeat(36)}...`],
+    ['桥'.repeat(40), `${'桥'.repeat(36)}...`],
+    [null, ''],
+  ])('remark %j reaches the poster as %j', (remark, cut) => {
+    expect(cutRemark(remark)).toBe(cut)
+  })
+
+  it('numbers only enabled teaching texts, one item per line, empty lines included', () => {
+    expect(teachingTexts({ desc1Enabled: 'Y', desc1Content: 'a\r\nb\nc', desc2Enabled: 'y', desc2Content: 'x', desc4Enabled: 'Y', desc4Content: 'p\n\nq' }))
+      .toEqual([{ title: '教学目标', items: ['a', 'b', 'c'] }, { title: '课程知识点', items: ['p', '', 'q'] }])
+  })
+
+  it('builds the poster data with a fresh avatar and the poster code in the lesson link', () => {
+    const data = posterCourseDetail(record({ comment: { ...record().comment!, remark: '好'.repeat(37) } }), 'PC', 1234)
+    expect(data).toMatchObject({ lessonDegreeId: 101, subject: '桥梁结构探究', teacherAvatar: 'https://oss/t.png?1234', teacherName: '王晓', teacherId: 'T2001', posterShareCode: 'PC', remark: `${'好'.repeat(36)}...` })
+    expect(data.qrCodeUrl).toMatch(/\/zembo\/ui\/h5\/course\?id=101&shareCode=PC$/)
+  })
+
+  it('addresses by id when given, else by the occurrence keys', () => {
+    expect(detailAddress({ id: '5', lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' })).toEqual({ by: 'id', id: '5' })
+    expect(detailAddress({ lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' }))
+      .toEqual({ by: 'occurrence', lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' })
+  })
+})
+
+describe('lesson detail', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    route.query = { id: '7' }
+    localStorage.setItem('userInfo', JSON.stringify({ name: '林小禾' }))
+  })
+
+  it('loads by id between the two codes, shows the lesson and records the visit', async () => {
+    route.query = { id: '7', lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' }
+    const s = server(() => ok(record()))
+    const w = mount(courseDetail)
+    await flush()
+    expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toEqual(['/public/generate/code', '/lesson/student/detail', '/public/generate/code'])
+    expect(s.seen.find((r) => r.url.pathname.endsWith('/lesson/student/detail'))!.url.search).toBe('?id=7')
+    expect(visitPaths(s.seen)).toEqual(['课堂评价详情'])
+    expect(overlay.close).toHaveBeenCalled()
+    expect(w.get('.uc-header__title').text()).toBe('课程详情')
+    expect(w.get('[data-test=subject]').text()).toBe('桥梁结构探究')
+    expect(w.get('[data-test=time]').text()).toBe('12/21\u200210:00-11:307-9岁')
+    const texts = w.findAll('[data-test=teaching-text]')
+    expect(texts).toHaveLength(1)
+    expect(texts[0].findAll('li').map((li) => li.text())).toEqual(['目标一', '目标二', '目标三'])
+    expect(w.findAll('[data-test=photo-thumb]').map((i) => i.attributes('src'))).toEqual([
+      'https://oss/p1.jpg?x-image-process=image/auto-orient,1/resize,m_lfit,w_100',
+      'https://oss/p2.jpg?x-image-process=image/auto-orient,1/resize,m_lfit,w_100',
+    ])
+    expect(w.get('[data-test=comment]').text()).toContain('王晓老师')
+    expect(w.get('[data-test=remark]').text()).toBe('表现很好')
+    const rows = w.findAll('[data-test=score-row]')
+    expect(rows).toHaveLength(6)
+    expect(rows[1].findAll('[data-test=star-faded]')).toHaveLength(4)
+    expect(rows[1].text()).toContain('0分')
+    expect(rows[0].findAll('[data-test=star-filled]')).toHaveLength(4)
+    await w.get('[data-test=video]').trigger('play')
+    await flush()
+    expect(visitPaths(s.seen)).toEqual(['课堂评价详情', '课程预告视频播放-STEM课程-桥梁结构探究'])
+    w.unmount()
+  })
+
+  it('uses the occurrence call without an id', async () => {
+    route.query = { lessonDegreeId: '9', teacherId: 'T2001', studentId: 'S1001', date: '2024-12-21' }
+    const s = server(() => ok(record()))
+    mount(courseDetail)
+    await flush()
+    const call = s.seen.find((r) => r.url.pathname.endsWith('/detail/v2'))!
+    expect(Object.fromEntries(call.url.searchParams)).toEqual({ lessonDegreeId: '9', teacherId: 'T2001', studentId: 'S1001', date: '2024-12-21' })
+  })
+
+  it('hides comment and scores of an absent child but keeps the photos', async () => {
+    server(() => ok(record({ comment: { ...record().comment!, attendStatus: 'QQ' } })))
+    const w = mount(courseDetail)
+    await flush()
+    expect(w.find('[data-test=photos]').exists()).toBe(true)
+    expect(w.find('[data-test=comment]').exists()).toBe(false)
+    expect(w.find('[data-test=scores]').exists()).toBe(false)
+  })
+
+  it('a lesson not yet evaluated shows neither photos nor comment nor scores', async () => {
+    server(() => ok(record({ comment: null })))
+    const w = mount(courseDetail)
+    await flush()
+    for (const part of ['photos', 'comment', 'scores']) expect(w.find(`[data-test=${part}]`).exists()).toBe(false)
+  })
+
+  it.each([
+    ['refused', () => refused(), 3],
+    ['failing', () => { throw new TypeError('offline') }, 2],
+  ])('%s detail call: empty layout, the overlay ends', async (_n, detail, calls) => {
+    const s = server(detail)
+    const w = mount(courseDetail)
+    await flush()
+    expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toHaveLength(calls)
+    expect(w.get('[data-test=subject]').text()).toBe('')
+    expect(overlay.close).toHaveBeenCalled()
+  })
+
+  it('shares the lesson link with the link code and writes the CE record when the host calls back', async () => {
+    fakeHost.values.identityId = 'ST10001'
+    fakeHost.values.userType = 'STU'
+    const s = server(() => ok(record()))
+    const w = mount(courseDetail, { attachTo: document.body })
+    await flush()
+    await w.get('[data-test=header-share]').trigger('click')
+    ;(document.querySelector('[data-test=share-timeline]') as HTMLButtonElement).click()
+    await flush()
+    const [card] = fakeHost.callsOf('share2Wechat') as Array<Record<string, string>>
+    expect(card).toEqual({
+      url: expect.stringMatching(/\/zembo\/ui\/h5\/course\?id=101&shareCode=LINK-CODE$/),
+      title: '桥梁结构探究',
+      description: '林小禾分享了一个有趣的课程，快来看看吧',
+      shareType: 'TIME_LINE',
+    })
+    expect(s.seen.some((r) => r.url.pathname.endsWith('/share/save'))).toBe(false)
+    expect(document.querySelector('[data-test=share-sheet]')).not.toBeNull()
+    fakeHost.complete('share2Wechat')
+    await flush()
+    expect(s.seen.find((r) => r.url.pathname.endsWith('/share/save'))!.body).toEqual({ sourceId: 101, sourceType: 'CE', shareCode: 'LINK-CODE', identityId: 'ST10001', userType: 'STU' })
+    expect(document.querySelector('[data-test=share-sheet]')).toBeNull()
+    w.unmount()
+  })
+
+  it('opens a photo, hands it to the poster on "生成海报", and downloads it on a long press on Android', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; ANDROID 13) Mobile')
+    server(() => ok(record()))
+    const w = mount(courseDetail, { attachTo: document.body })
+    await flush()
+    await w.findAll('[data-test=photo-thumb]')[1].trigger('click')
+    const photo = document.querySelector('[data-test=viewer-photo]') as HTMLImageElement
+    expect(photo.getAttribute('src')).toBe('https://oss/p2.jpg?x-image-process=image/auto-orient,1')
+    vi.useFakeTimers()
+    photo.dispatchEvent(new Event('touchstart'))
+    vi.advanceTimersByTime(499)
+    photo.dispatchEvent(new Event('touchend'))
+    vi.advanceTimersByTime(1000)
+    expect(ui.confirm).not.toHaveBeenCalled()
+    photo.dispatchEvent(new Event('touchstart'))
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await flush()
+    expect(ui.confirm).toHaveBeenCalledWith('是否下载图片!')
+    expect(fakeHost.callsOf('downloadImage')).toEqual(['https://oss/p2.jpg'])
+
+    ;(document.querySelector('[data-test=make-poster]') as HTMLButtonElement).click()
+    await flush()
+    expect(document.querySelector('[data-test=photo-viewer]')).toBeNull()
+    expect(initDate).toHaveBeenCalledTimes(1)
+    const [imgs, visible, data] = initDate.mock.calls[0]
+    expect([imgs, visible]).toEqual([['https://oss/p2.jpg'], true])
+    expect(data).toMatchObject({ lessonDegreeId: 101, teacherId: 'T2001', posterShareCode: 'POSTER-CODE', remark: '表现很好' })
+    expect(data.qrCodeUrl).toMatch(/shareCode=POSTER-CODE$/)
+    w.unmount()
+  })
+})
