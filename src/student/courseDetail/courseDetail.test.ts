@@ -121,7 +121,7 @@ describe('lesson detail', () => {
     expect(w.get('[data-test=time]').text()).toBe('12/21\u200210:00-11:307-9岁')
     const texts = w.findAll('[data-test=teaching-text]')
     expect(texts).toHaveLength(1)
-    expect(texts[0].findAll('li').map((li) => li.text())).toEqual(['目标一', '目标二', '目标三'])
+    expect(texts[0].findAll('li').map((li) => li.text())).toEqual(['1.目标一', '2.目标二', '3.目标三'])
     expect(w.findAll('[data-test=photo-thumb]').map((i) => i.attributes('src'))).toEqual([
       'https://oss/p1.jpg?x-image-process=image/auto-orient,1/resize,m_lfit,w_100',
       'https://oss/p2.jpg?x-image-process=image/auto-orient,1/resize,m_lfit,w_100',
