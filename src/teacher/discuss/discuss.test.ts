@@ -102,7 +102,7 @@ describe('opening', () => {
     expect(w.get('[data-test=subject]').text()).toBe('机械小车')
     expect(w.get('[data-test=time-line]').text()).toMatch(/^\d\d\/\d\d 09:00-10:30$/)
     expect(w.findAll('[data-test=desc-block]')).toHaveLength(1)
-    expect(w.get('[data-test=desc-block]').findAll('li').map((li) => li.text())).toEqual(['认识齿轮', '动手搭建'])
+    expect(w.get('[data-test=desc-block]').findAll('li').map((li) => li.text())).toEqual(['1.认识齿轮', '2.动手搭建'])
     expect(w.get('[data-test=video]').attributes('controlslist')).toBe('nodownload')
     expect(section(w, 0).get('[data-test=student-name]').text()).toBe('学员1：林小禾')
     expect(section(w, 0).get('[data-test=attend-CQ]').classes()).toContain('is-on')
@@ -112,6 +112,15 @@ describe('opening', () => {
     expect(section(w, 0).findAll('[data-test=phrase]')).toHaveLength(2)
     expect(uploader(w, 1).props()).toMatchObject({ folder: 'zembo/class-photo', disabled: false, preview: true, failMessage: '林小树同学图片上传失败，请删除重试', httpFailMessage: '林小树同学图片上传失败，请删除重试' })
     expect(overlays).toEqual([{ closed: true }])
+    w.unmount()
+  })
+
+  it('takes the host\'s token into the session when the store has none, for the uploads that carry only that one', async () => {
+    useUserStore().loginOut()
+    Object.assign(fakeHost.values, { token: 'HOST-T', identityId: 'TR20001' })
+    const { w } = await open()
+    expect(useUserStore().getToken).toBe('HOST-T')
+    expect(useUserStore().getIdentityId).toBe('TR20001')
     w.unmount()
   })
 
