@@ -26,6 +26,14 @@ import { devRoutes } from './routes/dev'
 import { lessonRoutes } from './routes/lesson'
 import { commentRoutes } from './routes/comment'
 import { teacherRoutes } from './routes/teacher'
+import { reportRoutes } from './routes/report'
+import { annualReportRoutes } from './routes/annualReport'
+import { billingRoutes } from './routes/billing'
+import { userAddrRoutes } from './routes/userAddr'
+import { coursehwRoutes } from './routes/coursehw'
+import { guidelineRoutes } from './routes/guideline'
+import { posterRoutes } from './routes/poster'
+import { directRoutes } from './routes/direct'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -124,6 +132,14 @@ export function buildApp(opts: BuildOptions): Built {
   uploadRoutes(router, services)
   commentRoutes(router)
   teacherRoutes(router)
+  reportRoutes(router)
+  annualReportRoutes(router)
+  billingRoutes(router, services)
+  userAddrRoutes(router)
+  coursehwRoutes(router)
+  guidelineRoutes(router)
+  posterRoutes(router, services)
+  directRoutes(router)
   devRoutes(router, services)
 
   registerRelay(app, services, `${API_BASE}/public/resource`)

@@ -16,17 +16,33 @@ const PAGES: Record<string, string> = {
   thirdsdk: '第三方共享个人信息清单',
   commitment: '承诺书',
   'judge/problems': '题库',
+  contract: '课程服务合同',
+  pay: '订单支付',
+  handbook: '学员规划手册',
+}
+
+// Fixed paragraphs of a few pages (the rest only show their title and query values).
+const TEXTS: Record<string, string[]> = {
+  contract: [
+    '甲方（学员监护人）与乙方（Quorin 学习中心）就课程服务达成如下约定：',
+    '一、乙方按约定的课程类型与课时为学员提供教学服务，课时以实际上课并完成课堂评价为准扣除。',
+    '二、甲方按订单金额支付费用；课程有效期内未使用的课时可申请顺延。',
+    '三、学员请假须提前 24 小时告知，未提前告知的视为正常上课。',
+    '四、本合同自甲方签字并完成支付之日起生效。',
+  ],
+  pay: ['请使用微信或者支付宝扫码完成支付（开发替身：支付由测试接口模拟）。'],
+  handbook: ['本手册介绍该课程线各阶段的学习目标、课程安排与能力评估方式。'],
 }
 
 const esc = (t: string) => t.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
-function page(title: string, query: Record<string, unknown>): string {
+function page(title: string, query: Record<string, unknown>, paragraphs: string[] = []): string {
   const rows = Object.entries(query)
     .map(([k, v]) => `<tr><th>${esc(k)}</th><td>${esc(Array.isArray(v) ? v.join(', ') : String(v ?? ''))}</td></tr>`)
     .join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><style>body{font:16px/1.5 sans-serif;margin:24px;color:#222}th{text-align:left;padding-right:12px;color:#666}</style></head>
-<body><h1>${esc(title)}</h1><p>Quorin H5 页面（开发替身）</p><table>${rows}</table></body></html>`
+<body><h1>${esc(title)}</h1>${paragraphs.map((t) => `<p>${esc(t)}</p>`).join('')}<p>Quorin H5 页面（开发替身）</p><table>${rows}</table></body></html>`
 }
 
 let icon: Buffer | null = null
@@ -39,7 +55,7 @@ export function registerH5(app: FastifyInstance): void {
   for (const [name, title] of Object.entries(PAGES)) {
     app.get(`/zembo/ui/h5/${name}`, async (req, reply) => {
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      return reply.type('text/html; charset=utf-8').send(page(title, (req.query ?? {}) as Record<string, unknown>))
+      return reply.type('text/html; charset=utf-8').send(page(title, (req.query ?? {}) as Record<string, unknown>, TEXTS[name]))
     })
   }
   // No map proxy here: the map is an outside service the app must do without.

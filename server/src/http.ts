@@ -150,3 +150,16 @@ export function page(params: Rec, defSize = 10) {
 export const pageOf = <T>(records: T[], total: number, current: number, size: number) => ({ current, size, total, pages: Math.ceil(total / size), records })
 
 export const yn = (b: unknown) => (b ? 'Y' : 'N')
+
+/** A LIKE pattern that matches the text literally ("%" and "_" in it are plain characters); use with ESCAPE '\'. */
+export const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+
+/** 13812345678 -> 138****5678 */
+export const maskTel = (tel: string) => (tel.length >= 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel.length > 3 ? `${tel.slice(0, 3)}****` : tel)
+
+export const GRADES = [
+  { id: 'K1', name: '幼儿园小班' }, { id: 'K2', name: '幼儿园中班' }, { id: 'K3', name: '幼儿园大班' },
+  { id: 'G1', name: '一年级' }, { id: 'G2', name: '二年级' }, { id: 'G3', name: '三年级' },
+  { id: 'G4', name: '四年级' }, { id: 'G5', name: '五年级' }, { id: 'G6', name: '六年级' },
+  { id: 'G7', name: '初一' }, { id: 'G8', name: '初二' }, { id: 'G9', name: '初三' },
+]

@@ -44,9 +44,20 @@ export class SmsService {
     return rows.find((r) => !purposes || purposes.includes(r.purpose))
   }
 
-  /** Checks without consuming. */
+  /** Checks without consuming; a code that passed is remembered as checked for its number. */
   check(tel: string, code: string, purposes?: readonly string[]): boolean {
-    return !!this.find(tel, code, purposes)
+    const row = this.find(tel, code, purposes)
+    if (row) this.db.prepare('UPDATE sms_codes SET checked_at = ? WHERE id = ?').run(this.clock(), row.id)
+    return !!row
+  }
+
+  /** Consumes a code of the number that was checked before and is still valid (the form posts no code). */
+  consumeChecked(tel: string, purpose: string): boolean {
+    const row = this.db.prepare('SELECT id FROM sms_codes WHERE tel = ? AND purpose = ? AND used = 0 AND checked_at IS NOT NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+      .get(tel, purpose, this.clock()) as { id: number } | undefined
+    if (!row) return false
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    return true
   }
 
   /** Checks and consumes; a wrong or expired code is refused with code 401. */

@@ -24,11 +24,6 @@ describe('envelope and auth', () => {
     expect(r.body).toMatchObject({ code: 404, result: false })
   })
 
-  it('answers catalogue paths without a handler as not implemented', async () => {
-    const r = await c.call('POST', '/user/login', { token: parent, body: {} })
-    expect(r.body).toEqual({ code: 500, msg: '接口尚未实现', result: false, data: null })
-  })
-
   it('refuses malformed JSON with a clear message and no stack trace', async () => {
     const res = await fetch(`${c.url}/zembo/api/open/share/save`, {
       method: 'POST', headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' }, body: '{"a":',

@@ -121,6 +121,50 @@ export function lessonRoutes(r: Router): void {
 
   r.member('GET', '/lesson/share/common', () => SHARE_TEXTS)
 
+  // Lessons held, for the homework list (the client sends no status).
+  r.member('GET', '/lesson/student/homework/list', (c) => {
+    const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
+    const type = courseType(c.params.type)
+    const rows = studentLessons(c.db, studentId, `AND l.start_at <= ? AND l.id IN (SELECT lesson_id FROM homework) ${type ? 'AND l.course_type = ?' : ''}`, [nowText(), ...(type ? [type] : [])], 'l.start_at DESC')
+    return { records: rows.map(({ l, ls }) => ({ ...studentLessonRow(l, ls), homeworkStatus: (ls as LessonStudentRow & { hw_status?: string }).hw_status ?? 'N' })) }
+  })
+
+  // Class photos by day: the evaluated lessons' photos and the album's own, newest day first.
+  r.member('GET', '/lesson/student/album/list', (c) => {
+    const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
+    const from = str(c.params.startTime, 20) ? parseLocal(c.params.startTime) : null
+    const to = str(c.params.endTime, 20) ? parseLocal(c.params.endTime) : null
+    if ((str(c.params.startTime, 20) && !from) || (str(c.params.endTime, 20) && !to)) throw new ApiError('时间范围不正确')
+    const days = new Map<string, Array<{ imgId: string; imgFullUrl: string }>>()
+    const add = (day: string, imgId: string, key: string) => {
+      if (from && day < fmtDate(from)) return
+      if (to && day > fmtDate(to)) return
+      if (!days.has(day)) days.set(day, [])
+      days.get(day)!.push({ imgId, imgFullUrl: c.oss(key) })
+    }
+    const photos: Array<[string, string, string]> = []
+    for (const { l, ls } of studentLessons(c.db, studentId, "AND ls.state = 'SUBMITTED'", [], 'l.start_at DESC')) {
+      imageKeys(ls).forEach((k, i) => photos.push([l.start_at.slice(0, 10), `L${ls.id}-${i + 1}`, k]))
+    }
+    for (const a of c.db.prepare('SELECT id, key, taken_on FROM album_photos WHERE student_id = ?').all(studentId) as Array<{ id: number; key: string; taken_on: string }>) {
+      photos.push([a.taken_on, `A${a.id}`, a.key])
+    }
+    photos.sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0)).forEach(([day, id, key]) => add(day, id, key))
+    return Object.fromEntries(days)
+  })
+
+  r.member('POST', '/lesson/student/album/share', (c) => {
+    studentIdentity(c.db, c.session, c.params.identityId)
+    return new Reply(true, '分享成功')
+  })
+
+  // The photos of one evaluated lesson of the child.
+  r.member('GET', '/lesson/photo/list', (c) => {
+    const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
+    const ls = c.db.prepare("SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ? AND state = 'SUBMITTED'").get(int(c.params.lessonDegreeId, 0), studentId) as LessonStudentRow | undefined
+    return ls ? imageKeys(ls).map(c.oss) : []
+  })
+
   // Class-hour statement of one month: lessons that used hours (or were missed), and hours added.
   r.member('GET', '/lesson/list_w_leave', (c) => {
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
