@@ -41,7 +41,8 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // The page's day must be the stand-in server's day, which runs in this process.
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     userAgent: options.userAgent,
   })
   const page = await context.newPage()
