@@ -96,6 +96,7 @@ function seedPeople(db: DB, base: Date): void {
   ] as const) identity.run(id, type, itype, sid, tid, phone)
 
   const bind = db.prepare('INSERT INTO bindings (account_id, identity_id, is_default, policy_agreed, created_at) VALUES (?, ?, ?, ?, ?)')
+  // The privacy reminder is due for the default child (the parent journey answers it).
   bind.run(acc.parent, 'ST10001', 1, 0, created)
   bind.run(acc.parent, 'ST10002', 0, 1, created)
   bind.run(acc.teacher, 'TR20001', 1, 1, created)
@@ -111,7 +112,7 @@ function seedPeople(db: DB, base: Date): void {
 }
 
 const SUBJECTS: Record<string, string[]> = {
-  STEM: ['桥梁结构探究', '风力小车', '会发光的电路', '水火箭发射', '杠杆与平衡', '太阳能小屋', '纸飞机的秘密', '齿轮传动', '浮力小船', '简易机器人'],
+  STEM: ['拱桥承重挑战', '风车发电站', '简易电报机', '水火箭发射', '杠杆与平衡', '太阳能小屋', '纸飞机的秘密', '齿轮传动', '浮力小船', '简易机器人'],
   数学: ['数独入门', '图形的拼搭', '巧算二十四点', '找规律', '一笔画', '鸡兔同笼'],
   考级: ['Scratch 一级：角色与造型', 'Scratch 一级：循环结构', 'Scratch 一级：条件判断', 'Scratch 一级：变量', 'Scratch 一级：广播消息', 'Scratch 一级：模拟测试'],
   研学: ['湿地公园自然观察', '天文馆星空之夜'],
@@ -200,6 +201,7 @@ function seedLessons(db: DB, base: Date): void {
   addLesson({ ...core, students: ['S1001', 'S1003'] }, addDays(today, -2), '桥梁结构探究', () => 'SUBMITTED', 3)
   addLesson({ ...core, start: [16, 0], students: ['S1001'] }, today, '风力小车', () => 'NONE')
   addLesson({ ...core, students: ['S1001', 'S1003', 'S1004'] }, addDays(today, 1), '会发光的电路', () => 'NONE')
+  // (The recurring classes below never use these three subjects, so each names one lesson.)
 
   const counters = new Map<Series, number>()
   for (let day = from; day < to; day = addDays(day, 1)) {
