@@ -68,21 +68,42 @@ export async function relayPicture(url: string): Promise<string> {
  * Empty text when the status is not 200 or nothing came back. Revoke with `revokePicture` when done.
  */
 export async function processedPicture(url: string, chain: string): Promise<string> {
-  if (!url) return ''
+  const blob = await processedPictureData(url, chain)
+  return blob ? localPicture(blob) : ''
+}
+
+/** The binary answer of a processed fetch; null when the status is not 200 or nothing came back. */
+export async function processedPictureData(url: string, chain: string): Promise<Blob | null> {
+  if (!url) return null
   try {
     const res = await fetch(processedUrl(url, chain), { mode: 'cors', credentials: 'omit' })
-    if (res.status !== 200) return ''
-    const blob = await res.blob()
-    return URL.createObjectURL(blob)
+    if (res.status !== 200) return null
+    return await res.blob()
   } catch (err) {
     console.warn('[poster] picture not fetched', err)
-    return ''
+    return null
   }
 }
 
-/** Gives back the memory of a local picture made by `processedPicture`. */
+const localTypes = new Map<string, string>()
+
+/** A local object URL of picture data; its type is remembered for the renderer. Revoke with `revokePicture`. */
+export function localPicture(data: Blob): string {
+  const url = URL.createObjectURL(data)
+  localTypes.set(url, data.type)
+  return url
+}
+
+export function localPictureType(url: string): string | undefined {
+  return localTypes.get(url)
+}
+
+/** Gives back the memory of a local picture made by `processedPicture` or `localPicture`. */
 export function revokePicture(url: string | null | undefined): void {
-  if (url && url.startsWith('blob:')) URL.revokeObjectURL(url)
+  if (url && url.startsWith('blob:')) {
+    localTypes.delete(url)
+    URL.revokeObjectURL(url)
+  }
 }
 
 /** Remembers the local pictures of one screen and gives them all back when it is left. */

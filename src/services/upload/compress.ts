@@ -44,11 +44,11 @@ function getWorker(): Worker {
   return w
 }
 
-function inWorker(source: Blob | ImageBitmap, quality: number): Promise<Blob> {
+function inWorker(source: Blob | ImageBitmap, quality: number, maxSide?: number): Promise<Blob> {
   return new Promise<Blob>((resolve, reject) => {
     const id = ++nextId
     waiting.set(id, { resolve, reject })
-    const message: CompressRequest = { id, source, quality }
+    const message: CompressRequest = { id, source, quality, maxSide }
     getWorker().postMessage(message, source instanceof Blob ? [] : [source])
   })
 }
@@ -72,25 +72,41 @@ async function bitmapOnPage(source: Blob | ImageBitmap): Promise<ImageBitmap> {
   }
 }
 
-async function onPage(source: Blob | ImageBitmap, quality: number): Promise<Blob> {
+async function onPage(source: Blob | ImageBitmap, quality: number, maxSide?: number): Promise<Blob> {
   const bitmap = await bitmapOnPage(source)
+  if (maxSide && source instanceof Blob && Math.max(bitmap.width, bitmap.height) <= maxSide) {
+    bitmap.close?.()
+    return source
+  }
   const canvas = document.createElement('canvas')
   return encodeJpeg(canvas, bitmap, quality, (c, o) => new Promise<Blob>((resolve, reject) => {
     c.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas gave no picture'))), o.type, o.quality)
-  }))
+  }), maxSide)
 }
 
-/** The picture re-encoded as JPEG at the given quality, pixel size unchanged. Rejects when it cannot be decoded. */
-export async function compressToJpeg(source: Blob | ImageBitmap, quality: number): Promise<Blob> {
+async function encode(source: Blob | ImageBitmap, quality: number, maxSide?: number): Promise<Blob> {
   if (workerAvailable()) {
     try {
-      return await inWorker(source, quality)
+      return await inWorker(source, quality, maxSide)
     } catch (err) {
       // A picture the worker could not decode will not decode on the page either; only a dead worker is retried.
       if (!workerBroken) throw err
     }
   }
-  return onPage(source, quality)
+  return onPage(source, quality, maxSide)
+}
+
+/** The picture re-encoded as JPEG at the given quality, pixel size unchanged. Rejects when it cannot be decoded. */
+export function compressToJpeg(source: Blob | ImageBitmap, quality: number): Promise<Blob> {
+  return encode(source, quality)
+}
+
+/**
+ * A JPEG copy whose longer side is at most maxSide, for pictures shown far smaller than they are (poster photos);
+ * off the page's thread where the browser allows.
+ */
+export function shrinkToJpeg(source: Blob, maxSide: number, quality = 0.92): Promise<Blob> {
+  return encode(source, quality, maxSide)
 }
 
 /** Ends the worker (tests and benchmarks). */

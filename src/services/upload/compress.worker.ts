@@ -5,11 +5,16 @@ import { encodeJpeg, type CompressRequest, type CompressReply } from './encode'
 const scope = self as unknown as DedicatedWorkerGlobalScope
 
 scope.onmessage = async (event: MessageEvent<CompressRequest>) => {
-  const { id, source, quality } = event.data
+  const { id, source, quality, maxSide } = event.data
   try {
     const bitmap = source instanceof Blob ? await createImageBitmap(source) : source
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-    const blob = await encodeJpeg(canvas, bitmap, quality, (c, o) => c.convertToBlob(o))
+    if (maxSide && source instanceof Blob && Math.max(bitmap.width, bitmap.height) <= maxSide) {
+      bitmap.close()
+      scope.postMessage({ id, blob: source } satisfies CompressReply)
+      return
+    }
+    const canvas = new OffscreenCanvas(1, 1)
+    const blob = await encodeJpeg(canvas, bitmap, quality, (c, o) => c.convertToBlob(o), maxSide)
     const reply: CompressReply = { id, blob }
     scope.postMessage(reply)
   } catch (err) {
