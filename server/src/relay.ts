@@ -61,8 +61,11 @@ interface Fetched {
   type: string
 }
 
-function fetchOnce(url: URL, allow: string[]): Promise<Fetched | { redirect: string }> {
-  return new Promise((resolve, reject) => {
+function fetchOnce(url: URL, allow: string[], timeLeftMs: number): Promise<Fetched | { redirect: string }> {
+  return new Promise((resolveOuter, rejectOuter) => {
+    const deadline: { timer?: NodeJS.Timeout } = {}
+    const resolve = (v: Fetched | { redirect: string }) => { clearTimeout(deadline.timer); resolveOuter(v) }
+    const reject = (e: unknown) => { clearTimeout(deadline.timer); rejectOuter(e) }
     const lib = url.protocol === 'https:' ? https : http
     // Every address the name resolves to is checked, and the connection goes to the checked one.
     const lookup: net.LookupFunction = (hostname, options, cb) => {
@@ -79,7 +82,7 @@ function fetchOnce(url: URL, allow: string[]): Promise<Fetched | { redirect: str
     if (literal && isPrivateAddress(url.hostname.replace(/^\[|\]$/g, '')) && !allow.includes(url.hostname.replace(/^\[|\]$/g, ''))) {
       return reject(new RelayError(403, '不允许访问内网地址'))
     }
-    const req = lib.request(url, { method: 'GET', lookup, timeout: RELAY_TIMEOUT_MS, headers: { accept: 'image/*', 'user-agent': 'QuorinRelay/1' } }, (res) => {
+    const req = lib.request(url, { method: 'GET', lookup, timeout: Math.max(1, timeLeftMs), headers: { accept: 'image/*', 'user-agent': 'QuorinRelay/1' } }, (res) => {
       const status = res.statusCode ?? 0
       if (status >= 300 && status < 400 && res.headers.location) {
         res.resume()
@@ -114,6 +117,8 @@ function fetchOnce(url: URL, allow: string[]): Promise<Fetched | { redirect: str
       res.on('error', () => reject(new RelayError(502, '图片获取失败')))
     })
     req.on('timeout', () => req.destroy(new RelayError(504, '图片获取超时')))
+    // The whole fetch, slow bodies included, ends at the deadline.
+    deadline.timer = setTimeout(() => req.destroy(new RelayError(504, '图片获取超时')), Math.max(1, timeLeftMs))
     req.on('error', (err) => reject(err instanceof RelayError ? err : new RelayError(502, '图片获取失败')))
     req.end()
   })
@@ -143,7 +148,7 @@ export async function relay(req: FastifyRequest, s: Services): Promise<Fetched> 
     throw new RelayError(400, '图片地址不正确')
   }
   const own = ownHosts(req, s)
-  const deadline = Date.now() + RELAY_TIMEOUT_MS
+  const deadline = Date.now() + (s.settings.relayTimeoutMs || RELAY_TIMEOUT_MS)
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RelayError(400, '图片地址不正确')
     if (url.username || url.password) throw new RelayError(400, '图片地址不正确')
@@ -162,7 +167,7 @@ export async function relay(req: FastifyRequest, s: Services): Promise<Fetched> 
     }
     if (!hostAllowed(url.hostname, s.settings.relayAllowHosts)) throw new RelayError(403, '不允许的图片地址')
     if (Date.now() > deadline) throw new RelayError(504, '图片获取超时')
-    const got = await fetchOnce(url, s.settings.relayAllowHosts)
+    const got = await fetchOnce(url, s.settings.relayAllowHosts, deadline - Date.now())
     if ('redirect' in got) {
       url = new URL(got.redirect)
       continue

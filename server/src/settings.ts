@@ -10,6 +10,8 @@ export interface Settings {
   autopayMs: number
   /** Hosts the picture relay may fetch from, besides our own object store. */
   relayAllowHosts: string[]
+  /** Time limit of one relayed picture, redirects included. */
+  relayTimeoutMs: number
   /** Largest JSON/form body, bytes. */
   bodyLimit: number
   /** Largest uploaded file, bytes. */
@@ -22,6 +24,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     devEndpoints: env.QUORIN_DEV_ENDPOINTS !== '0',
     autopayMs: env.QUORIN_AUTOPAY && env.QUORIN_AUTOPAY !== '0' ? 20000 : 0,
     relayAllowHosts: (env.RELAY_ALLOW_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    relayTimeoutMs: 10_000,
     bodyLimit: 2 * 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
   }

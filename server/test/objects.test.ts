@@ -28,6 +28,11 @@ beforeAll(async () => {
     const path = (req.url ?? '').split('?')[0]
     if (path === '/pic.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(png)
     if (path === '/hop') return res.writeHead(302, { location: 'http://example.invalid/x.png' }).end()
+    if (path === '/slow.png') {
+      res.writeHead(200, { 'content-type': 'image/png' })
+      res.write(png.subarray(0, 10))
+      return // never ends
+    }
     if (path === '/big.png') return res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(11 * 1024 * 1024) }).end()
     res.writeHead(200, { 'content-type': 'text/html' }).end('<p>hi</p>')
   })
@@ -170,6 +175,18 @@ describe('picture relay', () => {
     const res = await relayed(target.replace('OUTSIDE', outsideUrl).replace('SELF', c.url))
     expect(res.status).not.toBe(200)
     expect(await res.json()).toMatchObject({ result: false })
+  })
+
+  it('gives up on a host that answers too slowly', async () => {
+    const quick = await start({ settings: { relayAllowHosts: ['127.0.0.1'], relayTimeoutMs: 300 } })
+    try {
+      const t0 = Date.now()
+      const res = await fetch(`${quick.url}/zembo/api/open/public/resource?url=${outsideUrl}/slow.png`)
+      expect(res.status).toBe(504)
+      expect(Date.now() - t0).toBeLessThan(3000)
+    } finally {
+      await quick.close()
+    }
   })
 
   it('refuses a listed name whose address is private', async () => {

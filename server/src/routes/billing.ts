@@ -34,10 +34,12 @@ function settle(c: Ctx, b: PreBill): PreBill {
   return b
 }
 
-function ownPreBill(c: MemberCtx, bid: unknown): PreBill {
+/** A pre-bill of the account's children (of the named child when the request names one). */
+function ownPreBill(c: MemberCtx, bid: unknown, studentId?: string): PreBill {
   const b = c.db.prepare('SELECT * FROM pre_bills WHERE id = ?').get(int(bid, 0)) as PreBill | undefined
   if (!b) throw missing()
   if (!accountStudentIds(c.db, c.session.account.id).includes(b.student_id)) throw denied()
+  if (studentId && b.student_id !== studentId) throw denied()
   return settle(c, b)
 }
 
@@ -76,8 +78,7 @@ export function billingRoutes(r: Router, s: Services): void {
   })
 
   r.member('GET', '/bill/pre/pay/qrcode', (c) => {
-    studentIdentity(c.db, c.session, c.params.identityId)
-    const b = ownPreBill(c, c.params.bid)
+    const b = ownPreBill(c, c.params.bid, studentIdentity(c.db, c.session, c.params.identityId).studentId)
     if (b.pay_status === '已付') throw new ApiError('订单已支付')
     const code = randomBytes(12).toString('hex')
     c.db.prepare('UPDATE pre_bills SET pay_code = ?, qr_at = ? WHERE id = ?').run(code, Date.now(), b.id)
@@ -85,8 +86,7 @@ export function billingRoutes(r: Router, s: Services): void {
   })
 
   r.member('GET', '/bill/pre/pay/status', (c) => {
-    studentIdentity(c.db, c.session, c.params.identityId)
-    return ownPreBill(c, c.params.bid).pay_status === '已付'
+    return ownPreBill(c, c.params.bid, studentIdentity(c.db, c.session, c.params.identityId).studentId).pay_status === '已付'
   })
 
   r.member('POST', '/bill/pre/contract/sign', async (c) => {
