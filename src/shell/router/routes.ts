@@ -1,10 +1,14 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { devScreens } from '@/services/config'
 import { lazy } from './lazy'
+// The start screen travels with the entry: on a slow network its own fetch would add round trips to the first paint.
+import home from '@/student/home/index.vue'
+
+const startScreen = () => Promise.resolve({ default: home })
 
 // Every screen is fetched on the first visit of its route. `meta.query` names the query parameters it reads.
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: lazy(() => import('@/student/home/index.vue')), meta: { query: [] } },
+  { path: '/', name: 'home', component: startScreen, meta: { query: [] } },
   { path: '/student/find', name: 'studentFind', component: lazy(() => import('@/discover/find/index.vue')), meta: { query: [] } },
   { path: '/student/guideline', name: 'studentGuideline', component: lazy(() => import('@/discover/studentGuideline/index.vue')), meta: { query: [] } },
   { path: '/student/findDetail', name: 'studentFindDetail', component: lazy(() => import('@/discover/spreadDetail/index.vue')), meta: { query: ['id', 'flag'] } },
@@ -15,7 +19,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/student/homework/list', name: 'studentHomeworkList', component: lazy(() => import('@/student/homeworkList/index.vue')), meta: { query: [] } },
   { path: '/student/homework/detail', name: 'studentHomeworkDetail', component: lazy(() => import('@/student/homeworkDetail/index.vue')), meta: { query: ['id'] } },
   { path: '/student/homework/upload', name: 'studentHomeworkUpload', component: lazy(() => import('@/student/homeworkUpload/index.vue')), meta: { query: ['lessonDegreeId'] } },
-  { path: '/student/home', name: 'studentHome', component: lazy(() => import('@/student/home/index.vue')), meta: { query: [] } },
+  { path: '/student/home', name: 'studentHome', component: startScreen, meta: { query: [] } },
   { path: '/student/report/list', name: 'reportList', component: lazy(() => import('@/student/reportList/index.vue')), meta: { query: [] } },
   { path: '/student/report/detail', name: 'reportDetail', component: lazy(() => import('@/student/reportDetail/index.vue')), meta: { query: ['id'] } },
   { path: '/student/courseDetail', name: 'studentCourseDetail', component: lazy(() => import('@/student/courseDetail/index.vue')), meta: { query: ['id', 'lessonDegreeId', 'teacherId', 'studentId', 'date'] } },
