@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/support'
 import { mediaSections } from './bench-media'
+import { loadSections } from './bench-load'
 
 export interface BenchContext {
   browser: Browser
@@ -17,7 +18,7 @@ export interface BenchSection {
 }
 
 // Further sections (page load...) are appended here.
-const sections: BenchSection[] = [...mediaSections]
+const sections: BenchSection[] = [...mediaSections, ...loadSections]
 
 async function main(): Promise<void> {
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
