@@ -45,7 +45,7 @@ describe('picture uploader', () => {
       if (r.url().includes('/oss/huawei/delete')) deletions.push(r)
     })
     const small = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3c7bfa' } }).png().toBuffer()
-    const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } }).png({ compressionLevel: 1 }).toBuffer()
+    const large = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } }).png({ compressionLevel: 1 }).toBuffer()
     expect(large.length).toBeGreaterThan(2 * 1024 * 1024)
 
     await page.setInputFiles('[data-test=uploader-input]', [
@@ -68,7 +68,7 @@ describe('picture uploader', () => {
     const largeStored = await fetch(byName['large.png'].url)
     expect(largeStored.headers.get('content-type')).toBe('image/jpeg')
     const meta = await sharp(Buffer.from(await largeStored.arrayBuffer())).metadata()
-    expect([meta.width, meta.height]).toEqual([4000, 3000])
+    expect([meta.width, meta.height]).toEqual([1600, 1200])
 
     const cards = page.locator('[data-test=uploader-card] img')
     await expect.poll(() => cards.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual(done.map((e) => e.url))

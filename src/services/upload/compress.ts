@@ -1,4 +1,6 @@
 import { encodeJpeg, type CompressReply, type CompressRequest } from './encode'
+// A module worker in development, a classic one in the build, so that older web views can start it too.
+import CompressWorker from './compress.worker.ts?worker'
 
 // Re-encoding as JPEG: in a worker with createImageBitmap and OffscreenCanvas where the browser has them, else on
 // the page's thread with a canvas.
@@ -23,7 +25,7 @@ function failAll(message: string): void {
 
 function getWorker(): Worker {
   if (worker) return worker
-  const w = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+  const w: Worker = new CompressWorker()
   w.onmessage = (event: MessageEvent<CompressReply>) => {
     const reply = event.data
     const entry = waiting.get(reply.id)
@@ -46,10 +48,18 @@ function getWorker(): Worker {
 
 function inWorker(source: Blob | ImageBitmap, quality: number, maxSide?: number): Promise<Blob> {
   return new Promise<Blob>((resolve, reject) => {
+    let w: Worker
+    try {
+      w = getWorker()
+    } catch (err) {
+      workerBroken = true
+      reject(err instanceof Error ? err : new Error(String(err)))
+      return
+    }
     const id = ++nextId
     waiting.set(id, { resolve, reject })
     const message: CompressRequest = { id, source, quality, maxSide }
-    getWorker().postMessage(message, source instanceof Blob ? [] : [source])
+    w.postMessage(message, source instanceof Blob ? [] : [source])
   })
 }
 
