@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import type { Started } from '../server/src/app'
-import { dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { declinePrivacyReminder, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
 
 interface Visit { path: string; identityId: string; type: string }
 
@@ -35,8 +35,13 @@ describe('a parent opens the app through the host', () => {
     ]
     for (const [index, label, hash] of tabs) {
       const before = (await visits()).filter((v) => v.path === label).length
+      const reminder = index === 1 ? page.waitForResponse((r) => r.url().includes('/member/policy/reminder')) : null
       await page.locator(`[data-test=tab-${index}]`).first().click()
       await page.waitForURL((url) => url.hash.startsWith(hash))
+      if (reminder) {
+        await reminder
+        await declinePrivacyReminder(page, 2000)
+      }
       await eventually(visits, (v) => v.filter((x) => x.path === label).length === before + 1)
     }
     await context.close()

@@ -103,3 +103,15 @@ export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => bo
   }
   return value
 }
+
+/** Declines the privacy reminder if the lesson lists open it (the seeded parent has one due). */
+export async function declinePrivacyReminder(page: Page, timeoutMs = 3000): Promise<void> {
+  const decline = page.locator('[data-test=privacy-decline]')
+  try {
+    await decline.waitFor({ state: 'visible', timeout: timeoutMs })
+  } catch {
+    return
+  }
+  await decline.click()
+  await decline.waitFor({ state: 'hidden' })
+}
