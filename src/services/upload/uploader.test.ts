@@ -198,6 +198,14 @@ describe('removal and limits', () => {
     expect(lastList()).toEqual([])
   })
 
+  it('takes pictures from the server as they come, and each can be removed on its own', () => {
+    const { up, lastList } = setup()
+    up.adopt([{ url: 'https://store/1.jpg' }, { url: 'https://store/2.jpg', name: '2.jpg' }, null] as unknown as UploaderEntry[])
+    expect(up.list.value.map((e) => [e.status, typeof e.uid])).toEqual([['done', 'string'], ['done', 'string']])
+    up.remove(up.list.value[1])
+    expect(lastList().map((e) => e.url)).toEqual(['https://store/1.jpg'])
+  })
+
   it('refuses a whole choice that would exceed the limit', async () => {
     const { up } = setup({ max: 5 })
     up.choose([1, 2, 3, 4].map((i) => pic(`${i}.png`)))

@@ -52,7 +52,15 @@ export function createUploader(settings: UploaderSettings, events: UploaderEvent
   function adopt(entries: UploaderEntry[] | null | undefined): void {
     const incoming = entries ? toRaw(entries) : []
     if (incoming === lastHanded) return
-    list.value = Array.isArray(incoming) ? incoming.slice() : []
+    list.value = Array.isArray(incoming) ? incoming.filter((e) => e !== null && typeof e === 'object').map(normalise) : []
+  }
+
+  // Pictures handed in from the server may lack what a card needs to be told apart and removed.
+  function normalise(entry: UploaderEntry): UploaderEntry {
+    if (typeof entry.uid !== 'string' || entry.uid === '') entry.uid = newUid()
+    if (!entry.status) entry.status = 'done'
+    if (typeof entry.name !== 'string') entry.name = ''
+    return entry
   }
 
   function showStored(): void {
