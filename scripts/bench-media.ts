@@ -12,6 +12,7 @@ import type { BenchContext, BenchSection } from './bench'
 // compressor, in one run of headless Chromium.
 
 const ROUNDS = 5
+const POSTER_ROUNDS = 9
 const RENDERERS = ['modern-screenshot', 'html-to-image', 'html2canvas'] as const
 const COMPRESSORS = ['ours', 'compressorjs', 'browser-image-compression'] as const
 type Renderer = (typeof RENDERERS)[number]
@@ -108,7 +109,7 @@ const posterSection: BenchSection = {
       const longest: Record<Renderer, number> = { 'modern-screenshot': 0, 'html-to-image': 0, html2canvas: 0 }
       // 300 dpi and a transparent ground, as the lesson poster renders; one warm-up each, then rounds interleaved.
       for (const name of RENDERERS) await render(page, name, '[data-test=lesson-poster]', 300 / 96, null)
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < POSTER_ROUNDS; round++) {
         for (const name of round % 2 ? [...RENDERERS].reverse() : RENDERERS) {
           const r = await render(page, name, '[data-test=lesson-poster]', 300 / 96, null)
           if (!r.dataUrl.startsWith('data:image/png;base64,')) throw new Error(`${name} gave no PNG`)
@@ -117,10 +118,12 @@ const posterSection: BenchSection = {
         }
       }
       const base = median(times.html2canvas)
-      ctx.log(`  median of ${ROUNDS} renders at 300 dpi (after one warm-up):`)
+      ctx.log(`  median of ${POSTER_ROUNDS} renders at 300 dpi (after one warm-up each, rounds interleaved):`)
       for (const name of RENDERERS) {
         ctx.log(`  ${name.padEnd(19)} ${ms(median(times[name]))}   ratio to html2canvas ${(median(times[name]) / base).toFixed(2)}   longest task ${longest[name].toFixed(0)} ms`)
       }
+      const ratio = median(times['modern-screenshot']) / base
+      ctx.log(`  goal: the chosen renderer (modern-screenshot, as renderToPng runs it) at most 0.50 of html2canvas: ${ratio <= 0.5 ? 'met' : 'not met'} (${ratio.toFixed(2)})`)
 
       // Correctness: each rendering against Chromium's own screenshot of the element, at the page's pixel ratio.
       await page.addStyleTag({ content: '.uc-share{background:#fff !important}' })
@@ -172,6 +175,9 @@ const prepareSection: BenchSection = {
         const last = rs[rs.length - 1]
         ctx.log(`  ${name.padEnd(26)} ${ms(t)}   ratio to compressorjs ${(t / base).toFixed(2)}   longest task ${Math.max(...rs.map((r) => r.longestTask)).toFixed(0).padStart(4)} ms   longest gap ${Math.max(...rs.map((r) => r.longestGap)).toFixed(0).padStart(4)} ms   -> ${last.width}x${last.height} ${last.type} ${(last.size / 1024).toFixed(0)} KB`)
       }
+      const oursMs = median(results.ours.map((r) => r.ms))
+      const oursTask = Math.max(...results.ours.map((r) => r.longestTask), ...results.ours.map((r) => r.longestGap))
+      ctx.log(`  goal: at most 0.50 of compressorjs and no main-thread task over 50 ms: ${oursMs / base <= 0.5 && oursTask <= 50 ? 'met' : 'not met'} (${(oursMs / base).toFixed(2)}, ${oursTask.toFixed(0)} ms)`)
       const heicAfter = await page.evaluate(() => (window as unknown as { __bench: { heicRequests(): string[] } }).__bench.heicRequests())
       await page.evaluate(() => (window as unknown as { __bench: { prepareNamed(n: string, t: string): Promise<unknown> } }).__bench.prepareNamed('IMG_0001.HEIC', 'image/heic'))
       const heicChosen = await page.evaluate(() => (window as unknown as { __bench: { heicRequests(): string[] } }).__bench.heicRequests())
