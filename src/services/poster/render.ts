@@ -12,6 +12,8 @@ export interface RenderOptions {
   dpi300?: boolean
   /** A colour; null = transparent; not given = white. */
   backgroundColor?: string | null
+  /** Pictures already made at the size this rendering needs (picture URL -> data URL), e.g. while the user framed. */
+  pictures?: ReadonlyMap<string, string>
 }
 
 export const PNG_PREFIX = 'data:image/png;base64,'
@@ -70,9 +72,11 @@ function isJpeg(url: string, type: string): boolean {
  * it; each picture is therefore embedded at the pixel size the output needs (its laid-out size times the scale),
  * drawn from the picture already decoded on the page. Anything that cannot be done so is left to the renderer.
  */
-export function pictureSizer(el: HTMLElement, scale: number): (url: string) => Promise<string | false> {
+export function pictureSizer(el: HTMLElement, scale: number, ready?: ReadonlyMap<string, string>): (url: string) => Promise<string | false> {
   const pictures = Array.from(el.querySelectorAll('img'))
   return async (url) => {
+    const made = ready?.get(url)
+    if (made) return made
     let need = { w: 0, h: 0 }
     let source: HTMLImageElement | null = null
     for (const img of pictures) {
@@ -113,7 +117,7 @@ export async function renderToPng(el: HTMLElement, opts: RenderOptions = {}): Pr
     width: opts.width,
     height: opts.height,
     scale,
-    fetchFn: pictureSizer(el, scale),
+    fetchFn: pictureSizer(el, scale, opts.pictures),
     includeStyleProperties: [...POSTER_STYLE_PROPERTIES],
     backgroundColor: opts.backgroundColor === undefined ? '#ffffff' : opts.backgroundColor,
     // System fonts only: nothing to download and embed.

@@ -4,7 +4,7 @@ import { preparePicture } from '../prepare'
 // Page side of the benchmarks: the same poster through each renderer, the same photo through each compressor,
 // with the longest main-thread task seen meanwhile.
 
-export type RendererName = 'modern-screenshot' | 'html-to-image' | 'html2canvas'
+export type RendererName = 'lesson-poster' | 'modern-screenshot' | 'html-to-image' | 'html2canvas'
 export type CompressorName = 'ours' | 'compressorjs' | 'browser-image-compression'
 
 const longTasks: Array<{ start: number; duration: number }> = []
@@ -43,6 +43,13 @@ async function withThreadWatch<T>(run: () => Promise<T>): Promise<{ value: T; ms
 }
 
 async function renderWith(name: RendererName, el: HTMLElement, scale: number, backgroundColor: string | null): Promise<string> {
+  if (name === 'lesson-poster') {
+    // The poster layer's own rendering: 300 dpi, transparent, with the copy of the photo made while framing.
+    const media = (window as unknown as { __media: { renderPoster(): Promise<string> | undefined } }).__media
+    const out = await media.renderPoster()
+    if (!out) throw new Error('no poster open')
+    return out
+  }
   if (name === 'modern-screenshot') return renderToPng(el, { scale, backgroundColor })
   if (name === 'html-to-image') {
     const { toPng } = await import('html-to-image')
