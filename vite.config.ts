@@ -1,13 +1,14 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress, startupBoot } from './scripts/vitePlugins'
 
 // The stand-in server answers the API, the object store and the H5 pages.
 const serverTarget = process.env.QUORIN_SERVER ?? 'http://127.0.0.1:5600'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), startupBoot(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE_URL ?? ''), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -24,4 +25,4 @@ export default defineConfig({
       '/_AMapService': serverTarget,
     },
   },
-})
+}))

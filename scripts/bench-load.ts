@@ -99,7 +99,6 @@ export const median = (xs: number[]): number => {
 
 async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: SLOW_4G.latencyMs,
@@ -169,7 +168,7 @@ export async function runLoadBench(ctx: BenchContext): Promise<LoadSample[]> {
     const cls = median(samples.map((s) => s.cls))
     const tbt = median(samples.map((s) => s.tbt))
     ctx.log(`  median of ${RUNS}: LCP ${lcp.toFixed(0)} ms (goal ≤ ${GOALS.lcpMs})${lcp > GOALS.lcpMs ? '  OVER' : ''}  CLS ${cls.toFixed(3)} (goal ≤ ${GOALS.cls})${cls > GOALS.cls ? '  OVER' : ''}  TBT ${tbt.toFixed(0)} ms`)
-    ctx.log(`  profile: latency ${SLOW_4G.latencyMs} ms, down 1.47 Mbit/s, up 675 kbit/s, CPU ${SLOW_4G.cpuSlowdown}x slower, cache disabled`)
+    ctx.log(`  profile: latency ${SLOW_4G.latencyMs} ms, down 1.47 Mbit/s, up 675 kbit/s, CPU ${SLOW_4G.cpuSlowdown}x slower, cold cache (a new browser context per load)`)
     return samples
   } finally {
     await stack.close()

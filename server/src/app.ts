@@ -163,6 +163,8 @@ export function buildApp(opts: BuildOptions): Built {
       root: staticDir,
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside each asset.
+      preCompressed: true,
       setHeaders(res, file) {
         if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache')
         else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')

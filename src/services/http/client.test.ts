@@ -182,3 +182,47 @@ describe('visit record', () => {
     await flush()
   })
 })
+
+describe('answers started by the page before the app', () => {
+  type W = Window & { __quorinPrefetch?: unknown[] }
+  const early = (url: string, auth: string, body: unknown, at = Date.now()) => {
+    ;(window as W).__quorinPrefetch = [{ url, auth, at, response: Promise.resolve(new Response(JSON.stringify(body))) }]
+  }
+  const homeUrl = (id: string) => `http://localhost:3000/zembo/api/open/public/home/data?identityId=${id}`
+
+  it('takes the early answer of the same request once, then asks the server', async () => {
+    const server = mockServer(() => ok({ from: 'server' }))
+    useUserStore().loginSuccess({ token: 'T', identityId: 'ST1' })
+    early(homeUrl('ST1'), 'Bearer T', ok({ from: 'early' }))
+    const first = await doGet('/public/home/data', { identityId: 'ST1' })
+    expect(first.body.data).toEqual({ from: 'early' })
+    expect(server.seen).toHaveLength(0)
+    const second = await doGet('/public/home/data', { identityId: 'ST1' })
+    expect(second.body.data).toEqual({ from: 'server' })
+  })
+
+  it.each([
+    ['another identity', homeUrl('ST2'), 'Bearer T', Date.now()],
+    ['another token', homeUrl('ST1'), 'Bearer OLD', Date.now()],
+    ['an old answer', homeUrl('ST1'), 'Bearer T', Date.now() - 60_000],
+  ])('ignores an early answer for %s', async (_n, url, auth, at) => {
+    const server = mockServer(() => ok({ from: 'server' }))
+    useUserStore().loginSuccess({ token: 'T', identityId: 'ST1' })
+    early(url, auth, ok({ from: 'early' }), at)
+    const reply = await doGet('/public/home/data', { identityId: 'ST1' })
+    expect(reply.body.data).toEqual({ from: 'server' })
+    expect(server.seen).toHaveLength(1)
+  })
+
+  it('asks again when the early request failed, and still reacts to the code of an early answer', async () => {
+    const server = mockServer(() => ok({ from: 'server' }))
+    useUserStore().loginSuccess({ token: 'T', identityId: 'ST1' })
+    ;(window as W).__quorinPrefetch = [{ url: homeUrl('ST1'), auth: 'Bearer T', at: Date.now(), response: Promise.reject(new TypeError('offline')) }]
+    expect((await doGet('/public/home/data', { identityId: 'ST1' })).body.data).toEqual({ from: 'server' })
+    expect(server.seen).toHaveLength(1)
+
+    early(homeUrl('ST1'), 'Bearer T', { code: 403, msg: 'expired', result: false, data: null })
+    await doGet('/public/home/data', { identityId: 'ST1' })
+    expect(useUserStore().token).toBe('')
+  })
+})

@@ -4,6 +4,7 @@ import { replace } from '../nav'
 import { toast } from '../ui'
 import { useUserStore } from '@/shell/stores/user'
 import { HttpError, type Body, type HttpReply, type Params, type Reply } from './types'
+import { takePrefetched } from './prefetch'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -96,14 +97,17 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
 
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? httpTimeoutMs)
+  const url = buildUrl(options.path, options.query)
+  const early = options.method === 'GET' ? takePrefetched(url, headers.Authorization ?? '') : null
   let res: Response
   try {
-    res = await fetch(buildUrl(options.path, options.query), {
+    // An early answer that failed is asked for again.
+    res = (early && (await early.catch(() => null))) || (await fetch(url, {
       method: options.method,
       headers,
       body: payload,
       signal: controller.signal,
-    })
+    }))
   } catch (err) {
     clearTimeout(timer)
     if (controller.signal.aborted) throw new HttpError('timeout', 'request timed out')

@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest'
+import { bootScript } from './vitePlugins'
+
+interface Env {
+  hash: string
+  storage: Record<string, string>
+  bridge?: { call(method: string, arg: string): string }
+  reply?: unknown
+}
+
+/** Runs the boot script against a small stand-in of the page. */
+async function boot(env: Env, simulator: string | null = './assets/simulator-x.js') {
+  const win: Record<string, unknown> = {}
+  if (env.bridge) win._dsbridge = env.bridge
+  const links: Array<{ rel: string; href: string }> = []
+  const images: string[] = []
+  const fetch = vi.fn(async () => new Response(JSON.stringify(env.reply ?? { result: false })))
+  const run = new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', simulator))
+  run(
+    win,
+    { getItem: (k: string) => env.storage[k] ?? null },
+    { hash: env.hash, origin: 'https://app.example' },
+    { userAgent: 'Mozilla/5.0' },
+    { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } },
+    fetch,
+    () => '',
+    class { set src(v: string) { images.push(v) } },
+  )
+  await new Promise((r) => setTimeout(r, 0))
+  await new Promise((r) => setTimeout(r, 0))
+  return { win, links, images, fetch }
+}
+
+const signedIn = { identityId: 'ST10001', token: 'T-1' }
+
+describe('boot script of index.html', () => {
+  it('asks for the home record of a returning user on the start route, as the app would', async () => {
+    const { win, fetch, links } = await boot({ hash: '#/', storage: signedIn })
+    const [entry] = win.__quorinPrefetch as Array<{ url: string; auth: string }>
+    expect(entry.url).toBe('https://app.example/zembo/api/open/public/home/data?identityId=ST10001')
+    expect(entry.auth).toBe('Bearer T-1')
+    expect(fetch).toHaveBeenCalledWith(entry.url, { headers: { Authorization: 'Bearer T-1', 'X-App-Version': '-1' } })
+    expect(links).toEqual([{ rel: 'modulepreload', href: './assets/simulator-x.js' }])
+  })
+
+  it.each([
+    ['another route', { hash: '#/student/course/list', storage: signedIn }],
+    ['no identity', { hash: '#/student/home', storage: { token: 'T' } }],
+    ['no token', { hash: '', storage: { identityId: 'ST1' } }],
+  ])('asks nothing for %s', async (_n, env) => {
+    const { win, fetch } = await boot(env)
+    expect(win.__quorinPrefetch).toBeUndefined()
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('inside the phone takes the version from the bridge and fetches no simulator', async () => {
+    const bridge = { call: vi.fn(() => JSON.stringify({ data: '5.1.0' })) }
+    const { fetch, links } = await boot({ hash: '#/', storage: signedIn, bridge })
+    expect(bridge.call).toHaveBeenCalledWith('zembo.getVersion', JSON.stringify({ data: '' }))
+    expect(fetch.mock.calls[0]).toMatchObject([expect.any(String), { headers: { 'X-App-Version': '5.1.0' } }])
+    expect(links).toEqual([])
+  })
+
+  it('starts the first pictures of the record once it has arrived', async () => {
+    const reply = { result: true, data: { hasActRecommend: true, actRecommend: { imgUrl: 'https://o/act.jpg' }, hasSpreads: true, spreads: [{ bannerCover: 'https://o/b1.jpg' }, { bannerCover: 'https://o/b2.jpg' }] } }
+    const { images } = await boot({ hash: '#/', storage: signedIn, reply })
+    expect(images).toEqual(['https://o/act.jpg', 'https://o/b1.jpg'])
+  })
+
+  it('ignores pictures of hidden blocks and addresses that are not web addresses', async () => {
+    const reply = { result: true, data: { hasActRecommend: false, actRecommend: { imgUrl: 'https://o/act.jpg' }, hasSpreads: true, spreads: [{ bannerCover: 'javascript:alert(1)' }] } }
+    const { images } = await boot({ hash: '#/', storage: signedIn, reply })
+    expect(images).toEqual([])
+  })
+})
