@@ -29,12 +29,15 @@ describe('month chips', () => {
 
   it('starts at the device month and keeps the month when the year changes', () => {
     expect(currentYearMonth(new Date(2024, 0, 31, 23, 59))).toEqual({ year: 2024, month: 1 })
-    const { state, selectMonth, shiftYear } = useMonthState(new Date(2024, 11, 15))
+    const loads: string[] = []
+    const { state, selectMonth, shiftYear } = useMonthState(new Date(2024, 11, 15), () => loads.push(`${state.year}-${state.month}`))
     expect([state.year, state.month]).toEqual([2024, 12])
     shiftYear(-1)
     expect([state.year, state.month]).toEqual([2023, 12])
     selectMonth(2)
     expect(state.monthList.filter((c) => c.checked).map((c) => c.month)).toEqual([2])
     expect(monthQueryRange(state.year, state.month).endTime).toBe('2023-02-28 23:59:59')
+    // Every change loads, with the state already changed.
+    expect(loads).toEqual(['2023-12', '2023-2'])
   })
 })
