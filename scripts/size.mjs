@@ -53,6 +53,11 @@ console.log('\nStart route "/" (entry + student home), gzip:')
 console.log(`  JS  ${kb(startJs)} (limit ${kb(LIMIT_JS)})${startJs > LIMIT_JS ? '  OVER' : ''}`)
 console.log(`  CSS ${kb(startCss)} (limit ${kb(LIMIT_CSS)})${startCss > LIMIT_CSS ? '  OVER' : ''}`)
 for (const f of [...start].sort()) console.log(`    ${f.padEnd(48)} ${kb(gzipOf(f))}`)
+const simulatorKey = Object.keys(manifest).find((k) => k.endsWith('src/services/host/simulator.ts'))
+if (simulatorKey) {
+  const extra = [...closure([simulatorKey])].filter((f) => !start.has(f))
+  console.log(`  outside the phone only (host simulator): JS ${kb(sum(extra, '.js'))}`)
+}
 
 // Screens: what a first visit adds on top of the start-up code. Libraries loaded with import() count separately.
 const screens = Object.keys(manifest).filter((k) => /^src\/(student|teacher|identity|discover)\/[^/]+\/index\.vue$/.test(k))
