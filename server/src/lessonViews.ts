@@ -17,18 +17,25 @@ export function descFields(lesson: LessonRow): Record<string, string> {
 /** The lesson status the student lists filter by: "CO" once the evaluation reached the family. */
 export const lessonStatus = (ls: Pick<LessonStudentRow, 'state'>) => (ls.state === 'SUBMITTED' ? 'CO' : 'WT')
 
-export function studentLessonRow(l: LessonRow, ls: LessonStudentRow) {
+/** The fields every view of a lesson occurrence shares. */
+export function lessonBasics(l: LessonRow) {
   return {
-    id: ls.id,
     lessonDegreeId: l.id,
     subject: l.subject,
     lessonName: l.lesson_name,
     yearsName: l.years_name,
     teacherName: l.teacher_name ?? '',
     teacherId: l.teacher_id ?? '',
-    studentId: ls.student_id,
     startDate: l.start_at,
     endDate: l.end_at,
+  }
+}
+
+export function studentLessonRow(l: LessonRow, ls: LessonStudentRow) {
+  return {
+    id: ls.id,
+    ...lessonBasics(l),
+    studentId: ls.student_id,
     courseType: l.course_type,
     status: lessonStatus(ls),
   }
@@ -84,14 +91,7 @@ export const TEACHER_LESSON_SELECT = `SELECT l.*, t.name AS teacher_name, t.avat
 
 export function teacherLessonCard(l: TeacherLessonAgg) {
   return {
-    lessonDegreeId: l.id,
-    subject: l.subject,
-    lessonName: l.lesson_name,
-    yearsName: l.years_name,
-    startDate: l.start_at,
-    endDate: l.end_at,
-    teacherName: l.teacher_name ?? '',
-    teacherId: l.teacher_id ?? '',
+    ...lessonBasics(l),
     courseType: l.course_type,
     studentNum: l.studentNum,
     attendNum: l.attendNum,

@@ -2,7 +2,7 @@ import { accountStudentIds, ownStudent, studentIdentity, teacherIdentity } from 
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, page, pageOf, str, type MemberCtx, type Router } from '../http'
 import { accountTeacherIds, classHourTotals, DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, HOUR_FIELDS, hourType, lessonRow, type LessonStudentRow } from '../records'
-import { descFields, imageKeys, studentLessonDetail, studentLessonRow, studentLessons, TEACHER_LESSON_SELECT, teacherLessonCard, type TeacherLessonAgg } from '../lessonViews'
+import { descFields, imageKeys, lessonBasics, studentLessonDetail, studentLessonRow, studentLessons, TEACHER_LESSON_SELECT, teacherLessonCard, type TeacherLessonAgg } from '../lessonViews'
 import { json } from '../db/util'
 import { addDays, fmtDate, fmtDateTime, nowText, parseDay, parseLocal, startOfDay } from '../time'
 
@@ -221,14 +221,7 @@ export function lessonRoutes(r: Router): void {
       WHERE ls.lesson_id = ? ORDER BY ls.id`).all(l.id) as Array<LessonStudentRow & { student_name: string }>
     return {
       lessonDetail: {
-        lessonDegreeId: l.id,
-        subject: l.subject,
-        lessonName: l.lesson_name,
-        yearsName: l.years_name,
-        teacherName: l.teacher_name ?? '',
-        teacherId: l.teacher_id ?? '',
-        startDate: l.start_at,
-        endDate: l.end_at,
+        ...lessonBasics(l),
         videoUrl: l.video_url ? c.oss(l.video_url) : '',
         ...descFields(l),
       },
