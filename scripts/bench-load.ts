@@ -3,24 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type Started } from '../server/src/app'
 import { hidePanel, phone, signIn } from '../e2e/support'
+import type { BenchContext, BenchSection } from './bench'
 
 // Page load of the start route: headless Chromium opens "/" signed in as the seeded parent, under the Lighthouse
 // mobile slow-4G profile applied over the DevTools protocol, with a cold HTTP cache each time. Reports LCP, CLS
 // and total blocking time, median of five loads.
-
-/** What `npm run bench` hands to a section (the shapes of bench.ts, kept here so this module stands alone). */
-export interface BenchContext {
-  browser: Browser
-  log(line?: string): void
-}
-export interface BenchSection {
-  name: string
-  title: string
-  run(ctx: BenchContext): Promise<void>
-}
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = 5
