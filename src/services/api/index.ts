@@ -28,7 +28,7 @@ export const api = {
 export type { Reply, HttpReply, Page, Records } from '../http/types'
 export type { SmsPurpose, BindMobileResult, TokenResult, ActRecommend } from './account'
 export type {
-  LessonRow, AttendStatus, LessonComment, TeachingTexts, StudentLessonRecord, HourRow, HourStatement, TeacherLesson,
+  LessonRow, AttendStatus, SixGrades, LessonComment, TeachingTexts, StudentLessonRecord, HourRow, HourStatement, TeacherLesson,
   Evaluation, TeacherLessonDetail,
 } from './lesson'
 export type { ShareKind, ShareRecord } from './share'

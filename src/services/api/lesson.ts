@@ -15,15 +15,19 @@ export interface LessonRow {
 
 export type AttendStatus = 'CQ' | 'QQ'
 
-export interface LessonComment {
-  attendStatus?: string
-  remark?: string | null
+/** The six ratings of an evaluation, 0 to 4, in the order of the lesson's `dimNames`. */
+export interface SixGrades {
   interestGrade: number
   stepGrade: number
   thinkGrade: number
   scienceGrade: number
   sortGrade: number
   innovateGrade: number
+}
+
+export interface LessonComment extends SixGrades {
+  attendStatus?: string
+  remark?: string | null
   [key: string]: unknown
 }
 
@@ -97,17 +101,11 @@ export interface TeacherLesson {
 }
 
 /** One student's evaluation of a lesson; fields the editor does not touch go back unchanged. */
-export interface Evaluation {
+export interface Evaluation extends SixGrades {
   studentName: string
   attendStatus?: string
   imgList?: Array<{ url: string } | null> | null
   remark: string | null
-  interestGrade: number
-  stepGrade: number
-  thinkGrade: number
-  scienceGrade: number
-  sortGrade: number
-  innovateGrade: number
   [key: string]: unknown
 }
 
