@@ -7,17 +7,23 @@ type DialogApi = typeof import('vant/es/dialog/index')
 let toastApi: Promise<ToastApi> | null = null
 let dialogApi: Promise<DialogApi> | null = null
 
+/** A chunk fetch that failed is dropped, so the next use tries again instead of failing for good. */
+function dropOnFailure<T>(attempt: Promise<T>, drop: () => void): Promise<T> {
+  attempt.catch(drop)
+  return attempt
+}
+
 function toasts(): Promise<ToastApi> {
-  toastApi ??= Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => {
+  toastApi ??= dropOnFailure(Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => {
     // A loading overlay must not be replaced (and later closed) by a message shown meanwhile.
     m.allowMultipleToast(true)
     return m
-  })
+  }), () => (toastApi = null))
   return toastApi
 }
 
 function dialogs(): Promise<DialogApi> {
-  dialogApi ??= Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m)
+  dialogApi ??= dropOnFailure(Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m), () => (dialogApi = null))
   return dialogApi
 }
 

@@ -1,0 +1,98 @@
+import { computed, getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
+import { toast } from '../ui'
+
+/** What a screen says when a load got no usable answer. */
+export const LOAD_FAILED_TEXT = '网络不给力，请检查网络后重试'
+
+/**
+ * What the screen shows for its main load:
+ * - `loading`: the first answer is on its way (the screen's skeleton or nothing);
+ * - `failed`: no usable answer (no reply, time-out, HTTP error, not an envelope) and nothing shown: the failure state;
+ * - `empty`: an answer that holds nothing: the screen's own empty placeholder;
+ * - `content`: an answer to show (also while a refresh runs, and after a refresh that failed).
+ */
+export type LoadView = 'loading' | 'failed' | 'empty' | 'content'
+
+export interface LoadStateOptions {
+  /** True when the latest answer holds nothing to show. */
+  isEmpty?: () => boolean
+}
+
+export interface RunOptions {
+  /**
+   * False when the load replaces what is shown with something else (another month, another child): a failure then
+   * shows the failure state instead of keeping the old content.
+   */
+  keep?: boolean
+}
+
+type Step = () => Promise<unknown>
+
+/**
+ * The state of a screen's main load. The step does the request and puts the answer in place; it rejects when no
+ * usable answer came (the HTTP client's rejection) and resolves otherwise, also for an answer with an error code
+ * (the client has reacted to it). Only the latest run counts, and nothing lands after the screen is left.
+ * The state is reactive: `load.view` in script and template alike.
+ */
+export function useLoadState(options: LoadStateOptions = {}) {
+  const status = ref<'idle' | 'loading' | 'done' | 'failed'>('idle')
+  /** True while content from an earlier answer is shown. */
+  const shown = ref(false)
+  let last: { step: Step; options: RunOptions } | null = null
+  let seq = 0
+  let left = false
+
+  const view = computed<LoadView>(() => {
+    if (shown.value) return options.isEmpty?.() ? 'empty' : 'content'
+    if (status.value === 'failed') return 'failed'
+    return 'loading'
+  })
+
+  /** Runs a load; resolves true when it got an answer. */
+  async function run(step: Step, runOptions: RunOptions = {}): Promise<boolean> {
+    const mine = ++seq
+    last = { step, options: runOptions }
+    if (runOptions.keep === false) shown.value = false
+    status.value = 'loading'
+    try {
+      await step()
+      if (mine !== seq || left) return false
+      status.value = 'done'
+      shown.value = true
+      return true
+    } catch (err) {
+      if (mine !== seq || left) return false
+      console.warn('[load] no usable answer', err)
+      if (shown.value) {
+        status.value = 'done'
+        toast.fail(LOAD_FAILED_TEXT)
+      } else {
+        status.value = 'failed'
+      }
+      return false
+    }
+  }
+
+  /** Repeats the latest load (the failure state's "重新加载"). */
+  function retry(): Promise<boolean> {
+    if (!last) return Promise.resolve(false)
+    return run(last.step, last.options)
+  }
+
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      left = true
+    })
+  }
+
+  return reactive({
+    view,
+    failed: computed(() => view.value === 'failed'),
+    /** A load is running (the first one or a refresh). */
+    busy: computed(() => status.value === 'loading'),
+    run,
+    retry,
+  })
+}
+
+export type LoadState = ReturnType<typeof useLoadState>

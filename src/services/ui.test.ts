@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+
+// The first fetch of each chunk fails as on a dropped connection; later ones succeed.
+const fetches = vi.hoisted(() => ({ toast: 0, dialog: 0 }))
+const toastModule = vi.hoisted(() => ({
+  allowMultipleToast: vi.fn(),
+  showFailToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(() => ({ close: vi.fn() })),
+}))
+const dialogModule = vi.hoisted(() => ({ showConfirmDialog: vi.fn(async () => undefined), showDialog: vi.fn(async () => undefined) }))
+
+vi.mock('vant/es/toast/style/index', () => {
+  if (fetches.toast++ === 0) throw new Error('Failed to fetch dynamically imported module')
+  return {}
+})
+vi.mock('vant/es/toast/index', () => toastModule)
+vi.mock('vant/es/dialog/style/index', () => {
+  if (fetches.dialog++ === 0) throw new Error('Failed to fetch dynamically imported module')
+  return {}
+})
+vi.mock('vant/es/dialog/index', () => dialogModule)
+
+const { toast, confirm } = await import('./ui')
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('toast and dialog chunks', () => {
+  it('a toast whose chunk failed to load does not stop the next one from showing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    toast.fail('第一次')
+    await settle()
+    expect(toastModule.showFailToast).not.toHaveBeenCalled()
+
+    toast.fail('第二次')
+    await settle()
+    expect(toastModule.showFailToast).toHaveBeenCalledTimes(1)
+    expect(toastModule.showFailToast).toHaveBeenCalledWith(expect.objectContaining({ message: '第二次' }))
+    expect(fetches.toast).toBe(2)
+  })
+
+  it('a confirmation whose chunk failed to load answers no once, and the next one asks', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await confirm('确认要退出登录吗？')).toBe(false)
+    expect(await confirm('确认要退出登录吗？')).toBe(true)
+    expect(dialogModule.showConfirmDialog).toHaveBeenCalledTimes(1)
+  })
+})
