@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import type { Started } from '../server/src/app'
-import { buildMediaPage } from '../scripts/bench-page'
+import { buildMediaPage } from './mediaPage/build'
 import { E2E_DIST } from './globalSetup'
 import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
 

@@ -6,7 +6,7 @@ import { build } from 'vite'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type Started } from '../server/src/app'
 import { hidePanel, phone, signIn } from '../e2e/support'
-import type { BenchContext, BenchSection } from './bench'
+import type { BenchContext, BenchSection } from './benchTypes'
 
 // Page load of the start route: headless Chromium opens "/" signed in as the seeded parent, under the Lighthouse
 // mobile slow-4G profile applied over the DevTools protocol, with a cold HTTP cache each time. Reports LCP, CLS

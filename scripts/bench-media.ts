@@ -5,8 +5,8 @@ import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { startServer, type Started } from '../server/src/app'
 import { phone } from '../e2e/support'
-import { buildMediaPage } from './bench-page'
-import type { BenchContext, BenchSection } from './bench'
+import { buildMediaPage } from '../e2e/mediaPage/build'
+import type { BenchContext, BenchSection } from './benchTypes'
 
 // Picture services: the lesson poster through each DOM-to-image library, and a 4000 x 3000 photo through each
 // compressor, in one run of headless Chromium.

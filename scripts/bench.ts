@@ -1,23 +1,11 @@
 // `npm run bench`: measurements in headless Chromium, printed side by side. Not a test: nothing fails on a figure.
 // Each section is independent; run some with `npm run bench -- --only=NAME[,NAME]`.
-import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/support'
 import { mediaSections } from './bench-media'
 import { loadSections } from './bench-load'
+import type { BenchContext, BenchSection } from './benchTypes'
 
-export interface BenchContext {
-  browser: Browser
-  /** Prints one line of the report. */
-  log(line?: string): void
-}
-
-export interface BenchSection {
-  name: string
-  title: string
-  run(ctx: BenchContext): Promise<void>
-}
-
-// Further sections (page load...) are appended here.
+// Each file of sections adds its list here.
 const sections: BenchSection[] = [...mediaSections, ...loadSections]
 
 async function main(): Promise<void> {

@@ -4,7 +4,7 @@ import './shell/styles/base.css'
 import App from './shell/App.vue'
 import { initHost } from './services/host'
 import { setRouter } from './services/nav'
-import { createAppRouter } from './shell/router'
+import { createAppRouter } from './router'
 import { useUserStore } from './shell/stores/user'
 import { registerChrome } from './shell/chrome/register'
 

@@ -13,7 +13,7 @@ vi.mock('@/services/ui', () => ({
 const route = { query: {} as Record<string, string> }
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 const initDate = vi.fn()
-vi.mock('@/student/ucShare/ucShare.vue', async () => {
+vi.mock('@/student/widgets/ucShare/ucShare.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({

@@ -1,8 +1,8 @@
 import type { LessonComment, StudentLessonRecord } from '@/services/api'
 import { attendance } from '@/services/share/constants'
 import { contentLink } from '@/services/share/links'
-import type { PosterCourseDetail } from '@/student/ucShare/types'
-import { withDisplayFields, type LessonDisplay } from '@/student/lessonList/lessonRows'
+import type { PosterCourseDetail } from '@/student/widgets/ucShare/types'
+import { withDisplayFields, type LessonDisplay } from '@/student/widgets/lessonList/lessonRows'
 
 export type ShownRecord = StudentLessonRecord & LessonDisplay
 

@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import { api } from '@/services/api'
 import { toast } from '@/services/ui'
 import { useUserStore } from '@/shell/stores/user'
-import { deriveLessons, type LessonView } from '../lessonCard/lessonCard'
-import { useOverlay } from '../lessonCard/overlay'
+import { deriveLessons, type LessonView } from '@/teacher/widgets/lessonCard/lessonCard'
+import { useOverlay } from '@/services/loading/overlay'
 
 /** The course list: the open work at first, one day's lessons once a day is picked, and that day's synchronisation. */
 export function useCourseList() {

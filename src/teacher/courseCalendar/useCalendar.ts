@@ -3,7 +3,7 @@ import { api, type DaySummary } from '@/services/api'
 import { ymd } from '@/services/dates'
 import { confirm, toast } from '@/services/ui'
 import { useUserStore } from '@/shell/stores/user'
-import { deriveLessons, type LessonView } from '../lessonCard/lessonCard'
+import { deriveLessons, type LessonView } from '@/teacher/widgets/lessonCard/lessonCard'
 import { monthBounds } from './monthGrid'
 
 /** The calendar screen: the selected day's lessons and the shown month's day summary. */

@@ -9,7 +9,7 @@ import { alert, confirm, toast } from '@/services/ui'
 import { createInFlightCounter } from '@/services/upload/rules'
 import type { UploaderEntry } from '@/services/upload/types'
 import { useUserStore } from '@/shell/stores/user'
-import { useOverlay } from '../lessonCard/overlay'
+import { useOverlay } from '@/services/loading/overlay'
 import {
   buildPayload, clearForAbsence, descBlocks, drawSuggestions, fillSuggestion, isPastLesson, loadRows, PRESENT, SUBMIT_RULE,
   submitProblem, timeLine, type PayloadEvaluation, type StudentRow,

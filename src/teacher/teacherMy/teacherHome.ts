@@ -6,7 +6,7 @@ import { host } from '@/services/host'
 import { toast } from '@/services/ui'
 import { readKey, writeUserInfo } from '@/shell/stores/persisted'
 import { useUserStore } from '@/shell/stores/user'
-import { useOverlay } from '../lessonCard/overlay'
+import { useOverlay } from '@/services/loading/overlay'
 
 export const AVATAR_TYPES = ['image/jpeg', 'image/jpg', 'image/png']
 

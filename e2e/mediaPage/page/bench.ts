@@ -1,5 +1,5 @@
 import { renderToPng } from '@/services/poster/render'
-import { preparePicture } from '../prepare'
+import { preparePicture } from '@/services/upload/prepare'
 
 // Page side of the benchmarks: the same poster through each renderer, the same photo through each compressor,
 // with the longest main-thread task seen meanwhile.

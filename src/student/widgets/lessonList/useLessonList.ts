@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { HttpReply, LessonRow, Records } from '@/services/api'
 import { push } from '@/services/nav'
 import { shownLessons, type ShownLesson } from './lessonRows'
-import { useLatestLoad } from './latestLoad'
+import { useLatestLoad } from '@/services/loading/latestLoad'
 
 /**
  * A student lesson list filtered by course type: the latest answer only fills the list, a type change empties it

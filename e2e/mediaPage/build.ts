@@ -1,11 +1,10 @@
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { ROOT } from '../globalSetup'
 
 // Builds the media test page (a separate entry, never part of the app's bundle) into a folder of its own.
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const PAGE_DIR = path.join(ROOT, 'src', 'services', 'upload', 'testPage')
+const PAGE_DIR = path.join(ROOT, 'e2e', 'mediaPage', 'page')
 
 /** Builds the page into outDir; it is then served as outDir/media.html. */
 export async function buildMediaPage(outDir: string): Promise<void> {

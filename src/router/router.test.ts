@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest'
+import { routes } from './index'
+import { lazy } from './lazy'
+import { createRouter, createMemoryHistory } from 'vue-router'
+
+// name, path, query parameters read: what links, the host and shared cards rely on.
+const expected: [string, string, string][] = [
+  ['home', '/', ''],
+  ['studentFind', '/student/find', ''],
+  ['studentGuideline', '/student/guideline', ''],
+  ['studentFindDetail', '/student/findDetail', 'id flag'],
+  ['studentSpreadDetail', '/student/spread/detail', 'id flag'],
+  ['studentCourseList', '/student/course/list', ''],
+  ['studentCourseEvalList', '/student/course/eval/list', ''],
+  ['studentAlbum', '/student/album', ''],
+  ['studentHomeworkList', '/student/homework/list', ''],
+  ['studentHomeworkDetail', '/student/homework/detail', 'id'],
+  ['studentHomeworkUpload', '/student/homework/upload', 'lessonDegreeId'],
+  ['studentHome', '/student/home', ''],
+  ['reportList', '/student/report/list', ''],
+  ['reportDetail', '/student/report/detail', 'id'],
+  ['studentCourseDetail', '/student/courseDetail', 'id lessonDegreeId teacherId studentId date'],
+  ['courseDetail', '/student/course/detail', 'id lessonDegreeId teacherId studentId date'],
+  ['courseConsume', '/student/course/consume', ''],
+  ['certificateHonor', '/student/certificate/honor', ''],
+  ['studentShare', '/student/share', 'flag'],
+  ['studentIntroduce', '/student/introduce', 'id'],
+  ['msgList', '/student/msgList', ''],
+  ['studentMy', '/student/my', ''],
+  ['registerMore', '/student/registerMore', ''],
+  ['studentUserInfo', '/student/userInfo', ''],
+  ['orderList', '/student/order/list', 'status'],
+  ['feedback', '/student/feedback', ''],
+  ['feedbackResult', '/student/feedback/result', ''],
+  ['studentCppRanking', '/student/cpp/ranking', ''],
+  ['studentAddressList', '/student/address/list', ''],
+  ['studentAddressAdd', '/student/address/add', ''],
+  ['studentAddressEdit', '/student/address/edit', 'id'],
+  ['AnnualReport', '/student/yb', 'year'],
+  ['studentArchive', '/student/archive', ''],
+  ['studentMessageList', '/student/message/list', ''],
+  ['studentContractPreview', '/student/contract/preview', 'bid preUrl'],
+  ['studentSetting', '/student/setting', ''],
+  ['teacherCourse', '/teacher/course', ''],
+  ['teacherCourseEvaluatePending', '/teacher/course/evaluate/pending', ''],
+  ['discuss', '/teacher/discuss', 'lessonDegreeId discuss'],
+  ['teacherFind', '/teacher/find', ''],
+  ['teacherUser', '/teacher/user', ''],
+  ['teacherRecommend', '/teacher/recommend', ''],
+  ['teacherRecommendAdd', '/teacher/recommend/add', 'actRec'],
+  ['teacherInfo', '/teacher/info', ''],
+  ['teacherWorkDetail', '/teacher/workDetail', ''],
+  ['identityList', '/identity/list', ''],
+  ['identityStudentBind', '/identity/student/bind', ''],
+  ['identityTeacherBind', '/identity/teacher/bind', ''],
+  ['previewPdf', '/preview/pdf', 'url'],
+  ['bindMobile', '/bindMobile', ''],
+  ['bindStudent', '/bindStudent', ''],
+  ['mock', '/mock', ''],
+  ['teacherCourseCalendar', '/teacher/course/calendar', ''],
+  ['teacherStudentList', '/teacher/student/list', ''],
+  ['teacherStudentDetail', '/teacher/student/detail', 'studentId'],
+  ['teacherHomeworkList', '/teacher/homework/list', ''],
+  ['teacherHomeworkDetail', '/teacher/homework/detail', 'lessonDegreeId'],
+  ['teacherHome', '/teacher/home', ''],
+  ['teacherReportStudentList', '/teacher/report/student/list', ''],
+  ['teacherReportStudentDetail', '/teacher/report/student/detail', 'studentId'],
+]
+
+const tableRoutes = routes.filter((r) => r.name !== 'notFound')
+
+describe('route table', () => {
+  it('has the 60 routes with unique names and paths', () => {
+    expect(tableRoutes).toHaveLength(60)
+    expect(new Set(tableRoutes.map((r) => r.name)).size).toBe(60)
+    expect(new Set(tableRoutes.map((r) => r.path)).size).toBe(60)
+  })
+
+  it('composes every subsystem list into the table links rely on, the unknown-path route last', () => {
+    const names = routes.map((r) => String(r.name))
+    expect(new Set(names).size).toBe(routes.length)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
+    expect(routes.at(-1)).toMatchObject({ name: 'notFound', path: '/:pathMatch(.*)*' })
+    const actual = tableRoutes.map((r) => [String(r.name), r.path, ((r.meta?.query as string[]) ?? []).join(' ')])
+    const byName = (a: string[], b: string[]) => a[0].localeCompare(b[0])
+    expect(actual.sort(byName)).toEqual([...expected].sort(byName))
+  })
+
+  it.each([
+    ['/', '/student/home'],
+    ['/student/findDetail', '/student/spread/detail'],
+    ['/student/courseDetail', '/student/course/detail'],
+  ])('%s and %s show the same screen', async (a, b) => {
+    const screen = async (path: string) => {
+      const route = tableRoutes.find((r) => r.path === path)!
+      const mod = (await (route.component as () => Promise<{ default: unknown }>)()) as { default: unknown }
+      return mod.default
+    }
+    expect(await screen(a)).toBe(await screen(b))
+  })
+
+  it('sends paths outside the table to the not-found screen', () => {
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    expect(router.resolve('/error').name).toBe('notFound')
+    expect(router.resolve('/student/nothing?id=1').name).toBe('notFound')
+    expect(router.resolve('/teacher/discuss?lessonDegreeId=1').name).toBe('discuss')
+  })
+})
+
+describe('screen loading', () => {
+  it('fails a fetch that has not completed after 120 s', async () => {
+    vi.useFakeTimers()
+    const never = lazy(() => new Promise<never>(() => undefined))
+    const result = never().catch((e: Error) => e.message)
+    await vi.advanceTimersByTimeAsync(119_999)
+    let done = false
+    void result.then(() => { done = true })
+    await Promise.resolve()
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await result).toBe('screen load timed out')
+  })
+
+  it('a failed load keeps the screen shown before', async () => {
+    const ok = { template: '<p>ok</p>' }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/a', component: ok },
+        { path: '/b', component: lazy(() => Promise.reject(new Error('chunk missing'))) },
+      ],
+    })
+    router.onError(() => undefined)
+    await router.push('/a')
+    await router.push('/b').catch(() => undefined)
+    expect(router.currentRoute.value.path).toBe('/a')
+  })
+})
