@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+// axe-core's own bundle, injected into the page under test.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export interface A11yFinding {
+  rule: string
+  impact: string
+  help: string
+  /** CSS selectors of the elements, as axe names them. */
+  targets: string[]
+}
+
+/**
+ * Colours the screens are required to use although they fall short of the contrast ratio; each entry names the
+ * element (a selector that must match the finding's target) and why it stays.
+ */
+export const acceptedContrast: Array<{ selector: RegExp; why: string }> = []
+
+export interface A11yOptions {
+  /** Selectors left out of the check besides the host simulator's panel. */
+  exclude?: string[]
+  /** Rules switched off for this check. */
+  disable?: string[]
+}
+
+/** The "serious" and "critical" findings of axe-core on the page as it is now (the simulator's panel left out). */
+export async function seriousA11y(page: Page, options: A11yOptions = {}): Promise<A11yFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const exclude = ['#host-simulator', ...(options.exclude ?? [])]
+  const findings = await page.evaluate(async ({ exclude, disable }) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
+    const rules = Object.fromEntries(disable.map((id) => [id, { enabled: false }]))
+    const result = await axe.run({ include: [document.body], exclude: exclude.map((s) => [s]) }, { resultTypes: ['violations'], rules })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }))
+  }, { exclude, disable: options.disable ?? [] })
+  return findings
+    .map((f) => f.rule === 'color-contrast' ? { ...f, targets: f.targets.filter((t) => !acceptedContrast.some((a) => a.selector.test(t))) } : f)
+    .filter((f) => f.targets.length > 0)
+}
+
+/** Fails with the list of findings when axe-core reports a "serious" or "critical" violation on the page. */
+export async function expectNoSeriousA11y(page: Page, options: A11yOptions = {}): Promise<void> {
+  const findings = await seriousA11y(page, options)
+  if (findings.length === 0) return
+  const lines = findings.map((f) => `${f.rule} (${f.impact}, ${f.targets.length}): ${f.help}\n    ${f.targets.slice(0, 8).join('\n    ')}`)
+  throw new Error(`accessibility findings on ${page.url()}:\n  ${lines.join('\n  ')}`)
+}
