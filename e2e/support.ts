@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer, type Started } from '../server/src/app'
 import { E2E_DIST } from './globalSetup'
 
@@ -114,4 +114,30 @@ export async function declinePrivacyReminder(page: Page, timeoutMs = 3000): Prom
   }
   await decline.click()
   await decline.waitFor({ state: 'hidden' })
+}
+
+/**
+ * Contrast ratio (1 to 21) of a toast's text, or of its spinner when it has none, against the toast's box laid over
+ * a white page, the lightest a screen behind it can be.
+ */
+export function toastContrast(toast: Locator): Promise<number> {
+  return toast.evaluate((box) => {
+    const rgba = (css: string): number[] => {
+      const n = (css.match(/[\d.]+/g) ?? []).map(Number)
+      return [n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, n[3] ?? 1]
+    }
+    const over = (top: number[], under: number[]) => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3]))
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const back = over(rgba(getComputedStyle(box).backgroundColor), [255, 255, 255])
+    const ink = box.querySelector('.van-toast__text') ?? box.querySelector('.van-toast__loading') ?? box
+    const fore = over(rgba(getComputedStyle(ink).color), back)
+    const [hi, lo] = [luminance(fore), luminance(back)].sort((a, b) => b - a)
+    return (hi + 0.05) / (lo + 0.05)
+  })
 }

@@ -1,0 +1,120 @@
+// Toasts a person can read: loading, failure and success, on a page that has not loaded the dialogs yet and on one
+// that has (their stylesheets arrive in either order), and the settings screen's own layout.
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { Started } from '../server/src/app'
+import { ROOT } from './globalSetup'
+import { launchBrowser, phone, signIn, startStack, toastContrast } from './support'
+
+// QUORIN_SCREENSHOTS=1 also writes the toast screenshots of docs/screenshots.
+const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return
+  mkdirSync(path.join(ROOT, 'docs', 'screenshots'), { recursive: true })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshots', name) })
+}
+
+const READABLE = 4.5
+
+let server: Started
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const dialogsLoaded = (page: Page) => page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('.van-dialog'))))
+
+/** The settings screen opens while the server answers its load slowly and with a refusal. */
+async function openSettingsRefused(page: Page, label: string, msg: string, screenshot?: string) {
+  await page.route('**/member/policy/status?*', async (route) => {
+    await new Promise((r) => setTimeout(r, 700))
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg, result: false, data: null }) })
+  })
+  await page.evaluate(() => { location.hash = '#/student/setting' })
+  const loading = page.locator('.van-toast--loading').filter({ visible: true })
+  await loading.waitFor()
+  expect(await toastContrast(loading), `loading toast ${label}`).toBeGreaterThanOrEqual(READABLE)
+  const fail = page.locator('.van-toast--fail', { hasText: msg })
+  await fail.waitFor()
+  expect(await toastContrast(fail), `failure toast ${label}`).toBeGreaterThanOrEqual(READABLE)
+  if (screenshot) await shot(page, screenshot)
+  // Screenshots show one toast at a time.
+  if (SHOTS) await fail.waitFor({ state: 'hidden' })
+  await page.unroute('**/member/policy/status?*')
+}
+
+describe('toasts', () => {
+  it('loading, failure and success toasts are readable before and after a dialog has been opened', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.locator('[data-test=greeting]').first().waitFor()
+
+    await openSettingsRefused(page, 'before a dialog', '服务繁忙，请稍后再试')
+    expect(await dialogsLoaded(page)).toBe(false)
+
+    // The switch asks first; the confirmed change reports success.
+    await page.locator('[data-test=recommend-switch]').click()
+    const dialog = page.locator('.van-dialog', { hasText: '提醒' })
+    await dialog.waitFor()
+    await dialog.locator('.van-dialog__confirm').click()
+    const success = page.locator('.van-toast--success', { hasText: '操作成功' })
+    await success.waitFor()
+    expect(await toastContrast(success), 'success toast after a dialog').toBeGreaterThanOrEqual(READABLE)
+    await shot(page, 'toast-success.png')
+    if (SHOTS) await success.waitFor({ state: 'hidden' })
+
+    await page.evaluate(() => { location.hash = '#/student/my' })
+    await page.waitForURL((u) => u.hash.startsWith('#/student/my'))
+    await openSettingsRefused(page, 'after a dialog', '记录不存在', 'toast-failure.png')
+    await context.close()
+  })
+
+  it('a success toast on a fresh page and a screen\'s own failure after the sign-out question are readable', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'teacher')
+    await page.evaluate(() => { location.hash = '#/teacher/home' })
+    await page.locator('[data-test=name]', { hasText: '老师' }).waitFor()
+
+    await page.locator('[data-test=avatar]').click()
+    const tip = page.locator('.van-toast--success', { hasText: '头像会自动截取正中间矩形区域！' })
+    await tip.waitFor()
+    expect(await toastContrast(tip), 'success toast before a dialog').toBeGreaterThanOrEqual(READABLE)
+
+    await page.locator('[data-test=logout]').click()
+    const question = page.locator('.van-dialog', { hasText: '确认要退出登录吗？' })
+    await question.waitFor()
+    await question.locator('.van-dialog__cancel').click()
+    await question.waitFor({ state: 'hidden' })
+
+    await page.locator('[data-test=avatar-input]').setInputFiles({ name: 'face.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') })
+    const refused = page.locator('.van-toast--fail', { hasText: '只能上传 JPG、JPEG、PNG 格式图片!' })
+    await refused.waitFor()
+    expect(await toastContrast(refused), 'failure toast after a dialog').toBeGreaterThanOrEqual(READABLE)
+    await context.close()
+  })
+
+  it('the settings screen at 375 x 812: the recommendation switch keeps its shape inside its card', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.evaluate(() => { location.hash = '#/student/setting' })
+    const toggle = page.locator('[data-test=recommend-switch]')
+    await toggle.waitFor()
+    await page.locator('.van-toast--loading').filter({ visible: true }).waitFor({ state: 'hidden' })
+    await shot(page, 'settings.png')
+    const [sw, knob, card, text] = await Promise.all([toggle.boundingBox(), toggle.locator('.van-switch__node').boundingBox(), page.locator('.setting__list').boundingBox(), page.locator('.setting__desc').first().boundingBox()])
+    // A switch is well wider than it is high, its knob within it, and both inside the card, clear of the text.
+    expect(sw!.width).toBeGreaterThanOrEqual(sw!.height * 1.5)
+    expect(knob!.x + knob!.width).toBeLessThanOrEqual(sw!.x + sw!.width + 0.5)
+    expect(sw!.x + sw!.width).toBeLessThanOrEqual(card!.x + card!.width)
+    expect(sw!.x).toBeGreaterThanOrEqual(text!.x + text!.width)
+    await context.close()
+  })
+})
