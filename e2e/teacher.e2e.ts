@@ -50,6 +50,41 @@ async function confirmDialog(page: Page, message: string) {
   await dialog.locator('.van-dialog__confirm').click()
 }
 
+describe('the editor opened from the host', () => {
+  it('uploads with the host\'s token of the moment after the host switched identity, and keeps none of it', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'teacher')
+    const card = page.locator('[data-test=lesson-card]').filter({ hasText: '风力小车' })
+    await card.locator('[data-test=lesson-action]').click()
+    await page.waitForURL((url) => url.hash.startsWith('#/teacher/discuss'))
+    const editorUrl = page.url()
+
+    // The host opens the editor itself: the app holds no session of its own, only the host has a token.
+    await page.evaluate(() => ['token', 'identityId', 'userInfo'].forEach((k) => localStorage.removeItem(k)))
+    await page.goto('about:blank')
+    await page.goto(editorUrl)
+    const student = page.locator('[data-test=student]').filter({ hasText: '林小禾' })
+    await student.waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+    // The host switches identity and holds a new token from now on.
+    const res = await fetch(`${server.url}/zembo/api/open/dev/login`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ key: 'teacher' }),
+    })
+    const fresh = ((await res.json()) as { data: { token: string } }).data.token
+    const old = await page.evaluate(() => (window as unknown as { __quorinHost: { state: { token: string } } }).__quorinHost.state.token)
+    expect(fresh).not.toBe(old)
+    await page.evaluate((t) => { (window as unknown as { __quorinHost: { state: { token: string } } }).__quorinHost.state.token = t }, fresh)
+
+    const sent = page.waitForRequest((r) => r.url().includes('/oss/huawei/upload'))
+    await student.locator('[data-test=uploader-input]').setInputFiles({ name: 'class.jpg', mimeType: 'image/jpeg', buffer: await photo() })
+    expect((await sent).headers().authorization).toBe(fresh)
+    await student.locator('[data-test=uploader-card][data-status=done] img').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await context.close()
+  })
+})
+
 describe('the teacher evaluates today\'s lesson and the parent reads it', () => {
   it('calendar -> editor -> photo, ratings, phrase -> "暂存" -> "提交评价" -> "查看"; the lesson detail shows it all', async () => {
     const { page, context } = await phone(browser)

@@ -6,6 +6,8 @@ import { initHost } from './services/host'
 import { setRouter } from './services/nav'
 import { createAppRouter } from './router'
 import { useUserStore } from './shell/stores/user'
+import { storeSession } from './shell/stores/session'
+import { setSessionSource } from './services/session'
 import { registerChrome } from './shell/chrome/register'
 
 async function start() {
@@ -15,6 +17,8 @@ async function start() {
   app.use(pinia)
   // The session is read from the persisted keys (and the host) before anything else runs.
   useUserStore(pinia)
+  // Requests and uploads carry the store's session; the services never import the store.
+  setSessionSource(storeSession(pinia))
   const router = createAppRouter()
   setRouter(router)
   registerChrome(app)

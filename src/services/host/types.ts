@@ -58,9 +58,13 @@ export interface HostBridge {
 
 export type HostMethod = keyof HostBridge
 
-export const hostMethods: readonly HostMethod[] = [
-  'getAuthenticationToken', 'getUserIdentityId', 'getUserType', 'getVersion', 'loginSuccess', 'setUserType',
-  'switchIdentity', 'logout', 'returnLogin', 'isNotificationEnabled', 'openNotification', 'requestLocationPerms',
-  'share2Wechat', 'shareImg2Wechat', 'savePictureToLocal', 'downloadImage', 'openOutLink', 'openUrlInBrowser',
-  'launchMiniProgram', 'recordAudio',
-]
+// Every method once: one added to the interface and missing here fails the type check.
+const methodSet = {
+  getAuthenticationToken: true, getUserIdentityId: true, getUserType: true, getVersion: true, loginSuccess: true,
+  setUserType: true, switchIdentity: true, logout: true, returnLogin: true, isNotificationEnabled: true,
+  openNotification: true, requestLocationPerms: true, share2Wechat: true, shareImg2Wechat: true,
+  savePictureToLocal: true, downloadImage: true, openOutLink: true, openUrlInBrowser: true, launchMiniProgram: true,
+  recordAudio: true,
+} as const satisfies Record<HostMethod, true>
+
+export const hostMethods = Object.keys(methodSet) as readonly HostMethod[]

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mockServer, ok } from '@/test/http'
-import { useUserStore } from '@/shell/stores/user'
+import { memorySession } from '@/test/session'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() } }))
 vi.mock('@/services/nav', () => ({ replace: vi.fn(), push: vi.fn(), back: vi.fn() }))
@@ -11,7 +11,10 @@ const { doGet, doPost, doGetWithIdentity, doPostWithIdentity, doDelete, saveVisi
 const { resetLoginThrottle } = await import('./client')
 const { HttpError } = await import('./types')
 
+let session: ReturnType<typeof memorySession>
+
 beforeEach(() => {
+  session = memorySession()
   resetLoginThrottle()
   vi.mocked(toast.fail).mockClear()
   vi.mocked(nav.replace).mockClear()
@@ -24,14 +27,14 @@ describe('request headers', () => {
     { store: '', hostToken: '', auth: undefined },
   ])('store "$store", host "$hostToken" -> Authorization $auth', async ({ store, hostToken, auth }) => {
     const server = mockServer()
-    if (store) useUserStore().loginSuccess({ token: store, identityId: 'ST1' })
+    if (store) Object.assign(session, { token: store, identityId: 'ST1' })
     fakeHost.values.token = hostToken
     fakeHost.values.version = '3.2.1'
     await doGet('/x')
     expect(server.last().headers.authorization).toBe(auth)
     expect(server.last().headers['x-app-version']).toBe('3.2.1')
     // The host's token is used per request, never copied into the store.
-    expect(useUserStore().token).toBe(store)
+    expect(session.token).toBe(store)
   })
 
   it('sends "-1" as version when the host gives none', async () => {
@@ -113,19 +116,17 @@ describe('reaction to the envelope code', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-12-23T10:00:00.000Z'))
     mockServer(() => ({ code: 403, msg: 'expired', result: false, data: null }))
-    const user = useUserStore()
-    const signIn = () => user.loginSuccess({ token: 'T', identityId: 'ST1' })
+    const signIn = () => Object.assign(session, { token: 'T', identityId: 'ST1' })
 
     signIn()
     await doGet('/a')
-    expect(user.token).toBe('')
-    expect(user.hasToken).toBe(false)
-    expect(localStorage.getItem('token')).toBeNull()
+    expect(session.token).toBe('')
+    expect(session.signOuts).toBe(1)
 
     signIn()
     vi.setSystemTime(new Date('2026-12-23T10:00:00.600Z'))
     await doGet('/b')
-    expect(user.token).toBe('')
+    expect(session.signOuts).toBe(2)
     expect(fakeHost.callsOf('returnLogin')).toHaveLength(1)
 
     vi.setSystemTime(new Date('2026-12-23T10:00:02.000Z'))
@@ -192,7 +193,7 @@ describe('answers started by the page before the app', () => {
 
   it('takes the early answer of the same request once, then asks the server', async () => {
     const server = mockServer(() => ok({ from: 'server' }))
-    useUserStore().loginSuccess({ token: 'T', identityId: 'ST1' })
+    Object.assign(session, { token: 'T', identityId: 'ST1' })
     early(homeUrl('ST1'), 'Bearer T', ok({ from: 'early' }))
     const first = await doGet('/public/home/data', { identityId: 'ST1' })
     expect(first.body.data).toEqual({ from: 'early' })
@@ -207,7 +208,7 @@ describe('answers started by the page before the app', () => {
     ['an old answer', homeUrl('ST1'), 'Bearer T', Date.now() - 60_000],
   ])('ignores an early answer for %s', async (_n, url, auth, at) => {
     const server = mockServer(() => ok({ from: 'server' }))
-    useUserStore().loginSuccess({ token: 'T', identityId: 'ST1' })
+    Object.assign(session, { token: 'T', identityId: 'ST1' })
     early(url, auth, ok({ from: 'early' }), at)
     const reply = await doGet('/public/home/data', { identityId: 'ST1' })
     expect(reply.body.data).toEqual({ from: 'server' })
@@ -216,13 +217,13 @@ describe('answers started by the page before the app', () => {
 
   it('asks again when the early request failed, and still reacts to the code of an early answer', async () => {
     const server = mockServer(() => ok({ from: 'server' }))
-    useUserStore().loginSuccess({ token: 'T', identityId: 'ST1' })
+    Object.assign(session, { token: 'T', identityId: 'ST1' })
     ;(window as W).__quorinPrefetch = [{ url: homeUrl('ST1'), auth: 'Bearer T', at: Date.now(), response: Promise.reject(new TypeError('offline')) }]
     expect((await doGet('/public/home/data', { identityId: 'ST1' })).body.data).toEqual({ from: 'server' })
     expect(server.seen).toHaveLength(1)
 
     early(homeUrl('ST1'), 'Bearer T', { code: 403, msg: 'expired', result: false, data: null })
     await doGet('/public/home/data', { identityId: 'ST1' })
-    expect(useUserStore().token).toBe('')
+    expect(session.token).toBe('')
   })
 })

@@ -2,7 +2,7 @@ import { httpTimeoutMs, serverBaseUrl } from '../config'
 import { host } from '../host'
 import { replace } from '../nav'
 import { toast } from '../ui'
-import { useUserStore } from '@/shell/stores/user'
+import { currentToken, session } from '../session'
 import { HttpError, type Body, type HttpReply, type Params, type Reply } from './types'
 import { takePrefetched } from './prefetch'
 
@@ -33,13 +33,6 @@ export function resetLoginThrottle(): void {
   lastLoginCall = 0
 }
 
-/** The token for requests: the store's, else the host's. */
-export function currentToken(): string {
-  const stored = useUserStore().getToken
-  if (stored) return stored
-  return host.getAuthenticationToken() || ''
-}
-
 export function buildUrl(path: string, query?: Params): string {
   const base = /^https?:\/\//i.test(path) ? path : `${serverBaseUrl}${path}`
   if (!query) return base
@@ -67,13 +60,10 @@ export function reactToCode(reply: Reply): void {
     case 401:
       toast.fail('验证码错误')
       return
-    case 403: {
-      const user = useUserStore()
-      user.loginOut()
-      user.setHasToken(false)
+    case 403:
+      session().signOut()
       returnToLogin()
       return
-    }
     case 406:
       replace('/error')
       return

@@ -1,3 +1,4 @@
 export * from './types'
 export * from './facade'
-export { returnToLogin, currentToken } from './client'
+export { returnToLogin } from './client'
+export { currentToken } from '../session'

@@ -1,8 +1,8 @@
 import { returnToLogin } from '@/services/http'
-import { useUserStore } from '@/shell/stores/user'
+import { session } from '@/services/session'
 
 /** Not signed in: clear the session and ask the host for its sign-in (throttled). */
 export function toLoginPage(): void {
-  useUserStore().loginOut()
+  session().signOut()
   returnToLogin()
 }

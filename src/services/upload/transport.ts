@@ -1,6 +1,6 @@
 import type { Reply, UploadAnswer } from '@/services/api'
 import { uploadAddress } from '@/services/api/upload'
-import { useUserStore } from '@/shell/stores/user'
+import { currentToken } from '@/services/session'
 
 /** No usable answer: network failure, HTTP error status, or a body that is not an envelope. */
 export class UploadError extends Error {
@@ -12,13 +12,14 @@ export class UploadError extends Error {
 
 /**
  * Sends one picture to the object-store endpoint as multipart part "file". The only header is Authorization with
- * the store's token exactly as held (no "Bearer ", no version header). XHR rather than fetch: it reports progress.
+ * the session's token, else the host's, exactly as held (no "Bearer ", no version header). XHR rather than fetch:
+ * it reports progress.
  */
 export function sendPicture(file: File, folder: string, onProgress?: (percent: number) => void): Promise<Reply<UploadAnswer>> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', uploadAddress(folder))
-    xhr.setRequestHeader('Authorization', useUserStore().getToken ?? '')
+    xhr.setRequestHeader('Authorization', currentToken())
     if (onProgress && xhr.upload) {
       xhr.upload.onprogress = (e) => {
         if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.round((e.loaded / e.total) * 100)))

@@ -2,7 +2,7 @@ import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { flush, mockServer } from '@/test/http'
-import { useUserStore } from '@/shell/stores/user'
+import { memorySession } from '@/test/session'
 import type { UploaderEntry } from './types'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, confirm: vi.fn(async () => true) }))
@@ -54,7 +54,10 @@ function setup(over: Partial<{ max: number; httpFail: string }> = {}) {
   return { up, events, lastList }
 }
 
+let session: ReturnType<typeof memorySession>
+
 beforeEach(() => {
+  session = memorySession()
   vi.clearAllMocks()
   FakeXhr.all = []
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
@@ -63,7 +66,7 @@ beforeEach(() => {
 
 describe('upload request', () => {
   it('posts one multipart part "file" with the raw token as the only header', async () => {
-    useUserStore().loginSuccess({ token: 'tok-123', identityId: 'ST1' })
+    Object.assign(session, { token: 'tok-123', identityId: 'ST1' })
     const { up } = setup()
     up.choose([pic('a.png'), pic('b.png')])
     await flush()
@@ -81,6 +84,22 @@ describe('upload request', () => {
     up.choose([pic('a.png')])
     await flush()
     expect(FakeXhr.all[0].headers).toEqual({ Authorization: '' })
+  })
+
+  // A teacher who came from the host, and whose host has since switched identity, uploads with the host's new token.
+  it.each([
+    ['the session\'s token over the host\'s', 'S-TOKEN', 'H-TOKEN', 'S-TOKEN'],
+    ['the host\'s token while the session holds none', '', 'H-TOKEN', 'H-TOKEN'],
+  ])('sends %s, read at each upload and never kept', async (_name, held, hostToken, sent) => {
+    session.token = held
+    fakeHost.values.token = 'OLD-H-TOKEN'
+    const { up } = setup()
+    fakeHost.values.token = hostToken
+    up.choose([pic('a.png')])
+    await flush()
+    expect(FakeXhr.all[0].headers).toEqual({ Authorization: sent })
+    expect(session.token).toBe(held)
+    expect(localStorage.getItem('token')).toBeNull()
   })
 })
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from './user'
 import { useGlobalStore } from './global'
 import { readUserInfo, writeUserInfo } from './persisted'
+import { storeSession } from './session'
 
 function freshStore() {
   setActivePinia(createPinia())
@@ -55,6 +56,21 @@ describe('user store actions', () => {
     expect(['token', 'identityId', 'userInfo'].map((k) => localStorage.getItem(k))).toEqual([null, null, null])
     setActivePinia(createPinia())
     expect(useGlobalStore().getCurrentMenu).toBe('archive')
+  })
+})
+
+describe('the store as the services\' session', () => {
+  it('reads the store as it changes and signs out by clearing it, its persisted keys and hasToken', () => {
+    const user = freshStore()
+    const source = storeSession()
+    expect([source.token(), source.identityId()]).toEqual(['', ''])
+    user.loginSuccess({ token: 'T', identityId: 'TR1' })
+    user.setHasToken(true)
+    writeUserInfo({ name: 'x' })
+    expect([source.token(), source.identityId()]).toEqual(['T', 'TR1'])
+    source.signOut()
+    expect([user.token, user.identityId, user.hasToken]).toEqual(['', '', false])
+    expect(['token', 'identityId', 'userInfo'].map((k) => localStorage.getItem(k))).toEqual([null, null, null])
   })
 })
 

@@ -115,12 +115,13 @@ describe('opening', () => {
     w.unmount()
   })
 
-  it('takes the host\'s token into the session when the store has none, for the uploads that carry only that one', async () => {
+  it('leaves the host\'s token at the host when the store has none: a later identity switch there still counts', async () => {
     useUserStore().loginOut()
     Object.assign(fakeHost.values, { token: 'HOST-T', identityId: 'TR20001' })
-    const { w } = await open()
-    expect(useUserStore().getToken).toBe('HOST-T')
-    expect(useUserStore().getIdentityId).toBe('TR20001')
+    const { s, w } = await open()
+    expect(useUserStore().getToken).toBe('')
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(of(s, '/lesson/teacher/detail')[0].headers.authorization).toBe('Bearer HOST-T')
     w.unmount()
   })
 

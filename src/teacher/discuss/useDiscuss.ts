@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, reactive, ref } from 'vue'
 import { api, type Id, type TeacherLessonDetail } from '@/services/api'
-import { host, type ShareScene } from '@/services/host'
+import type { ShareScene } from '@/services/host'
 import { back } from '@/services/nav'
 import { recordAfterShare } from '@/services/poster/bookkeeping'
 import { lessonEvaluationCard } from '@/services/poster/linkCards'
@@ -8,7 +8,6 @@ import { fetchShareCode, shareKinds } from '@/services/share'
 import { alert, confirm, toast } from '@/services/ui'
 import { createInFlightCounter } from '@/services/upload/rules'
 import type { UploaderEntry } from '@/services/upload/types'
-import { useUserStore } from '@/shell/stores/user'
 import { useOverlay } from '@/services/loading/overlay'
 import {
   buildPayload, clearForAbsence, descBlocks, drawSuggestions, fillSuggestion, isPastLesson, loadRows, PRESENT, SUBMIT_RULE,
@@ -46,19 +45,7 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
   const blocks = computed(() => descBlocks(state.lesson))
   const beforeUploadNum = uploads.value
 
-  /**
-   * Picture uploads carry the store's token and nothing else; a teacher who came straight from the host's start
-   * page has it only at the host, so it is taken over from there first.
-   */
-  function restoreSession() {
-    const user = useUserStore()
-    if (user.getToken) return
-    const token = host.getAuthenticationToken() || ''
-    if (token) user.loginSuccess({ token, identityId: user.getIdentityId || host.getUserIdentityId() || '' })
-  }
-
   async function open(): Promise<void> {
-    restoreSession()
     await overlay.during(async () => {
       try {
         const reply = await api.lesson.getTeacherLessonDetail({ lessonDegreeId: query.lessonDegreeId })
