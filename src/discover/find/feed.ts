@@ -1,0 +1,155 @@
+import { reactive } from 'vue'
+import type { Reply } from '@/services/http/types'
+import { discoverCategories, type Category } from '@/services/share/constants'
+
+export const PAGE_SIZE = 5
+/** The push list's category: articles sent to this family. */
+export const PUSHED = 'MS'
+
+export type Audience = 'student' | 'teacher'
+
+/** The student feed offers every category, the teacher feed all but the pushed articles. */
+export function feedCategories(audience: Audience): readonly Category[] {
+  return audience === 'student' ? discoverCategories : discoverCategories.filter((c) => c.value !== PUSHED)
+}
+
+export interface FeedItem {
+  id: string | number
+  cover: string
+  type: string
+  title: string
+  url?: string
+}
+
+const text = (v: unknown, max = 500): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
+
+/** The fields a row shows, from whatever the server sent; entries without an id or url cannot be opened and are dropped. */
+export function feedItems(records: unknown): FeedItem[] {
+  if (!Array.isArray(records)) return []
+  const out: FeedItem[] = []
+  for (const r of records) {
+    if (!r || typeof r !== 'object') continue
+    const x = r as Record<string, unknown>
+    const id = typeof x.id === 'number' || (typeof x.id === 'string' && x.id !== '') ? x.id : ''
+    const url = text(x.url, 2000)
+    if (id === '' && !url) continue
+    out.push({ id, cover: text(x.cover, 2000), type: text(x.type, 40), title: text(x.title), ...(url ? { url } : {}) })
+  }
+  return out
+}
+
+export interface PageQuery {
+  pageNumber: number
+  pageSize: number
+  title: string
+  type: string
+}
+
+export interface FeedSources {
+  /** The spread list (the call adds the host's identity). */
+  spreads(q: PageQuery): Promise<Reply<unknown>>
+  /** The push list of one student. */
+  pushed(q: Omit<PageQuery, 'type'> & { studentId: unknown }): Promise<Reply<unknown>>
+}
+
+export type OpType = 0 | 1 | 2
+
+/**
+ * The feed's list: category, search text, the next page, the items and whether the end was reached.
+ * `load` rejects when no usable answer came; the list is then unchanged.
+ */
+export function createFeed(audience: Audience, sources: FeedSources, userInfo: Record<string, unknown>) {
+  const state = reactive({
+    type: '',
+    title: '',
+    pageNumber: 1,
+    listData: [] as FeedItem[],
+    isComplete: false,
+    opType: 0 as OpType,
+  })
+  let seq = 0
+
+  async function load(): Promise<void> {
+    const pushed = audience === 'student' && state.type === PUSHED
+    const studentId = userInfo.studentId
+    // Pushed articles belong to a student: without the record there is nothing to ask for.
+    if (pushed && Object.keys(userInfo).length === 0) return
+    const mine = ++seq
+    state.isComplete = false
+    const base = { pageNumber: state.pageNumber, pageSize: PAGE_SIZE, title: state.title }
+    const reply = pushed ? await sources.pushed({ ...base, studentId }) : await sources.spreads({ ...base, type: state.type })
+    // An answer to a list that has since been restarted is not this list's.
+    if (mine !== seq) return
+    const data = reply.data as { records?: unknown } | null | undefined
+    const items = reply.result && data && typeof data === 'object' ? feedItems(data.records) : []
+    if (items.length > 0) {
+      state.listData.push(...items)
+      state.pageNumber += 1
+    } else {
+      state.isComplete = true
+    }
+  }
+
+  /** Back to page 1 with an empty list (category change, search, refresh). */
+  function restart(): void {
+    seq += 1
+    state.pageNumber = 1
+    state.listData = []
+  }
+
+  return { state, load, restart }
+}
+
+export type Feed = ReturnType<typeof createFeed>
+
+/** Text at the foot of the list. */
+export function footText(s: { isPullUpLoad: boolean; isComplete: boolean }): string {
+  if (s.isPullUpLoad) return '加载中...'
+  return s.isComplete ? '我是有底线的' : '上拉加载更多'
+}
+
+/** Text at the head of the list during a pull-down. */
+export function headText(s: { beforePullDown: boolean; isPullingDown: boolean }): string {
+  if (s.beforePullDown) return '下拉刷新'
+  return s.isPullingDown ? '加载中...' : '刷新成功'
+}
+
+const present = (v: unknown) => v !== undefined && v !== null
+
+/**
+ * Who shares, in front of the share description of a web-page item. A student's record with a name says "我";
+ * a teacher's says the name. A record with neither name gives no sender.
+ */
+export function senderText(audience: Audience, userInfo: Record<string, unknown>): string {
+  const name = userInfo.name
+  const teacherName = userInfo.teacherName
+  if (audience === 'teacher') return present(name) ? text(name, 40) : text(teacherName, 40)
+  if (!present(name)) return text(teacherName, 40)
+  if (!present(teacherName)) return '我'
+  return text(name, 40)
+}
+
+export const SHARE_DESCRIPTION = '分享了一个有趣的内容，快来看看吧'
+
+export type ItemAction =
+  | { kind: 'detail'; id: string | number }
+  | { kind: 'outLink'; url: string }
+  | { kind: 'poster' }
+  | { kind: 'route'; path: string }
+  | { kind: 'miniProgram'; mpId: string; path: string }
+  | { kind: 'none' }
+
+/** Where an item without its own page goes, from the detail call's answer. */
+export function itemAction(audience: Audience, id: string | number, reply: Reply<unknown>): ItemAction {
+  const d = reply.data as Record<string, unknown> | null | undefined
+  if (!reply.result || !d || typeof d !== 'object' || d.bannerDirect !== 'Y') return { kind: 'detail', id }
+  const linkType = d.linkType
+  const url = text(d.linkUrl, 2000)
+  if (linkType === 'H5') return { kind: 'outLink', url }
+  if (linkType === 'MP') return { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, 2000) }
+  // The teacher feed jumps only to web pages and mini programs; anything else shows the item.
+  if (audience === 'teacher') return { kind: 'detail', id }
+  if (linkType === 'PO') return { kind: 'poster' }
+  if (linkType === 'RD') return { kind: 'route', path: url }
+  return { kind: 'none' }
+}
