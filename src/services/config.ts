@@ -47,5 +47,11 @@ export const devScreens = env.DEV || env.VITE_DEV_SCREENS === 'true'
 /** The client's own version, shown where the host gives none. */
 export const appVersion = pick(env.VITE_APP_VERSION, '0.1.0')
 
-/** Request time-out of the HTTP client. */
+/** Request time-out of the HTTP client for sends (save, submit, pay, sign): long, they are never repeated. */
 export const httpTimeoutMs = 1_800_000
+
+/** Time-out of reads: a screen on a dead connection says so instead of waiting for half an hour. */
+export const readTimeoutMs = 20_000
+
+/** After this long a blocking overlay says that it is still waiting. */
+export const slowNoticeMs = 10_000

@@ -7,7 +7,7 @@ const toastModule = vi.hoisted(() => ({
   showFailToast: vi.fn(),
   showSuccessToast: vi.fn(),
   showToast: vi.fn(),
-  showLoadingToast: vi.fn(() => ({ close: vi.fn() })),
+  showLoadingToast: vi.fn((_options: { message: string }) => ({ close: vi.fn(), message: _options.message })),
 }))
 const dialogModule = vi.hoisted(() => ({ showConfirmDialog: vi.fn(async () => undefined), showDialog: vi.fn(async () => undefined) }))
 
@@ -22,7 +22,7 @@ vi.mock('vant/es/dialog/style/index', () => {
 })
 vi.mock('vant/es/dialog/index', () => dialogModule)
 
-const { toast, confirm } = await import('./ui')
+const { toast, confirm, loading, SLOW_TEXT } = await import('./ui')
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -45,5 +45,23 @@ describe('toast and dialog chunks', () => {
     expect(await confirm('确认要退出登录吗？')).toBe(false)
     expect(await confirm('确认要退出登录吗？')).toBe(true)
     expect(dialogModule.showConfirmDialog).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('blocking overlay', () => {
+  it('says it is still waiting after 10 s, and not once closed before', async () => {
+    vi.useFakeTimers()
+    toast.text('先取回组件')
+    await vi.advanceTimersByTimeAsync(0)
+    const waiting = loading('提交中')
+    const closedEarly = loading('保存中')
+    await vi.advanceTimersByTimeAsync(9_999)
+    const [first, second] = toastModule.showLoadingToast.mock.results.slice(-2).map((r) => r.value as { message: string })
+    expect(first.message).toBe('提交中')
+    closedEarly.close()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(first.message).toBe(SLOW_TEXT)
+    expect(second.message).toBe('保存中')
+    waiting.close()
   })
 })

@@ -1,6 +1,8 @@
 // Toasts and dialogs of the UI kit, fetched on first use: they (and the icon font they bring) are not needed to
 // draw a screen, only to report on it.
 
+import { slowNoticeMs } from './config'
+
 type ToastApi = typeof import('vant/es/toast/index')
 type DialogApi = typeof import('vant/es/dialog/index')
 
@@ -81,17 +83,24 @@ export async function alert(message: string, title?: string): Promise<void> {
 
 export interface LoadingHandle { close(): void }
 
+/** What a blocking overlay says once it has waited long (a send on a poor connection). */
+export const SLOW_TEXT = '网络较慢，仍在等待…'
+
 /** Blocking loading overlay; close() may come before the overlay has been drawn. */
 export function loading(message = ''): LoadingHandle {
   let closed = false
-  let instance: { close(): void } | null = null
+  let instance: { close(): void; message?: unknown } | null = null
   toasts().then((t) => {
     if (closed) return
     instance = t.showLoadingToast({ message, forbidClick: true, duration: 0, overlay: true, className: 'ui-loading' })
   }, report)
+  const slow = setTimeout(() => {
+    if (instance) instance.message = SLOW_TEXT
+  }, slowNoticeMs)
   return {
     close() {
       closed = true
+      clearTimeout(slow)
       instance?.close()
     },
   }

@@ -150,19 +150,27 @@ describe('failures without a usable reply', () => {
     expect(toast.fail).not.toHaveBeenCalled()
   })
 
-  it('times out after 30 minutes', async () => {
+  it.each([
+    { name: 'a read (GET)', call: () => doGet('/slow'), limit: 20_000 },
+    { name: 'a read by POST', call: () => doPost('/slow', {}, { read: true }), limit: 20_000 },
+    { name: 'a send (POST)', call: () => doPost('/slow', {}), limit: 1_800_000 },
+    { name: 'a send with identity', call: () => doPostWithIdentity('/slow', {}), limit: 1_800_000 },
+  ])('$name times out after $limit ms', async ({ call, limit }) => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+    const fetchSpy = vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    })))
-    const pending = doGet('/slow').catch((e: unknown) => e)
-    await vi.advanceTimersByTimeAsync(1_799_999)
+    }))
+    vi.stubGlobal('fetch', fetchSpy)
+    const pending = call().catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(limit - 1)
     let settled = false
     void pending.then(() => { settled = true })
     await Promise.resolve()
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(((await pending) as InstanceType<typeof HttpError>).kind).toBe('timeout')
+    // A send that timed out is not sent again by the client.
+    expect(fetchSpy).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -1,4 +1,4 @@
-import { httpTimeoutMs, serverBaseUrl } from '../config'
+import { httpTimeoutMs, readTimeoutMs, serverBaseUrl } from '../config'
 import { host } from '../host'
 import { replace } from '../nav'
 import { toast } from '../ui'
@@ -16,6 +16,8 @@ export interface RequestOptions {
   body?: Body | FormData
   headers?: Record<string, string>
   timeoutMs?: number
+  /** A read ends after the short time-out; GETs are reads, a POST that only asks says so. */
+  read?: boolean
 }
 
 const LOGIN_THROTTLE_MS = 1800
@@ -86,7 +88,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
   }
 
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? httpTimeoutMs)
+  const read = options.read ?? options.method === 'GET'
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? (read ? readTimeoutMs : httpTimeoutMs))
   const url = buildUrl(options.path, options.query)
   const early = options.method === 'GET' ? takePrefetched(url, headers.Authorization ?? '') : null
   let res: Response

@@ -27,8 +27,9 @@ export function doGet<T = unknown>(path: string, params: Params = {}): Promise<H
   return request<T>({ method: 'GET', path, query: params })
 }
 
-export function doPost<T = unknown>(path: string, body: Body | FormData = {}): Promise<HttpReply<T>> {
-  return request<T>({ method: 'POST', path, body })
+/** `read` for a POST that only asks (a list query): it ends after the short time-out of reads. */
+export function doPost<T = unknown>(path: string, body: Body | FormData = {}, options: { read?: boolean } = {}): Promise<HttpReply<T>> {
+  return request<T>({ method: 'POST', path, body, read: options.read })
 }
 
 export function doPut<T = unknown>(path: string, body: Body = {}): Promise<HttpReply<T>> {
