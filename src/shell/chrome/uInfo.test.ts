@@ -62,16 +62,32 @@ describe('user box', () => {
     expect(w.find('[data-test=badge]').exists()).toBe(false)
   })
 
-  it.each([
-    ['a refusal', () => refused()],
-    ['a failure', () => { throw new TypeError('offline') }],
-  ])('shows the sign-in state after %s', async (_n, responder) => {
-    mockServer(responder)
+  it('shows the sign-in state after a refusal', async () => {
+    mockServer(() => refused())
     fakeHost.values.token = 'T'
     const w = mount(uInfo)
     await flush()
     expect(w.find('.u-info__loading').exists()).toBe(false)
     expect(w.get('[data-test=greeting]').text()).toBe('登录')
+  })
+
+  it('after no usable answer says the load failed, not "登录", and a tap loads again', async () => {
+    let online = false
+    const s = mockServer((req) => {
+      if (!online) throw new TypeError('offline')
+      return req.url.pathname.endsWith('/home/student') ? homeReply({ name: '林小禾' }) : ok(0)
+    })
+    fakeHost.values.token = 'T'
+    const w = mount(uInfo)
+    await flush()
+    expect(w.find('.u-info__loading').exists()).toBe(false)
+    expect(w.get('[data-test=greeting]').text()).toBe('加载失败，点击重试')
+    expect(fakeHost.calls.filter((c) => c.method === 'returnLogin')).toHaveLength(0)
+    online = true
+    await w.get('[data-test=greeting]').trigger('click')
+    await flush()
+    expect(w.get('[data-test=greeting]').text()).toBe('你好，林小禾')
+    expect(s.seen.length).toBeGreaterThan(1)
   })
 
   it('without any token shows "登录", sends nothing, and signs in through the host when tapped', async () => {

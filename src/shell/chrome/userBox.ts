@@ -45,6 +45,8 @@ export function useUserBox() {
   const user = useUserStore()
   const state = reactive({
     fullscreenLoading: false,
+    /** Signed in, but the record got no usable answer: not the same as signed out. */
+    failed: false,
     tokenFlag: false,
     unreadNum: 0,
     identityId: '',
@@ -53,6 +55,7 @@ export function useUserBox() {
 
   async function loadRecord() {
     state.fullscreenLoading = true
+    state.failed = false
     try {
       const reply = await api.student.getStudentHome({ identityId: state.identityId })
       if (!reply.body.result) return
@@ -69,6 +72,7 @@ export function useUserBox() {
       if (!isEmpty(info.studentId)) void loadUnread()
     } catch (err) {
       console.warn('[userBox] record not loaded', err)
+      state.failed = true
     } finally {
       // Ends in every case, also for a record without a student.
       state.fullscreenLoading = false
@@ -111,5 +115,5 @@ export function useUserBox() {
     push('/student/message/list')
   }
 
-  return { state, open, toLoginPage, openMessages }
+  return { state, open, retry: loadRecord, toLoginPage, openMessages }
 }

@@ -165,15 +165,31 @@ describe('lesson detail', () => {
   })
 
   it.each([
-    ['refused', () => refused(), 3],
-    ['failing', () => { throw new TypeError('offline') }, 2],
-  ])('%s detail call: empty layout, the overlay ends', async (_n, detail, calls) => {
+    { name: 'refused', detail: () => refused(), calls: 3, failed: false },
+    { name: 'failing', detail: () => { throw new TypeError('offline') }, calls: 2, failed: true },
+  ])('$name detail call: empty layout or the failure state, the overlay ends', async ({ detail, calls, failed }) => {
     const s = server(detail)
     const w = mount(courseDetail)
     await flush()
     expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toHaveLength(calls)
-    expect(w.get('[data-test=subject]').text()).toBe('')
+    expect(w.find('[data-test=load-failed]').exists()).toBe(failed)
+    if (!failed) expect(w.get('[data-test=subject]').text()).toBe('')
+    else expect(w.find('[data-test=subject]').exists()).toBe(false)
     expect(overlay.close).toHaveBeenCalled()
+  })
+
+  it('after a failed load, 重新加载 shows the lesson', async () => {
+    let online = false
+    server(() => {
+      if (!online) throw new TypeError('offline')
+      return ok(record())
+    })
+    const w = mount(courseDetail)
+    await flush()
+    online = true
+    await w.get('[data-test=load-retry]').trigger('click')
+    await flush()
+    expect(w.get('[data-test=subject]').text()).toBe('桥梁结构探究')
   })
 
   it('shares the lesson link with the link code and writes the CE record when the host calls back', async () => {

@@ -3,6 +3,7 @@ import type { LocationQuery } from 'vue-router'
 import { api, type StudentLessonRecord } from '@/services/api'
 import type { ShareScene } from '@/services/host'
 import { useOverlay } from '@/services/loading/overlay'
+import { useLoadState } from '@/services/loading/useLoadState'
 import { recordAfterShare } from '@/services/poster/bookkeeping'
 import { lessonLinkCard } from '@/services/poster/linkCards'
 import { useDownloadPress } from '@/services/poster/pictureDownload'
@@ -37,26 +38,27 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
 
   const overlay = useOverlay()
 
-  async function load() {
-    overlay.on.value = true
-    posterShareCode.value = await fetchShareCode()
-    try {
-      const reply = address.by === 'id'
-        ? await api.lesson.getStudentLessonDetail({ id: address.id })
-        : await api.lesson.getStudentLessonDetailV2({ lessonDegreeId: address.lessonDegreeId, teacherId: address.teacherId, studentId: address.studentId, date: address.date })
-      const data = reply.body.data
-      if (reply.body.result && data && typeof data === 'object') {
-        const record = shownRecord(data)
-        detail.value = record
-        commentFlag.value = record.comment !== undefined && record.comment !== null
-        if (commentFlag.value && record.imgList!.length > 0) posterCourseDetail.value = buildPosterDetail(record as StudentLessonRecord, posterShareCode.value)
-      }
-      shareCode.value = await fetchShareCode()
-    } catch (err) {
-      console.warn('[courseDetail] lesson not loaded', err)
-    } finally {
-      overlay.on.value = false
+  const detailLoad = useLoadState()
+
+  function load() {
+    return overlay.during(() => detailLoad.run(loadDetail))
+  }
+
+  async function loadDetail() {
+    // The share code is asked beside the lesson: on a poor connection the two waits do not add up.
+    const code = fetchShareCode()
+    const reply = address.by === 'id'
+      ? await api.lesson.getStudentLessonDetail({ id: address.id })
+      : await api.lesson.getStudentLessonDetailV2({ lessonDegreeId: address.lessonDegreeId, teacherId: address.teacherId, studentId: address.studentId, date: address.date })
+    posterShareCode.value = await code
+    const data = reply.body.data
+    if (reply.body.result && data && typeof data === 'object') {
+      const record = shownRecord(data)
+      detail.value = record
+      commentFlag.value = record.comment !== undefined && record.comment !== null
+      if (commentFlag.value && record.imgList!.length > 0) posterCourseDetail.value = buildPosterDetail(record as StudentLessonRecord, posterShareCode.value)
     }
+    shareCode.value = await fetchShareCode()
   }
 
   function onPlay() {
@@ -102,7 +104,7 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
   void api.userVisitorHistory.saveVisitorHistory('课堂评价详情')
 
   return {
-    detail, commentFlag, shareModal, dialogVisible, dialogImageUrl, showPoster, poster, photos, texts, evaluation, scores,
+    detail, detailLoad, load, commentFlag, shareModal, dialogVisible, dialogImageUrl, showPoster, poster, photos, texts, evaluation, scores,
     press, onPlay, shareTo, openPhoto, openPoster,
   }
 }

@@ -92,7 +92,7 @@ describe('course schedule', () => {
     w.unmount()
   })
 
-  it('empties the list at once on a type change and keeps the placeholder when that answer fails', async () => {
+  it('empties the list at once on a type change and shows the failure state, not the placeholder, when that answer fails', async () => {
     signedIn()
     let fail = false
     const s = server(() => {
@@ -108,8 +108,14 @@ describe('course schedule', () => {
     await flush()
     expect(scheduleCalls(s).at(-1)!.url.searchParams.get('type')).toBe('竞赛')
     expect(w.get('.type-strip__tab.is-selected').text()).toBe('赛事')
-    expect(w.find('[data-test=empty-state]').exists()).toBe(true)
+    expect(w.find('[data-test=empty-state]').exists()).toBe(false)
+    expect(w.find('[data-test=load-failed]').exists()).toBe(true)
     expect(overlayOpen()).toBe(false)
+    fail = false
+    await w.get('[data-test=load-retry]').trigger('click')
+    await flush()
+    expect(scheduleCalls(s).at(-1)!.url.searchParams.get('type')).toBe('竞赛')
+    expect(w.findAll('[data-test=lesson-row]')).toHaveLength(1)
     w.unmount()
   })
 

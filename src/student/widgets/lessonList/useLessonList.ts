@@ -3,6 +3,7 @@ import type { HttpReply, LessonRow, Records } from '@/services/api'
 import { push } from '@/services/nav'
 import { shownLessons, type ShownLesson } from './lessonRows'
 import { useLatestLoad } from '@/services/loading/latestLoad'
+import { useLoadState } from '@/services/loading/useLoadState'
 
 /**
  * A student lesson list filtered by course type: the latest answer only fills the list, a type change empties it
@@ -12,17 +13,22 @@ export function useLessonList(fetchRows: (type: string) => Promise<HttpReply<Rec
   const type = ref('')
   const lessonList = ref<ShownLesson[]>([])
   const { begin } = useLatestLoad({ overlay: true })
+  // Every load shows another type or month: a failure is the failure state, never the rows of the one before.
+  const listLoad = useLoadState({ isEmpty: () => lessonList.value.length === 0 })
 
-  async function load() {
-    const ticket = begin()
-    try {
-      const reply = await fetchRows(type.value)
-      if (ticket.current() && reply.body.result) lessonList.value = shownLessons(reply.body.data?.records)
-    } catch (err) {
-      console.warn(`[${what}] lessons not loaded`, err)
-    } finally {
-      ticket.end()
-    }
+  function load() {
+    return listLoad.run(async () => {
+      const ticket = begin()
+      try {
+        const reply = await fetchRows(type.value)
+        if (ticket.current() && reply.body.result) lessonList.value = shownLessons(reply.body.data?.records)
+      } catch (err) {
+        console.warn(`[${what}] lessons not loaded`, err)
+        throw err
+      } finally {
+        ticket.end()
+      }
+    }, { keep: false })
   }
 
   function selectType(value: string) {
@@ -35,5 +41,5 @@ export function useLessonList(fetchRows: (type: string) => Promise<HttpReply<Rec
     push('/student/course/detail', { id: row.id })
   }
 
-  return { type, lessonList, load, selectType, openLesson }
+  return { type, lessonList, listLoad, load, selectType, openLesson }
 }
