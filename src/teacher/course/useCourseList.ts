@@ -4,6 +4,7 @@ import { toast } from '@/services/ui'
 import { useUserStore } from '@/shell/stores/user'
 import { deriveLessons, type LessonView } from '@/teacher/widgets/lessonCard/lessonCard'
 import { useOverlay } from '@/services/loading/overlay'
+import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 
 /** The course list: the open work at first, one day's lessons once a day is picked, and that day's synchronisation. */
 export function useCourseList() {
@@ -13,6 +14,7 @@ export function useCourseList() {
   const pulling = useOverlay('拉取待办工作中')
   const syncing = useOverlay('同步中请稍后')
   let seq = 0
+  const listLoad = useLoadState()
 
   function load(): Promise<void> {
     const mine = ++seq
@@ -20,13 +22,12 @@ export function useCourseList() {
     // No day picked: the parameter is left out altogether, not sent empty.
     const params: { identityId: string; date?: string } = { identityId: user.getIdentityId }
     if (date.value) params.date = date.value
+    // The list is emptied first, so a failure is the failure state, not the lessons of another day.
     return pulling.during(async () => {
-      try {
+      await listLoad.run(async () => {
         const reply = await api.lesson.getTeacherLessonList(params)
         if (mine === seq && reply.body.result) lessons.value = deriveLessons(reply.body.data)
-      } catch (err) {
-        console.warn('[course] lessons not loaded', err)
-      }
+      }, { keep: false })
     })
   }
 
@@ -50,10 +51,11 @@ export function useCourseList() {
         if (reply.body.result) toast.success('同步成功', 1500)
       } catch (err) {
         console.warn('[course] timetable not synchronised', err)
+        toast.fail(LOAD_FAILED_TEXT)
       }
     })
     await load()
   }
 
-  return { date, lessons, load, pick, clear, synchronise }
+  return { date, lessons, listLoad, load, pick, clear, synchronise }
 }

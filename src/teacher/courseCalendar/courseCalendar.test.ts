@@ -113,7 +113,7 @@ describe('course calendar', () => {
     expect(of(s, '/lesson/teacher/list')).toHaveLength(3)
   })
 
-  it('keeps the old dots when the summary answers another code, and empties the list when lessons fail', async () => {
+  it('keeps the old dots when the summary answers another code, and shows the failure state when lessons fail', async () => {
     let summaryCode = 200
     let lessonsFail = false
     server({
@@ -133,7 +133,12 @@ describe('course calendar', () => {
     await flush()
     expect(w.find('[data-test=day-20] [data-test=dot]').exists()).toBe(true)
     expect(w.findAll('[data-test=lesson-card]')).toHaveLength(0)
-    expect(w.text()).toContain('选中日期暂无排课信息')
+    expect(w.text()).not.toContain('选中日期暂无排课信息')
+    expect(w.text()).toContain('网络不给力，请检查网络后重试')
+    lessonsFail = false
+    await w.get('[data-test=load-retry]').trigger('click')
+    await flush()
+    expect(w.findAll('[data-test=lesson-card]')).toHaveLength(1)
   })
 
   it('a slow answer for a day left meanwhile does not replace the lessons of the day now selected', async () => {

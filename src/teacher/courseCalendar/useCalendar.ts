@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { api, type DaySummary } from '@/services/api'
 import { ymd } from '@/services/dates'
 import { confirm, toast } from '@/services/ui'
+import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 import { useUserStore } from '@/shell/stores/user'
 import { deriveLessons, type LessonView } from '@/teacher/widgets/lessonCard/lessonCard'
 import { monthBounds } from './monthGrid'
@@ -17,16 +18,16 @@ export function useCalendar() {
   // must not overwrite the one now shown.
   let daySeq = 0
   let monthSeq = 0
+  const dayLoad = useLoadState()
 
-  async function loadDay() {
+  /** Each load is of another day (or the same day anew): a failure shows the failure state. */
+  function loadDay() {
     const seq = ++daySeq
     list.value = []
-    try {
+    return dayLoad.run(async () => {
       const reply = await api.lesson.getTeacherLessonList({ date: checkedDate.value, identityId: user.getIdentityId })
       if (seq === daySeq && reply.body.result) list.value = deriveLessons(reply.body.data)
-    } catch (err) {
-      console.warn('[calendar] lessons not loaded', err)
-    }
+    }, { keep: false })
   }
 
   async function loadSummary() {
@@ -63,8 +64,9 @@ export function useCalendar() {
       toast.success('更新成功')
     } catch (err) {
       console.warn('[calendar] timetable not refreshed', err)
+      toast.fail(LOAD_FAILED_TEXT)
     }
   }
 
-  return { checkedDate, list, calendarMonth, calendarDayInfo, loadDay, onChangeMonth, onClickDate, refreshDay }
+  return { checkedDate, list, dayLoad, calendarMonth, calendarDayInfo, loadDay, onChangeMonth, onClickDate, refreshDay }
 }

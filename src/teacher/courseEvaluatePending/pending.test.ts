@@ -31,14 +31,15 @@ describe('pending list', () => {
   })
 
   it.each([
-    ['an empty list', () => ok([])],
-    ['a refusal', () => refused()],
-    ['no answer', () => { throw new TypeError('network down') }],
-  ])('shows the placeholder and no note after %s, with the indicator ended', async (_n, answer) => {
+    { name: 'an empty list', answer: () => ok([]), shown: '课程都评价完啦！' },
+    { name: 'a refusal', answer: () => refused(), shown: '课程都评价完啦！' },
+    { name: 'no answer', answer: () => { throw new TypeError('network down') }, shown: '网络不给力，请检查网络后重试' },
+  ])('shows "$shown" and no note after $name, with the indicator ended', async ({ answer, shown }) => {
     mockServer(answer)
     const w = mount(Pending)
     await flush()
-    expect(w.text()).toContain('课程都评价完啦！')
+    expect(w.text()).toContain(shown)
+    expect(w.text().includes('课程都评价完啦！')).toBe(shown === '课程都评价完啦！')
     expect(w.find('[data-test=pending-note]').exists()).toBe(false)
     expect(w.findComponent(PullRefresh).props('modelValue')).toBe(false)
   })
