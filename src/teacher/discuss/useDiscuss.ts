@@ -9,6 +9,8 @@ import { alert, confirm, toast } from '@/services/ui'
 import { createInFlightCounter } from '@/services/upload/rules'
 import type { UploaderEntry } from '@/services/upload/types'
 import { useOverlay } from '@/services/loading/overlay'
+import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
+import { HttpError } from '@/services/http/types'
 import {
   buildPayload, clearForAbsence, descBlocks, drawSuggestions, fillSuggestion, isPastLesson, loadRows, PRESENT, SUBMIT_RULE,
   submitProblem, timeLine, type PayloadEvaluation, type StudentRow,
@@ -45,24 +47,22 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
   const blocks = computed(() => descBlocks(state.lesson))
   const beforeUploadNum = uploads.value
 
+  const lessonLoad = useLoadState()
+
   async function open(): Promise<void> {
-    await overlay.during(async () => {
-      try {
-        const reply = await api.lesson.getTeacherLessonDetail({ lessonDegreeId: query.lessonDegreeId })
-        const data = reply.body.data
-        if (!reply.body.result || !data || typeof data !== 'object' || !data.lessonDetail) return
-        state.lesson = data.lessonDetail
-        state.dimNames = Array.isArray(data.dimNames) ? data.dimNames : []
-        state.isPastCourse = isPastLesson(data.lessonDetail.startDate)
-        state.phrases = Array.isArray(data.commentCommonList) ? data.commentCommonList.filter((p) => typeof p === 'string') : []
-        state.rows = loadRows(data.commentList, state.phrases)
-        state.studentNum = Number(data.studentNum) || 0
-        state.attendNum = Number(data.attendNum) || 0
-        state.commentNum = Number(data.commentNum) || 0
-      } catch (err) {
-        console.warn('[discuss] lesson not loaded', err)
-      }
-    })
+    await overlay.during(() => lessonLoad.run(async () => {
+      const reply = await api.lesson.getTeacherLessonDetail({ lessonDegreeId: query.lessonDegreeId })
+      const data = reply.body.data
+      if (!reply.body.result || !data || typeof data !== 'object' || !data.lessonDetail) return
+      state.lesson = data.lessonDetail
+      state.dimNames = Array.isArray(data.dimNames) ? data.dimNames : []
+      state.isPastCourse = isPastLesson(data.lessonDetail.startDate)
+      state.phrases = Array.isArray(data.commentCommonList) ? data.commentCommonList.filter((p) => typeof p === 'string') : []
+      state.rows = loadRows(data.commentList, state.phrases)
+      state.studentNum = Number(data.studentNum) || 0
+      state.attendNum = Number(data.attendNum) || 0
+      state.commentNum = Number(data.commentNum) || 0
+    }))
     if (state.lesson) state.shareCode = await fetchShareCode()
   }
 
@@ -122,6 +122,8 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
           return reply.body.result === true
         } catch (err) {
           console.warn(`[discuss] ${kind} failed`, err)
+          // Nothing is kept to be sent later: the teacher sends again once the network is back.
+          if (err instanceof HttpError) toast.fail(LOAD_FAILED_TEXT)
           return false
         }
       })
@@ -186,7 +188,7 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
   }
 
   return {
-    discuss, state, timeText, blocks, beforeUploadNum, done, open, editable, setAttendance, applySuggestion, redraw, setEntries,
+    discuss, state, lessonLoad, timeText, blocks, beforeUploadNum, done, open, editable, setAttendance, applySuggestion, redraw, setEntries,
     uploadEvents, saveDraft, submit, share,
   }
 }

@@ -7,6 +7,7 @@ import { toast } from '@/services/ui'
 import { readKey, writeUserInfo } from '@/shell/stores/persisted'
 import { useUserStore } from '@/shell/stores/user'
 import { useOverlay } from '@/services/loading/overlay'
+import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 
 export const AVATAR_TYPES = ['image/jpeg', 'image/jpg', 'image/png']
 
@@ -29,10 +30,11 @@ export function useTeacherHome() {
     version: '',
   })
   const schoolName = computed(() => schoolText(state.userInfo?.schoolName))
+  const recordLoad = useLoadState()
 
   function loadRecord(): Promise<void> {
     return overlay.during(async () => {
-      try {
+      await recordLoad.run(async () => {
         const reply = await api.user.getTeacherInfo({ identityId: user.getIdentityId })
         if (!reply.body.result || !isRecord(reply.body.data)) return
         const record = reply.body.data
@@ -42,9 +44,7 @@ export function useTeacherHome() {
         writeUserInfo(record)
         const avatar = record.teacherAvatar
         state.userAvatar = typeof avatar === 'string' && avatar !== '' ? avatarDisplayUrl(avatar, chains.teacherAvatar) : ''
-      } catch (err) {
-        console.warn('[teacherHome] record not loaded', err)
-      }
+      })
     })
   }
 
@@ -79,6 +79,7 @@ export function useTeacherHome() {
         if (update.body.result === true) await loadRecord()
       } catch (err) {
         console.warn('[teacherHome] avatar not replaced', err)
+        toast.fail(LOAD_FAILED_TEXT)
       }
     })
   }
@@ -88,5 +89,5 @@ export function useTeacherHome() {
     toast.fail('头像获取失败，请重新上传！')
   }
 
-  return { state, schoolName, open, loadRecord, replaceAvatar, avatarFailed }
+  return { state, schoolName, recordLoad, open, loadRecord, replaceAvatar, avatarFailed }
 }

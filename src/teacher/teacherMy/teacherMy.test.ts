@@ -90,15 +90,16 @@ describe('teacher home', () => {
   })
 
   it.each([
-    ['refused', () => refused()],
-    ['unanswered', () => { throw new TypeError('network down') }],
-  ])('a %s record leaves "未登录", the persisted record untouched and the overlay ended', async (_n, answer) => {
+    { name: 'refused', answer: () => refused(), shown: '未登录' },
+    // Signed in but not answered: not the same as signed out.
+    { name: 'unanswered', answer: () => { throw new TypeError('network down') }, shown: '加载失败，点击重试' },
+  ])('a $name record shows "$shown", the persisted record untouched and the overlay ended', async ({ answer, shown }) => {
     localStorage.setItem('userInfo', '{"teacherName":"旧"}')
     useUserStore().loginSuccess({ token: 'T', identityId: 'TR20001' })
     server({ '/member/teacher/info': answer })
     const w = mount(TeacherMy)
     await flush()
-    expect(w.get('[data-test=name]').text()).toBe('未登录')
+    expect(w.get('[data-test=name]').text()).toBe(shown)
     expect(localStorage.getItem('userInfo')).toBe('{"teacherName":"旧"}')
     expect(overlays.every((o) => o.closed)).toBe(true)
   })
