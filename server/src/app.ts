@@ -43,6 +43,8 @@ export interface BuildOptions {
   staticDir?: string
   settings?: Partial<Settings>
   log?: boolean
+  /** The clock of SMS codes (tests move it). */
+  clock?: () => number
 }
 
 export interface Built {
@@ -83,7 +85,9 @@ export function buildApp(opts: BuildOptions): Built {
   const services: Services = {
     db: opts.db,
     settings,
-    sms: new SmsService(opts.db, print),
+    sms: new SmsService(opts.db, print, opts.clock, {
+      wrongPerNumber: settings.smsWrongPerNumber, wrongPerAddress: settings.smsWrongPerAddress, windowMs: settings.smsWrongWindowMs,
+    }),
     store: new ObjectStore(opts.ossDir),
     log: print,
   }
@@ -194,6 +198,7 @@ export interface StartOptions {
   log?: boolean
   settings?: Partial<Settings>
   now?: Date
+  clock?: () => number
 }
 
 export interface Started {
@@ -211,7 +216,7 @@ export async function startServer(opts: StartOptions = {}): Promise<Started> {
   const db = openDatabase(opts.dbFile ?? ':memory:', opts.now)
   let tempOss: string | null = null
   const ossDir = opts.ossDir ?? (tempOss = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-oss-')))
-  const { app, services } = buildApp({ db, ossDir, staticDir: opts.staticDir, settings: { port: opts.port, ...opts.settings }, log: opts.log ?? false })
+  const { app, services } = buildApp({ db, ossDir, staticDir: opts.staticDir, settings: { port: opts.port, ...opts.settings }, log: opts.log ?? false, clock: opts.clock })
   const host = opts.host ?? '127.0.0.1'
   await app.listen({ port: opts.port ?? 0, host })
   const address = app.server.address()

@@ -33,6 +33,7 @@ export const MSG = {
   badCode: '验证码错误',
   tooLarge: '请求内容过大',
   tooFrequent: '发送过于频繁，请稍后再试',
+  tooManyTries: '验证码错误次数过多，请稍后再试',
   serverError: '服务器繁忙，请稍后再试',
 } as const
 

@@ -8,7 +8,7 @@ export interface Settings {
   devEndpoints: boolean
   /** A pre-bill whose QR code was fetched becomes paid by itself after this many ms (0: never). */
   autopayMs: number
-  /** Hosts the picture relay may fetch from, besides our own object store. */
+  /** Hosts the picture relay may fetch from, besides our own object store ("host" or "host:port"). */
   relayAllowHosts: string[]
   /** Time limit of one relayed picture, redirects included. */
   relayTimeoutMs: number
@@ -16,6 +16,20 @@ export interface Settings {
   bodyLimit: number
   /** Largest uploaded file, bytes. */
   uploadLimit: number
+  /** Wrong SMS code tries allowed per number and per client address within the window. */
+  smsWrongPerNumber: number
+  smsWrongPerAddress: number
+  smsWrongWindowMs: number
+  /** Largest picture (width x height) that a processing query decodes; larger ones are served as stored. */
+  imageMaxPixels: number
+  /** Pictures processed at once, and requests that may wait for a turn (beyond: 503). */
+  imageConcurrency: number
+  imageQueue: number
+}
+
+const num = (text: string | undefined, fallback: number) => {
+  const n = Number(text)
+  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -27,5 +41,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     relayTimeoutMs: 10_000,
     bodyLimit: 2 * 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
+    smsWrongPerNumber: num(env.SMS_WRONG_PER_NUMBER, 10),
+    smsWrongPerAddress: num(env.SMS_WRONG_PER_ADDRESS, 50),
+    smsWrongWindowMs: num(env.SMS_WRONG_WINDOW_MIN, 30) * 60_000,
+    imageMaxPixels: num(env.IMAGE_MAX_PIXELS, 24_000_000),
+    imageConcurrency: num(env.IMAGE_CONCURRENCY, 2),
+    imageQueue: num(env.IMAGE_QUEUE, 8),
   }
 }

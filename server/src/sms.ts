@@ -6,6 +6,16 @@ import { ApiError, MSG } from './envelope'
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = 60 * 1000
 export const SMS_PURPOSES = ['REGISTER', 'WECHAT_BIND', 'EXIST_BIND'] as const
+/** Wrong tries after which a code is spent. */
+export const SMS_TRIES_PER_CODE = 5
+
+export interface SmsLimits {
+  /** Wrong tries one number may have within the window, over all its codes. */
+  wrongPerNumber: number
+  /** Wrong tries one client address may have within the window, over all numbers. */
+  wrongPerAddress: number
+  windowMs: number
+}
 
 export interface SmsEntry {
   tel: string
@@ -18,11 +28,19 @@ export const isMobile = (tel: string) => /^1\d{10}$/.test(tel)
 
 /**
  * Verification codes: six digits, valid five minutes, one per number per minute, consumed on use.
- * Only a hash is stored; the code itself goes to the development log (and smsLog in tests).
+ * A new code spends the older ones of its number; a code is spent after a few wrong tries, and
+ * wrong tries per number and per client address are limited over a window, so a code cannot be
+ * guessed within its lifetime. Only a hash is stored; the code itself goes to the development
+ * log (and smsLog in tests).
  */
 export class SmsService {
   readonly log: SmsEntry[] = []
-  constructor(private db: Database.Database, private print: (line: string) => void, private clock: () => number = Date.now) {}
+  constructor(
+    private db: Database.Database,
+    private print: (line: string) => void,
+    private clock: () => number = Date.now,
+    private limits: SmsLimits,
+  ) {}
 
   send(tel: string, type: string): void {
     if (!isMobile(tel)) throw new ApiError('请输入正确的手机号')
@@ -31,22 +49,42 @@ export class SmsService {
     const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE tel = ? ORDER BY created_at DESC LIMIT 1').get(tel) as { created_at: number } | undefined
     if (last && now - last.created_at < SMS_INTERVAL_MS) throw new ApiError(MSG.tooFrequent)
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
-    this.db.prepare('INSERT INTO sms_codes (tel, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tel, type, sha256(`${tel}:${code}`), now, now + SMS_TTL_MS)
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND used = 0').run(tel)
+      this.db.prepare('INSERT INTO sms_codes (tel, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(tel, type, sha256(`${tel}:${code}`), now, now + SMS_TTL_MS)
+    })()
     this.log.push({ tel, code, type, at: now })
     this.print(`[sms] ${tel} ${type} code=${code}`)
   }
 
-  private find(tel: string, code: string, purposes?: readonly string[]) {
-    if (!/^\d{6}$/.test(code) || !tel) return undefined
-    const rows = this.db.prepare('SELECT id, purpose FROM sms_codes WHERE tel = ? AND code_hash = ? AND used = 0 AND expires_at > ? ORDER BY id DESC')
-      .all(tel, sha256(`${tel}:${code}`), this.clock()) as Array<{ id: number; purpose: string }>
-    return rows.find((r) => !purposes || purposes.includes(r.purpose))
+  /** The live code row that matches, or undefined after counting a wrong try; refuses while the limits are reached. */
+  private verify(tel: string, code: string, purposes: readonly string[] | undefined, address: string) {
+    const now = this.clock()
+    const since = now - this.limits.windowMs
+    const count = (column: 'tel' | 'address', value: string) =>
+      (this.db.prepare(`SELECT count(*) AS n FROM sms_wrong_tries WHERE ${column} = ? AND at > ?`).get(value, since) as { n: number }).n
+    if (count('tel', tel) >= this.limits.wrongPerNumber || count('address', address) >= this.limits.wrongPerAddress) {
+      throw new ApiError(MSG.tooManyTries)
+    }
+    const rows = /^\d{6}$/.test(code) && tel
+      ? this.db.prepare('SELECT id, purpose FROM sms_codes WHERE tel = ? AND code_hash = ? AND used = 0 AND expires_at > ? ORDER BY id DESC')
+        .all(tel, sha256(`${tel}:${code}`), now) as Array<{ id: number; purpose: string }>
+      : []
+    const row = rows.find((r) => !purposes || purposes.includes(r.purpose))
+    if (row) return row
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sms_wrong_tries WHERE at <= ?').run(since)
+      this.db.prepare('INSERT INTO sms_wrong_tries (tel, address, at) VALUES (?, ?, ?)').run(tel, address, now)
+      this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ? AND used = 0').run(tel)
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND used = 0 AND wrong_tries >= ?').run(tel, SMS_TRIES_PER_CODE)
+    })()
+    return undefined
   }
 
   /** Checks without consuming; a code that passed is remembered as checked for its number. */
-  check(tel: string, code: string, purposes?: readonly string[]): boolean {
-    const row = this.find(tel, code, purposes)
+  check(tel: string, code: string, purposes: readonly string[] | undefined, address: string): boolean {
+    const row = this.verify(tel, code, purposes, address)
     if (row) this.db.prepare('UPDATE sms_codes SET checked_at = ? WHERE id = ?').run(this.clock(), row.id)
     return !!row
   }
@@ -61,8 +99,8 @@ export class SmsService {
   }
 
   /** Checks and consumes; a wrong or expired code is refused with code 401. */
-  consume(tel: string, code: string, purposes?: readonly string[]): void {
-    const row = this.find(tel, code, purposes)
+  consume(tel: string, code: string, purposes: readonly string[] | undefined, address: string): void {
+    const row = this.verify(tel, code, purposes, address)
     if (!row) throw new ApiError(MSG.badCode, 401)
     this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
   }

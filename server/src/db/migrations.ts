@@ -211,6 +211,12 @@ export const migrations: string[] = [
     id INTEGER PRIMARY KEY AUTOINCREMENT, rank INTEGER NOT NULL, username TEXT NOT NULL, total_point INTEGER NOT NULL
   );
   `,
+  /* 3: wrong SMS code tries, per code and per number and client address */ `
+  ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE sms_wrong_tries (id INTEGER PRIMARY KEY AUTOINCREMENT, tel TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX sms_wrong_tries_tel ON sms_wrong_tries (tel, at);
+  CREATE INDEX sms_wrong_tries_address ON sms_wrong_tries (address, at);
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

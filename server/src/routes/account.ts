@@ -32,7 +32,7 @@ export function accountRoutes(r: Router, s: Services): void {
   })
 
   r.open('GET', '/public/check/register/code', (c) => {
-    if (!c.s.sms.check(str(c.params.tel, 20), str(c.params.code, 10), ['REGISTER'])) throw new ApiError('验证码错误或已过期')
+    if (!c.s.sms.check(str(c.params.tel, 20), str(c.params.code, 10), ['REGISTER'], c.req.ip)) throw new ApiError('验证码错误或已过期')
     return new Reply(true, '验证通过')
   })
 
@@ -43,7 +43,7 @@ export function accountRoutes(r: Router, s: Services): void {
     if (!isMobile(tel)) throw new ApiError('请输入正确的手机号')
     const unionid = str(c.params.unionid, 64)
     if (unionid && !/^[A-Za-z0-9_-]+$/.test(unionid)) throw new ApiError('参数错误')
-    c.s.sms.consume(tel, str(c.params.code, 10), ['WECHAT_BIND'])
+    c.s.sms.consume(tel, str(c.params.code, 10), ['WECHAT_BIND'], c.req.ip)
     let account = c.db.prepare('SELECT id, tel, name, user_type FROM accounts WHERE tel = ?').get(tel) as { id: number; tel: string; name: string; user_type: string } | undefined
     if (!account) {
       const id = Number(c.db.prepare("INSERT INTO accounts (tel, name, user_type, unionid, created_at) VALUES (?, '', 'PO', ?, ?)").run(tel, unionid || null, nowText()).lastInsertRowid)

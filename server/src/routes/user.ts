@@ -36,7 +36,7 @@ function studentProfile(c: MemberCtx, studentId: string, identityId: string) {
 function bind(c: MemberCtx, kind: 'STU' | 'TCH') {
   const tel = str(c.params.tel, 20)
   if (!isMobile(tel)) throw new ApiError(kind === 'TCH' ? '请输入员工手机号' : '请输入学员手机号')
-  c.s.sms.consume(tel, str(c.params.code, 10), ['EXIST_BIND'])
+  c.s.sms.consume(tel, str(c.params.code, 10), ['EXIST_BIND'], c.req.ip)
   const ids = bindByPhone(c.db, c.session.account.id, tel, kind)
   if (ids.length === 0) throw new ApiError(kind === 'TCH' ? '未查询到相关员工' : '未查询到相关学员')
   const entries = identityEntries(c.db, c.session.account.id).filter((e) => ids.includes(e.identityId))
