@@ -11,7 +11,7 @@ import { API_BASE, Router, wrap, type Services } from './http'
 import { CATALOGUE } from './catalogue'
 import { settingsFromEnv, type Settings } from './settings'
 import { SmsService, type SmsEntry } from './sms'
-import { ObjectStore } from './objectStore'
+import { ObjectStore, seedKeysOf } from './objectStore'
 import { registerH5 } from './h5'
 import { registerRelay } from './relay'
 import { registerObjectRoutes, uploadRoutes } from './routes/oss'
@@ -88,7 +88,7 @@ export function buildApp(opts: BuildOptions): Built {
     sms: new SmsService(opts.db, print, opts.clock, {
       wrongPerNumber: settings.smsWrongPerNumber, wrongPerAddress: settings.smsWrongPerAddress, windowMs: settings.smsWrongWindowMs,
     }),
-    store: new ObjectStore(opts.ossDir),
+    store: new ObjectStore(opts.ossDir, seedKeysOf(opts.db)),
     log: print,
   }
 

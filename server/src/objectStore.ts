@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
 import { drawSeedPicture } from './seedPictures'
 import { chainKey, parseChain, processImage, ProcessedCache } from './imageProcess'
 
@@ -32,9 +33,32 @@ const TYPES: Record<string, string> = {
 
 export const typeOfKey = (key: string) => TYPES[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
+/** Pictures the client addresses by a fixed key (home tiles). */
+const FIXED_PICTURES = ['zembo/other/student_guideline.png', 'zembo/other/home-invite.png']
+
+/**
+ * The keys of drawn seed objects that the records name (in any column, JSON or markup), and the
+ * client's fixed pictures: only these are drawn, so a made-up name cannot make work or files.
+ */
+export function seedKeysOf(db: Database.Database): Set<string> {
+  const keys = new Set(FIXED_PICTURES)
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
+  for (const { name } of tables) {
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as Array<{ name: string }>
+    for (const col of columns) {
+      const q = `"${col.name.replace(/"/g, '""')}"`
+      const rows = db.prepare(`SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, 'zembo/seed/') > 0`).all() as Array<{ v: string }>
+      for (const { v } of rows) for (const m of v.matchAll(/zembo\/seed\/[A-Za-z0-9_.\/-]+/g)) if (isSafeKey(m[0])) keys.add(m[0])
+    }
+  }
+  return keys
+}
+
 export class ObjectStore {
   readonly cache = new ProcessedCache()
-  constructor(readonly root: string) {}
+  /** Drawn seed objects, kept in memory: a read never writes. */
+  private drawn = new ProcessedCache(32 * 1024 * 1024)
+  constructor(readonly root: string, private seedKeys: ReadonlySet<string> = new Set()) {}
 
   /** The object, processed by an x-image-process chain when one is given and the object is a picture. */
   async readProcessed(key: string, chain: string | null): Promise<{ data: Buffer; type: string } | null> {
@@ -79,10 +103,11 @@ export class ObjectStore {
     try {
       return { data: await fs.readFile(file), type: typeOfKey(key) }
     } catch {
+      if (!this.seedKeys.has(key)) return null
+      const hit = this.drawn.get(key)
+      if (hit) return hit
       const drawn = await drawSeedPicture(key)
-      if (!drawn) return null
-      await fs.mkdir(path.dirname(file), { recursive: true }).catch(() => undefined)
-      await fs.writeFile(file, drawn.data).catch(() => undefined)
+      if (drawn) this.drawn.set(key, drawn)
       return drawn
     }
   }

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
@@ -132,6 +133,18 @@ describe('picture processing', () => {
   it('draws seed pictures on demand', async () => {
     const res = await fetch(`${c.url}/oss/zembo/other/student_guideline.png?t=1`)
     expect(res.headers.get('content-type')).toBe('image/png')
+  })
+
+  it('serves the seed pictures of the seed only, and writes nothing on a read', async () => {
+    const files = () => fs.readdirSync(c.server.services.store.root, { recursive: true }).length
+    const before = files()
+    const seedKeys = ['zembo/seed/avatar/S1001.png', 'zembo/seed/class-photo/1-S1001-1.jpg', 'zembo/seed/cover/content-a.jpg', 'zembo/seed/doc/reading.pdf']
+    for (const key of seedKeys) expect((await fetch(`${c.url}/oss/${key}`)).status, key).toBe(200)
+    for (const key of ['zembo/seed/avatar/S9999.png', 'zembo/seed/cover/made-up-1.jpg', 'zembo/seed/poster/x.png']) {
+      expect((await fetch(`${c.url}/oss/${key}`)).status, key).toBe(404)
+      expect((await fetch(`${c.url}/zembo/api/open/public/resource?url=${c.url}/oss/${key}`)).status, key).toBe(404)
+    }
+    expect(files()).toBe(before)
   })
 
   it('answers 404 for unknown or unsafe keys', async () => {
