@@ -88,7 +88,9 @@ export function buildApp(opts: BuildOptions): Built {
     sms: new SmsService(opts.db, print, opts.clock, {
       wrongPerNumber: settings.smsWrongPerNumber, wrongPerAddress: settings.smsWrongPerAddress, windowMs: settings.smsWrongWindowMs,
     }),
-    store: new ObjectStore(opts.ossDir, seedKeysOf(opts.db)),
+    store: new ObjectStore(opts.ossDir, seedKeysOf(opts.db), {
+      maxPixels: settings.imageMaxPixels, concurrency: settings.imageConcurrency, queue: settings.imageQueue,
+    }),
     log: print,
   }
 

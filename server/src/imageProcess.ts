@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
 // Picture processing of public object URLs: "x-image-process=image/<step>/<step>..." with the
 // steps auto-orient, resize (m_lfit with h_ or w_) and circle (r_). Unknown steps are ignored.
@@ -40,32 +40,113 @@ export function parseChain(text: string | null | undefined): Step[] {
 
 export const chainKey = (steps: Step[]) => steps.map((s) => (s.op === 'orient' ? 'o' : s.op === 'resize' ? `r${s.w ?? ''}x${s.h ?? ''}` : `c${s.r}`)).join('/')
 
-/** Applies the steps one after another; the result is PNG after a circle cut, else the source format. */
-export async function processImage(input: Buffer, steps: Step[]): Promise<{ data: Buffer; type: string }> {
-  const meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
-  const format = meta.format === 'jpeg' || meta.format === 'png' || meta.format === 'webp' ? meta.format : 'png'
-  let buf = input
-  let circled = false
+export interface Source {
+  width: number
+  height: number
+  /** EXIF orientation, 1 to 8. */
+  orientation?: number
+}
+
+/**
+ * The steps as they act on a picture of this size, so that asks that come to the same picture
+ * are one: a turn of an upright picture and a resize that would not shrink are dropped, a resize
+ * keeps only the side that binds, and a radius is cut to the largest circle that fits.
+ */
+export function effectiveSteps(steps: Step[], src: Source): Step[] {
+  let { width, height } = src
+  let orientation = src.orientation ?? 1
+  const out: Step[] = []
   for (const step of steps) {
-    let img = sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS })
-    if (step.op === 'orient') img = img.rotate()
-    else if (step.op === 'resize') img = img.resize({ width: step.w, height: step.h, fit: 'inside', withoutEnlargement: true })
-    else {
-      const { width = 1, height = 1 } = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
-      // A radius beyond the picture cuts the largest circle that fits.
+    if (step.op === 'orient') {
+      // Only a turn before any other step sees the orientation tag; later pixels have none.
+      if (orientation <= 1) continue
+      if (orientation >= 5) [width, height] = [height, width]
+      orientation = 1
+      out.push(step)
+    } else if (step.op === 'resize') {
+      const sw = step.w ? step.w / width : Infinity
+      const sh = step.h ? step.h / height : Infinity
+      if (Math.min(sw, sh) >= 1) continue
+      const byWidth = sw <= sh
+      const scale = byWidth ? sw : sh
+      width = Math.max(1, Math.round(width * scale))
+      height = Math.max(1, Math.round(height * scale))
+      orientation = 1
+      out.push(byWidth ? { op: 'resize', w: step.w } : { op: 'resize', h: step.h })
+    } else {
       const r = Math.min(step.r, Math.floor(Math.min(width, height) / 2))
       if (r < 1) continue
+      width = height = r * 2
+      orientation = 1
+      out.push({ op: 'circle', r })
+    }
+  }
+  return out
+}
+
+/**
+ * Applies effective steps. A turn and the first resize run in one pipeline on the source, so a
+ * JPEG or WebP is decoded at the size needed; a circle works on the pixels of the step before.
+ * The result is PNG after a circle cut, else the source format.
+ */
+export async function processImage(input: Buffer, steps: Step[], maxPixels = MAX_INPUT_PIXELS): Promise<{ data: Buffer; type: string }> {
+  const meta = await sharp(input, { limitInputPixels: maxPixels }).metadata()
+  const format = meta.format === 'jpeg' || meta.format === 'png' || meta.format === 'webp' ? meta.format : 'png'
+  if (!steps.length) return { data: input, type: `image/${format}` }
+  const pixels = async (img: Sharp) => {
+    const { data, info } = await img.raw().toBuffer({ resolveWithObject: true })
+    return { data, width: info.width, height: info.height, channels: info.channels }
+  }
+  const fromPixels = (p: Awaited<ReturnType<typeof pixels>>) => sharp(p.data, { raw: { width: p.width, height: p.height, channels: p.channels } })
+  let img = sharp(input, { limitInputPixels: maxPixels })
+  let resized = false
+  let circled = false
+  for (const step of steps) {
+    if (step.op === 'orient') img = img.rotate()
+    else if (step.op === 'resize') {
+      if (resized) img = fromPixels(await pixels(img)) // one resize per pipeline
+      img = img.resize({ width: step.w, height: step.h, fit: 'inside', withoutEnlargement: true })
+      resized = true
+    } else {
+      const p = await pixels(img)
+      const r = Math.min(step.r, Math.floor(Math.min(p.width, p.height) / 2))
       const size = r * 2
-      const left = Math.max(0, Math.floor(width / 2 - r))
-      const top = Math.max(0, Math.floor(height / 2 - r))
+      const left = Math.max(0, Math.floor(p.width / 2 - r))
+      const top = Math.max(0, Math.floor(p.height / 2 - r))
       const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${r}" cy="${r}" r="${r}" fill="#fff"/></svg>`)
-      img = img.extract({ left, top, width: size, height: size }).ensureAlpha().composite([{ input: mask, blend: 'dest-in' }])
+      img = fromPixels(await pixels(fromPixels(p).extract({ left, top, width: size, height: size }).ensureAlpha().composite([{ input: mask, blend: 'dest-in' }])))
+      resized = false
       circled = true
     }
-    buf = circled ? await img.png().toBuffer() : await img.toFormat(format).toBuffer()
   }
-  if (!steps.length) return { data: input, type: `image/${format}` }
-  return { data: buf, type: circled ? 'image/png' : `image/${format}` }
+  const data = circled ? await img.png().toBuffer() : await img.toFormat(format).toBuffer()
+  return { data, type: circled ? 'image/png' : `image/${format}` }
+}
+
+/** Too many pictures waiting for processing. */
+export class BusyError extends Error {
+  constructor() {
+    super('服务繁忙，请稍后再试')
+  }
+}
+
+/** At most `concurrency` jobs at once and `queue` waiting; beyond that a job is refused at once. */
+export class Turns {
+  private active = 0
+  private waiting: Array<() => void> = []
+  constructor(private concurrency: number, private queue: number) {}
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.active < this.concurrency) this.active++
+    else if (this.waiting.length >= this.queue) throw new BusyError()
+    else await new Promise<void>((resolve) => this.waiting.push(resolve)) // the slot is handed over
+    try {
+      return await job()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.active--
+    }
+  }
 }
 
 /** A small memory cache of processed pictures, bounded by total bytes. */
@@ -73,6 +154,9 @@ export class ProcessedCache {
   private map = new Map<string, { data: Buffer; type: string }>()
   private bytes = 0
   constructor(private maxBytes = 64 * 1024 * 1024) {}
+  get count() {
+    return this.map.size
+  }
   get(k: string) {
     const v = this.map.get(k)
     if (v) {

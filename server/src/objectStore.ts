@@ -3,7 +3,8 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { drawSeedPicture } from './seedPictures'
-import { chainKey, parseChain, processImage, ProcessedCache } from './imageProcess'
+import sharp from 'sharp'
+import { chainKey, effectiveSteps, parseChain, processImage, ProcessedCache, Turns } from './imageProcess'
 
 // Objects live in files under one root folder; keys are checked segment by segment, so no
 // outside text can reach another part of the file system.
@@ -54,28 +55,63 @@ export function seedKeysOf(db: Database.Database): Set<string> {
   return keys
 }
 
+export interface ProcessLimits {
+  /** Largest width x height a processing query decodes. */
+  maxPixels: number
+  concurrency: number
+  queue: number
+}
+
 export class ObjectStore {
   readonly cache = new ProcessedCache()
   /** Drawn seed objects, kept in memory: a read never writes. */
   private drawn = new ProcessedCache(32 * 1024 * 1024)
-  constructor(readonly root: string, private seedKeys: ReadonlySet<string> = new Set()) {}
+  private turns: Turns
+  private inflight = new Map<string, Promise<{ data: Buffer; type: string }>>()
+  constructor(
+    readonly root: string,
+    private seedKeys: ReadonlySet<string> = new Set(),
+    private limits: ProcessLimits = { maxPixels: 24_000_000, concurrency: 2, queue: 8 },
+  ) {
+    this.turns = new Turns(limits.concurrency, limits.queue)
+  }
 
-  /** The object, processed by an x-image-process chain when one is given and the object is a picture. */
+  /**
+   * The object, processed by an x-image-process chain when one is given and the object is a
+   * picture. Pictures over the pixel bound, and those this build cannot decode, are served as
+   * stored; when too many wait for processing, BusyError.
+   */
   async readProcessed(key: string, chain: string | null): Promise<{ data: Buffer; type: string } | null> {
     const obj = await this.read(key)
     if (!obj) return null
-    const steps = parseChain(chain)
-    if (!steps.length || !obj.type.startsWith('image/') || obj.type === 'image/svg+xml') return obj
+    const asked = parseChain(chain)
+    if (!asked.length || !obj.type.startsWith('image/') || obj.type === 'image/svg+xml') return obj
+    let steps
+    try {
+      const meta = await sharp(obj.data).metadata() // the header only
+      if (!meta.width || !meta.height || meta.width * meta.height > this.limits.maxPixels) return obj
+      steps = effectiveSteps(asked, { width: meta.width, height: meta.height, orientation: meta.orientation })
+    } catch {
+      return obj
+    }
+    if (!steps.length) return obj
     const cacheKey = `${key}?${chainKey(steps)}`
     const hit = this.cache.get(cacheKey)
     if (hit) return hit
-    try {
-      const out = await processImage(obj.data, steps)
-      this.cache.set(cacheKey, out)
-      return out
-    } catch {
-      return obj // a picture this build cannot decode is served as stored
-    }
+    // Asks for the same picture while it is being made wait for that one job.
+    const running = this.inflight.get(cacheKey)
+    if (running) return running
+    const job = this.turns.run(async () => {
+      try {
+        const out = await processImage(obj.data, steps, this.limits.maxPixels)
+        this.cache.set(cacheKey, out)
+        return out
+      } catch {
+        return obj // a picture this build cannot decode is served as stored
+      }
+    }).finally(() => this.inflight.delete(cacheKey))
+    this.inflight.set(cacheKey, job)
+    return job
   }
 
   private file(key: string): string {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from './http'
 import { requestOrigin } from './http'
 import { processChain } from './routes/oss'
+import { BusyError } from './imageProcess'
 
 // Picture relay for posters: pictures of other hosts are fetched and answered with
 // Access-Control-Allow-Origin so the web view may draw them. Only allowlisted hosts are reached;
@@ -160,7 +161,13 @@ export async function relay(req: FastifyRequest, s: Services): Promise<Fetched> 
       } catch {
         throw new RelayError(400, '图片地址不正确')
       }
-      const obj = await s.store.readProcessed(key, processChain(url.search.slice(1)))
+      let obj
+      try {
+        obj = await s.store.readProcessed(key, processChain(url.search.slice(1)))
+      } catch (err) {
+        if (err instanceof BusyError) throw new RelayError(503, err.message)
+        throw err
+      }
       if (!obj) throw new RelayError(404, '图片不存在')
       if (!obj.type.startsWith('image/')) throw new RelayError(415, '目标不是图片')
       return obj

@@ -125,6 +125,59 @@ describe('picture processing', () => {
     expect([meta.width, meta.height, meta.format]).toEqual([w, h, format])
   })
 
+  it('keeps one processed copy for radii and widths that come to the same picture', async () => {
+    const up = await upload(teacher, 'zembo/class-photo', png)
+    const cache = c.server.services.store.cache
+    const before = cache.count
+    for (const chain of ['circle,r_4000', 'circle,r_3999', 'circle,r_241', 'circle,r_240', 'resize,m_lfit,w_640/circle,r_300']) {
+      expect((await fetch(`${up.body.data.fullUrl}?x-image-process=image/${chain}`)).status).toBe(200)
+    }
+    for (const chain of ['resize,m_lfit,w_4096', 'resize,m_lfit,w_999999', 'resize,m_lfit,w_700,h_480']) {
+      const res = await fetch(`${up.body.data.fullUrl}?x-image-process=image/${chain}`)
+      expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(640)
+    }
+    expect(cache.count - before).toBeLessThanOrEqual(1)
+  })
+
+  it('serves a picture over the pixel bound as stored, without decoding it', async () => {
+    const bounded = await start({ settings: { imageMaxPixels: 1_000_000 } })
+    try {
+      const token = await bounded.login('teacher')
+      const wide = await sharp({ create: { width: 1200, height: 1000, channels: 3, background: '#27a' } }).png().toBuffer()
+      const fd = new FormData()
+      fd.append('file', new Blob([new Uint8Array(wide)], { type: 'image/png' }), 'a.png')
+      const up = await (await fetch(`${bounded.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, { method: 'POST', headers: { authorization: token }, body: fd })).json() as { data: { fullUrl: string } }
+      const res = await fetch(`${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_100/circle,r_50`)
+      expect(res.status).toBe(200)
+      expect(Buffer.from(await res.arrayBuffer()).equals(wide)).toBe(true)
+    } finally {
+      await bounded.close()
+    }
+  })
+
+  it('processes a few pictures at once and answers 503 beyond its queue', async () => {
+    const busy = await start({ settings: { imageConcurrency: 1, imageQueue: 1 } })
+    try {
+      const token = await busy.login('teacher')
+      const noise = await sharp(Buffer.from(Array.from({ length: 1600 * 1200 * 3 }, (_, i) => (i * 7919) % 251)), { raw: { width: 1600, height: 1200, channels: 3 } }).png().toBuffer()
+      const fd = new FormData()
+      fd.append('file', new Blob([new Uint8Array(noise)], { type: 'image/png' }), 'a.png')
+      const up = await (await fetch(`${busy.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, { method: 'POST', headers: { authorization: token }, body: fd })).json() as { data: { fullUrl: string } }
+      const answers = await Promise.all([300, 301, 302, 303, 304, 305].map(async (w) => {
+        const res = await fetch(`${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_${w}`)
+        return { status: res.status, text: res.status === 503 ? await res.text() : '' }
+      }))
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2)
+      expect(answers.filter((a) => a.status === 503)).toContainEqual({ status: 503, text: '服务繁忙，请稍后再试' })
+      const relayed = await Promise.all([400, 401, 402, 403, 404, 405].map((w) => fetch(`${busy.url}/zembo/api/open/public/resource?url=${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_${w}`)))
+      const refused = relayed.find((r) => r.status === 503)
+      expect(refused && await refused.json()).toMatchObject({ result: false, msg: '服务繁忙，请稍后再试' })
+      expect((await fetch(`${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_306`)).status).toBe(200)
+    } finally {
+      await busy.close()
+    }
+  })
+
   it('parses chains defensively', () => {
     expect(parseChain('image/resize,m_lfit,h_abc/circle,r_-1/auto-orient,1')).toEqual([{ op: 'orient' }])
     expect(parseChain('image/resize,m_lfit,h_100000')).toEqual([{ op: 'resize', h: 4096, w: undefined }])

@@ -6,7 +6,6 @@ import { SMS_TRIES_PER_CODE } from '../src/sms'
 let c: Client
 let now = Date.UTC(2026, 2, 2, 2, 0, 0)
 let parent: string
-const MIN = 60_000
 
 beforeAll(async () => {
   c = await start({ clock: () => now })

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { str, type Router, type Services } from '../http'
 import { isUploadFolder, keyFromUrl } from '../objectStore'
-import { detectImage } from '../imageProcess'
+import { BusyError, detectImage } from '../imageProcess'
 import { nowText } from '../time'
 
 /** The x-image-process chain of a raw query (which may start with "cors&t=..."). */
@@ -78,7 +78,13 @@ export function registerObjectRoutes(app: FastifyInstance, s: Services): void {
     } catch {
       return reply.code(400).type('text/plain').send('Bad Request')
     }
-    const obj = await s.store.readProcessed(key, processChain(rawQuery))
+    let obj
+    try {
+      obj = await s.store.readProcessed(key, processChain(rawQuery))
+    } catch (err) {
+      if (err instanceof BusyError) return reply.code(503).type('text/plain; charset=utf-8').header('Retry-After', '1').send(err.message)
+      throw err
+    }
     if (!obj) return reply.code(404).type('text/plain').send('Not Found')
     return reply.type(obj.type).header('Cache-Control', 'public, max-age=3600').send(obj.data)
   })
