@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { openDatabase, type DB } from './db'
@@ -81,7 +81,16 @@ function badBody(): Error {
 export function buildApp(opts: BuildOptions): Built {
   const settings: Settings = { ...settingsFromEnv(), ...opts.settings }
   const print = opts.log === false ? () => undefined : (line: string) => console.log(line)
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false })
+  const app = Fastify({
+    logger: false, bodyLimit: settings.bodyLimit, trustProxy: false,
+    // Addresses that do not decode are refused before any route; they get our answers too.
+    frameworkErrors(err, req, res) {
+      const reply = res as unknown as FastifyReply
+      if (isApi(req.url)) return reply.code(400).send(fail('请求格式错误'))
+      if (req.url.startsWith('/oss/')) reply.header('X-Content-Type-Options', 'nosniff')
+      return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 400).type('text/plain; charset=utf-8').send('Bad Request')
+    },
+  })
   const services: Services = {
     db: opts.db,
     settings,

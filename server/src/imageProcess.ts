@@ -204,11 +204,117 @@ export async function detectImage(buf: Buffer): Promise<{ ext: string; type: str
       default: return null // svg and the rest: not taken as uploads
     }
   } catch {
-    // HEIC pictures that this build cannot decode are still recognised by their file header.
-    if (buf.length > 12 && buf.toString('latin1', 4, 8) === 'ftyp') {
-      const brand = buf.toString('latin1', 8, 12)
-      if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return { ext: 'heic', type: 'image/heic' }
+    // HEIC pictures that this build cannot decode are still recognised by their container.
+    return isHeifPicture(buf) ? { ext: 'heic', type: 'image/heic' } : null
+  }
+}
+
+const HEIF_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']
+const PICTURE_ITEMS = ['hvc1', 'hev1', 'grid', 'iden', 'iovl', 'av01', 'jpeg']
+
+interface Box {
+  type: string
+  /** Where the box's content starts and ends. */
+  start: number
+  end: number
+}
+
+/** The boxes that fill [from, to) exactly; null when a size runs past the end or leaves bytes over. */
+function boxes(buf: Buffer, from: number, to: number): Box[] | null {
+  const out: Box[] = []
+  let at = from
+  while (at < to) {
+    if (to - at < 8) return null
+    let size = buf.readUInt32BE(at)
+    let header = 8
+    if (size === 1) {
+      if (to - at < 16) return null
+      const big = buf.readBigUInt64BE(at + 8)
+      if (big > BigInt(to - at)) return null
+      size = Number(big)
+      header = 16
+    } else if (size === 0) size = to - at // to the end of the file
+    if (size < header || at + size > to) return null
+    out.push({ type: buf.toString('latin1', at + 4, at + 8), start: at + header, end: at + size })
+    at += size
+  }
+  return out
+}
+
+/**
+ * A HEIF file holding a picture: boxes that fill the file exactly, a HEIF brand in its ftyp,
+ * a meta box with the picture handler, and a primary item that is a picture whose data the
+ * iloc places inside the file.
+ */
+export function isHeifPicture(buf: Buffer): boolean {
+  const top = boxes(buf, 0, buf.length)
+  if (!top || top[0]?.type !== 'ftyp') return false
+  const ftyp = top[0]
+  const brands: string[] = []
+  for (let at = ftyp.start; at + 4 <= ftyp.end; at += 4) if (at !== ftyp.start + 4) brands.push(buf.toString('latin1', at, at + 4))
+  if (!brands.some((b) => HEIF_BRANDS.includes(b))) return false
+  const metas = top.filter((b) => b.type === 'meta')
+  if (metas.length !== 1) return false
+  const inner = boxes(buf, metas[0].start + 4, metas[0].end)
+  const find = (type: string) => inner?.find((b) => b.type === type)
+  const hdlr = find('hdlr')
+  const pitm = find('pitm')
+  const iinf = find('iinf')
+  const iloc = find('iloc')
+  if (!hdlr || !pitm || !iinf || !iloc || hdlr.end - hdlr.start < 12 || buf.toString('latin1', hdlr.start + 8, hdlr.start + 12) !== 'pict') return false
+  if (pitm.end - pitm.start < 6) return false
+  const primary = buf[pitm.start] === 0 ? buf.readUInt16BE(pitm.start + 4) : buf.readUInt32BE(pitm.start + 4)
+  // iinf: full box header, entry count (16 or 32 bits), then infe boxes of version 2 or 3.
+  const iinfVersion = buf[iinf.start]
+  const entries = boxes(buf, iinf.start + (iinfVersion === 0 ? 6 : 8), iinf.end)
+  const picture = entries?.some((e) => {
+    if (e.type !== 'infe' || e.end - e.start < 12) return false
+    const version = buf[e.start]
+    if (version < 2) return false
+    const id = version === 2 ? buf.readUInt16BE(e.start + 4) : buf.readUInt32BE(e.start + 4)
+    const typeAt = e.start + (version === 2 ? 8 : 10)
+    return id === primary && typeAt + 4 <= e.end && PICTURE_ITEMS.includes(buf.toString('latin1', typeAt, typeAt + 4))
+  })
+  if (!picture) return false
+  return ilocInside(buf, iloc, primary)
+}
+
+/** Whether every extent of the item in the iloc box lies inside the file (or inside an idat). */
+function ilocInside(buf: Buffer, iloc: Box, item: number): boolean {
+  const version = buf[iloc.start]
+  if (version > 2) return false
+  let at = iloc.start + 4
+  const read = (bytes: number) => {
+    if (at + bytes > iloc.end) throw new RangeError('iloc')
+    const v = bytes === 0 ? 0 : bytes === 2 ? buf.readUInt16BE(at) : bytes === 4 ? buf.readUInt32BE(at) : Number(buf.readBigUInt64BE(at))
+    at += bytes
+    return v
+  }
+  try {
+    const sizes = read(2)
+    const offsetSize = sizes >> 12
+    const lengthSize = (sizes >> 8) & 15
+    const baseSize = (sizes >> 4) & 15
+    const indexSize = version === 0 ? 0 : sizes & 15
+    if (![0, 4, 8].includes(offsetSize) || ![0, 4, 8].includes(lengthSize) || ![0, 4, 8].includes(baseSize)) return false
+    const count = version < 2 ? read(2) : read(4)
+    for (let i = 0; i < count; i++) {
+      const id = version < 2 ? read(2) : read(4)
+      const method = version === 0 ? 0 : read(2) & 15
+      read(2) // data reference index
+      const base = read(baseSize)
+      const extents = read(2)
+      let inside = extents > 0
+      for (let e = 0; e < extents; e++) {
+        if (indexSize) read(indexSize)
+        const offset = read(offsetSize)
+        const length = read(lengthSize)
+        if (method === 0 && (length === 0 || base + offset + length > buf.length)) inside = false
+      }
+      if (id === item) return inside && method <= 1
     }
-    return null
+    return false
+  } catch {
+    return false
   }
 }

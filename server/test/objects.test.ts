@@ -23,6 +23,23 @@ async function upload(token: string, folder: string, body: Buffer, name = 'a.png
   return { status: res.status, body: await res.json() as { code: number; result: boolean; msg: string; data: { url: string; fullUrl: string } } }
 }
 
+// ISO base media boxes, enough to build a small HEIF container by hand.
+const u32 = (n: number) => { const b = Buffer.alloc(4); b.writeUInt32BE(n); return b }
+const u16 = (n: number) => { const b = Buffer.alloc(2); b.writeUInt16BE(n); return b }
+const box = (type: string, ...parts: Buffer[]) => { const body = Buffer.concat(parts); return Buffer.concat([u32(body.length + 8), Buffer.from(type, 'latin1'), body]) }
+const full = (type: string, version: number, ...parts: Buffer[]) => box(type, u32(version << 24), ...parts)
+function heif({ handler = 'pict', itemType = 'hvc1' } = {}): Buffer {
+  const data = Buffer.from('not really HEVC, but the container is whole')
+  const ftyp = box('ftyp', Buffer.from('heic', 'latin1'), u32(0), Buffer.from('mif1heic', 'latin1'))
+  const meta = (offset: number) => full('meta', 0,
+    full('hdlr', 0, u32(0), Buffer.from(handler, 'latin1'), Buffer.alloc(12), Buffer.from([0])),
+    full('pitm', 0, u16(1)),
+    full('iinf', 0, u16(1), full('infe', 2, u16(1), u16(0), Buffer.from(itemType, 'latin1'), Buffer.from([0]))),
+    full('iloc', 0, Buffer.from([0x44, 0x00]), u16(1), u16(1), u16(0), u16(1), u32(offset), u32(data.length)))
+  const head = Buffer.concat([ftyp, meta(0)])
+  return Buffer.concat([ftyp, meta(head.length + 8), box('mdat', data)])
+}
+
 beforeAll(async () => {
   // A stand-in for a picture host outside: one picture, one redirect to a host not on the list, one text.
   outside = http.createServer((req, res) => {
@@ -83,6 +100,27 @@ describe('uploads', () => {
   it('refuses what is not a picture, whatever its declared type', async () => {
     for (const body of [Buffer.from('GIF89a but not really'), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x</script></svg>')]) {
       expect((await upload(teacher, 'zembo/feedback', body)).body).toMatchObject({ result: false, msg: '只能上传图片文件' })
+    }
+  })
+
+  it.each([
+    ['a HEIC file header followed by a page', () => Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.from('<html><script>alert(1)</script></html>')]), false],
+    ['a HEIF container without a picture item', () => heif({ handler: 'vide' }), false],
+    ['a HEIF container whose only item is not a picture', () => heif({ itemType: 'Exif' }), false],
+    ['a HEIF container with a page after its boxes', () => Buffer.concat([heif(), Buffer.from('<html></html>')]), false],
+    ['a HEIF container of one HEVC picture', () => heif(), true],
+  ])('checks the whole container of %s', async (_n, make, accepted) => {
+    const r = await upload(teacher, 'zembo/feedback', make(), 'a.heic')
+    if (!accepted) return expect(r.body).toMatchObject({ result: false, msg: '只能上传图片文件' })
+    expect(r.body.data.url).toMatch(/\.heic$/)
+    const got = await fetch(r.body.data.fullUrl)
+    expect([got.headers.get('content-type'), got.headers.get('x-content-type-options')]).toEqual(['image/heic', 'nosniff'])
+  })
+
+  it('tells browsers not to guess the type of any object-store answer', async () => {
+    const up = await upload(teacher, 'zembo/feedback', png)
+    for (const url of [up.body.data.fullUrl, `${up.body.data.fullUrl}?x-image-process=image/circle,r_9`, `${c.url}/oss/zembo/none.png`, `${c.url}/oss/%E0%A4%A`]) {
+      expect((await fetch(url)).headers.get('x-content-type-options'), url).toBe('nosniff')
     }
   })
 

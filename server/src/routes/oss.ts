@@ -69,6 +69,10 @@ export function uploadRoutes(r: Router, s: Services): void {
 
 // Public URLs of the object store: <origin>/oss/<object key>[?...x-image-process=...]
 export function registerObjectRoutes(app: FastifyInstance, s: Services): void {
+  // Every answer of the store, refusals of malformed addresses included, is taken as its declared type.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/oss/')) reply.header('X-Content-Type-Options', 'nosniff')
+  })
   app.get('/oss/*', async (req, reply) => {
     const [rawPath, rawQuery = ''] = req.url.slice('/oss/'.length).split(/\?(.*)/s)
     reply.header('Access-Control-Allow-Origin', '*')
