@@ -22,23 +22,86 @@ export class RelayError extends Error {
   }
 }
 
-/** Loopback, private, link-local, carrier-grade NAT, multicast and other non-public addresses. */
-export function isPrivateAddress(ip: string): boolean {
-  const v4 = ip.startsWith('::ffff:') ? ip.slice(7) : ip
-  if (net.isIPv4(v4)) {
-    const [a, b] = v4.split('.').map(Number)
-    return a === 0 || a === 10 || a === 127 || (a === 100 && b >= 64 && b <= 127) || (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 192 && b === 0) || (a === 198 && (b === 18 || b === 19)) || a >= 224
+function blockList(family: 'ipv4' | 'ipv6', subnets: string[]): net.BlockList {
+  const list = new net.BlockList()
+  for (const s of subnets) {
+    const [address, prefix] = s.split('/')
+    list.addSubnet(address, Number(prefix), family)
   }
-  const x = ip.toLowerCase()
-  return x === '::' || x === '::1' || x.startsWith('fc') || x.startsWith('fd') || x.startsWith('fe8') || x.startsWith('fe9') ||
-    x.startsWith('fea') || x.startsWith('feb') || x.startsWith('ff') || x.startsWith('64:ff9b') || x.startsWith('2001:db8')
+  return list
 }
 
-function hostAllowed(host: string, allow: string[]): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '')
-  return allow.some((a) => (a.startsWith('.') ? h.endsWith(a) || h === a.slice(1) : h === a))
+// This network, private, carrier-grade NAT, loopback, link-local, protocol assignments,
+// documentation, 6to4 relays, benchmarking, multicast and reserved.
+const NOT_PUBLIC_V4 = blockList('ipv4', [
+  '0.0.0.0/8', '10.0.0.0/8', '100.64.0.0/10', '127.0.0.0/8', '169.254.0.0/16', '172.16.0.0/12', '192.0.0.0/24',
+  '192.0.2.0/24', '192.88.99.0/24', '192.168.0.0/16', '198.18.0.0/15', '198.51.100.0/24', '203.0.113.0/24',
+  '224.0.0.0/4', '240.0.0.0/4',
+])
+// Public IPv6 is global unicast 2000::/3 only (so no unique-local, link- or site-local,
+// multicast, NAT64 or discard prefix), less protocol assignments and documentation.
+const NOT_PUBLIC_V6 = blockList('ipv6', ['::/3', '4000::/2', '8000::/1', '2001::/23', '2001:db8::/32', '3fff::/20'])
+
+/** The eight 16-bit groups of an IPv6 address text, or null. */
+function v6Groups(text: string): number[] | null {
+  if (!net.isIPv6(text)) return null
+  let t = text.toLowerCase().split('%')[0]
+  const dotted = /^(.*:)(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(t)
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(2).map(Number)
+    t = `${dotted[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`
+  }
+  const [head, tail] = t.includes('::') ? t.split('::') : [t, undefined]
+  const h = head ? head.split(':') : []
+  const tl = tail ? tail.split(':') : []
+  const groups = [...h, ...Array<string>(tail === undefined ? 0 : 8 - h.length - tl.length).fill('0'), ...tl].map((g) => parseInt(g, 16))
+  return groups.length === 8 && groups.every((g) => g >= 0 && g <= 0xffff) ? groups : null
 }
+
+const v4Of = (hi: number, lo: number) => `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`
+
+/**
+ * Whether an address is not public (loopback, private, link-local, multicast, reserved...).
+ * IPv4 written as IPv6 (mapped, compatible, translated, 6to4) is judged as the IPv4 it carries;
+ * a text that is no address counts as not public.
+ */
+export function isPrivateAddress(ip: string): boolean {
+  const text = ip.replace(/^\[|\]$/g, '')
+  if (net.isIPv4(text)) return NOT_PUBLIC_V4.check(text, 'ipv4')
+  const g = v6Groups(text)
+  if (!g) return true
+  const zeros = (n: number) => g.slice(0, n).every((x) => x === 0)
+  if (zeros(5) && (g[5] === 0xffff || g[5] === 0)) return NOT_PUBLIC_V4.check(v4Of(g[6], g[7]), 'ipv4')
+  if (zeros(4) && g[4] === 0xffff && g[5] === 0) return NOT_PUBLIC_V4.check(v4Of(g[6], g[7]), 'ipv4')
+  if (g[0] === 0x2002) return NOT_PUBLIC_V4.check(v4Of(g[1], g[2]), 'ipv4')
+  return NOT_PUBLIC_V6.check(g.map((x) => x.toString(16)).join(':'), 'ipv6')
+}
+
+interface Allowed {
+  host: string
+  /** Without one, only 80 and 443. */
+  port?: string
+}
+
+/** "host", "host:port", ".domain" (sub-domains too), "[v6]" or "[v6]:port". */
+function allowEntry(entry: string): Allowed {
+  const e = entry.trim().toLowerCase()
+  const bracket = /^\[([^\]]+)\](?::(\d{1,5}))?$/.exec(e)
+  if (bracket) return { host: bracket[1], port: bracket[2] }
+  const withPort = /^([^:]+):(\d{1,5})$/.exec(e)
+  return withPort ? { host: withPort[1], port: withPort[2] } : { host: e }
+}
+
+function hostAllowed(url: URL, allow: string[]): boolean {
+  const h = url.hostname.toLowerCase().replace(/^\[|\]$/g, '')
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80')
+  return allow.map(allowEntry).some((a) =>
+    (a.host.startsWith('.') ? h.endsWith(a.host) || h === a.host.slice(1) : h === a.host) &&
+    (a.port ? port === a.port : port === '80' || port === '443'))
+}
+
+/** A private address that a listing names literally may be reached (a picture host inside our own network). */
+const addressListed = (address: string, allow: string[]) => allow.some((e) => allowEntry(e).host === address.toLowerCase())
 
 /** The URL of a relay request: everything after the first "url=" of the raw query. */
 export function relayTarget(rawUrl: string): string {
@@ -73,14 +136,14 @@ function fetchOnce(url: URL, allow: string[], timeLeftMs: number): Promise<Fetch
       dns.lookup(hostname, { all: true }, (err, addresses) => {
         if (err) return cb(err, '', 4)
         const list = addresses as dns.LookupAddress[]
-        const bad = list.find((a) => isPrivateAddress(a.address) && !allow.includes(a.address))
+        const bad = list.find((a) => isPrivateAddress(a.address) && !addressListed(a.address, allow))
         if (bad || list.length === 0) return cb(new RelayError(403, '不允许访问内网地址'), '', 4)
         if ((options as { all?: boolean }).all) return (cb as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list)
         cb(null, list[0].address, list[0].family)
       })
     }
-    const literal = net.isIP(url.hostname.replace(/^\[|\]$/g, ''))
-    if (literal && isPrivateAddress(url.hostname.replace(/^\[|\]$/g, '')) && !allow.includes(url.hostname.replace(/^\[|\]$/g, ''))) {
+    const bare = url.hostname.replace(/^\[|\]$/g, '')
+    if (net.isIP(bare) && isPrivateAddress(bare) && !addressListed(bare, allow)) {
       return reject(new RelayError(403, '不允许访问内网地址'))
     }
     const req = lib.request(url, { method: 'GET', lookup, timeout: Math.max(1, timeLeftMs), headers: { accept: 'image/*', 'user-agent': 'QuorinRelay/1' } }, (res) => {
@@ -93,8 +156,10 @@ function fetchOnce(url: URL, allow: string[], timeLeftMs: number): Promise<Fetch
         res.resume()
         return reject(new RelayError(502, '图片获取失败'))
       }
-      const type = String(res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
-      if (!type.startsWith('image/') || type === 'image/svg+xml') {
+      const declaredType = String(res.headers['content-type'] ?? '')
+      const type = declaredType.split(';')[0].trim().toLowerCase()
+      // One picture type, never several (a browser may pick another of them) and never SVG.
+      if (declaredType.includes(',') || !/^image\/[a-z0-9][a-z0-9.+-]*$/.test(type) || type === 'image/svg+xml') {
         res.resume()
         return reject(new RelayError(415, '目标不是图片'))
       }
@@ -172,7 +237,7 @@ export async function relay(req: FastifyRequest, s: Services): Promise<Fetched> 
       if (!obj.type.startsWith('image/')) throw new RelayError(415, '目标不是图片')
       return obj
     }
-    if (!hostAllowed(url.hostname, s.settings.relayAllowHosts)) throw new RelayError(403, '不允许的图片地址')
+    if (!hostAllowed(url, s.settings.relayAllowHosts)) throw new RelayError(403, '不允许的图片地址')
     if (Date.now() > deadline) throw new RelayError(504, '图片获取超时')
     const got = await fetchOnce(url, s.settings.relayAllowHosts, deadline - Date.now())
     if ('redirect' in got) {

@@ -51,13 +51,14 @@ beforeAll(async () => {
       res.write(png.subarray(0, 10))
       return // never ends
     }
+    if (path === '/two-types.png') return res.writeHead(200, { 'content-type': 'image/png, text/html' }).end(png)
     if (path === '/big.png') return res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(11 * 1024 * 1024) }).end()
     res.writeHead(200, { 'content-type': 'text/html' }).end('<p>hi</p>')
   })
   await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r))
   outsideUrl = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`
   png = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#2a7' } }).png().toBuffer()
-  c = await start({ settings: { relayAllowHosts: ['127.0.0.1'] } })
+  c = await start({ settings: { relayAllowHosts: [new URL(outsideUrl).host] } })
   teacher = await c.login('teacher')
   parent = await c.login('parent')
 })
@@ -273,6 +274,7 @@ describe('picture relay', () => {
     ['a redirect to a host not on the list', `${'OUTSIDE'}/hop`],
     ['a page that is not a picture', `${'OUTSIDE'}/page`],
     ['a picture over the size limit', `${'OUTSIDE'}/big.png`],
+    ['a content type with several values', `${'OUTSIDE'}/two-types.png`],
     ['another scheme', 'file:///etc/passwd'],
     ['one of our own pages outside the store', 'SELF/zembo/ui/h5/policy'],
   ])('refuses %s', async (_n, target) => {
@@ -281,8 +283,22 @@ describe('picture relay', () => {
     expect(await res.json()).toMatchObject({ result: false })
   })
 
+  it('reaches a listed host without a port on 80 and 443 only, and on the port a listing names', async () => {
+    const port = new URL(outsideUrl).port
+    for (const [allow, status] of [['127.0.0.1', 403], [`127.0.0.1:${Number(port) + 1}`, 403], [`127.0.0.1:${port}`, 200]] as const) {
+      const other = await start({ settings: { relayAllowHosts: [allow] } })
+      try {
+        const res = await fetch(`${other.url}/zembo/api/open/public/resource?url=${outsideUrl}/pic.png`)
+        expect(res.status, allow).toBe(status)
+        if (status === 403) expect(await res.json()).toMatchObject({ msg: '不允许的图片地址' })
+      } finally {
+        await other.close()
+      }
+    }
+  })
+
   it('gives up on a host that answers too slowly', async () => {
-    const quick = await start({ settings: { relayAllowHosts: ['127.0.0.1'], relayTimeoutMs: 300 } })
+    const quick = await start({ settings: { relayAllowHosts: [new URL(outsideUrl).host], relayTimeoutMs: 300 } })
     try {
       const t0 = Date.now()
       const res = await fetch(`${quick.url}/zembo/api/open/public/resource?url=${outsideUrl}/slow.png`)
@@ -294,9 +310,9 @@ describe('picture relay', () => {
   })
 
   it('refuses a listed name whose address is private', async () => {
-    const other = await start({ settings: { relayAllowHosts: ['localhost'] } })
+    const port = new URL(outsideUrl).port
+    const other = await start({ settings: { relayAllowHosts: [`localhost:${port}`] } })
     try {
-      const port = new URL(outsideUrl).port
       const res = await fetch(`${other.url}/zembo/api/open/public/resource?url=http://localhost:${port}/pic.png`)
       expect(res.status).toBe(403)
       expect(await res.json()).toMatchObject({ result: false, msg: '不允许访问内网地址' })
@@ -308,5 +324,36 @@ describe('picture relay', () => {
   it('knows the private address ranges', () => {
     for (const ip of ['127.0.0.1', '10.1.2.3', '172.16.0.1', '192.168.1.1', '169.254.169.254', '100.64.0.1', '::1', 'fd00::1', 'fe80::1', '::ffff:127.0.0.1', '0.0.0.0']) expect(isPrivateAddress(ip)).toBe(true)
     for (const ip of ['8.8.8.8', '93.184.216.34', '2606:4700::1111']) expect(isPrivateAddress(ip)).toBe(false)
+  })
+
+  // Addresses are parsed, not read as text: other spellings of a private address are private too.
+  it.each([
+    ['IPv4-compatible loopback', '::127.0.0.1', true],
+    ['IPv4-mapped loopback in hex', '::ffff:7f00:1', true],
+    ['IPv4-mapped metadata address in hex', '::ffff:a9fe:a9fe', true],
+    ['6to4 of loopback', '2002:7f00:1::1', true],
+    ['site-local', 'fec0::1', true],
+    ['loopback written in full', '0:0:0:0:0:0:0:1', true],
+    ['loopback in brackets', '[::1]', true],
+    ['unspecified', '::', true],
+    ['unique local fc00::/7', 'fc12:3456::1', true],
+    ['link-local fe80::/10', 'febf::1', true],
+    ['multicast ff00::/8', 'ff02::1', true],
+    ['NAT64 64:ff9b::/96', '64:ff9b::808:808', true],
+    ['documentation 2001:db8::/32', '2001:db8:85a3::8a2e:370:7334', true],
+    ['multicast 224.0.0.0/4', '239.255.255.250', true],
+    ['reserved 240.0.0.0/4', '250.1.2.3', true],
+    ['broadcast', '255.255.255.255', true],
+    ['IETF protocol 192.0.0.0/24', '192.0.0.170', true],
+    ['benchmarking 198.18.0.0/15', '198.19.255.1', true],
+    ['not an address', 'localhost', true],
+    ['a public IPv4', '1.1.1.1', false],
+    ['a public IPv6', '2a00:1450:4001:82a::200e', false],
+    ['a public IPv4 mapped', '::ffff:1.1.1.1', false],
+    ['6to4 of a public IPv4', '2002:101:101::1', false],
+    ['just past 198.18.0.0/15', '198.20.0.1', false],
+    ['just past 172.16.0.0/12', '172.32.0.1', false],
+  ])('counts %s (%s) as not public: %s', (_n, ip, expected) => {
+    expect(isPrivateAddress(ip)).toBe(expected)
   })
 })
