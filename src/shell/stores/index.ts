@@ -1,4 +1,0 @@
-export { useUserStore } from './user'
-export { useGlobalStore } from './global'
-export { readUserInfo, writeUserInfo, readKey } from './persisted'
-export type { UserInfoRecord } from './persisted'
