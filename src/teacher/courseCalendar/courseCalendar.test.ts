@@ -15,7 +15,7 @@ vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: Calendar } = await import('./index.vue')
-const { default: DatePicker } = await import('@/teacher/widgets/datePicker/DatePicker.vue')
+const { default: DayPicker } = await import('@/teacher/widgets/datePicker/DayPicker.vue')
 
 const lesson = (id: number, day: string) => ({
   lessonDegreeId: id, subject: `课${id}`, yearsName: '一年级', startDate: `${day} 09:00:00`, endDate: `${day} 10:00:00`,
@@ -90,10 +90,10 @@ describe('course calendar', () => {
     const s = server()
     const w = mount(Calendar)
     await flush()
-    expect(w.findComponent(DatePicker).exists()).toBe(false)
+    expect(w.findComponent(DayPicker).exists()).toBe(false)
     await w.get('[data-test=grid-title]').trigger('click')
     await flush()
-    const picker = w.findComponent(DatePicker)
+    const picker = w.findComponent(DayPicker)
     expect(picker.props()).toMatchObject({ show: true, value: '2027-01-15', title: '选择日期' })
     picker.vm.$emit('confirm', '2025-03-09')
     await flush()

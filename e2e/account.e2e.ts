@@ -1,0 +1,138 @@
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { Started } from '../server/src/app'
+import { ROOT } from './globalSetup'
+import { dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+
+// The family's account: the my page and personal data, addresses, orders with payment and the contract,
+// feedback and messages. QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
+
+let server: Started
+let browser: Browser
+const shots = process.env.QUORIN_SCREENSHOTS === '1'
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function screenshot(page: Page, name: string) {
+  if (!shots) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshots', `${name}.png`) })
+}
+
+/** A member call made with the page's own session. */
+function api<T>(page: Page, method: string, pathAndQuery: string, body?: unknown): Promise<{ result: boolean; data: T; msg: string }> {
+  return page.evaluate(async ([m, p, b]) => {
+    const res = await fetch(`/zembo/api/open${p}`, {
+      method: m,
+      headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}`, 'Content-Type': 'application/json' },
+      body: b === undefined ? undefined : JSON.stringify(b),
+    })
+    return res.json()
+  }, [method, pathAndQuery, body] as const)
+}
+
+async function go(page: Page, hash: string) {
+  await page.evaluate((h) => { location.hash = h }, hash)
+}
+
+/** The toast texts on screen now. */
+function toasts(page: Page): Promise<string[]> {
+  return page.locator('.van-toast:visible').allTextContents()
+}
+
+/** Nothing may cover the screen once a load or a send has finished. */
+async function noOverlay(page: Page) {
+  await expect.poll(() => page.locator(".van-overlay:visible, .van-toast--loading:visible").evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200)))).toEqual([])
+}
+
+interface Visit { path: string; identityId: string }
+
+describe('the my page and the personal data', () => {
+  it('profile, menu with visit records, legal links; personal data saved and signed out', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await go(page, '#/student/my')
+    await expect.poll(() => page.locator('[data-test=name]').textContent()).toBe('林小禾')
+    await page.locator('[data-test=activity]').waitFor()
+    await noOverlay(page)
+    expect(await page.locator('[data-test=register]').count()).toBe(0)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { name: string; studentId: string })
+    expect(stored).toMatchObject({ name: '林小禾', studentId: 'S1001' })
+    await screenshot(page, 'my')
+
+    // The host's browser is a new tab here: close it and come back, so this page's animations run again.
+    const tab = context.waitForEvent('page')
+    await page.locator('[data-test=legal]', { hasText: '隐私政策' }).click()
+    await (await tab).close()
+    await page.bringToFront()
+    const [opened] = await hostCalls(page, 'openUrlInBrowser')
+    expect(JSON.parse(String(opened.arg))).toMatchObject({ title: '隐私政策', url: expect.stringMatching(/\/zembo\/ui\/h5\/policy\?t=\d+$/) })
+
+    await page.locator('[data-test=menu-entry]', { hasText: '我的订单' }).click()
+    await page.waitForURL((u) => u.hash === '#/student/order/list?status=ICOMP')
+    await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === '我的订单'))
+    await page.goBack()
+
+    // Personal data: the gender, the birthday from the wheels and the school, saved in one go.
+    await page.locator('[data-test=name]').click()
+    await page.waitForURL((u) => u.hash === '#/student/userInfo')
+    await expect.poll(() => page.locator('[data-test=tel]').textContent()).toBe('13800000001')
+    await noOverlay(page)
+    await page.locator('[data-test=gender-row]').click()
+    await page.locator('.van-picker-column__item', { hasText: '男' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator('[data-test=gender]').textContent()).toBe('男')
+
+    await page.locator('[data-test=birthday-row]').click()
+    const wheels = page.locator('[data-test=wheel]')
+    await wheels.nth(2).waitFor()
+    await page.waitForTimeout(350) // the panel slides in
+    const box = (await wheels.nth(0).boundingBox())!
+    // Two years back on the year wheel (newest first): drag the list up by two rows.
+    const row = box.height / 5
+    await page.mouse.move(box.x + box.width / 2, box.y + row * 2.5)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y + row * 1.5, { steps: 4 })
+    await page.mouse.move(box.x + box.width / 2, box.y + row * 0.5, { steps: 4 })
+    await page.mouse.up()
+    await page.waitForTimeout(200)
+    const today = new Date()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const wanted = `${today.getFullYear() - 2}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`
+    await page.locator('[data-test=date-picker-confirm]').click()
+    await expect.poll(() => page.locator('[data-test=birthday]').textContent()).toBe(wanted)
+
+    await page.locator('[data-test=edit-attendSchool]').click()
+    await page.locator('[data-test=input-attendSchool]').fill('漕河泾实验小学')
+    await page.locator('[data-test=edit-attendSchool]').click()
+    await page.locator('[data-test=save]').click()
+    await expect.poll(() => toasts(page)).toContain('保存成功')
+    const saved = await api<{ sex: string; birthday: string; attendSchool: string }>(page, 'GET', '/member/student/personal/info?identityId=ST10001')
+    expect(saved.data).toMatchObject({ sex: '1', birthday: wanted, attendSchool: '漕河泾实验小学' })
+
+    // A refused save says why and keeps what was typed.
+    await page.locator('[data-test=edit-idNo]').click()
+    await page.locator('[data-test=input-idNo]').fill('12-34')
+    await page.locator('[data-test=save]').click()
+    await expect.poll(() => toasts(page)).toContain('证件号码不正确')
+    expect(await page.locator('[data-test=input-idNo]').inputValue()).toBe('12-34')
+
+    await page.locator('[data-test=delete-account]').click()
+    await expect.poll(() => page.locator('.user-info__delete').textContent()).toContain('联系电话：400-000-0000')
+    await page.locator('[data-test=delete-close]').click()
+
+    await page.locator('[data-test=sign-out]').click()
+    await page.locator('.ui-confirm', { hasText: '确认要退出登录吗？' }).locator('.van-dialog__confirm').click()
+    await page.waitForURL((u) => u.hash === '#/student/home')
+    expect(await hostCalls(page, 'logout')).toHaveLength(1)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await context.close()
+  })
+})

@@ -1,0 +1,47 @@
+import { h5BaseUrl } from '@/services/config'
+import { avatarDisplayUrl, processedUrl } from '@/services/poster/pictures'
+import type { BrowserPage } from '@/services/host/types'
+
+export const AVATAR_CHAIN = 'image/auto-orient,1/resize,m_lfit,h_100'
+
+export type Profile = Record<string, unknown> & { avatar?: unknown; name?: unknown; schoolName?: unknown }
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Text of a server field: strings as they are, numbers written out, anything else empty. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/**
+ * The avatar to show. A fresh profile follows the avatar rule (WeChat avatars unchanged); a persisted one always
+ * gets the processing query.
+ */
+export function avatarOf(profile: Profile, fresh: boolean, now: Date = new Date()): string {
+  const url = text(profile.avatar)
+  if (!url) return ''
+  return fresh ? avatarDisplayUrl(url, AVATAR_CHAIN, { now }) : processedUrl(url, AVATAR_CHAIN, now)
+}
+
+/** "绑定/注册" is offered only to a signed-in family whose profile lacks the school field altogether. */
+export function offersRegistration(loggedIn: boolean, profile: Profile): boolean {
+  return loggedIn && !('schoolName' in profile)
+}
+
+export const menuEntries = [
+  { label: '我的课时', route: '/student/course/consume', query: undefined },
+  { label: '我的订单', route: '/student/order/list', query: { status: 'ICOMP' } },
+  { label: '意见反馈', route: '/student/feedback', query: undefined },
+  { label: '账号绑定', route: '/identity/list', query: undefined },
+  { label: '设置', route: '/student/setting', query: undefined },
+] as const
+
+export const legalEntries = [
+  { label: '《用户协议》', title: '用户协议', path: '/agreement' },
+  { label: '《隐私政策》', title: '隐私政策', path: '/policy' },
+  { label: '《承诺书》', title: '承诺书', path: '/commitment' },
+] as const
+
+/** What the host's browser opens for a legal entry; the time keeps it from showing a cached copy. */
+export function legalPage(entry: (typeof legalEntries)[number], now: number = Date.now()): BrowserPage {
+  const url = `${h5BaseUrl}${entry.path}?t=${now}`
+  return { url, title: entry.title, shareTitle: entry.title, shareDescription: entry.title, shareUrl: url }
+}
