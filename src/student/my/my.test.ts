@@ -96,7 +96,7 @@ describe('my page', () => {
     await flush()
     expect(w.get('[data-test=load-failed]').text()).toContain('网络不给力，请检查网络后重试')
     online = true
-    await w.get('[data-test=retry]').trigger('click')
+    await w.get('[data-test=load-retry]').trigger('click')
     await flush()
     expect(w.find('[data-test=load-failed]').exists()).toBe(false)
     expect(w.get('[data-test=name]').text()).toBe('林小禾')
