@@ -7,7 +7,7 @@ import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
 import { ROOT } from './globalSetup'
-import { dev, eventually, launchBrowser, phone, signIn, startStack } from './support'
+import { dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
 
 const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
 const shotDir = path.join(ROOT, 'docs', 'screenshots')
@@ -130,6 +130,83 @@ describe('homework', () => {
     for (const img of await page.locator('[data-test=uploader-card] img').all()) {
       await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     }
+    await context.close()
+  })
+})
+
+/** Pixels of the radar's filled area (the series orange at 60 % over white) in a picture. */
+const FILL = [254, 164, 118]
+async function filledPixels(page: Page, source: { canvas: string } | { dataUrl: string }): Promise<number> {
+  return page.evaluate(async ([src, fill]) => {
+    let data: Uint8ClampedArray
+    if ('canvas' in src) {
+      const c = document.querySelector(src.canvas) as HTMLCanvasElement
+      data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    } else {
+      const img = new Image()
+      img.src = src.dataUrl
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      data = ctx.getImageData(0, 0, c.width, c.height).data
+    }
+    let n = 0
+    for (let i = 0; i < data.length; i += 4) {
+      // A canvas pixel is premultiplied over nothing; seen over white it is the fill.
+      const a = data[i + 3] / 255
+      const [r, g, b] = [0, 1, 2].map((k) => data[i + k] * a + 255 * (1 - a))
+      if (Math.abs(r - fill[0]) < 14 && Math.abs(g - fill[1]) < 14 && Math.abs(b - fill[2]) < 14) n++
+    }
+    return n
+  }, [source, FILL] as const)
+}
+
+interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; teacherId: unknown; status: string | null }
+
+describe('stage reports', () => {
+  it('list -> report with its radar -> poster (record "N") -> save -> shared', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.evaluate(() => { location.hash = '#/student/report/list' })
+    const row = page.locator('[data-test=report-row]', { hasText: 'L1-S1' })
+    await row.waitFor()
+    await shot(page, 'report-list')
+    await row.click()
+    await page.waitForURL((u) => u.hash.startsWith('#/student/report/detail?id='))
+    const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
+    await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === '阶段报告详情-L1-S1'))
+
+    // The seeded report: 0.875 mastered, grade A.
+    await expect.poll(() => page.locator('[data-test=mastered]').textContent()).toBe('本阶段共12节课，你已掌握了\u00a087\u00a0%的知识点')
+    expect(await page.locator('[data-test=grade]').textContent()).toBe('A')
+    expect(await page.locator('[data-test=beats]').textContent()).toBe('超越了90%的学员')
+    const remark = await page.locator('[data-test=remark]').textContent()
+    expect(remark).not.toMatch(/\\n|"/)
+    await expect.poll(() => filledPixels(page, { canvas: '[data-test=radar] canvas' }), { timeout: 10_000 }).toBeGreaterThan(2000)
+    await shot(page, 'report-detail')
+
+    // The poster: a share record with status "N" first, then the picture with the chart in it.
+    const before = (await dev<ShareRow[]>(server, 'share-records')).length
+    await page.locator('[data-test=make-poster]').click()
+    await page.locator('[data-test=make-poster]').click({ timeout: 500 }).catch(() => undefined)
+    const picture = page.locator('[data-test=poster-picture]')
+    await picture.waitFor({ timeout: 20_000 })
+    const records = (await dev<ShareRow[]>(server, 'share-records')).slice(before)
+    expect(records).toHaveLength(1)
+    expect(records[0]).toMatchObject({ sourceType: 'RT', sourceId: id, teacherId: 'T2001', status: 'N' })
+    const dataUrl = (await picture.getAttribute('src'))!
+    expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true)
+    expect(await filledPixels(page, { dataUrl })).toBeGreaterThan(2000)
+    expect(await page.locator('[data-test=report-block]').isVisible()).toBe(false)
+    await shot(page, 'report-poster')
+
+    // Saving hands the picture to the host and marks the record shared.
+    await page.locator('[data-test=poster-save]').click()
+    await expect.poll(async () => (await hostCalls(page, 'savePictureToLocal')).length).toBe(1)
+    await eventually(() => dev<ShareRow[]>(server, 'share-records'), (rows) => rows.find((r) => r.shareCode === records[0].shareCode)?.status === 'Y')
     await context.close()
   })
 })

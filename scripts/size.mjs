@@ -72,5 +72,14 @@ for (const r of rows) {
   console.log(`  ${r.key.replace(/^src\//, '').replace(/\/index\.vue$/, '').padEnd(34)} JS ${kb(r.js).padStart(9)}  CSS ${kb(r.css).padStart(8)}${r.lazy ? `  (+${r.lazy} lazy)` : ''}${flag}`)
 }
 
+// Screens whose first visit also fetches a lazy piece as they open (the report's radar chart).
+const withLazy = [{ screen: 'src/student/reportDetail/index.vue', lazy: 'src/student/reportDetail/radarRenderer.ts', what: 'its radar chart', limit: 80 * 1024 }]
+for (const w of withLazy) {
+  if (!manifest[w.screen] || !manifest[w.lazy]) continue
+  const files = [...closure([w.screen, w.lazy])].filter((f) => !base.has(f))
+  const js = sum(files, '.js')
+  console.log(`  ${w.screen.replace(/^src\//, '').replace(/\/index\.vue$/, '')} with ${w.what}: JS ${kb(js)} (limit ${kb(w.limit)})${js > w.limit ? '  OVER' : ''}`)
+}
+
 const failed = startJs > LIMIT_JS || startCss > LIMIT_CSS
 if (process.argv.includes('--check') && failed) process.exit(1)
