@@ -7,7 +7,7 @@ import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
 import { ROOT } from './globalSetup'
-import { dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack, toastContrast } from './support'
 
 const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
 const shotDir = path.join(ROOT, 'docs', 'screenshots')
@@ -45,9 +45,13 @@ async function confirmDialog(page: Page, message: string) {
   await dialog.locator('.van-dialog__confirm').click()
 }
 
-/** A toast with this text is shown. */
+/** A toast with this text is shown, readable against its own box. */
 async function seeToast(page: Page, text: string) {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible' })
+  const toast = page.locator('.van-toast').filter({ hasText: text }).first()
+  await toast.waitFor({ state: 'visible' })
+  // Read once it has faded in.
+  await page.waitForTimeout(350)
+  expect(await toastContrast(toast), text).toBeGreaterThanOrEqual(4.5)
 }
 
 const photo = (r: number) => sharp({ create: { width: 120, height: 90, channels: 3, background: { r, g: 120, b: 60 } } }).jpeg().toBuffer()

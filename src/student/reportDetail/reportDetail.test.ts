@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { flush, mockServer, ok, refused } from '@/test/http'
+import { mockServer, ok, refused } from '@/test/http'
 
 const overlay = { close: vi.fn() }
 vi.mock('@/services/ui', () => ({
