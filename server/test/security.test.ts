@@ -101,6 +101,40 @@ describe("another family's records", () => {
   })
 })
 
+describe('the identity a request does not name', () => {
+  it('is the one the token was issued for: the second child of a parent', async () => {
+    const second = await c.login('parent', 'ST10002')
+    for (const identityId of ['', undefined]) {
+      const r = await c.call<{ studentId: string; identityId: string }>('GET', '/member/student/info', { token: second, query: { identityId } })
+      expect(r.body.data).toMatchObject({ studentId: 'S1002', identityId: 'ST10002' })
+    }
+  })
+
+  it('is the teacher identity for teacher operations of an account whose default is a student', async () => {
+    const test = await c.login('test')
+    expect((await c.call<{ identityId: string }>('GET', '/member/student/info', { token: test, query: { identityId: '' } })).body.data.identityId).toBe('ST19001')
+    const r = await c.call<{ teacherId: string }>('GET', '/member/teacher/info', { token: test, query: { identityId: '' } })
+    expect(r.body).toMatchObject({ result: true, data: { teacherId: 'T2001' } })
+  })
+
+  it.each([
+    ['the developer sign-in', async () => (await c.call<{ userType: string }>('GET', '/public/getToken', { query: { tel: '13900000002' } })).body.data],
+    ['the simulator sign-in', async () => (await c.call<{ userType: string }>('POST', '/dev/login', { body: { key: 'teacher' } })).body.data],
+    ['the mobile binding', async () => {
+      const fresh = await start()
+      try {
+        await fresh.call('GET', '/public/send/auth', { query: { tel: '13900000002', type: 'WECHAT_BIND' } })
+        const code = fresh.server.smsLog.at(-1)!.code
+        return (await fresh.call<{ userType: string }>('POST', '/public/register/wechat/bind/user', { body: { tel: '13900000002', code, type: 'WECHAT_BIND' } })).body.data
+      } finally {
+        await fresh.close()
+      }
+    }],
+  ])('reports a teacher signed in by %s as TCH', async (_n, signIn) => {
+    expect(await signIn()).toMatchObject({ userType: 'TCH' })
+  })
+})
+
 describe('search texts', () => {
   it.each(["' OR '1'='1", '%', '_', "王'; DROP TABLE students; --", '\\'])('treats %j as plain text', async (text) => {
     const list = await c.call<{ total: number; records: unknown[] }>('POST', '/teacher/student/list', { token: teacher, body: { identityId: 'TR20001', pageNumber: 1, pageSize: 20, name: text } })

@@ -99,3 +99,37 @@ describe('guessing SMS codes', () => {
     expect((await OPERATIONS[0].run(tel, codeOf(tel))).passed).toBe(true)
   })
 })
+
+describe('SMS code lifetimes', () => {
+  it('keeps a code valid for five minutes from sending', async () => {
+    const tel = '13530000001'
+    await send(tel, 'REGISTER')
+    const sent = now
+    const code = codeOf(tel)
+    for (const [after, valid] of [[4 * 60_000, true], [5 * 60_000 - 1, true], [5 * 60_000 + 1, false]] as const) {
+      now = sent + after
+      expect((await OPERATIONS[0].run(tel, code)).passed, `after ${after} ms`).toBe(valid)
+    }
+  })
+
+  it('sends a second code to a number only after 60 s', async () => {
+    const tel = '13530000002'
+    await send(tel, 'WECHAT_BIND')
+    now += 59_000
+    expect((await send(tel, 'WECHAT_BIND')).body).toMatchObject({ result: false, msg: '发送过于频繁，请稍后再试' })
+    now += 2_000
+    expect((await send(tel, 'WECHAT_BIND')).body.result).toBe(true)
+    expect(c.server.smsLog.filter((e) => e.tel === tel)).toHaveLength(2)
+  })
+
+  it.each([
+    ['letters', 'abc', 'REGISTER', '请输入正确的手机号'],
+    ['a number with a leading digit too many', '013800000001', 'REGISTER', '请输入正确的手机号'],
+    ['a number with a trailing digit too many', '138000000012', 'REGISTER', '请输入正确的手机号'],
+    ['a number with a country code', '+8613800000001', 'REGISTER', '请输入正确的手机号'],
+    ['an unknown purpose', '13530000003', 'LOGIN', '验证码类型不正确'],
+  ])('refuses to send to %s', async (_n, tel, type, msg) => {
+    expect((await send(tel, type)).body).toMatchObject({ result: false, msg })
+    expect(c.server.smsLog.some((e) => e.tel === tel)).toBe(false)
+  })
+})
