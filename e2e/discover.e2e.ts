@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
 import { ROOT } from './globalSetup'
-import { hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+
+interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; identityId: string; userType: string }
 
 let server: Started
 let browser: Browser
@@ -86,6 +88,55 @@ describe('the discover feed', () => {
     expect(String((await hostCalls(page, 'openOutLink'))[0].arg)).toContain('/zembo/ui/h5/course?id=carnival')
     await page.locator('[data-test=feed-item]', { hasText: '寒假科学营火热报名中' }).click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/spread/detail?id='))
+    await context.close()
+  })
+
+  it('an item detail: its content, the poster made once, shared with an SD record', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await go(page, '#/student/find')
+    await page.locator('[data-test=feed-item]', { hasText: '寒假科学营火热报名中' }).click()
+    await page.waitForURL((u) => u.hash.startsWith('#/student/spread/detail?id='))
+    const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
+    await expect.poll(() => page.locator('[data-test=spread-title]').textContent()).toBe('寒假科学营火热报名中')
+    expect(await page.locator('[data-test=spread-period]').textContent()).toMatch(/^活动有效期：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}$/)
+    await expect.poll(() => page.locator('[data-test=rich-content] img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true)
+    expect(await page.locator('[data-test=link-button]').textContent()).toBe('生成我的邀请海报')
+    await screenshot(page, 'discover-detail')
+
+    // The content's own button opens the poster; it is rendered once, 1300 ms after its picture loaded.
+    const started = Date.now()
+    await page.locator('[data-test=rich-content] button', { hasText: '分享海报给好友' }).click()
+    await page.locator('[data-test=poster-live]').waitFor()
+    await page.locator('[data-test=poster-result]').waitFor({ timeout: 30_000 })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1300)
+    const picture = await page.locator('[data-test=poster-result]').getAttribute('src')
+    expect(picture?.startsWith('data:image/png;base64,')).toBe(true)
+    await screenshot(page, 'discover-detail-poster')
+    await page.locator('[data-test=poster-close]').click()
+    expect(await page.locator('[data-test=poster-dialog]').count()).toBe(0)
+    await page.locator('[data-test=header-share]').click()
+    expect(await page.locator('[data-test=poster-result]').getAttribute('src')).toBe(picture)
+
+    // Saving records nothing; a completed share records SD with the page's code.
+    await page.locator('[data-test=poster-save]').click()
+    expect((await hostCalls(page, 'savePictureToLocal'))[0].arg).toBe(picture)
+    await page.locator('[data-test=poster-session]').click()
+    expect((await dev<ShareRow[]>(server, 'share-records')).filter((r) => r.sourceType === 'SD')).toHaveLength(0)
+    await completeShares(page)
+    const rows = await eventually(() => dev<ShareRow[]>(server, 'share-records'), (r) => r.some((x) => x.sourceType === 'SD'))
+    const sd = rows.filter((r) => r.sourceType === 'SD')
+    expect(sd).toHaveLength(1)
+    expect(sd[0]).toMatchObject({ identityId: 'ST10001', userType: 'STU' })
+    expect(String(sd[0].sourceId)).toBe(id)
+    expect(sd[0].shareCode).toBeTruthy()
+    const shared = (await hostCalls(page, 'shareImg2Wechat'))[0].arg as { img: string; shareType: string }
+    expect(shared).toEqual({ img: picture, shareType: 'SESSION' })
+
+    // The link button of a "PO" item opens the poster maker in its make step.
+    await page.locator('[data-test=poster-close]').click()
+    await page.locator('[data-test=link-button]').click()
+    await page.waitForURL((u) => u.hash.startsWith('#/student/share?flag=2'))
     await context.close()
   })
 
