@@ -9,8 +9,10 @@ import { useUserStore } from './shell/stores/user'
 import { storeSession } from './shell/stores/session'
 import { setSessionSource } from './services/session'
 import { registerChrome } from './shell/chrome/register'
+import { watchPreloadErrors } from './services/loading/chunks'
 
 async function start() {
+  watchPreloadErrors()
   await initHost()
   const app = createApp(App)
   const pinia = createPinia()

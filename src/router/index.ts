@@ -4,6 +4,7 @@ import { teacherRoutes } from '@/teacher/routes'
 import { identityRoutes } from '@/identity/routes'
 import { discoverRoutes } from '@/discover/routes'
 import { shellRoutes } from '@/shell/routes'
+import { chunkFailed, chunkFailure, isChunkError } from '@/services/loading/chunks'
 
 // Each subsystem lists its own screens; the shell's unknown-path route comes last.
 export const routes: RouteRecordRaw[] = [
@@ -20,7 +21,19 @@ export function createAppRouter(): Router {
     routes,
     scrollBehavior: () => ({ top: 0 }),
   })
-  // A screen that cannot be fetched leaves the previous screen in place.
-  router.onError((err) => console.warn('[router] screen not loaded', err))
+  // A screen that cannot be fetched leaves the previous screen in place and says so, with a retry.
+  router.onError((err, to) => {
+    if (!isChunkError(err)) {
+      console.warn('[router] navigation failed', err)
+      return
+    }
+    void chunkFailed(err, () => {
+      chunkFailure.value = null
+      void router.push(to.fullPath)
+    }, `#${to.fullPath}`)
+  })
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) chunkFailure.value = null
+  })
   return router
 }

@@ -129,3 +129,30 @@ describe('the failure state on a screen', () => {
     expect(state.view).toBe('loading')
   })
 })
+
+describe('when the connection returns', () => {
+  it('a screen whose load failed tries again by itself; one that is left does not', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let online = false
+    const step = vi.fn(async () => {
+      if (!online) throw new HttpError('network', 'Failed to fetch')
+    })
+    const Screen = defineComponent({
+      setup() {
+        const state = useLoadState()
+        void state.run(step)
+        return () => h('p', state.view)
+      },
+    })
+    const shown = mount(Screen)
+    const left = mount(Screen)
+    await flushPromises()
+    expect(shown.text()).toBe('failed')
+    left.unmount()
+    online = true
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(shown.text()).toBe('content')
+    expect(step).toHaveBeenCalledTimes(3)
+  })
+})

@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
 import { toast } from '../ui'
+import { onReconnect } from './network'
 
 /** What a screen says when a load got no usable answer. */
 export const LOAD_FAILED_TEXT = '网络不给力，请检查网络后重试'
@@ -80,8 +81,13 @@ export function useLoadState(options: LoadStateOptions = {}) {
   }
 
   if (getCurrentInstance()) {
+    // The connection is back: a load that failed is tried again by itself.
+    const stop = onReconnect(() => {
+      if (view.value === 'failed') void retry()
+    })
     onBeforeUnmount(() => {
       left = true
+      stop()
     })
   }
 

@@ -1,0 +1,197 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Route } from 'playwright-core'
+import type { Started } from '../server/src/app'
+import { E2E_DIST } from './globalSetup'
+import { declinePrivacyReminder, launchBrowser, phone, signIn, startStack } from './support'
+
+// A family on a poor connection: failed loads say so and come back, the connection's state shows, screens whose
+// code cannot be fetched offer a retry, and a message that could not be shown once is shown the next time.
+
+let server: Started
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const FAILED = '网络不给力，请检查网络后重试'
+
+/** The built file of a source module, from the build's manifest. */
+function built(source: string): string {
+  const manifest = JSON.parse(readFileSync(path.join(E2E_DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  const entry = manifest[source]
+  if (!entry) throw new Error(`${source} not in the build`)
+  return path.basename(entry.file)
+}
+
+/** Every API request fails as on a dead connection until the returned function is called. */
+async function cutApi(page: Page): Promise<() => Promise<void>> {
+  const abort = (route: Route) => route.abort('internetdisconnected')
+  await page.route('**/zembo/api/open/**', abort)
+  return () => page.unroute('**/zembo/api/open/**', abort)
+}
+
+/** The failure state is shown (readable, with its button), and not the given empty placeholder. */
+async function expectFailureState(page: Page, emptyText?: string) {
+  const failed = page.locator('[data-test=load-failed]').first()
+  await failed.waitFor()
+  expect(await failed.textContent()).toContain(FAILED)
+  await expect.poll(() => page.locator('[data-test=load-retry]').first().isVisible()).toBe(true)
+  if (emptyText) expect(await page.getByText(emptyText).count()).toBe(0)
+}
+
+describe('a load that gets no answer', () => {
+  it.each([
+    {
+      screen: 'the home',
+      persona: 'parent' as const,
+      open: (page: Page) => page.reload(),
+      content: '[data-test=next-lesson]',
+      empty: undefined,
+    },
+    {
+      screen: 'the schedule',
+      persona: 'parent' as const,
+      open: (page: Page) => page.evaluate(() => { location.hash = '#/student/course/list' }),
+      content: '[data-test=lesson-row]',
+      empty: '选中月份无排课信息',
+    },
+    {
+      screen: 'the lesson detail',
+      persona: 'parent' as const,
+      before: async (page: Page) => {
+        await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+        await declinePrivacyReminder(page)
+        await page.locator('[data-test=lesson-row]').first().click()
+        await page.waitForURL((u) => u.hash.startsWith('#/student/course/detail?id='))
+      },
+      open: (page: Page) => page.reload(),
+      content: '[data-test=subject]:not(:empty)',
+      empty: undefined,
+    },
+    {
+      screen: 'the teacher calendar',
+      persona: 'teacher' as const,
+      open: (page: Page) => page.reload(),
+      content: '[data-test=lesson-card]',
+      empty: '选中日期暂无排课信息',
+    },
+  ] as Array<{ screen: string; persona: 'parent' | 'teacher'; before?: (page: Page) => Promise<void>; open: (page: Page) => Promise<unknown>; content: string; empty?: string }>)('$screen shows the failure state, and its content after 重新加载 once the network is back', async ({ persona, before, open, content, empty }) => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, persona)
+    await before?.(page)
+    const restore = await cutApi(page)
+    await open(page)
+    await expectFailureState(page, empty)
+    if (persona === 'parent') expect(await page.getByText('登录', { exact: true }).count()).toBe(0)
+
+    await restore()
+    await page.locator('[data-test=load-retry]').first().click()
+    await declinePrivacyReminder(page, 1000)
+    await page.locator(content).first().waitFor()
+    expect(await page.locator('[data-test=load-failed]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a dropped connection shows "网络已断开"; when it returns the banner goes and the failed list loads by itself', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    // The screen's code is fetched while online; only its data is asked offline.
+    await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    await declinePrivacyReminder(page)
+    await page.locator('[data-test=lesson-row]').first().waitFor()
+    await page.evaluate(() => { location.hash = '#/student/home' })
+    await page.locator('[data-test=next-lesson]').waitFor()
+
+    await context.setOffline(true)
+    const banner = page.locator('[data-test=offline-banner]')
+    await banner.waitFor()
+    expect(await banner.textContent()).toBe('网络已断开')
+    // The banner is drawn above the screen, light text on a dark ground.
+    const colours = await banner.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
+    expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(90, 95, 107)'])
+    await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    await expectFailureState(page, '暂无课程记录')
+
+    await context.setOffline(false)
+    await banner.waitFor({ state: 'detached' })
+    await declinePrivacyReminder(page, 1000)
+    await page.locator('[data-test=lesson-row]').first().waitFor()
+    await context.close()
+  })
+})
+
+describe('code that cannot be fetched', () => {
+  it('a screen whose chunk fails once shows "页面加载失败，点击重试", and the screen after the retry', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.locator('[data-test=next-lesson]').waitFor()
+    const chunk = built('src/student/courseList/index.vue')
+    let reachable = false
+    await page.route(`**/assets/${chunk}`, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+
+    await page.locator('[data-test=tab-1]').click()
+    const retry = page.locator('[data-test=chunk-retry]')
+    await retry.waitFor()
+    reachable = true
+    expect(await retry.textContent()).toBe('页面加载失败，点击重试')
+    expect(page.url()).not.toContain('/student/course/list')
+    await retry.click()
+    await page.waitForURL((u) => u.hash.startsWith('#/student/course/list'))
+    await declinePrivacyReminder(page)
+    await page.locator('[data-test=lesson-row]').first().waitFor()
+    expect(await retry.count()).toBe(0)
+    await context.close()
+  })
+
+  it('after a new deployment (the chunk names are gone) the app reloads once to the same route', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.locator('[data-test=next-lesson]').waitFor()
+    const chunk = built('src/student/courseList/index.vue')
+    await page.route(`**/assets/${chunk}`, (route) => route.fulfill({ status: 404, body: 'gone' }))
+    // The index page now names another entry; the page itself loads as before.
+    await page.route((url) => url.pathname === '/' || url.pathname.endsWith('/index.html'), async (route) => {
+      if (route.request().resourceType() !== 'fetch') return route.continue()
+      const res = await route.fetch()
+      const html = (await res.text()).replace(/index-[\w-]+\.js/, 'index-NEWBUILD.js')
+      await route.fulfill({ response: res, body: html })
+    })
+    const reloaded = page.waitForEvent('load')
+    await page.locator('[data-test=tab-1]').click()
+    await reloaded
+    await page.unroute(`**/assets/${chunk}`)
+    expect(new URL(page.url()).hash).toBe('#/student/course/list')
+    await declinePrivacyReminder(page)
+    await page.locator('[data-test=lesson-row]').first().waitFor()
+    await context.close()
+  })
+
+  it('a toast whose code failed to load once is shown the next time', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.locator('[data-test=next-lesson]').waitFor()
+    const chunk = built('node_modules/vant/es/toast/index.mjs')
+    let failures = 0
+    await page.route(`**/assets/${chunk}`, (route) => (failures++ === 0 ? route.abort('internetdisconnected') : route.continue()))
+    // Opening the settings asks for the loading overlay first: that use finds no toast code.
+    await page.evaluate(() => { location.hash = '#/student/setting' })
+    await page.locator('[data-test=recommend-switch]').waitFor()
+    await expect.poll(() => failures).toBe(1)
+
+    await page.locator('[data-test=recommend-switch]').click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor()
+    await dialog.locator('.van-dialog__confirm').click()
+    const toast = page.locator('.van-toast').filter({ hasText: '操作成功' })
+    await toast.waitFor()
+    expect(await toast.isVisible()).toBe(true)
+    await context.close()
+  })
+})
