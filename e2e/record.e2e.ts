@@ -214,3 +214,87 @@ describe('stage reports', () => {
     await context.close()
   })
 })
+
+describe('archive, album and results', () => {
+  it('archive -> album: years, a photo, zoom, 1:1, wheel, rotate, next year\'s first photo, download', async () => {
+    const year = new Date().getFullYear()
+    // A photo two years back, so that stepping always crosses into another year.
+    server.db.prepare('INSERT INTO album_photos (student_id, key, taken_on) VALUES (?, ?, ?)').run('S1001', 'zembo/seed/album/old-1.jpg', `${year - 2}-06-01`)
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.evaluate(() => { location.hash = '#/student/archive' })
+    await page.locator('[data-test=archive-album]').waitFor()
+    await shot(page, 'archive')
+    expect(await page.locator('[data-test^=archive-]').allTextContents()).toEqual([
+      '课程作业知识点回顾·答案解析·拓展资料', '课堂评估老师课后点评·课堂精彩瞬间', '课堂相册课堂生活集锦·记录成长点滴',
+      '阶段报告总结阶段学习情况，发现问题促进成长', '赛事考级成绩竞赛获奖·考级证书·荣誉记录',
+    ])
+    await page.locator('[data-test=archive-album]').click()
+    await page.waitForURL((u) => u.hash === '#/student/album')
+    await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === '课堂相册'))
+
+    const album = await apiGet<Record<string, Array<{ imgFullUrl: string }>>>(page, '/lesson/student/album/list?startTime=&endTime=&identityId=ST10001')
+    const byYear = new Map<string, string[]>()
+    for (const [day, photos] of Object.entries(album.data)) {
+      const y = `${day.slice(0, 4)}年`
+      byYear.set(y, [...(byYear.get(y) ?? []), ...photos.map((p) => p.imgFullUrl)])
+    }
+    const years = [...byYear.keys()]
+    await page.locator('[data-test=album-section]').first().waitFor()
+    expect(await page.locator('[data-test=album-year]').allTextContents()).toEqual(years)
+    await expect.poll(() => page.locator('[data-test=album-thumb]').first().evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // Thumbnails, not the full pictures: 150 pixels wide.
+    expect(await page.locator('[data-test=album-thumb]').first().evaluate((el) => [(el as HTMLImageElement).naturalWidth, (el as HTMLImageElement).src.includes('w_150')])).toEqual([150, true])
+    await shot(page, 'album')
+
+    // The last photo of the first year.
+    const first = page.locator('[data-test=album-section]').first()
+    await first.locator('[data-test=album-tile]').last().click()
+    const viewer = page.locator('[data-test=album-viewer]')
+    await viewer.waitFor()
+    const photoEl = viewer.locator('[data-test=viewer-photo]')
+    const firstYear = byYear.get(years[0])!
+    expect(await photoEl.getAttribute('src')).toBe(firstYear[firstYear.length - 1])
+    // The seed's 960 x 720 photos on 375 x 812: the height bound (406) wins.
+    await expect.poll(() => viewer.locator('[data-test=viewer-box]').evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(406)
+    const transform = () => photoEl.evaluate((el) => (el as HTMLElement).style.transform)
+
+    for (let i = 0; i < 3; i++) await viewer.locator('[data-test=viewer-zoom-in]').click()
+    expect(await transform()).toContain('scale(1.3)')
+    expect(await viewer.locator('[data-test=viewer-reset]').evaluate((el) => el.classList.contains('is-idle'))).toBe(false)
+    await viewer.locator('[data-test=viewer-reset]').click()
+    expect(await transform()).toContain('scale(1)')
+    const box = (await viewer.locator('[data-test=viewer-box]').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -100)
+    await expect.poll(transform).toContain('scale(1.1)')
+    await viewer.locator('[data-test=viewer-rotate]').click()
+    expect(await transform()).toContain('rotate(90deg)')
+    await shot(page, 'album-viewer')
+
+    await viewer.locator('[data-test=viewer-next]').click()
+    await expect.poll(() => photoEl.getAttribute('src')).toBe(byYear.get(years[1])![0])
+    // A new photo starts upright at 1:1.
+    expect(await transform()).toContain('scale(1) rotate(0deg)')
+    await viewer.locator('[data-test=viewer-download]').click()
+    expect((await hostCalls(page, 'downloadImage')).map((c) => c.arg)).toEqual([byYear.get(years[1])![0]])
+    await viewer.locator('[data-test=viewer-close]').click()
+    await viewer.waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('results: the count between two blanks and one row per result', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await page.evaluate(() => { location.hash = '#/student/archive' })
+    await page.locator('[data-test=archive-honor]').click()
+    await page.waitForURL((u) => u.hash === '#/student/certificate/honor')
+    await page.locator('[data-test=honor-row]').first().waitFor()
+    expect(await page.locator('[data-test=honor-count]').textContent()).toBe('已参加 3 项赛事考级，加油！')
+    expect(await page.locator('[data-test=honor-name]').textContent()).toBe('林小禾')
+    expect(await page.locator('[data-test=honor-avatar]').getAttribute('src')).toMatch(/\?cors&t=.*&x-image-process=image\/auto-orient,1\/resize,m_lfit,h_100$/)
+    expect(await page.locator('[data-test=honor-row]').count()).toBe(3)
+    await shot(page, 'certificate-honor')
+    await context.close()
+  })
+})
