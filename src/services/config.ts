@@ -25,6 +25,8 @@ export const wechatAvatarHost = pick(env.VITE_WECHAT_AVATAR_HOST, 'https://third
 /** AMap web service key (32 hex digits) and the security proxy host. */
 export const amapKey = pick(env.VITE_AMAP_KEY, '00000000000000000000000000000000')
 export const amapProxyHost = pick(env.VITE_AMAP_PROXY_HOST, `${origin}/_AMapService`)
+/** A real key is set (the placeholder of zeros is not): the school chooser then draws its map with AMap. */
+export const amapKeyConfigured = /^[0-9a-fA-F]{32}$/.test(amapKey) && !/^0+$/.test(amapKey)
 export const judgeProblemUrl = pick(env.VITE_JUDGE_PROBLEM_URL, `${origin}/zembo/ui/h5/judge/problems`)
 export const filingNumber = pick(env.VITE_FILING_NUMBER, '沪ICP备00000000号-1')
 export const filingSite = pick(env.VITE_FILING_SITE, 'https://beian.miit.gov.cn/')

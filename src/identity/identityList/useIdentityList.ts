@@ -1,0 +1,103 @@
+import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import { api } from '@/services/api'
+import { host } from '@/services/host'
+import { toast } from '@/services/ui'
+import { useUserStore } from '@/shell/stores/user'
+import { useOverlay } from '@/teacher/lessonCard/overlay'
+import { NETWORK_TEXT } from '../widgets/smsCode/useBindForm'
+import { toCards, type IdentityCard } from './identities'
+
+/** The system's own OK / Cancel question; a web view that refuses dialogs counts as Cancel. */
+export function systemConfirm(message: string): boolean {
+  try {
+    return window.confirm(message)
+  } catch {
+    return false
+  }
+}
+
+const refusal = (msg: unknown) => (typeof msg === 'string' && msg.trim() !== '' ? msg : '操作失败，请稍后重试')
+
+/**
+ * The identities of the signed-in account: the host's identity marked, switching, the default and unbinding.
+ * Only the latest load counts; one send at a time.
+ */
+export function useIdentityList() {
+  const user = useUserStore()
+  const overlay = useOverlay()
+  const cards = ref<IdentityCard[]>([])
+  const currentIdentityId = ref('')
+  /** The list has answered at least once (an empty answer shows the empty text). */
+  const loaded = ref(false)
+  /** The last load got no usable reply. */
+  const failed = ref(false)
+  let seq = 0
+  let busy = false
+
+  if (getCurrentInstance()) onBeforeUnmount(() => { seq++ })
+
+  async function load(): Promise<void> {
+    const mine = ++seq
+    await overlay.during(async () => {
+      try {
+        const reply = await api.user.getIdentityList()
+        if (mine !== seq) return
+        failed.value = false
+        loaded.value = true
+        cards.value = reply.body.result === true ? toCards(reply.body.data, currentIdentityId.value) : []
+      } catch (err) {
+        if (mine !== seq) return
+        console.warn('[identityList] list not loaded', err)
+        // A refresh over a shown list keeps it and says so; a first load shows the failure state.
+        if (loaded.value) toast.fail(NETWORK_TEXT)
+        else failed.value = true
+      }
+    })
+  }
+
+  function open(): Promise<void> {
+    currentIdentityId.value = host.getUserIdentityId() || ''
+    return load()
+  }
+
+  function switchTo(card: IdentityCard): void {
+    if (!card.identityId) {
+      toast.warn('该账号信息不完整，无法切换')
+      return
+    }
+    if (!systemConfirm(`您确认要切换至${card.identityName}账号吗？`)) return
+    user.setIdentityId(card.identityId)
+    host.switchIdentity({ identityId: card.identityId, type: card.type })
+  }
+
+  async function send(step: () => Promise<{ body: { result: boolean; msg: unknown } }>, done: string): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      const reply = await overlay.during(step)
+      if (reply.body.result === true) {
+        toast.success(done)
+        void load()
+      } else {
+        toast.warn(refusal(reply.body.msg))
+      }
+    } catch (err) {
+      console.warn('[identityList] not sent', err)
+      toast.fail(NETWORK_TEXT)
+    } finally {
+      busy = false
+    }
+  }
+
+  function markDefault(card: IdentityCard): Promise<void> {
+    return send(() => api.user.markIdendityDefault(card.id), '设置成功')
+  }
+
+  function unbind(card: IdentityCard): Promise<void> {
+    if (busy) return Promise.resolve()
+    if (!systemConfirm(`您确认需要解除绑定${card.identityName}账号吗？`)) return Promise.resolve()
+    return send(() => api.user.unbindIdentity({ identityId: card.identityId }), '解除绑定成功')
+  }
+
+  return { cards, currentIdentityId, loaded, failed, loading: overlay.on, open, load, switchTo, markDefault, unbind }
+}

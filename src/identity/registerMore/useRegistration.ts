@@ -1,0 +1,145 @@
+import { getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
+import { api, type School } from '@/services/api'
+import { submitPotential } from '@/services/api/direct'
+import { host } from '@/services/host'
+import { push } from '@/services/nav'
+import { toast } from '@/services/ui'
+import { readKey } from '@/shell/stores/persisted'
+import { useUserStore } from '@/shell/stores/user'
+import { useOverlay } from '@/teacher/lessonCard/overlay'
+import { NETWORK_TEXT } from '../widgets/smsCode/useBindForm'
+import { useSmsCode } from '../widgets/smsCode/useSmsCode'
+import { GRADE_PLACEHOLDER, gradesFrom, newForm, postedForm, submitProblem, type Grade } from './registration'
+
+/** Registration completion of a prospect: the child's name, a proven phone, a school and a grade. */
+export function useRegistration() {
+  const user = useUserStore()
+  const overlay = useOverlay()
+  const form = reactive(newForm())
+  const code = ref('')
+  const codeFlag = ref(false)
+  const allSchoolList = ref<School[]>([])
+  const yearsList = ref<Grade[]>([GRADE_PLACEHOLDER])
+  const showChooseSchool = ref(false)
+  /** A load of the opening got no reply; the form stays, a retry asks again. */
+  const loadFailed = ref(false)
+  const sender = useSmsCode({ type: 'REGISTER', phonePrompt: '请输入手机号', tel: () => form.tel })
+  let left = false
+  let submitting = false
+  let schoolsLoaded = false
+  let gradesLoaded = false
+  // The code check of the phone and code now typed, if one was asked for.
+  let check: { key: string; answer: Promise<boolean> } | null = null
+
+  if (getCurrentInstance()) onBeforeUnmount(() => { left = true })
+
+  function restoreSession() {
+    if (user.getToken) return
+    const token = host.getAuthenticationToken() || ''
+    if (!token) return
+    user.loginSuccess({ token, identityId: readKey('identityId') || host.getUserIdentityId() || '' })
+  }
+
+  async function loadSchools() {
+    try {
+      const reply = await api.school.getSchoolList({ lat: 0 })
+      schoolsLoaded = true
+      const list = reply.body.result === true ? reply.body.data?.allSchoolList : undefined
+      if (Array.isArray(list)) allSchoolList.value = list
+    } catch (err) {
+      console.warn('[registerMore] schools not loaded', err)
+      throw err
+    }
+  }
+
+  async function loadGrades() {
+    try {
+      const reply = await api.account.registerInitData()
+      gradesLoaded = true
+      if (reply.body.result !== true) return
+      yearsList.value = gradesFrom(reply.body.data)
+      form.yearsId = yearsList.value[0].id
+    } catch (err) {
+      console.warn('[registerMore] grades not loaded', err)
+      throw err
+    }
+  }
+
+  /** The loads not yet answered; a failure shows the retry and keeps whatever the form holds. */
+  async function load(): Promise<void> {
+    loadFailed.value = false
+    const steps = [schoolsLoaded ? null : loadSchools(), gradesLoaded ? null : loadGrades()].filter((s) => s !== null)
+    const results = await overlay.during(() => Promise.allSettled(steps))
+    if (!left && results.some((r) => r.status === 'rejected')) loadFailed.value = true
+  }
+
+  function open(): Promise<void> {
+    host.requestLocationPerms().catch(() => undefined)
+    restoreSession()
+    return load()
+  }
+
+  /** Editing the phone or the code withdraws an earlier confirmation. */
+  function edited() {
+    codeFlag.value = false
+    check = null
+  }
+
+  function checkCode(): Promise<boolean> | null {
+    const tel = form.tel.trim()
+    const typed = code.value.trim()
+    if (tel === '' || typed === '') return null
+    const key = `${tel}\n${typed}`
+    // The same phone and code are asked about once: the blur before a tap on "确定" and the tap share one check.
+    if (check?.key === key) return check.answer
+    // `check === mine` below: the phone and code have not been edited since this check was asked for.
+    const mine: { key: string; answer: Promise<boolean> } = { key, answer: Promise.resolve(false) }
+    mine.answer = api.account.checkRegisterCode({ tel, code: typed }).then(
+      (reply) => {
+        const passed = reply.body.result === true
+        if (check === mine) codeFlag.value = passed
+        return passed
+      },
+      (err: unknown) => {
+        console.warn('[registerMore] code not checked', err)
+        // Without a reply the same code may be checked again.
+        if (check === mine) check = null
+        return false
+      },
+    )
+    check = mine
+    return mine.answer
+  }
+
+  function onCodeBlur() {
+    void checkCode()
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting) return
+    submitting = true
+    try {
+      // A check still on its way (the tap on "确定" is what took the focus away) is waited for.
+      if (!codeFlag.value) await checkCode()
+      const problem = submitProblem(form, codeFlag.value)
+      if (problem) {
+        toast.warn(problem)
+        return
+      }
+      const reply = await overlay.during(() => submitPotential({ ...postedForm(form, yearsList.value) }))
+      if (reply.body.result === true && !left) push('/student/home')
+    } catch (err) {
+      console.warn('[registerMore] form not sent', err)
+      toast.fail(NETWORK_TEXT)
+    } finally {
+      submitting = false
+    }
+  }
+
+  function selectSchool(school: { schoolId: School['schoolId']; schoolName: string }) {
+    form.schoolId = school.schoolId
+    form.schoolName = school.schoolName
+  }
+
+  return { form, code, codeFlag, allSchoolList, yearsList, showChooseSchool, loadFailed, sender, open, load, edited, onCodeBlur, submit, selectSchool }
+}
