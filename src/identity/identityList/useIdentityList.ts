@@ -1,10 +1,10 @@
-import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
 import { api } from '@/services/api'
 import { host } from '@/services/host'
 import { toast } from '@/services/ui'
 import { useUserStore } from '@/shell/stores/user'
-import { useOverlay } from '@/teacher/lessonCard/overlay'
-import { NETWORK_TEXT } from '../widgets/smsCode/useBindForm'
+import { useOverlay } from '@/services/loading/overlay'
+import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 import { toCards, type IdentityCard } from './identities'
 
 /** The system's own OK / Cancel question; a web view that refuses dialogs counts as Cancel. */
@@ -20,42 +20,25 @@ const refusal = (msg: unknown) => (typeof msg === 'string' && msg.trim() !== '' 
 
 /**
  * The identities of the signed-in account: the host's identity marked, switching, the default and unbinding.
- * Only the latest load counts; one send at a time.
+ * Only the latest load counts; one send at a time, under the loading overlay.
  */
 export function useIdentityList() {
   const user = useUserStore()
   const overlay = useOverlay()
   const cards = ref<IdentityCard[]>([])
   const currentIdentityId = ref('')
-  /** The list has answered at least once (an empty answer shows the empty text). */
-  const loaded = ref(false)
-  /** The last load got no usable reply. */
-  const failed = ref(false)
-  let seq = 0
+  const state = useLoadState({ isEmpty: () => cards.value.length === 0 })
   let busy = false
 
-  if (getCurrentInstance()) onBeforeUnmount(() => { seq++ })
-
-  async function load(): Promise<void> {
-    const mine = ++seq
-    await overlay.during(async () => {
-      try {
-        const reply = await api.user.getIdentityList()
-        if (mine !== seq) return
-        failed.value = false
-        loaded.value = true
-        cards.value = reply.body.result === true ? toCards(reply.body.data, currentIdentityId.value) : []
-      } catch (err) {
-        if (mine !== seq) return
-        console.warn('[identityList] list not loaded', err)
-        // A refresh over a shown list keeps it and says so; a first load shows the failure state.
-        if (loaded.value) toast.fail(NETWORK_TEXT)
-        else failed.value = true
-      }
-    })
+  /** Loads the list; a refresh that gets no reply keeps the shown list (the load state says so). */
+  function load(): Promise<boolean> {
+    return overlay.during(() => state.run(async () => {
+      const reply = await api.user.getIdentityList()
+      cards.value = reply.body.result === true ? toCards(reply.body.data, currentIdentityId.value) : []
+    }))
   }
 
-  function open(): Promise<void> {
+  function open(): Promise<boolean> {
     currentIdentityId.value = host.getUserIdentityId() || ''
     return load()
   }
@@ -83,7 +66,7 @@ export function useIdentityList() {
       }
     } catch (err) {
       console.warn('[identityList] not sent', err)
-      toast.fail(NETWORK_TEXT)
+      toast.fail(LOAD_FAILED_TEXT)
     } finally {
       busy = false
     }
@@ -99,5 +82,5 @@ export function useIdentityList() {
     return send(() => api.user.unbindIdentity({ identityId: card.identityId }), '解除绑定成功')
   }
 
-  return { cards, currentIdentityId, loaded, failed, loading: overlay.on, open, load, switchTo, markDefault, unbind }
+  return { cards, currentIdentityId, state, open, load, switchTo, markDefault, unbind }
 }

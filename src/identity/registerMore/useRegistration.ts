@@ -6,8 +6,8 @@ import { push } from '@/services/nav'
 import { toast } from '@/services/ui'
 import { readKey } from '@/shell/stores/persisted'
 import { useUserStore } from '@/shell/stores/user'
-import { useOverlay } from '@/teacher/lessonCard/overlay'
-import { NETWORK_TEXT } from '../widgets/smsCode/useBindForm'
+import { useOverlay } from '@/services/loading/overlay'
+import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 import { useSmsCode } from '../widgets/smsCode/useSmsCode'
 import { GRADE_PLACEHOLDER, gradesFrom, newForm, postedForm, submitProblem, type Grade } from './registration'
 
@@ -21,8 +21,8 @@ export function useRegistration() {
   const allSchoolList = ref<School[]>([])
   const yearsList = ref<Grade[]>([GRADE_PLACEHOLDER])
   const showChooseSchool = ref(false)
-  /** A load of the opening got no reply; the form stays, a retry asks again. */
-  const loadFailed = ref(false)
+  // The opening's loads; without a reply the failure state stands in for the form, which keeps what it holds.
+  const state = useLoadState()
   const sender = useSmsCode({ type: 'REGISTER', phonePrompt: '请输入手机号', tel: () => form.tel })
   let left = false
   let submitting = false
@@ -41,39 +41,30 @@ export function useRegistration() {
   }
 
   async function loadSchools() {
-    try {
-      const reply = await api.school.getSchoolList({ lat: 0 })
-      schoolsLoaded = true
-      const list = reply.body.result === true ? reply.body.data?.allSchoolList : undefined
-      if (Array.isArray(list)) allSchoolList.value = list
-    } catch (err) {
-      console.warn('[registerMore] schools not loaded', err)
-      throw err
-    }
+    const reply = await api.school.getSchoolList({ lat: 0 })
+    schoolsLoaded = true
+    const list = reply.body.result === true ? reply.body.data?.allSchoolList : undefined
+    if (Array.isArray(list)) allSchoolList.value = list
   }
 
   async function loadGrades() {
-    try {
-      const reply = await api.account.registerInitData()
-      gradesLoaded = true
-      if (reply.body.result !== true) return
-      yearsList.value = gradesFrom(reply.body.data)
-      form.yearsId = yearsList.value[0].id
-    } catch (err) {
-      console.warn('[registerMore] grades not loaded', err)
-      throw err
-    }
+    const reply = await api.account.registerInitData()
+    gradesLoaded = true
+    if (reply.body.result !== true) return
+    yearsList.value = gradesFrom(reply.body.data)
+    form.yearsId = yearsList.value[0].id
   }
 
-  /** The loads not yet answered; a failure shows the retry and keeps whatever the form holds. */
-  async function load(): Promise<void> {
-    loadFailed.value = false
-    const steps = [schoolsLoaded ? null : loadSchools(), gradesLoaded ? null : loadGrades()].filter((s) => s !== null)
-    const results = await overlay.during(() => Promise.allSettled(steps))
-    if (!left && results.some((r) => r.status === 'rejected')) loadFailed.value = true
+  /** The loads not answered yet (a retry asks only for those). */
+  function load(): Promise<boolean> {
+    return overlay.during(() => state.run(async () => {
+      const results = await Promise.allSettled([schoolsLoaded ? null : loadSchools(), gradesLoaded ? null : loadGrades()])
+      const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+      if (failure) throw failure.reason
+    }))
   }
 
-  function open(): Promise<void> {
+  function open(): Promise<boolean> {
     host.requestLocationPerms().catch(() => undefined)
     restoreSession()
     return load()
@@ -130,7 +121,7 @@ export function useRegistration() {
       if (reply.body.result === true && !left) push('/student/home')
     } catch (err) {
       console.warn('[registerMore] form not sent', err)
-      toast.fail(NETWORK_TEXT)
+      toast.fail(LOAD_FAILED_TEXT)
     } finally {
       submitting = false
     }
@@ -141,5 +132,5 @@ export function useRegistration() {
     form.schoolName = school.schoolName
   }
 
-  return { form, code, codeFlag, allSchoolList, yearsList, showChooseSchool, loadFailed, sender, open, load, edited, onCodeBlur, submit, selectSchool }
+  return { form, code, codeFlag, allSchoolList, yearsList, showChooseSchool, state, sender, open, edited, onCodeBlur, submit, selectSchool }
 }

@@ -1,10 +1,9 @@
 import { ref } from 'vue'
 import type { SmsPurpose } from '@/services/api'
+import { LOAD_FAILED_TEXT } from '@/services/loading/useLoadState'
 import { toast } from '@/services/ui'
 import { fieldProblem } from './fields'
 import { useSmsCode } from './useSmsCode'
-
-export const NETWORK_TEXT = '网络不给力，请检查网络后重试'
 
 /**
  * Phone and code of a binding form with its code sender. `submit` runs the checks in order and then the send,
@@ -29,7 +28,7 @@ export function useBindForm(options: { type: SmsPurpose; phonePrompt: string }) 
       await send({ tel: tel.value.trim(), code: code.value.trim() })
     } catch (err) {
       console.warn('[bind] no reply', err)
-      toast.fail(NETWORK_TEXT)
+      toast.fail(LOAD_FAILED_TEXT)
     } finally {
       sending.value = false
     }
