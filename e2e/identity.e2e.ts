@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
 import { ROOT } from './globalSetup'
-import { eventually, hidePanel, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { eventually, hidePanel, hostCalls, launchBrowser, phone, signIn, startStack, toastContrast } from './support'
 
 // The doors into the app: the identity list with its bindings by SMS code, and a WeChat sign-in that goes on to
 // the registration with the school chooser. QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
@@ -34,28 +34,11 @@ function smsCode(tel: string, type: string): Promise<string> {
   ) as Promise<string>
 }
 
-/** WCAG contrast of two CSS colours "rgb(...)" / "rgba(...)" (alpha ignored). */
-function contrast(fg: string, bg: string): number {
-  const lum = (c: string) => {
-    const [r, g, b] = (c.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
-      const x = Number(v) / 255
-      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
-    })
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b
-  }
-  const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x)
-  return (a + 0.05) / (b + 0.05)
-}
-
 /** A toast with the text is on screen and can be read against its own background. */
 async function seeToast(page: Page, text: string) {
   const toast = page.locator('.van-toast').filter({ hasText: text }).last()
   await toast.waitFor({ state: 'visible' })
-  const colours = await toast.evaluate((el) => {
-    const s = getComputedStyle(el)
-    return { fg: s.color, bg: s.backgroundColor }
-  })
-  expect(contrast(colours.fg, colours.bg), JSON.stringify(colours)).toBeGreaterThan(3)
+  expect(await toastContrast(toast)).toBeGreaterThan(4.5)
 }
 
 /** The identity cards as a person reads them. */
@@ -170,7 +153,7 @@ describe('a parent manages the identities of the account', () => {
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await page.locator('[data-test=empty-state]').count()).toBe(0)
     drop = false
-    await page.locator('[data-test=retry]').click()
+    await page.locator('[data-test=load-retry]').click()
     await card(page, 'TR20001').waitFor()
     expect(await cards(page)).toEqual([{ id: 'TR20001', tag: '老师', name: '王晓 139****0002', selected: true, isDefault: true, unbind: false }])
     await context.close()
@@ -241,7 +224,8 @@ describe('a WeChat sign-in of a prospect', () => {
     await page.locator('[data-test=grade]').selectOption({ label: '二年级' })
     await page.locator('[data-test=submit]').click()
     await page.waitForURL((u) => u.hash === '#/student/home')
-    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    // No overlay of the registration is left over the home.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(server.db.prepare("SELECT name, tel, school_id, years_id, years_name FROM potentials WHERE tel = '13712345679'").all())
       .toEqual([{ name: '钱小满', tel: '13712345679', school_id: 'SC04', years_id: 'G2', years_name: '二年级' }])
     await context.close()
