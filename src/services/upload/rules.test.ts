@@ -18,6 +18,11 @@ describe('homeworkFolder', () => {
   it('writes the month with two digits', () => {
     expect(homeworkFolder(new Date(2025, 0, 15))).toBe('zembo/student/homework/202501')
   })
+  it.each([
+    [0, '202601'], [8, '202609'], [9, '202610'], [11, '202612'],
+  ])('names month index %i as %s', (month, folder) => {
+    expect(homeworkFolder(new Date(2026, month, 15))).toBe(`zembo/student/homework/${folder}`)
+  })
 })
 
 describe('createInFlightCounter', () => {
@@ -39,6 +44,15 @@ describe('createInFlightCounter', () => {
     c.removed(a)
     expect(c.value.value).toBe(1)
     c.removed(b)
+    expect(c.value.value).toBe(0)
+  })
+
+  it('with entries, a picture started twice and answered once is no longer counted', () => {
+    const c = createInFlightCounter()
+    const a = stored('a', 'r/a', 'f/a')
+    c.start(a); c.start(a)
+    expect(c.value.value).toBe(1)
+    c.answered(a)
     expect(c.value.value).toBe(0)
   })
 

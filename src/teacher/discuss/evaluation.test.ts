@@ -84,6 +84,13 @@ describe('payload', () => {
     expect(rows[0].evaluation.imgList).toEqual([{ url: 'x' }])
   })
 
+  it('keeps pictures the server sent as plain address texts and saves them again as {url}', () => {
+    const other = `${objectStoreBase}zembo/class-photo/b.jpg`
+    const rows = loadRows([evaluation({ imgList: [stored, { url: other }] as never })], [])
+    expect(rows[0].entries.map((e) => e.url)).toEqual([stored, other])
+    expect(buildPayload(rows)[0].imgList).toEqual([{ url: stored }, { url: other }])
+  })
+
   it('fails on a malformed picture', () => {
     expect(() => buildPayload([{ evaluation: evaluation(), entries: [null as never], suggestions: [] }])).toThrow()
   })
@@ -104,6 +111,11 @@ describe('submit check', () => {
     ['one failing present student fails all', [ok(), ok({ studentId: 'S2', remark: '太短' })], true],
   ])('%s', (_n, payload, blocked) => {
     expect(submitProblem(payload)).toBe(blocked)
+  })
+
+  it.each([null, undefined, ''])('takes an attendance of %j as present, so the student is checked', (attendStatus) => {
+    const rows = loadRows([evaluation({ attendStatus: attendStatus as never, imgList: [] })], [])
+    expect(submitProblem(buildPayload(rows))).toBe(true)
   })
 })
 
