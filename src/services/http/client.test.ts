@@ -8,7 +8,7 @@ vi.mock('@/services/nav', () => ({ replace: vi.fn(), push: vi.fn(), back: vi.fn(
 const { toast } = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { doGet, doPost, doGetWithIdentity, doPostWithIdentity, doDelete, saveVisitorHistory } = await import('./facade')
-const { resetLoginThrottle } = await import('./client')
+const { download, resetLoginThrottle } = await import('./client')
 const { HttpError } = await import('./types')
 
 let session: ReturnType<typeof memorySession>
@@ -67,6 +67,12 @@ describe('parameters and bodies', () => {
     fakeHost.values.identityId = 'HOST'
     await doPostWithIdentity('/p', body as never)
     expect(server.last().body).toEqual({ identityId: 'HOST' })
+  })
+
+  it('leaves an absolute address as it is, adding only the query', async () => {
+    const server = mockServer()
+    await doGet('http://pictures.example:8080/a/b?x=1', { y: 2 })
+    expect(server.last().url.href).toBe('http://pictures.example:8080/a/b?x=1&y=2')
   })
 
   it('sends nested bodies as JSON', async () => {
@@ -142,6 +148,9 @@ describe('failures without a usable reply', () => {
     ['HTTP error status', () => new Response('oops', { status: 502 }), 'status'],
     ['body that is not JSON', () => new Response('<html>', { status: 200 }), 'format'],
     ['JSON that is not an envelope', () => new Response('[1,2]', { status: 200 }), 'format'],
+    ['JSON null', () => new Response('null', { status: 200 }), 'format'],
+    ['a JSON number', () => new Response('42', { status: 200 }), 'format'],
+    ['a JSON text', () => new Response('"x"', { status: 200 }), 'format'],
   ])('%s rejects with no toast', async (_name, responder, kind) => {
     mockServer(responder)
     const err = await doGet('/x').catch((e: unknown) => e)
@@ -171,6 +180,26 @@ describe('failures without a usable reply', () => {
     expect(((await pending) as InstanceType<typeof HttpError>).kind).toBe('timeout')
     // A send that timed out is not sent again by the client.
     expect(fetchSpy).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('download', () => {
+  it('rejects an HTTP error status', async () => {
+    mockServer(() => new Response('missing', { status: 404 }))
+    const err = await download('http://pictures.example/a.png').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(HttpError)
+    expect(err).toMatchObject({ kind: 'status', status: 404 })
+  })
+
+  it('rejects when the answer does not come in time', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    })))
+    const pending = download('http://pictures.example/a.png').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(1_800_000)
+    expect(await pending).toMatchObject({ kind: 'timeout' })
+    vi.useRealTimers()
   })
 })
 
@@ -221,6 +250,15 @@ describe('answers started by the page before the app', () => {
     const reply = await doGet('/public/home/data', { identityId: 'ST1' })
     expect(reply.body.data).toEqual({ from: 'server' })
     expect(server.seen).toHaveLength(1)
+  })
+
+  it('never takes an early GET answer for a POST to the same address', async () => {
+    const server = mockServer(() => ok({ from: 'server' }))
+    Object.assign(session, { token: 'T', identityId: 'ST1' })
+    early('http://localhost:3000/zembo/api/open/public/home/data', 'Bearer T', ok({ from: 'early' }))
+    const reply = await doPost('/public/home/data', { identityId: 'ST1' })
+    expect(reply.body.data).toEqual({ from: 'server' })
+    expect(server.last().method).toBe('POST')
   })
 
   it('asks again when the early request failed, and still reacts to the code of an early answer', async () => {
