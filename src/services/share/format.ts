@@ -1,10 +1,10 @@
 /**
  * Fills a template: with one record, every "{key}" of its keys is replaced by the value (keys not in the record
  * stay as they are); with plain arguments, "{0}", "{1}"... by position, and any absent argument gives empty text;
- * with no argument, the text is unchanged.
+ * with no argument, or a lone null (a record that is not there), the text is unchanged.
  */
 export function format(template: string, ...args: unknown[]): string {
-  if (args.length === 0) return template
+  if (args.length === 0 || (args.length === 1 && args[0] === null)) return template
   const first = args[0]
   if (args.length === 1 && first !== null && typeof first === 'object' && !Array.isArray(first)) {
     let out = template

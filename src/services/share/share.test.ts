@@ -9,6 +9,7 @@ const { format, isEmpty, extOf } = await import('./format')
 const { contentLink, lessonEvaluationLink, annualReportLink } = await import('./links')
 const { linkJump, miniProgramPath, browserPage, openInBrowser, launchMiniProgram } = await import('./jumps')
 const { fetchShareCode, saveShareRecordFirst } = await import('./records')
+const { courseCategories, discoverCategories, hourCourseTypes } = await import('./constants')
 
 describe('format', () => {
   it.each([
@@ -17,6 +18,8 @@ describe('format', () => {
     ['positions', '{0} and {1}', ['x', 'y'], 'x and y'],
     ['an absent positional argument empties the result', '{0} and {1}', ['x', undefined], ''],
     ['no argument leaves the text', 'a {0} b', [], 'a {0} b'],
+    ['a number given as text', '{0}', ['42'], '42'],
+    ['a lone null leaves the template', '/{sourceRoute}?id={sourceId}', [null], '/{sourceRoute}?id={sourceId}'],
   ])('%s', (_name, template, args, expected) => {
     expect(format(template, ...(args as unknown[]))).toBe(expected)
   })
@@ -34,6 +37,12 @@ describe('small text routines', () => {
 describe('link templates', () => {
   it('fills the content link, also with an empty id', () => {
     expect(contentLink('register', '', 'AB12')).toMatch(/\/zembo\/ui\/h5\/register\?id=&shareCode=AB12$/)
+  })
+  it('ends in "shareCode=" without a share code, never in "null"', () => {
+    for (const code of [null, undefined, '']) {
+      expect(contentLink('course', 5, code)).toMatch(/\/course\?id=5&shareCode=$/)
+      expect(lessonEvaluationLink(9, 'TC', code)).toMatch(/\/mid\?id=9&biz=TC&shareCode=$/)
+    }
   })
   it('cannot be reshaped by values from the server', () => {
     expect(contentLink('course', '5&shareCode=EVIL', 'C')).toMatch(/\/course\?id=5%26shareCode%3DEVIL&shareCode=C$/)
@@ -102,11 +111,33 @@ describe('link-type jump', () => {
     expect(page).toMatchObject({ title: '活动详情', shareTitle: '夏令营', shareDescription: '我分享了一个有趣的内容，快来看看吧' })
   })
 
+  it('MP asks for the parameters of the mini program named by the link address, then launches it', async () => {
+    const server = mockServer(() => ok([{ paramName: 'p', paramValue: '1' }]))
+    linkJump({ linkType: 'MP', linkUrl: 'gh_mall00000000', linkSubUrl: 'pages/goods/detail?id=101' })
+    await flush()
+    expect(server.last().url.pathname).toMatch(/\/share\/mp\/ext\/param$/)
+    expect(server.last().url.searchParams.get('mpId')).toBe('gh_mall00000000')
+    expect(fakeHost.callsOf('launchMiniProgram')).toEqual([JSON.stringify({ mpId: 'gh_mall00000000', path: 'pages/goods/detail?id=101&p=1' })])
+  })
+
   it.each(['RD', '', undefined])('link type %j does nothing', (linkType) => {
     const server = mockServer()
     linkJump({ linkType, linkUrl: 'https://x' })
     expect(fakeHost.calls.filter((c) => !c.method.startsWith('get'))).toHaveLength(0)
     expect(server.seen).toHaveLength(0)
+  })
+})
+
+describe('category tables', () => {
+  const pairs = (list: readonly { label: string; value: string }[]) => list.map((c) => [c.label, c.value])
+  it('lists the discover categories, the course categories and the class-hour types exactly', () => {
+    expect(pairs(discoverCategories)).toEqual([
+      ['全部', ''], ['精品活动', 'AY'], ['优质课程', 'CE'], ['赛事荣誉', 'CT'], ['学员故事', 'SY'], ['品牌快讯', 'BD'], ['Idea lab', 'IL'], ['文章推送', 'MS'],
+    ])
+    expect(pairs(courseCategories)).toEqual([['全部', ''], ['STEM', 'STEM'], ['研学', '研学'], ['考级', '考级'], ['赛事', '竞赛'], ['假期', '假期'], ['思维', '数学']])
+    expect(hourCourseTypes.map((t) => [t.label, t.value, t.field])).toEqual([
+      ['STEM', 'STEM', 'stemTime'], ['研学', '研学', 'yxTime'], ['考级', '考级', 'kjTime'], ['赛事', '竞赛', 'jsTime'], ['假期', '假期', 'jqTime'], ['思维', '脑力', 'mathTime'],
+    ])
   })
 })
 
