@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { flush, mockServer, ok, refused } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
 import type { HourRow } from '@/services/api'
-import { hourText, lessonQuery, remainingHours } from './hours'
+import { hourText, lessonQuery, remainingHours, statusKind } from './hours'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, loading: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
@@ -30,6 +30,10 @@ describe('class hours', () => {
       stemTime: 12.5, yxTime: 0, kjTime: 0, jsTime: 3, jqTime: 0, mathTime: 0,
     })
     expect(remainingHours(null).stemTime).toBe(0)
+  })
+
+  it.each([['请假', 'leave'], ['休学', 'leave'], ['正常', 'normal'], ['补课', 'other'], [null, 'other']])('marks the status %j as %s', (status, kind) => {
+    expect(statusKind(status)).toBe(kind)
   })
 
   it('opens only lessons that took place normally, by their occurrence keys', () => {
@@ -71,6 +75,7 @@ describe('class-hour statement', () => {
     expect(texts()).toEqual(['STEM 课', '请假的课'])
     expect(w.findAll('[data-test=hour-text]').map((r) => r.text())).toEqual(['- 1.5', '0'])
     expect(w.findAll('[data-test=hour-status]')[1].classes()).toContain('is-leave')
+    expect(w.findAll('[data-test=hour-status]').map((x) => x.classes().filter((k) => k.startsWith('is-')))).toEqual([['is-normal'], ['is-leave']])
 
     await w.findAll('[data-test=hour-row]')[1].trigger('click')
     expect(nav.push).not.toHaveBeenCalled()

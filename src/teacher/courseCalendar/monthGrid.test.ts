@@ -92,6 +92,10 @@ describe('moving between months', () => {
 
 describe('cell marks', () => {
   const today = new Date(2026, 4, 20)
+  it('survives a null entry and a null summary', () => {
+    expect([...dottedDays([null as never, { date: '2026-05-20', num: 1 }, undefined as never])]).toEqual(['2026-05-20'])
+    expect(dottedDays(null).size).toBe(0)
+  })
   const dots = dottedDays([
     { date: '2026-05-20', num: 2 }, { date: '2026-05-21', num: 0 }, { date: '2026-05-22', num: 1 },
     { date: '2026-06-01', num: 3 }, { date: '2026-5-23', num: 1 },

@@ -23,6 +23,10 @@ describe('month chips', () => {
     expect(chips.filter((c) => c.checked).map((c) => c.month)).toEqual([7])
   })
 
+  it.each([0, 13, -1, 2.5, Number.NaN])('checks January for a month %s outside 1 to 12', (month) => {
+    expect(monthChips(month).filter((c) => c.checked).map((c) => c.month)).toEqual([1])
+  })
+
   it.each([[1, 0], [2, 1], [6, 5], [7, 6], [8, 6], [12, 6]])('month %i brings chip %i (0-based) to the front', (month, first) => {
     expect(firstChipInView(month)).toBe(first)
   })
