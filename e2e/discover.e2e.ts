@@ -1,8 +1,10 @@
 // Discover: the feed to its end, an item's detail with its poster, the poster maker, the introduce page, the
 // handbook and the ranking. QUORIN_SCREENSHOTS=1 also writes the discover screenshots of docs/screenshots.
 import path from 'node:path'
+import QRCode from 'qrcode'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
 import { ROOT } from './globalSetup'
 import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
@@ -155,6 +157,100 @@ describe('the discover feed', () => {
     await page.locator('[data-test=load-retry]').click()
     await expect.poll(() => page.locator('[data-test=feed-item]').count()).toBe(5)
     expect(await page.locator('[data-test=load-failed]').count()).toBe(0)
+    await context.close()
+  })
+})
+
+/** One finger from a point to another through the page's touch input. */
+async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** The dark modules of the QR code drawn in a canvas, read at the first pixel of each module (margin 4). */
+function canvasModules(page: Page, size: number) {
+  return page.locator('[data-test=poster-qr]').evaluate((c: HTMLCanvasElement, n) => {
+    const ctx = c.getContext('2d')!
+    const { data, width } = ctx.getImageData(0, 0, c.width, c.height)
+    const cell = c.width / (n + 8)
+    const at = (k: number) => Math.ceil(4 * cell + k * cell + 1e-9)
+    const out: number[] = []
+    for (let r = 0; r < n; r++) {
+      for (let q = 0; q < n; q++) {
+        const x = at(q)
+        const y = at(r)
+        out.push(data[(y * width + x) * 4] < 128 ? 1 : 0)
+      }
+    }
+    return out
+  }, size)
+}
+
+describe('the poster maker', () => {
+  it('makes a DJZS poster with a chosen photo; its QR code carries the record\'s code', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await go(page, '#/student/share')
+    await page.locator('[data-test=poster-template-middle]').waitFor()
+    // Four templates: the second is in the middle at first; its dot is the lit one.
+    expect(await page.locator('[data-test=poster-template-middle]').getAttribute('data-id')).toBe('2')
+    expect(await page.locator('[data-test=poster-dot]').count()).toBe(4)
+    await screenshot(page, 'discover-share')
+    await page.locator('[data-test=poster-dot]').nth(2).click()
+    expect(await page.locator('[data-test=poster-template-middle]').getAttribute('data-id')).toBe('3')
+    await page.locator('[data-test=poster-make]').click()
+
+    // The DJZS template wants a photo first, and carries its two texts.
+    await page.locator('[data-test=photo-choose]').waitFor()
+    expect(await page.locator('[data-test=poster-compose]').count()).toBe(0)
+    expect(await page.locator('[data-test=poster-ext-title]').textContent()).toBe('2024 届科学小达人')
+    expect(await page.locator('[data-test=poster-ext-name]').textContent()).toBe('林小禾')
+    await page.locator('[data-test=poster-bg]').waitFor()
+    const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#2f80ed' } }).png().toBuffer()
+    await page.locator('[data-test=photo-input]').setInputFiles({ name: 'child.png', mimeType: 'image/png', buffer: photo })
+    await page.locator('[data-test=poster-photo]').waitFor()
+    expect(await page.locator('[data-test=photo-choose]').count()).toBe(0)
+
+    // A one-finger drag moves the photo by the finger's way at scale 1.
+    const cdp = await context.newCDPSession(page)
+    const box = (await page.locator('[data-test=poster-area]').boundingBox())!
+    await drag(cdp, { x: box.x + 100, y: box.y + 200 }, { x: box.x + 140, y: box.y + 230 })
+    expect(await page.locator('[data-test=poster-photo]').evaluate((el) => el.style.transform)).toBe('translate(40px, 30px)')
+
+    // A double tap composes once.
+    await page.locator('[data-test=poster-compose]').dblclick()
+    await page.locator('[data-test=poster-actions]').waitFor({ timeout: 30_000 })
+    const pr = (await dev<ShareRow[]>(server, 'share-records')).filter((r) => r.sourceType === 'PR')
+    expect(pr).toHaveLength(1)
+    expect(pr[0]).toMatchObject({ sourceId: '3', identityId: 'ST10001', userType: 'STU' })
+    const link = await page.locator('[data-test=poster-qr]').getAttribute('data-link')
+    expect(link).toMatch(new RegExp(`/zembo/ui/h5/register\\?id=&shareCode=${pr[0].shareCode}$`))
+    const qr = QRCode.create(link!, { errorCorrectionLevel: 'L' })
+    expect(await canvasModules(page, qr.modules.size)).toEqual(Array.from(qr.modules.data))
+    const stored = await eventually(() => dev<Array<{ posterId: number; identityId: string }>>(server, 'saved-posters'), (r) => r.length > 0)
+    expect(stored[0]).toMatchObject({ posterId: 3, identityId: 'ST10001' })
+    await screenshot(page, 'discover-share-poster')
+
+    // Sharing says "分享成功" once the host calls back, and writes no further record.
+    await page.locator('[data-test=poster-timeline]').click()
+    const shared = (await hostCalls(page, 'shareImg2Wechat'))[0].arg as { img: string; shareType: string }
+    expect(shared.shareType).toBe('TIME_LINE')
+    expect(shared.img.startsWith('data:image/png;base64,')).toBe(true)
+    await completeShares(page)
+    await page.locator('.toast-success', { hasText: '分享成功' }).waitFor()
+    expect((await dev<ShareRow[]>(server, 'share-records')).filter((r) => r.sourceType === 'PR')).toHaveLength(1)
+    await context.close()
+  })
+
+  it('without a session the deep link asks to sign in and stays on the templates', async () => {
+    const { page, context } = await phone(browser)
+    await page.goto(`${server.url}/#/student/share?flag=2`)
+    await page.locator('[data-test=poster-make]').waitFor()
+    await page.locator('.ui-alert', { hasText: '请登录' }).waitFor()
+    expect(await page.locator('[data-test=poster-area]').count()).toBe(0)
     await context.close()
   })
 })

@@ -215,7 +215,7 @@ export function seedContent(db: DB, base: Date): void {
   const tpl = db.prepare('INSERT INTO poster_templates (example_key, img_key, upload, category, extra, sort) VALUES (?, ?, ?, ?, ?, ?)')
   tpl.run('zembo/seed/poster/example-1.jpg', 'zembo/seed/poster-bg/invite-1.png', 'N', 'REG', null, 1)
   tpl.run('zembo/seed/poster/example-2.jpg', 'zembo/seed/poster-bg/photo-2.png', 'Y', 'PHOTO', null, 2)
-  tpl.run('zembo/seed/poster/example-3.jpg', 'zembo/seed/poster-bg/djzs-3.png', 'N', 'DJZS', JSON.stringify({ title: '2024 届科学小达人', name: '林小禾' }), 3)
+  tpl.run('zembo/seed/poster/example-3.jpg', 'zembo/seed/poster-bg/photo-djzs-3.png', 'Y', 'DJZS', JSON.stringify({ title: '2024 届科学小达人', name: '林小禾' }), 3)
   tpl.run('zembo/seed/poster/example-4.jpg', 'zembo/seed/poster-bg/invite-4.png', 'N', 'REG', null, 4)
 
   // ---- judge ranking ----

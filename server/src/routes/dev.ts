@@ -44,6 +44,9 @@ export function devRoutes(r: Router, s: Services): void {
   r.open('GET', '/dev/visits', (c) =>
     c.db.prepare('SELECT id, account_id AS accountId, path, identity_id AS identityId, type, at FROM visits ORDER BY id').all())
 
+  r.open('GET', '/dev/saved-posters', (c) =>
+    c.db.prepare('SELECT id, identity_id AS identityId, poster_id AS posterId, key FROM saved_posters ORDER BY id').all())
+
   r.open('GET', '/dev/share-records', (c) =>
     (c.db.prepare(`SELECT r.*, a.tel FROM share_records r LEFT JOIN accounts a ON a.id = r.account_id ORDER BY r.id`).all() as Array<Record<string, unknown>>)
       .map((row) => ({
