@@ -136,3 +136,65 @@ describe('the my page and the personal data', () => {
     await context.close()
   })
 })
+
+interface Address { id: number; name: string; tel: string; areaCode: string; areaName: string; cityName: string; addr: string; defaultAddr: boolean }
+
+describe('delivery addresses', () => {
+  it('add with the region picker, edit, make default, delete: the list and the server agree', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    await go(page, '#/student/address/list')
+    const cards = page.locator('[data-test=address]')
+    await expect.poll(() => cards.count()).toBe(2)
+    await expect.poll(() => cards.nth(1).locator('[data-test=address-region]').textContent()).toBe('上海市 徐汇区')
+    expect(await cards.nth(0).locator('[data-test=address-delete]').count()).toBe(0)
+
+    await page.locator('[data-test=address-add]').click()
+    await page.waitForURL((u) => u.hash === '#/student/address/add')
+    // Everything empty: only the first check speaks.
+    await page.locator('[data-test=addr-submit]').click()
+    await expect.poll(() => page.locator('.ui-alert .van-dialog__message').textContent()).toBe('请输入真实姓名')
+    await page.locator('.ui-alert .van-dialog__confirm').click()
+    await page.locator('[data-test=addr-name]').fill('林小姐')
+    await page.locator('[data-test=addr-tel]').fill('12900000000')
+    await page.locator('[data-test=addr-region]').click()
+    await page.locator('[data-test=region-picker] .van-picker__confirm').click()
+    await expect.poll(() => page.locator('[data-test=addr-region]').textContent()).toMatch(/北京市\s+东城区/)
+    await page.locator('[data-test=addr-detail]').fill('长安街 1 号')
+    await page.locator('[data-test=addr-submit]').click()
+    await expect.poll(() => page.locator('.ui-alert .van-dialog__message').textContent()).toBe('请输入正确的手机号码')
+    await page.locator('.ui-alert .van-dialog__confirm').click()
+    await page.locator('[data-test=addr-tel]').fill('13900000000')
+    await page.locator('[data-test=addr-submit]').click()
+    await page.waitForURL((u) => u.hash === '#/student/address/list')
+    await expect.poll(() => cards.count()).toBe(3)
+    const stored = (await api<Address[]>(page, 'GET', '/member/addr/list')).data
+    const added = stored.find((a) => a.name === '林小姐')!
+    expect(added).toMatchObject({ tel: '13900000000', areaCode: '110101', areaName: '东城区', addr: '长安街 1 号', defaultAddr: false })
+
+    // Edit: the stored region is shown and sent back unchanged.
+    await cards.filter({ hasText: '林小姐' }).locator('[data-test=address-edit]').click()
+    await page.waitForURL((u) => u.hash === `#/student/address/edit?id=${added.id}`)
+    await expect.poll(() => page.locator('[data-test=addr-region]').textContent()).toMatch(/北京市\s+东城区/)
+    await expect.poll(() => page.locator('[data-test=addr-detail]').inputValue()).toBe('长安街 1 号')
+    await page.locator('[data-test=addr-name]').fill('林小姐（单位）')
+    await page.locator('[data-test=addr-submit]').click()
+    await page.waitForURL((u) => u.hash === '#/student/address/list')
+    await expect.poll(() => cards.filter({ hasText: '林小姐（单位）' }).count()).toBe(1)
+
+    // Default, then delete the former default.
+    await cards.filter({ hasText: '林小姐（单位）' }).locator('[data-test=address-default]').click()
+    await expect.poll(() => toasts(page)).toContain('操作成功')
+    await expect.poll(async () => (await api<Address[]>(page, 'GET', '/member/addr/list')).data.find((a) => a.id === added.id)?.defaultAddr).toBe(true)
+    const former = cards.filter({ hasText: '林女士' })
+    await former.locator('[data-test=address-delete]').waitFor()
+    await former.locator('[data-test=address-delete]').click()
+    await page.locator('.ui-confirm', { hasText: '您确认需要删除选中地址吗？' }).locator('.van-dialog__confirm').click()
+    await expect.poll(() => toasts(page)).toContain('删除成功')
+    await expect.poll(() => cards.count()).toBe(2)
+    const after = (await api<Address[]>(page, 'GET', '/member/addr/list')).data
+    expect(after.map((a) => a.name).sort()).toEqual(['林先生', '林小姐（单位）'])
+    await noOverlay(page)
+    await context.close()
+  })
+})

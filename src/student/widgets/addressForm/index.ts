@@ -1,0 +1,3 @@
+export { default as AddressFields } from './AddressFields.vue'
+export * from './address'
+export { useAddressSave } from './useAddressSave'
