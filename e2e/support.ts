@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer, type Started } from '../server/src/app'
+import { DEFAULT_TIME_ZONE } from '../server/src/time'
 import { E2E_DIST } from './globalSetup'
 
 export type Persona = 'parent' | 'teacher' | 'prospect' | 'test'
@@ -31,7 +32,7 @@ export function startStack(options: Parameters<typeof startServer>[0] = {}): Pro
   return startServer({ staticDir: E2E_DIST, log: false, ...options })
 }
 
-export interface PhoneOptions { userAgent?: string; width?: number; height?: number }
+export interface PhoneOptions { userAgent?: string; width?: number; height?: number; timezoneId?: string }
 
 /** A phone-sized page (375 x 812, 2x). Android user agent on request, for the long-press paths. */
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -41,8 +42,8 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    // The page's day must be the stand-in server's day, which runs in this process.
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // A phone at the school: the stand-in server keeps the same zone's day (QUORIN_TZ, the same default).
+    timezoneId: options.timezoneId ?? DEFAULT_TIME_ZONE,
     userAgent: options.userAgent,
   })
   const page = await context.newPage()

@@ -9,7 +9,7 @@ import type { Started } from '../server/src/app'
 import { ROOT } from './globalSetup'
 import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
 
-// The phone runs on Shanghai time; the stand-in server's "today" (its seed and its checks) must be the same day.
+// The phone and the stand-in server keep the school's day (Shanghai); so do this file's own date sums.
 process.env.TZ = 'Asia/Shanghai'
 
 // QUORIN_SCREENSHOTS=1 also writes the teacher screenshots of docs/screenshots; a plain run leaves the tree clean.

@@ -10,6 +10,7 @@ import { fail, MSG } from './envelope'
 import { API_BASE, Router, wrap, type Services } from './http'
 import { CATALOGUE } from './catalogue'
 import { settingsFromEnv, type Settings } from './settings'
+import { setTimeZone } from './time'
 import { SmsService, type SmsEntry } from './sms'
 import { ObjectStore, seedKeysOf } from './objectStore'
 import { registerH5 } from './h5'
@@ -80,6 +81,7 @@ function badBody(): Error {
 
 export function buildApp(opts: BuildOptions): Built {
   const settings: Settings = { ...settingsFromEnv(), ...opts.settings }
+  setTimeZone(settings.timeZone)
   const print = opts.log === false ? () => undefined : (line: string) => console.log(line)
   const app = Fastify({
     logger: false, bodyLimit: settings.bodyLimit, trustProxy: false,
@@ -224,6 +226,8 @@ export interface Started {
 
 /** Starts a server in-process: a fresh in-memory database and a temporary object store unless told otherwise. */
 export async function startServer(opts: StartOptions = {}): Promise<Started> {
+  // The seed is laid out on the school's days, so the zone is known before the database is opened.
+  setTimeZone(opts.settings?.timeZone ?? settingsFromEnv().timeZone)
   const db = openDatabase(opts.dbFile ?? ':memory:', opts.now)
   let tempOss: string | null = null
   const ossDir = opts.ossDir ?? (tempOss = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-oss-')))

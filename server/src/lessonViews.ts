@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { json } from './db/util'
-import { parseLocal } from './time'
+import { parseLocal, weekday } from './time'
 import { DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, LESSON_SELECT, type LessonRow, type LessonStudentRow } from './records'
 
 type DB = Database.Database
@@ -47,7 +47,7 @@ const WEEK = ['日', '一', '二', '三', '四', '五', '六']
 export function lessonTimeText(l: Pick<LessonRow, 'start_at' | 'end_at'>): string {
   const s = parseLocal(l.start_at)
   if (!s) return l.start_at
-  return `${s.getMonth() + 1}月${s.getDate()}日 周${WEEK[s.getDay()]} ${l.start_at.slice(11, 16)}-${l.end_at.slice(11, 16)}`
+  return `${s.getUTCMonth() + 1}月${s.getUTCDate()}日 周${WEEK[weekday(s)]} ${l.start_at.slice(11, 16)}-${l.end_at.slice(11, 16)}`
 }
 
 export function imageKeys(ls: Pick<LessonStudentRow, 'imgs'>): string[] {

@@ -1,4 +1,5 @@
 // Settings come from the environment (main.ts) or from startServer's options (tests).
+import { DEFAULT_TIME_ZONE } from './time'
 
 export interface Settings {
   port?: number
@@ -25,6 +26,8 @@ export interface Settings {
   /** Pictures processed at once, and requests that may wait for a turn (beyond: 503). */
   imageConcurrency: number
   imageQueue: number
+  /** The school's time zone: the seed's days, "today" and month ranges follow it, not the machine's zone. */
+  timeZone: string
 }
 
 const num = (text: string | undefined, fallback: number) => {
@@ -47,5 +50,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     imageMaxPixels: num(env.IMAGE_MAX_PIXELS, 24_000_000),
     imageConcurrency: num(env.IMAGE_CONCURRENCY, 2),
     imageQueue: num(env.IMAGE_QUEUE, 8),
+    timeZone: env.QUORIN_TZ?.trim() || DEFAULT_TIME_ZONE,
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { todayText } from '../src/time'
 import { start, type Client } from './helpers'
 
 // Today's lesson of the seed: lesson occurrence 2, teacher T2001, student S1001 checked in, not evaluated.
@@ -39,8 +40,8 @@ describe('evaluation round trip', () => {
   let lessonId: number
 
   it('finds the student row of today\'s lesson', async () => {
-    const d = new Date()
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    // The school's day, which the seed and the server follow whatever the machine's zone.
+    const day = todayText()
     const r = await c.call<{ records: Array<{ id: number; lessonDegreeId: number }> }>('GET', '/lesson/student/schedule/list', {
       token: parent, query: { identityId: 'ST10001', type: '', startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` },
     })

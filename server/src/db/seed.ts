@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { addDays, atTime, fmtDate, fmtDateTime, startOfDay } from '../time'
+import { addDays, atTime, fmtDate, fmtDateTime, startOfDay, wallClock, wallDay, weekday } from '../time'
 import { getMeta, setMeta } from './util'
 import { rng } from './rand'
 import { seedContent } from './seedContent'
@@ -8,17 +8,17 @@ type DB = Database.Database
 
 // Seed steps run once each, in order, on a database that has not had them yet. Dates are laid out
 // around the day of the first start (meta `seed_base`), so a fresh database always has lessons
-// last month, this month, today and ahead.
+// last month, this month, today and ahead. The day is the school's (QUORIN_TZ), not the machine's.
 export const seedSteps: Array<(db: DB, base: Date) => void> = [seedPeople, seedContent]
 
 export function seed(db: DB, now: Date): void {
   let baseText = getMeta(db, 'seed_base')
   if (!baseText) {
-    baseText = fmtDate(now)
+    baseText = fmtDate(wallClock(now))
     setMeta(db, 'seed_base', baseText)
   }
   const [y, m, d] = baseText.split('-').map(Number)
-  const base = new Date(y, m - 1, d)
+  const base = wallDay(y, m - 1, d)
   const done = Number(getMeta(db, 'seed_version') ?? '0')
   for (let v = done; v < seedSteps.length; v++) {
     db.transaction(() => {
@@ -162,7 +162,7 @@ export const photoKey = (lessonId: number, studentId: string, n: number) => `zem
 
 function seedLessons(db: DB, base: Date): void {
   const today = startOfDay(base)
-  const from = new Date(today.getFullYear(), today.getMonth() - 1, 1)
+  const from = wallDay(today.getUTCFullYear(), today.getUTCMonth() - 1, 1)
   const to = addDays(today, 28)
   const insLesson = db.prepare(`INSERT INTO lessons (subject, lesson_name, course_type, years_name, teacher_id, school_id, start_at, end_at, video_url, data)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?)`)
@@ -208,7 +208,7 @@ function seedLessons(db: DB, base: Date): void {
     if (day.getTime() === today.getTime()) continue // today holds only the lesson the evaluation journey uses
     const daysAgo = Math.round((today.getTime() - day.getTime()) / 86400000)
     SERIES.forEach((s, idx) => {
-      if (day.getDay() !== s.weekday) return
+      if (weekday(day) !== s.weekday) return
       const n = counters.get(s) ?? 0
       counters.set(s, n + 1)
       const list = SUBJECTS[s.type]

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { addDays, atTime, fmtDate, fmtDateTime } from '../time'
+import { addDays, atTime, fmtDate, fmtDateTime, wallDay } from '../time'
 import { rng } from './rand'
 
 type DB = Database.Database
@@ -11,7 +11,7 @@ export function seedContent(db: DB, base: Date): void {
   const day = (n: number) => addDays(base, n)
   const dt = (n: number, h = 10, m = 0) => fmtDateTime(atTime(day(n), h, m))
   const d = (n: number) => fmtDate(day(n))
-  const lastYear = base.getFullYear() - 1
+  const lastYear = base.getUTCFullYear() - 1
 
   // ---- class hours ----
   const pkg = db.prepare('INSERT INTO hour_packages (student_id, course_type, hours, title, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -88,7 +88,7 @@ export function seedContent(db: DB, base: Date): void {
   const photo = db.prepare('INSERT INTO album_photos (student_id, key, taken_on) VALUES (?, ?, ?)')
   for (const [sid, n] of [['S1001', 10], ['S1002', 4], ['S1009', 3]] as const) {
     for (let i = 0; i < n; i++) {
-      const taken = i < n / 2 ? new Date(lastYear, 9 + (i % 3), 5 + i) : addDays(base, -40 - i * 9)
+      const taken = i < n / 2 ? wallDay(lastYear, 9 + (i % 3), 5 + i) : addDays(base, -40 - i * 9)
       photo.run(sid, `zembo/seed/album/${sid}-${i + 1}.jpg`, fmtDate(taken))
     }
   }

@@ -2,7 +2,7 @@ import { ApiError, Reply } from '../envelope'
 import { int, type MemberCtx, type Rec, type Router } from '../http'
 import { keyFromUrl } from '../objectStore'
 import { GRADE_COLUMNS, GRADE_FIELDS, type LessonStudentRow } from '../records'
-import { fmtDate, nowText } from '../time'
+import { nowText, todayText } from '../time'
 import { imageKeys } from '../lessonViews'
 import { teacherLesson } from './lesson'
 
@@ -28,7 +28,7 @@ function parseEvaluations(c: MemberCtx): { lessonId: number; list: Evaluation[] 
   const lesson = teacherLesson(c, firstLesson ?? c.query.lessonDegreeId)
   const rows = c.db.prepare('SELECT * FROM lesson_students WHERE lesson_id = ?').all(lesson.id) as LessonStudentRow[]
   const ownUploads = new Set((c.db.prepare('SELECT key FROM uploads WHERE account_id = ?').all(c.session.account.id) as Array<{ key: string }>).map((u) => u.key))
-  const isPast = lesson.start_at.slice(0, 10) < fmtDate(new Date())
+  const isPast = lesson.start_at.slice(0, 10) < todayText()
   const seen = new Set<string>()
 
   const list = body.map((raw, idx): Evaluation => {

@@ -4,7 +4,7 @@ import { int, page, pageOf, str, type MemberCtx, type Router } from '../http'
 import { accountTeacherIds, classHourTotals, DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, HOUR_FIELDS, hourType, lessonRow, type LessonStudentRow } from '../records'
 import { descFields, imageKeys, lessonBasics, studentLessonDetail, studentLessonRow, studentLessons, TEACHER_LESSON_SELECT, teacherLessonCard, type TeacherLessonAgg } from '../lessonViews'
 import { json } from '../db/util'
-import { addDays, fmtDate, fmtDateTime, nowText, parseDay, parseLocal, startOfDay } from '../time'
+import { addDays, fmtDate, fmtDateTime, nowText, parseDay, parseLocal, startOfDay, todayText, wallClock } from '../time'
 
 export const COURSE_TYPES = ['STEM', '研学', '考级', '竞赛', '假期', '数学', '脑力']
 
@@ -202,8 +202,8 @@ export function lessonRoutes(r: Router): void {
       return teacherCards(c, 'l.teacher_id = ? AND substr(l.start_at, 1, 10) = ?', [teacherId, day])
     }
     // Open work: today's lessons, and those of the last two weeks not yet fully submitted.
-    const today = fmtDate(new Date())
-    const from = fmtDate(addDays(startOfDay(new Date()), -14))
+    const today = todayText()
+    const from = fmtDate(addDays(startOfDay(wallClock()), -14))
     return teacherCards(c, `l.teacher_id = ? AND substr(l.start_at, 1, 10) >= ? AND substr(l.start_at, 1, 10) <= ?
       AND (substr(l.start_at, 1, 10) = ? OR l.id IN (SELECT lesson_id FROM lesson_students WHERE state <> 'SUBMITTED'))`,
     [teacherId, from, today, today], 'l.start_at DESC')

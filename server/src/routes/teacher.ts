@@ -4,7 +4,7 @@ import { likeContains, page, pageOf, str, type MemberCtx, type Router } from '..
 import { json } from '../db/util'
 import { accountTeacherIds, classHourTotals, round1, studentRow } from '../records'
 import { REPORT_DIMS, REPORT_FIELDS, STAGE_TEMPLATES, type ReportRow } from '../reports'
-import { fmtDate, nowText } from '../time'
+import { fmtDate, nowText, wallClock } from '../time'
 import { teacherLesson } from './lesson'
 
 const TAUGHT = `SELECT DISTINCT ls.student_id FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id WHERE l.teacher_id = ?`
@@ -41,7 +41,7 @@ function addRecommend(c: MemberCtx, activity: boolean) {
 }
 
 export function teacherRoutes(r: Router): void {
-  // Lessons per day of a range given as epoch milliseconds of local midnights (end exclusive).
+  // Lessons per day of a range given as epoch milliseconds of the school's midnights (end exclusive).
   r.member('POST', '/teacher/schedule/summary', (c) => {
     const { teacherId } = teacherIdentity(c.db, c.session, c.params.identityId)
     const start = Number(c.params.startTime)
@@ -50,7 +50,7 @@ export function teacherRoutes(r: Router): void {
     if (end - start > 400 * 86400000) throw new ApiError('时间范围过大')
     return c.db.prepare(`SELECT substr(start_at, 1, 10) AS date, COUNT(*) AS num FROM lessons
       WHERE teacher_id = ? AND substr(start_at, 1, 10) >= ? AND substr(start_at, 1, 10) < ?
-      GROUP BY substr(start_at, 1, 10) ORDER BY date`).all(teacherId, fmtDate(new Date(start)), fmtDate(new Date(end)))
+      GROUP BY substr(start_at, 1, 10) ORDER BY date`).all(teacherId, fmtDate(wallClock(start)), fmtDate(wallClock(end)))
   })
 
   r.member('POST', '/teacher/update', (c) => {

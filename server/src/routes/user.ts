@@ -5,7 +5,7 @@ import { json } from '../db/util'
 import { keyFromUrl } from '../objectStore'
 import { classHourTotals, round1, studentRow, teacherRow } from '../records'
 import { isMobile } from '../sms'
-import { parseDay, fmtDate } from '../time'
+import { parseDay, todayText } from '../time'
 import { bindByPhone } from './account'
 
 /** The profile of the my page (also written to the persisted userInfo by the client). */
@@ -140,7 +140,7 @@ export function userRoutes(r: Router): void {
     const birthday = str(c.params.birthday, 20)
     if (birthday) {
       const day = parseDay(birthday)
-      if (!day || day > fmtDate(new Date()) || day < '1900-01-01') throw new ApiError('出生日期不正确')
+      if (!day || day > todayText() || day < '1900-01-01') throw new ApiError('出生日期不正确')
       patch.birthday = day
     }
     const attendSchool = str(c.params.attendSchool, 50)

@@ -1,0 +1,54 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { DEFAULT_TIME_ZONE, fmtDateTime, setTimeZone, timeZone, wallClock } from '../src/time'
+import { settingsFromEnv } from '../src/settings'
+import { start, type Client } from './helpers'
+
+// The school's day, not the machine's: the seed, "today" and month ranges follow QUORIN_TZ.
+
+afterAll(() => setTimeZone(DEFAULT_TIME_ZONE))
+
+describe('the school\'s wall clock', () => {
+  it.each([
+    ['Asia/Shanghai', '2026-12-23T16:30:00Z', '2026-12-24 00:30:00'],
+    ['Asia/Shanghai', '2026-12-23T15:59:59Z', '2026-12-23 23:59:59'],
+    ['UTC', '2026-12-23T16:30:00Z', '2026-12-23 16:30:00'],
+    // Daylight saving time, both sides of the spring change.
+    ['America/New_York', '2026-03-08T06:59:00Z', '2026-03-08 01:59:00'],
+    ['America/New_York', '2026-03-08T07:00:00Z', '2026-03-08 03:00:00'],
+  ])('%s at %s reads %s', (tz, instant, text) => {
+    setTimeZone(tz)
+    expect(fmtDateTime(wallClock(new Date(instant)))).toBe(text)
+  })
+
+  it('QUORIN_TZ names the zone, Asia/Shanghai by default; an unknown name stops the start', () => {
+    expect(settingsFromEnv({}).timeZone).toBe('Asia/Shanghai')
+    expect(settingsFromEnv({ QUORIN_TZ: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin')
+    setTimeZone('Asia/Shanghai')
+    expect(() => setTimeZone('Mars/Olympus')).toThrow(/unknown time zone "Mars\/Olympus"/)
+    expect(timeZone()).toBe('Asia/Shanghai')
+  })
+})
+
+describe('the seed and "today" on a server whose machine is behind the school', () => {
+  // 23:30 in Shanghai is 15:30 UTC of the same day, 00:30 is 16:30 UTC of the day before.
+  const cases: Array<[string, string, string]> = [
+    ['late evening', '2026-12-24T15:30:00Z', '2026-12-24'],
+    ['just after midnight', '2026-12-23T16:30:00Z', '2026-12-24'],
+  ]
+  const clients: Client[] = []
+  afterAll(() => Promise.all(clients.map((c) => c.close())))
+
+  it.each(cases)('in the %s the seeded lesson of today is on the school\'s day', async (_, instant, day) => {
+    const c = await start({ now: new Date(instant), settings: { timeZone: 'Asia/Shanghai' } })
+    clients.push(c)
+    const today = c.server.db.prepare('SELECT start_at FROM lessons WHERE id = 2').get() as { start_at: string }
+    expect(today.start_at).toBe(`${day} 16:00:00`)
+  })
+
+  it('the same instant seeded in UTC lands on the machine\'s day', async () => {
+    const c = await start({ now: new Date('2026-12-23T16:30:00Z'), settings: { timeZone: 'UTC' } })
+    clients.push(c)
+    const today = c.server.db.prepare('SELECT start_at FROM lessons WHERE id = 2').get() as { start_at: string }
+    expect(today.start_at).toBe('2026-12-23 16:00:00')
+  })
+})
