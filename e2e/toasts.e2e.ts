@@ -71,8 +71,9 @@ describe('toasts', () => {
     await shot(page, 'toast-success.png')
     if (SHOTS) await success.waitFor({ state: 'hidden' })
 
+    // Away and back: the settings screen is made anew.
     await page.evaluate(() => { location.hash = '#/student/my' })
-    await page.waitForURL((u) => u.hash.startsWith('#/student/my'))
+    await page.locator('[data-test=recommend-switch]').waitFor({ state: 'detached' })
     await openSettingsRefused(page, 'after a dialog', '记录不存在', 'toast-failure.png')
     await context.close()
   })
