@@ -5,9 +5,6 @@ import type { Started } from '../server/src/app'
 import { ROOT } from './globalSetup'
 import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
 
-// The phone and the stand-in server keep the school's day (Shanghai); so do this file's own date sums.
-process.env.TZ = 'Asia/Shanghai'
-
 // The parent's road: home, lesson lists, lesson detail with its shares and poster, class hours.
 // QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
 

@@ -4,6 +4,9 @@ import { startServer, type Started } from '../server/src/app'
 import { DEFAULT_TIME_ZONE } from '../server/src/time'
 import { E2E_DIST } from './globalSetup'
 
+// Journeys reckon dates as the phone does, in the school's zone; a file may set another machine zone after this.
+process.env.TZ = DEFAULT_TIME_ZONE
+
 export type Persona = 'parent' | 'teacher' | 'prospect' | 'test'
 
 /** Debian's chromium from PATH, or the one named by CHROMIUM_PATH. */

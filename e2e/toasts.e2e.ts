@@ -39,7 +39,8 @@ async function openSettingsRefused(page: Page, label: string, msg: string, scree
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg, result: false, data: null }) })
   })
   await page.evaluate(() => { location.hash = '#/student/setting' })
-  const loading = page.locator('.van-toast--loading').filter({ visible: true })
+  // The newest overlay (the one of the screen left may still be fading out).
+  const loading = page.locator('.van-toast--loading:not(.van-fade-leave-active)').filter({ visible: true }).last()
   await loading.waitFor()
   expect(await toastContrast(loading), `loading toast ${label}`).toBeGreaterThanOrEqual(READABLE)
   const fail = page.locator('.van-toast--fail', { hasText: msg })
