@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { startServer, type Started } from '../server/src/app'
+import { startServer, type StartOptions, type Started } from '../server/src/app'
 import { hidePanel, phone, signIn } from '../e2e/support'
 import type { BenchContext, BenchSection } from './benchTypes'
 
@@ -124,12 +124,13 @@ async function oneLoad(ctx: BenchContext, baseUrl: string, storage: Awaited<Retu
 }
 
 /** The production build of the client, served by a stand-in server with a fresh database. */
-async function openStack(): Promise<{ server: Started; close(): Promise<void> }> {
+export async function openStack(prepare?: StartOptions['prepare']): Promise<{ server: Started; dir: string; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-bench-load-'))
   await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, reportCompressedSize: false } })
-  const server = await startServer({ staticDir: dir, log: false })
+  const server = await startServer({ staticDir: dir, log: false, prepare })
   return {
     server,
+    dir,
     async close() {
       await server.close()
       fs.rmSync(dir, { recursive: true, force: true })

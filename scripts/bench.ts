@@ -3,10 +3,11 @@
 import { launchBrowser } from '../e2e/support'
 import { mediaSections } from './bench-media'
 import { loadSections } from './bench-load'
+import { recordSections } from './bench-record'
 import type { BenchContext, BenchSection } from './benchTypes'
 
 // Each file of sections adds its list here.
-const sections: BenchSection[] = [...mediaSections, ...loadSections]
+const sections: BenchSection[] = [...mediaSections, ...loadSections, ...recordSections]
 
 async function main(): Promise<void> {
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')

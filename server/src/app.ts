@@ -212,6 +212,8 @@ export interface StartOptions {
   settings?: Partial<Settings>
   now?: Date
   clock?: () => number
+  /** Adds records to the fresh database before the server reads it (benchmarks: a family with many photos). */
+  prepare?: (db: DB) => void
 }
 
 export interface Started {
@@ -229,6 +231,7 @@ export async function startServer(opts: StartOptions = {}): Promise<Started> {
   // The seed is laid out on the school's days, so the zone is known before the database is opened.
   setTimeZone(opts.settings?.timeZone ?? settingsFromEnv().timeZone)
   const db = openDatabase(opts.dbFile ?? ':memory:', opts.now)
+  opts.prepare?.(db)
   let tempOss: string | null = null
   const ossDir = opts.ossDir ?? (tempOss = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-oss-')))
   const { app, services } = buildApp({ db, ossDir, staticDir: opts.staticDir, settings: { port: opts.port, ...opts.settings }, log: opts.log ?? false, clock: opts.clock })
