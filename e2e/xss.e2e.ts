@@ -98,4 +98,36 @@ describe('server markup runs nothing', () => {
     expect(page.url()).toContain('id=ok')
     await context.close()
   })
+
+  it(`the introduce template renders ${vectors.length} vectors in the template and in its values inertly`, async () => {
+    const { page, context } = await phone(browser)
+    await xssTrap(page)
+    await signIn(page, server.url, 'parent')
+    const list = `<h2 data-test="ok-title">{{id}}</h2>{{#trackList}}<p class="track">{{name}}</p>{{/trackList}}<button data-action="handleShowIntroDialog">海报</button>`
+    await page.route('**/public/act/recommend/detail**', (route: Route) => {
+      const id = new URL(route.request().url()).searchParams.get('id') ?? ''
+      const k = Number(id.slice(1))
+      return route.fulfill(envelope({ id, content: `${list}${batchMarkup(k)}`, shareImgUrl: '/oss/zembo/seed/poster/act-recommend.jpg' }))
+    })
+    let batch = 0
+    await page.route('**/member/recommend/list**', (route: Route) =>
+      route.fulfill(envelope(batches[batch].map((v) => ({ name: v.markup, tel: '139****0000', constructor: v.markup, ['__proto__']: { polluted: v.markup } })))))
+
+    for (let k = 0; k < batches.length; k++) {
+      batch = k
+      await page.evaluate((h) => { location.hash = h }, `#/student/introduce?id=b${k}`)
+      await page.waitForFunction((h) => location.hash === h, `#/student/introduce?id=b${k}`)
+      await page.locator('[data-test=ok-title]').waitFor()
+      expect(await page.locator('[data-test=ok-title]').textContent()).toBe(`b${k}`)
+      // The values come through as the very texts the server sent.
+      await expect.poll(() => page.locator('[data-test=rich-content] .track').allTextContents()).toEqual(batches[k].map((v) => v.markup))
+      expect(await inert(page), `batch ${k}`).toEqual([])
+      await poke(page)
+      if (await page.locator('[data-test=poster-dialog]').count()) await page.locator('[data-test=poster-close]').click()
+    }
+    await page.waitForTimeout(500)
+    expect(await xssReport(page)).toEqual({ dialogs: [], hits: [], requests: [] })
+    expect(await page.evaluate(() => (({}) as Record<string, unknown>).polluted ?? null)).toBeNull()
+    await context.close()
+  })
 })
