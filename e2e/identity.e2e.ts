@@ -2,6 +2,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
+import { expectNoSeriousA11y } from './a11y'
 import { ROOT } from './globalSetup'
 import { eventually, hidePanel, hostCalls, launchBrowser, phone, signIn, startStack, toastContrast } from './support'
 
@@ -76,6 +77,7 @@ describe('a parent manages the identities of the account', () => {
       { id: 'ST10002', tag: '学员', name: '林小树 138****0001', selected: false, isDefault: false, unbind: true },
     ])
     await screenshot(page, 'identity-list')
+    await expectNoSeriousA11y(page)
 
     // The default moves to the second child without a question and without a switch.
     await card(page, 'ST10002').locator('[data-test=default]').click()
@@ -90,6 +92,7 @@ describe('a parent manages the identities of the account', () => {
     await page.locator('[data-test=add]').click()
     await page.locator('[data-test=choose-student]').click()
     await page.waitForURL((u) => u.hash === '#/identity/student/bind')
+    await expectNoSeriousA11y(page)
     await page.locator('[data-test=tel]').fill('13800000011')
     await page.locator('[data-test=send-code]').click()
     await expect.poll(() => page.locator('[data-test=send-code]').textContent(), { timeout: 3000 }).toMatch(/^重新获取\(1[12]\ds\)$/)
@@ -184,6 +187,10 @@ describe('a WeChat sign-in of a prospect', () => {
     expect((await hostCalls(page, 'setUserType')).map((c) => (c.arg as { userType: string }).userType)).toEqual(['PO'])
 
     // The registration: the child's data, a proven phone, a school and a grade.
+    await page.locator('[data-test=name]').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    // The toast of the binding may still be up; toasts are read for contrast where they show.
+    await expectNoSeriousA11y(page, { exclude: ['.van-toast'] })
     await page.locator('[data-test=name]').fill('钱小满')
     await page.locator('[data-test=tel]').fill('13712345679')
     await page.locator('[data-test=send-code]').click()
@@ -205,6 +212,7 @@ describe('a WeChat sign-in of a prospect', () => {
     await rows.first().click()
     await page.locator('[data-test=chooser-check]').waitFor()
     await screenshot(page, 'school-chooser')
+    await expectNoSeriousA11y(page)
 
     await page.locator('[data-test=chooser-keywords]').fill('  苏州市 ')
     await page.locator('[data-test=chooser-search]').click()
@@ -222,6 +230,8 @@ describe('a WeChat sign-in of a prospect', () => {
     await page.locator('[data-test=submit]').click()
     await seeToast(page, '请填写必填信息')
     await page.locator('[data-test=grade]').selectOption({ label: '二年级' })
+    if (shots) await page.locator('.van-toast').filter({ hasText: '请填写必填信息' }).waitFor({ state: 'hidden' })
+    await screenshot(page, 'registration')
     await page.locator('[data-test=submit]').click()
     await page.waitForURL((u) => u.hash === '#/student/home')
     // No overlay of the registration is left over the home.

@@ -100,7 +100,7 @@ export function createOfflineAdapter(options: OfflineOptions): MapAdapter {
           const p = at(m.position)
           if (p.x < -200 || p.x > w + 50 || p.y < -30 || p.y > h + 30) continue
           const g = node('g', { transform: `translate(${p.x.toFixed(1)} ${p.y.toFixed(1)})`, 'data-marker': m.name })
-          g.appendChild(node('circle', { r: 8, fill: '#d35f00', stroke: '#fff', 'stroke-width': 2 }))
+          g.appendChild(node('circle', { r: 8, fill: '#b34f00', stroke: '#fff', 'stroke-width': 2 }))
           g.appendChild(node('image', { href: options.iconUrl, x: -10, y: -10, width: 20, height: 20 }))
           const label = node('text', { x: 15, y: 4, 'font-size': 12, fill: '#1f2330', stroke: '#fff', 'stroke-width': 2, 'paint-order': 'stroke' })
           label.textContent = m.text
@@ -109,7 +109,7 @@ export function createOfflineAdapter(options: OfflineOptions): MapAdapter {
         }
         if (me) {
           const p = at(me)
-          parts.push(node('circle', { cx: p.x, cy: p.y, r: 7, fill: '#2f6bff', stroke: '#fff', 'stroke-width': 3, 'data-me': '1' }))
+          parts.push(node('circle', { cx: p.x, cy: p.y, r: 7, fill: '#2257e6', stroke: '#fff', 'stroke-width': 3, 'data-me': '1' }))
         }
         const note = node('text', { x: 8, y: h - 8, 'font-size': 10, fill: '#6b7080' })
         note.textContent = '示意图'
