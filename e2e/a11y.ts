@@ -11,6 +11,8 @@ export interface A11yFinding {
   help: string
   /** CSS selectors of the elements, as axe names them. */
   targets: string[]
+  /** For contrast findings: "fg on bg ratio" per element. */
+  colours?: string[]
 }
 
 /**
@@ -31,15 +33,26 @@ export async function seriousA11y(page: Page, options: A11yOptions = {}): Promis
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   const exclude = ['#host-simulator', ...(options.exclude ?? [])]
   const findings = await page.evaluate(async ({ exclude, disable }) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
+    type Node = { target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }> }
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Node[] }> }> } }).axe
     const rules = Object.fromEntries(disable.map((id) => [id, { enabled: false }]))
     const result = await axe.run({ include: [document.body], exclude: exclude.map((s) => [s]) }, { resultTypes: ['violations'], rules })
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }))
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+        colours: v.id === 'color-contrast' ? v.nodes.map((n) => { const d = n.any[0]?.data; return d ? `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}` : '' }) : undefined,
+      }))
   }, { exclude, disable: options.disable ?? [] })
   return findings
-    .map((f) => f.rule === 'color-contrast' ? { ...f, targets: f.targets.filter((t) => !acceptedContrast.some((a) => a.selector.test(t))) } : f)
+    .map((f) => {
+      if (f.rule !== 'color-contrast') return f
+      const kept = f.targets.map((t, i) => [t, f.colours?.[i] ?? ''] as const).filter(([t]) => !acceptedContrast.some((a) => a.selector.test(t)))
+      return { ...f, targets: kept.map(([t]) => t), colours: kept.map(([, c]) => c) }
+    })
     .filter((f) => f.targets.length > 0)
 }
 
@@ -47,6 +60,6 @@ export async function seriousA11y(page: Page, options: A11yOptions = {}): Promis
 export async function expectNoSeriousA11y(page: Page, options: A11yOptions = {}): Promise<void> {
   const findings = await seriousA11y(page, options)
   if (findings.length === 0) return
-  const lines = findings.map((f) => `${f.rule} (${f.impact}, ${f.targets.length}): ${f.help}\n    ${f.targets.slice(0, 8).join('\n    ')}`)
+  const lines = findings.map((f) => `${f.rule} (${f.impact}, ${f.targets.length}): ${f.help}\n    ${f.targets.slice(0, 8).map((t, i) => `${t} ${f.colours?.[i] ?? ''}`).join('\n    ')}`)
   throw new Error(`accessibility findings on ${page.url()}:\n  ${lines.join('\n  ')}`)
 }

@@ -118,6 +118,10 @@ describe('a load that gets no answer', () => {
     expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(90, 95, 107)'])
     await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
     await expectFailureState(page, '暂无课程记录')
+    // The header (and its back button) moves below the banner instead of being covered by it.
+    const bannerBox = (await banner.boundingBox())!
+    const headerBox = (await page.locator('.uc-header').boundingBox())!
+    expect(headerBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height - 0.5)
 
     await context.setOffline(false)
     await banner.waitFor({ state: 'detached' })
