@@ -10,6 +10,25 @@ const { default: ucFooter } = await import('./ucFooter.vue')
 const { default: ucHeader } = await import('./ucHeader.vue')
 const { default: EmptyState } = await import('./EmptyState.vue')
 const { vLongpress, LONGPRESS_MS } = await import('./longpress')
+const { default: ScreenPlaceholder } = await import('./ScreenPlaceholder.vue')
+const { default: NotFound } = await import('../NotFound.vue')
+
+describe('the way home of a placeholder and of an unknown path', () => {
+  it.each([
+    ['a teacher', 'TCH', '/teacher/home'],
+    ['a parent', 'STU', '/student/home'],
+    ['a prospect', 'PO', '/student/home'],
+    ['no one signed in', '', '/student/home'],
+  ])('leads %s to %s', async (_who, userType, home) => {
+    fakeHost.values.userType = userType
+    for (const screen of [mount(ScreenPlaceholder, { props: { title: '绑定学员' } }), mount(NotFound)]) {
+      vi.mocked(nav.push).mockClear()
+      await screen.get('[data-test=go-home]').trigger('click')
+      expect(nav.push).toHaveBeenCalledWith(home)
+      screen.unmount()
+    }
+  })
+})
 
 describe('student footer', () => {
   it.each([

@@ -1,0 +1,6 @@
+import { hostUserType } from '@/services/http/facade'
+
+/** The home of the signed-in side: a teacher's is the teacher home, everyone else's the student home. */
+export function signedInHome(): string {
+  return hostUserType() === 'TCH' ? '/teacher/home' : '/student/home'
+}
