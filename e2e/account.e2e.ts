@@ -1,24 +1,15 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
-import { dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
 
 // The family's account: the my page and personal data, addresses, orders with payment and the contract,
 // feedback and messages. QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
 
-let server: Started
-let browser: Browser
 const shots = process.env.QUORIN_SCREENSHOTS === '1'
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 async function screenshot(page: Page, name: string) {
   if (!shots) return
@@ -56,8 +47,8 @@ interface Visit { path: string; identityId: string }
 
 describe('the my page and the personal data', () => {
   it('profile, menu with visit records, legal links; personal data saved and signed out', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await go(page, '#/student/my')
     await expect.poll(() => page.locator('[data-test=name]').textContent()).toBe('林小禾')
     await page.locator('[data-test=activity]').waitFor()
@@ -77,7 +68,7 @@ describe('the my page and the personal data', () => {
 
     await page.locator('[data-test=menu-entry]', { hasText: '我的订单' }).click()
     await page.waitForURL((u) => u.hash === '#/student/order/list?status=ICOMP')
-    await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === '我的订单'))
+    await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === '我的订单'))
     await page.goBack()
 
     // Personal data: the gender, the birthday from the wheels and the school, saved in one go.

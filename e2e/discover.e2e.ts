@@ -3,25 +3,16 @@
 import path from 'node:path'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import { describe, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
 
 interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; identityId: string; userType: string }
 
-let server: Started
-let browser: Browser
 const shots = process.env.QUORIN_SCREENSHOTS === '1'
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 async function screenshot(page: Page, name: string) {
   if (!shots) return
@@ -47,8 +38,8 @@ async function pageToEnd(page: Page): Promise<string[]> {
 
 describe('the discover feed', () => {
   it('pages to its end, searches, switches category, and opens an item in the browser or its detail', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await go(page, '#/student/find')
     await page.locator('[data-test=feed-item]').first().waitFor()
     expect(await page.locator('[data-test=feed-item]').count()).toBe(5)
@@ -94,8 +85,8 @@ describe('the discover feed', () => {
   })
 
   it('an item detail: its content, the poster made once, shared with an SD record', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await go(page, '#/student/find')
     await page.locator('[data-test=feed-item]', { hasText: '寒假科学营火热报名中' }).click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/spread/detail?id='))
@@ -124,9 +115,9 @@ describe('the discover feed', () => {
     await page.locator('[data-test=poster-save]').click()
     expect((await hostCalls(page, 'savePictureToLocal'))[0].arg).toBe(picture)
     await page.locator('[data-test=poster-session]').click()
-    expect((await dev<ShareRow[]>(server, 'share-records')).filter((r) => r.sourceType === 'SD')).toHaveLength(0)
+    expect((await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'SD')).toHaveLength(0)
     await completeShares(page)
-    const rows = await eventually(() => dev<ShareRow[]>(server, 'share-records'), (r) => r.some((x) => x.sourceType === 'SD'))
+    const rows = await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (r) => r.some((x) => x.sourceType === 'SD'))
     const sd = rows.filter((r) => r.sourceType === 'SD')
     expect(sd).toHaveLength(1)
     expect(sd[0]).toMatchObject({ identityId: 'ST10001', userType: 'STU' })
@@ -143,8 +134,8 @@ describe('the discover feed', () => {
   })
 
   it('a first page without an answer offers to load again, and then shows the list', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'teacher')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
     let fail = true
     await page.route('**/public/spread/list**', (route) => (fail ? route.abort() : route.continue()))
     await go(page, '#/teacher/find')
@@ -191,8 +182,8 @@ function canvasModules(page: Page, size: number) {
 
 describe('the poster maker', () => {
   it('makes a DJZS poster with a chosen photo; its QR code carries the record\'s code', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await go(page, '#/student/share')
     await page.locator('[data-test=poster-template-middle]').waitFor()
     // Four templates: the second is in the middle at first; its dot is the lit one.
@@ -223,14 +214,14 @@ describe('the poster maker', () => {
     // A double tap composes once.
     await page.locator('[data-test=poster-compose]').dblclick()
     await page.locator('[data-test=poster-actions]').waitFor({ timeout: 30_000 })
-    const pr = (await dev<ShareRow[]>(server, 'share-records')).filter((r) => r.sourceType === 'PR')
+    const pr = (await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'PR')
     expect(pr).toHaveLength(1)
     expect(pr[0]).toMatchObject({ sourceId: '3', identityId: 'ST10001', userType: 'STU' })
     const link = await page.locator('[data-test=poster-qr]').getAttribute('data-link')
     expect(link).toMatch(new RegExp(`/zembo/ui/h5/register\\?id=&shareCode=${pr[0].shareCode}$`))
     const qr = QRCode.create(link!, { errorCorrectionLevel: 'L' })
     expect(await canvasModules(page, qr.modules.size)).toEqual(Array.from(qr.modules.data))
-    const stored = await eventually(() => dev<Array<{ posterId: number; identityId: string }>>(server, 'saved-posters'), (r) => r.length > 0)
+    const stored = await eventually(() => dev<Array<{ posterId: number; identityId: string }>>(stack.server, 'saved-posters'), (r) => r.length > 0)
     expect(stored[0]).toMatchObject({ posterId: 3, identityId: 'ST10001' })
     await screenshot(page, 'discover-share-poster')
 
@@ -241,13 +232,13 @@ describe('the poster maker', () => {
     expect(shared.img.startsWith('data:image/png;base64,')).toBe(true)
     await completeShares(page)
     await page.locator('.toast-success', { hasText: '分享成功' }).waitFor()
-    expect((await dev<ShareRow[]>(server, 'share-records')).filter((r) => r.sourceType === 'PR')).toHaveLength(1)
+    expect((await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'PR')).toHaveLength(1)
     await context.close()
   })
 
   it('without a session the deep link asks to sign in and stays on the templates', async () => {
-    const { page, context } = await phone(browser)
-    await page.goto(`${server.url}/#/student/share?flag=2`)
+    const { page, context } = await phone(stack.browser)
+    await page.goto(`${stack.server.url}/#/student/share?flag=2`)
     await page.locator('[data-test=poster-make]').waitFor()
     await page.locator('.ui-alert', { hasText: '请登录' }).waitFor()
     expect(await page.locator('[data-test=poster-area]').count()).toBe(0)

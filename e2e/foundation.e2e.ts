@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import type { Started } from '../server/src/app'
-import { declinePrivacyReminder, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { describe, expect, it } from 'vitest'
+import { declinePrivacyReminder, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
 
 interface Visit { path: string; identityId: string; type: string }
 
-let server: Started
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 describe('a parent opens the app through the host', () => {
   it('greets the child with the unread badge, and every footer tab navigates and is recorded', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await expect.poll(() => page.locator('[data-test=greeting]').first().textContent()).toBe('你好，林小禾')
     await expect.poll(() => page.locator('[data-test=badge]').first().isVisible()).toBe(true)
 
-    const visits = () => dev<Visit[]>(server, 'visits')
+    const visits = () => dev<Visit[]>(stack.server, 'visits')
     const opened = await eventually(visits, (v) => v.some((x) => x.path === 'APP打开' && x.identityId === 'ST10001'))
     expect(opened.find((x) => x.path === 'APP打开' && x.identityId === 'ST10001')?.type).toBe('STU')
 
@@ -50,8 +39,8 @@ describe('a parent opens the app through the host', () => {
 
 describe('the session ends when the server refuses it', () => {
   it('a 403 clears the session and asks the host for its sign-in once', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
 
@@ -72,8 +61,8 @@ describe('the session ends when the server refuses it', () => {
 
 describe('paths outside the route table', () => {
   it('show the not-found screen, keep the session and lead home', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
     const token = await page.evaluate(() => localStorage.getItem('token'))
     await page.evaluate(() => { location.hash = '#/no/such/screen?x=1' })

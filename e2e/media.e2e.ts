@@ -1,31 +1,22 @@
 import path from 'node:path'
 import fs from 'node:fs'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { buildMediaPage } from './mediaPage/build'
 import { E2E_DIST } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
 
 // The picture services on their own test page (built as a separate entry, beside the app's e2e build).
 
-let server: Started
-let browser: Browser
 const PAGE = '/media-test/media.html'
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser(), buildMediaPage(path.join(E2E_DIST, 'media-test'))])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack(() => buildMediaPage(path.join(E2E_DIST, 'media-test')))
 
 async function openPage(persona: 'parent' | null = 'parent'): Promise<{ page: Page; close(): Promise<void> }> {
-  const { page, context } = await phone(browser)
-  if (persona) await signIn(page, server.url, persona)
-  await page.goto(`${server.url}${PAGE}`)
+  const { page, context } = await phone(stack.browser)
+  if (persona) await signIn(page, stack.server.url, persona)
+  await page.goto(`${stack.server.url}${PAGE}`)
   await page.waitForFunction(() => '__media' in window && '__bench' in window)
   return { page, close: () => context.close() }
 }
@@ -117,7 +108,7 @@ describe('posters', () => {
     fs.writeFileSync(path.join(E2E_DIST, 'shots', 'lesson-poster.png'), Buffer.from(src!.split(',')[1], 'base64'))
     await page.screenshot({ path: path.join(E2E_DIST, 'shots', 'lesson-poster-layer.png') })
 
-    const records = () => dev<Array<{ sourceType: string; shareCode: string; sourceId: string | number; teacherId: string | number }>>(server, 'share-records')
+    const records = () => dev<Array<{ sourceType: string; shareCode: string; sourceId: string | number; teacherId: string | number }>>(stack.server, 'share-records')
     const before = (await records()).filter((r) => r.sourceType === 'CP').length
     await page.locator('[data-test=poster-save]').click()
     await expect.poll(async () => (await hostCalls(page, 'savePictureToLocal')).map((c) => c.arg)).toEqual([src])

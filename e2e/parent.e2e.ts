@@ -1,9 +1,8 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
 
 // The parent's road: home, lesson lists, lesson detail with its shares and poster, class hours.
 // QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
@@ -11,17 +10,9 @@ import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signI
 interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; teacherId: unknown; identityId: string; userType: string }
 interface Visit { path: string; identityId: string }
 
-let server: Started
-let browser: Browser
 const shots = process.env.QUORIN_SCREENSHOTS === '1'
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 async function screenshot(page: Page, name: string) {
   if (!shots) return
@@ -29,7 +20,7 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshots', `${name}.png`) })
 }
 
-/** A member call made with the page's own session, for comparing the screen with the server. */
+/** A member call made with the page's own session, for comparing the screen with the stack.server. */
 function apiGet<T>(page: Page, pathAndQuery: string): Promise<{ result: boolean; data: T }> {
   return page.evaluate(async (p) => {
     const res = await fetch(`/zembo/api/open${p}`, { headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` } })
@@ -46,8 +37,8 @@ async function closePrivacyReminder(page: Page) {
 
 describe('a parent follows a lesson from the home to its poster', () => {
   it('home -> next lesson -> evaluated lesson -> link share (CE) -> photo -> poster -> save (CP)', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
     await expect.poll(() => page.locator('[data-test=greeting]').first().textContent()).toBe('你好，林小禾')
 
@@ -63,7 +54,7 @@ describe('a parent follows a lesson from the home to its poster', () => {
     await expect.poll(() => page.locator('[data-test=subject]').textContent()).toBe(nextSubject)
     // A lesson still to come has no evaluation yet.
     expect(await page.locator('[data-test=scores]').count()).toBe(0)
-    const visits = await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === '课堂评价详情'))
+    const visits = await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === '课堂评价详情'))
     expect(visits.find((v) => v.path === '课堂评价详情')?.identityId).toBe('ST10001')
 
     // The evaluated lesson, from the class evaluation list.
@@ -97,9 +88,9 @@ describe('a parent follows a lesson from the home to its poster', () => {
     const linkCode = new URL(linkCard.url).searchParams.get('shareCode')
     expect(linkCard.url).toContain(`/zembo/ui/h5/course?id=${seeded.data.lessonDegreeId}&shareCode=`)
     expect(linkCode).toBeTruthy()
-    expect((await dev<ShareRow[]>(server, 'share-records')).filter((r) => r.sourceType === 'CE')).toHaveLength(0)
+    expect((await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'CE')).toHaveLength(0)
     await completeShares(page)
-    const ce = await eventually(() => dev<ShareRow[]>(server, 'share-records'), (rows) => rows.some((r) => r.sourceType === 'CE'))
+    const ce = await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (rows) => rows.some((r) => r.sourceType === 'CE'))
     expect(ce.find((r) => r.sourceType === 'CE')).toMatchObject({ shareCode: linkCode, identityId: 'ST10001', userType: 'STU' })
     expect(String(ce.find((r) => r.sourceType === 'CE')!.sourceId)).toBe(String(seeded.data.lessonDegreeId))
     await expect.poll(() => page.locator('[data-test=share-sheet]').count()).toBe(0)
@@ -117,7 +108,7 @@ describe('a parent follows a lesson from the home to its poster', () => {
     const saved = await hostCalls(page, 'savePictureToLocal')
     expect(saved).toHaveLength(1)
     expect(String(saved[0].arg).startsWith('data:image/png;base64,')).toBe(true)
-    const cp = await eventually(() => dev<ShareRow[]>(server, 'share-records'), (rows) => rows.some((r) => r.sourceType === 'CP'))
+    const cp = await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (rows) => rows.some((r) => r.sourceType === 'CP'))
     const cpRow = cp.find((r) => r.sourceType === 'CP')!
     expect(String(cpRow.sourceId)).toBe(String(seeded.data.lessonDegreeId))
     expect(cpRow.teacherId).toBe(seeded.data.teacherId)
@@ -129,8 +120,8 @@ describe('a parent follows a lesson from the home to its poster', () => {
 
 describe('the schedule and the class-hour statement', () => {
   it('shows this month\'s lessons and switches type and month', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=tab-1]').first().click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/course/list'))
     // The seeded parent has not agreed yet: the reminder comes, "同意" records the consent.
@@ -173,8 +164,8 @@ describe('the schedule and the class-hour statement', () => {
   })
 
   it('the class-hour statement filters by type without a request and opens a lesson by its occurrence keys', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
     const now = new Date()
     const answer = await apiGet<{ coureseList: Array<{ couseType: string; status: string }>; stemTime: number; kjTime: number }>(page, `/lesson/list_w_leave?identityId=ST10001&year=${now.getFullYear()}&month=${now.getMonth() + 1}`)

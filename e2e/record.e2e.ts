@@ -2,12 +2,11 @@
 // hub, the class album and the results. QUORIN_SCREENSHOTS=1 also writes their screenshots of docs/screenshots.
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Browser, Page } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import type { Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
-import { dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack, toastContrast } from './support'
+import { dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
 
 const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
 const shotDir = path.join(ROOT, 'docs', 'screenshots')
@@ -18,16 +17,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shotDir, `${name}.png`) })
 }
 
-let server: Started
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 interface Visit { path: string; identityId: string }
 
@@ -58,8 +48,8 @@ const photo = (r: number) => sharp({ create: { width: 120, height: 90, channels:
 
 describe('homework', () => {
   it('list -> detail -> documents -> upload two photos -> "提交"; the server holds them and the card says "查看作业"', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.evaluate(() => { location.hash = '#/student/homework/list' })
 
     // The first lesson whose homework is still open, as the screen lists them.
@@ -82,7 +72,7 @@ describe('homework', () => {
     await rows.nth(index).click()
     await page.waitForURL((u) => u.hash.startsWith(`#/student/homework/detail?id=${lessons.data.records[index].id}`))
     const lessonName = lessons.data.records[index].lessonName
-    await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === `课程作业详情-${lessonName}`))
+    await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === `课程作业详情-${lessonName}`))
 
     // Not handed in yet: "立即上传"; the answer explanation opens by its kind.
     await expect.poll(() => page.locator('[data-test=upload-button]').textContent()).toBe('立即上传')
@@ -100,7 +90,7 @@ describe('homework', () => {
       await viewer.locator('.van-image-preview__close-icon').click()
       await viewer.waitFor({ state: 'hidden' })
     }
-    await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === `课程作业答案解析-${lessonName}`))
+    await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === `课程作业答案解析-${lessonName}`))
     if (detail.data.extDocEnabled !== 'Y') {
       await page.locator('[data-test=extra-button]').click()
       await seeToast(page, '当前课程没有拓展资料')
@@ -172,8 +162,8 @@ interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; t
 
 describe('stage reports', () => {
   it('list -> report with its radar -> poster (record "N") -> save -> shared', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.evaluate(() => { location.hash = '#/student/report/list' })
     const row = page.locator('[data-test=report-row]', { hasText: 'L1-S1' })
     await row.waitFor()
@@ -181,7 +171,7 @@ describe('stage reports', () => {
     await row.click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/report/detail?id='))
     const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
-    await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === '阶段报告详情-L1-S1'))
+    await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === '阶段报告详情-L1-S1'))
 
     // The seeded report: 0.875 mastered, grade A.
     await expect.poll(() => page.locator('[data-test=mastered]').textContent()).toBe('本阶段共12节课，你已掌握了\u00a087\u00a0%的知识点')
@@ -193,12 +183,12 @@ describe('stage reports', () => {
     await shot(page, 'report-detail')
 
     // The poster: a share record with status "N" first, then the picture with the chart in it.
-    const before = (await dev<ShareRow[]>(server, 'share-records')).length
+    const before = (await dev<ShareRow[]>(stack.server, 'share-records')).length
     await page.locator('[data-test=make-poster]').click()
     await page.locator('[data-test=make-poster]').click({ timeout: 500 }).catch(() => undefined)
     const picture = page.locator('[data-test=poster-picture]')
     await picture.waitFor({ timeout: 20_000 })
-    const records = (await dev<ShareRow[]>(server, 'share-records')).slice(before)
+    const records = (await dev<ShareRow[]>(stack.server, 'share-records')).slice(before)
     expect(records).toHaveLength(1)
     expect(records[0]).toMatchObject({ sourceType: 'RT', sourceId: id, teacherId: 'T2001', status: 'N' })
     const dataUrl = (await picture.getAttribute('src'))!
@@ -210,7 +200,7 @@ describe('stage reports', () => {
     // Saving hands the picture to the host and marks the record shared.
     await page.locator('[data-test=poster-save]').click()
     await expect.poll(async () => (await hostCalls(page, 'savePictureToLocal')).length).toBe(1)
-    await eventually(() => dev<ShareRow[]>(server, 'share-records'), (rows) => rows.find((r) => r.shareCode === records[0].shareCode)?.status === 'Y')
+    await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (rows) => rows.find((r) => r.shareCode === records[0].shareCode)?.status === 'Y')
     await context.close()
   })
 })

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer, type Started } from '../server/src/app'
 import { DEFAULT_TIME_ZONE } from '../server/src/time'
@@ -33,6 +34,32 @@ export function launchBrowser(): Promise<Browser> {
 /** A stand-in server with a fresh in-memory database, serving the e2e build. */
 export function startStack(options: Parameters<typeof startServer>[0] = {}): Promise<Started> {
   return startServer({ staticDir: E2E_DIST, log: false, ...options })
+}
+
+export interface JourneyStack {
+  /** The stand-in server of this file's journeys (after its beforeAll). */
+  readonly server: Started
+  readonly browser: Browser
+}
+
+/**
+ * Starts a fresh stand-in server and Chromium for the journeys of one file, before they run, and stops both after
+ * them. `alongside` runs in parallel with the start (a page to build, for one).
+ */
+export function journeyStack(...alongside: Array<() => Promise<unknown>>): JourneyStack {
+  let server: Started | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startStack(), launchBrowser(), ...alongside.map((step) => step())])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  return {
+    get server() { if (!server) throw new Error('stack not started'); return server },
+    get browser() { if (!browser) throw new Error('stack not started'); return browser },
+  }
 }
 
 export interface PhoneOptions { userAgent?: string; width?: number; height?: number; timezoneId?: string }

@@ -2,12 +2,11 @@
 // reading that evaluation.
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Browser, Page } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import type { Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
 
 // The phone and the stand-in server keep the school's day (Shanghai); so do this file's own date sums.
 process.env.TZ = 'Asia/Shanghai'
@@ -22,16 +21,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shotDir, name) })
 }
 
-let server: Started
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const today = () => {
@@ -52,8 +42,8 @@ async function confirmDialog(page: Page, message: string) {
 
 describe('the editor opened from the host', () => {
   it('uploads with the host\'s token of the moment after the host switched identity, and keeps none of it', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'teacher')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
     const card = page.locator('[data-test=lesson-card]').filter({ hasText: '风力小车' })
     await card.locator('[data-test=lesson-action]').click()
     await page.waitForURL((url) => url.hash.startsWith('#/teacher/discuss'))
@@ -68,7 +58,7 @@ describe('the editor opened from the host', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
     // The host switches identity and holds a new token from now on.
-    const res = await fetch(`${server.url}/zembo/api/open/dev/login`, {
+    const res = await fetch(`${stack.server.url}/zembo/api/open/dev/login`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ key: 'teacher' }),
     })
     const fresh = ((await res.json()) as { data: { token: string } }).data.token
@@ -87,8 +77,8 @@ describe('the editor opened from the host', () => {
 
 describe('the teacher evaluates today\'s lesson and the parent reads it', () => {
   it('calendar -> editor -> photo, ratings, phrase -> "暂存" -> "提交评价" -> "查看"; the lesson detail shows it all', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'teacher')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
     await page.waitForURL((url) => url.hash.startsWith('#/teacher/course/calendar'))
 
     // Today's lesson waits for its evaluation.
@@ -142,8 +132,8 @@ describe('the teacher evaluates today\'s lesson and the parent reads it', () => 
     await context.close()
 
     // The parent's lesson detail of that occurrence.
-    const parent = await phone(browser)
-    await signIn(parent.page, server.url, 'parent')
+    const parent = await phone(stack.browser)
+    await signIn(parent.page, stack.server.url, 'parent')
     await parent.page.evaluate(([id, day]) => {
       location.hash = `#/student/course/detail?lessonDegreeId=${id}&teacherId=T2001&studentId=S1001&date=${day}`
     }, [lessonDegreeId, today()] as const)
@@ -163,8 +153,8 @@ describe('the teacher evaluates today\'s lesson and the parent reads it', () => 
 
 describe('the editor\'s link share', () => {
   it('hands the link card to the host and records the share when the host calls back', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'teacher')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
     // Tomorrow's lesson: open it from the calendar's next day.
     const d = new Date()
     d.setDate(d.getDate() + 1)
@@ -184,9 +174,9 @@ describe('the editor\'s link share', () => {
     expect(sent.url).toContain(`/mid?id=${lessonDegreeId}&biz=TC&shareCode=`)
     expect(code).toBeTruthy()
 
-    const before = (await dev<Array<{ sourceType: string }>>(server, 'share-records')).length
+    const before = (await dev<Array<{ sourceType: string }>>(stack.server, 'share-records')).length
     await completeShares(page)
-    const records = await eventually(() => dev<Array<Record<string, unknown>>>(server, 'share-records'), (r) => r.length === before + 1)
+    const records = await eventually(() => dev<Array<Record<string, unknown>>>(stack.server, 'share-records'), (r) => r.length === before + 1)
     expect(records.at(-1)).toMatchObject({ sourceType: 'CE', shareCode: code, sourceId: String(lessonDegreeId), identityId: 'TR20001' })
     await page.locator('[data-test=share-sheet]').waitFor({ state: 'detached' })
     await context.close()

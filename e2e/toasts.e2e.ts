@@ -2,11 +2,10 @@
 // that has (their stylesheets arrive in either order), and the settings screen's own layout.
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
-import { launchBrowser, phone, signIn, startStack, toastContrast } from './support'
+import { journeyStack, phone, signIn, toastContrast } from './support'
 
 // QUORIN_SCREENSHOTS=1 also writes the toast screenshots of docs/screenshots.
 const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
@@ -19,16 +18,7 @@ async function shot(page: Page, name: string) {
 
 const READABLE = 4.5
 
-let server: Started
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 const dialogsLoaded = (page: Page) => page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('.van-dialog'))))
 
@@ -54,8 +44,8 @@ async function openSettingsRefused(page: Page, label: string, msg: string, scree
 
 describe('toasts', () => {
   it('loading, failure and success toasts are readable before and after a dialog has been opened', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
 
     await openSettingsRefused(page, 'before a dialog', '服务繁忙，请稍后再试')
@@ -80,8 +70,8 @@ describe('toasts', () => {
   })
 
   it('a success toast on a fresh page and a screen\'s own failure after the sign-out question are readable', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'teacher')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
     await page.evaluate(() => { location.hash = '#/teacher/home' })
     await page.locator('[data-test=name]', { hasText: '老师' }).waitFor()
 
@@ -104,8 +94,8 @@ describe('toasts', () => {
   })
 
   it('the settings screen at 375 x 812: the recommendation switch keeps its shape inside its card', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.evaluate(() => { location.hash = '#/student/setting' })
     const toggle = page.locator('[data-test=recommend-switch]')
     await toggle.waitFor()
