@@ -1,22 +1,12 @@
 // Server markup in a real browser: every vector of the corpus through the content detail and the introduce
 // template runs nothing (no dialog, no global written, no request to the attacker), while ordinary formatting,
 // pictures and links come through.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
-import type { Started } from '../server/src/app'
-import { hostCalls, launchBrowser, phone, signIn, startStack } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { hostCalls, journeyStack, phone, signIn } from './support'
 import { ORDINARY_MARKUP, xssReport, xssTrap, xssVectors } from './fixtures/xssVectors'
 
-let server: Started
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 const vectors = xssVectors()
 const BATCH = 12
@@ -61,9 +51,9 @@ async function atDetail(page: Page, id: string) {
 describe('server markup runs nothing', () => {
   it(`the content detail shows ${vectors.length} vectors inertly and keeps ordinary content`, async () => {
     expect(vectors.length).toBeGreaterThanOrEqual(100)
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(stack.browser)
     await xssTrap(page)
-    await signIn(page, server.url, 'parent')
+    await signIn(page, stack.server.url, 'parent')
     await page.route('**/public/spread/detail**', (route: Route) => {
       const id = new URL(route.request().url()).searchParams.get('id') ?? ''
       const content = id === 'ok' ? ORDINARY_MARKUP : batchMarkup(Number(id.slice(1)))
