@@ -3,6 +3,11 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 
+const benchOnly = {
+  group: ['html2canvas', 'compressorjs', 'html-to-image', 'browser-image-compression'],
+  message: 'Only the media test page (e2e/mediaPage) uses the comparison libraries.',
+}
+
 export default [
   { ignores: ['dist/**', '.e2e-dist/**', 'node_modules/**', 'coverage/**', 'server/data/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -36,11 +41,28 @@ export default [
     },
   },
   {
+    // The comparison libraries of the media test page stay out of the app.
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [benchOnly] }] },
+  },
+  {
     // Screens reach the server through the catalogue, never through raw paths.
     files: ['src/identity/**', 'src/student/**', 'src/discover/**', 'src/teacher/**'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/services/http/client', '@/services/http/client.ts'], message: 'Use the API catalogue (api.<group>.<name>).' }],
+        patterns: [{ group: ['@/services/http/client', '@/services/http/client.ts'], message: 'Use the API catalogue (api.<group>.<name>).' }, benchOnly],
+      }],
+    },
+  },
+  {
+    // Services stand below the app: what they need of it is handed to them at start-up.
+    files: ['src/services/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@/shell/*', '@/router', '@/router/*', '@/student/*', '@/teacher/*', '@/identity/*', '@/discover/*', '**/shell/*', '**/student/*', '**/teacher/*', '**/identity/*', '**/discover/*'],
+          message: 'Services never import the shell, the router or a subsystem.',
+        }, benchOnly],
       }],
     },
   },
