@@ -1,24 +1,14 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
 import { E2E_DIST } from './globalSetup'
-import { declinePrivacyReminder, launchBrowser, phone, signIn, startStack } from './support'
+import { declinePrivacyReminder, journeyStack, phone, signIn } from './support'
 
 // A family on a poor connection: failed loads say so and come back, the connection's state shows, screens whose
 // code cannot be fetched offer a retry, and a message that could not be shown once is shown the next time.
 
-let server: Started
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 const FAILED = '网络不给力，请检查网络后重试'
 
@@ -83,8 +73,8 @@ describe('a load that gets no answer', () => {
       empty: '选中日期暂无排课信息',
     },
   ] as Array<{ screen: string; persona: 'parent' | 'teacher'; before?: (page: Page) => Promise<void>; open: (page: Page) => Promise<unknown>; content: string; empty?: string }>)('$screen shows the failure state, and its content after 重新加载 once the network is back', async ({ persona, before, open, content, empty }) => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, persona)
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, persona)
     await before?.(page)
     const restore = await cutApi(page)
     await open(page)
@@ -100,8 +90,8 @@ describe('a load that gets no answer', () => {
   })
 
   it('a dropped connection shows "网络已断开"; when it returns the banner goes and the failed list loads by itself', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     // The screen's code is fetched while online; only its data is asked offline.
     await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
     await declinePrivacyReminder(page)
@@ -133,8 +123,8 @@ describe('a load that gets no answer', () => {
 
 describe('code that cannot be fetched', () => {
   it('a screen whose chunk fails once shows "页面加载失败，点击重试", and the screen after the retry', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=next-lesson]').waitFor()
     const chunk = built('src/student/courseList/index.vue')
     let reachable = false
@@ -155,8 +145,8 @@ describe('code that cannot be fetched', () => {
   })
 
   it('after a new deployment (the chunk names are gone) the app reloads once to the same route', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=next-lesson]').waitFor()
     const chunk = built('src/student/courseList/index.vue')
     await page.route(`**/assets/${chunk}`, (route) => route.fulfill({ status: 404, body: 'gone' }))
@@ -178,8 +168,8 @@ describe('code that cannot be fetched', () => {
   })
 
   it('a toast whose code failed to load once is shown the next time', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=next-lesson]').waitFor()
     const chunk = built('node_modules/vant/es/toast/index.mjs')
     let failures = 0
