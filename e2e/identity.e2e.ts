@@ -1,25 +1,16 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { Started } from '../server/src/app'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectNoSeriousA11y } from './a11y'
 import { ROOT } from './globalSetup'
-import { eventually, hidePanel, hostCalls, launchBrowser, phone, signIn, startStack, toastContrast } from './support'
+import { eventually, hidePanel, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
 
 // The doors into the app: the identity list with its bindings by SMS code, and a WeChat sign-in that goes on to
 // the registration with the school chooser. QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
 
-let server: Started
-let browser: Browser
 const shots = process.env.QUORIN_SCREENSHOTS === '1'
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const stack = journeyStack()
 
 async function screenshot(page: Page, name: string) {
   if (!shots) return
@@ -30,7 +21,7 @@ async function screenshot(page: Page, name: string) {
 /** The latest code the stand-in server sent to a number for a purpose. */
 function smsCode(tel: string, type: string): Promise<string> {
   return eventually(
-    async () => server.smsLog.filter((e) => e.tel === tel && e.type === type).at(-1)?.code,
+    async () => stack.server.smsLog.filter((e) => e.tel === tel && e.type === type).at(-1)?.code,
     (code) => typeof code === 'string',
   ) as Promise<string>
 }
@@ -68,8 +59,8 @@ function answerConfirm(page: Page, accept: boolean): Promise<string> {
 
 describe('a parent manages the identities of the account', () => {
   it('marks the default, binds a third child by SMS code (a wrong code first), switches to it and unbinds another', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.evaluate(() => { location.hash = '#/identity/list' })
     await card(page, 'ST10002').waitFor()
     expect(await cards(page)).toEqual([
@@ -100,7 +91,7 @@ describe('a parent manages the identities of the account', () => {
     // A second tap during the countdown sends nothing.
     await page.locator('[data-test=send-code]').click()
     await page.waitForTimeout(300)
-    expect(server.smsLog.filter((e) => e.tel === '13800000011')).toHaveLength(1)
+    expect(stack.server.smsLog.filter((e) => e.tel === '13800000011')).toHaveLength(1)
 
     const wrong = code === '000000' ? '111111' : '000000'
     await page.locator('[data-test=code]').fill(wrong)
@@ -142,13 +133,13 @@ describe('a parent manages the identities of the account', () => {
     expect(await asked).toBe('您确认需要解除绑定林小禾账号吗？')
     await seeToast(page, '解除绑定成功')
     await expect.poll(async () => (await cards(page)).map((c) => c.id)).toEqual(['ST10002', 'ST10003'])
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM bindings b JOIN accounts a ON a.id = b.account_id WHERE a.tel = '13800000001' AND b.identity_id = 'ST10001'").get()).toEqual({ n: 0 })
+    expect(stack.server.db.prepare("SELECT COUNT(*) AS n FROM bindings b JOIN accounts a ON a.id = b.account_id WHERE a.tel = '13800000001' AND b.identity_id = 'ST10001'").get()).toEqual({ n: 0 })
     await context.close()
   })
 
   it('a list that gets no answer says so and loads on "重新加载"', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'teacher')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
     let drop = true
     await page.route('**/member/identity/list', (route) => (drop ? route.abort('failed') : route.continue()))
     await page.evaluate(() => { location.hash = '#/identity/list' })
@@ -165,11 +156,11 @@ describe('a parent manages the identities of the account', () => {
 
 describe('a WeChat sign-in of a prospect', () => {
   it('binds the mobile number, completes the registration with a school from the map and lands on the home', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(stack.browser)
     // Near the Suzhou industrial park centre: it is the nearest school, the science city one next.
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 120.70, latitude: 31.28 })
-    await page.goto(`${server.url}/#/bindMobile?unionid=wx_union_e2e`)
+    await page.goto(`${stack.server.url}/#/bindMobile?unionid=wx_union_e2e`)
     await page.waitForFunction(() => '__quorinHost' in window)
     await hidePanel(page)
     await page.locator('[data-test=tel]').fill('13712345678')
@@ -178,7 +169,7 @@ describe('a WeChat sign-in of a prospect', () => {
     await page.locator('[data-test=code]').fill(bindCode)
     await page.locator('[data-test=bind]').click()
     await page.waitForURL((u) => u.hash === '#/student/registerMore')
-    const account = server.db.prepare("SELECT user_type, unionid FROM accounts WHERE tel = '13712345678'").get()
+    const account = stack.server.db.prepare("SELECT user_type, unionid FROM accounts WHERE tel = '13712345678'").get()
     expect(account).toEqual({ user_type: 'PO', unionid: 'wx_union_e2e' })
     const signedIn = (await hostCalls(page, 'loginSuccess')).map((c) => JSON.parse(String(c.arg)) as { username: string; token: string })
     expect(signedIn).toHaveLength(1)
@@ -236,14 +227,14 @@ describe('a WeChat sign-in of a prospect', () => {
     await page.waitForURL((u) => u.hash === '#/student/home')
     // No overlay of the registration is left over the home.
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-    expect(server.db.prepare("SELECT name, tel, school_id, years_id, years_name FROM potentials WHERE tel = '13712345679'").all())
+    expect(stack.server.db.prepare("SELECT name, tel, school_id, years_id, years_name FROM potentials WHERE tel = '13712345679'").all())
       .toEqual([{ name: '钱小满', tel: '13712345679', school_id: 'SC04', years_id: 'G2', years_name: '二年级' }])
     await context.close()
   })
 
   it('a refused code keeps the registration on the form with "验证码不正确"', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'prospect')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'prospect')
     await page.locator('[data-test=name]').waitFor()
     await page.locator('[data-test=name]').fill('孙小乐')
     await page.locator('[data-test=tel]').fill('13712340000')
@@ -257,7 +248,7 @@ describe('a WeChat sign-in of a prospect', () => {
     await page.locator('[data-test=submit]').click()
     await seeToast(page, '验证码不正确')
     expect(page.url()).toContain('#/student/registerMore')
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM potentials WHERE tel = '13712340000'").get()).toEqual({ n: 0 })
+    expect(stack.server.db.prepare("SELECT COUNT(*) AS n FROM potentials WHERE tel = '13712340000'").get()).toEqual({ n: 0 })
     await context.close()
   })
 })

@@ -209,9 +209,9 @@ describe('archive, album and results', () => {
   it('archive -> album: years, a photo, zoom, 1:1, wheel, rotate, next year\'s first photo, download', async () => {
     const year = new Date().getFullYear()
     // A photo two years back, so that stepping always crosses into another year.
-    server.db.prepare('INSERT INTO album_photos (student_id, key, taken_on) VALUES (?, ?, ?)').run('S1001', 'zembo/seed/album/old-1.jpg', `${year - 2}-06-01`)
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    stack.server.db.prepare('INSERT INTO album_photos (student_id, key, taken_on) VALUES (?, ?, ?)').run('S1001', 'zembo/seed/album/old-1.jpg', `${year - 2}-06-01`)
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.evaluate(() => { location.hash = '#/student/archive' })
     await page.locator('[data-test=archive-album]').waitFor()
     await shot(page, 'archive')
@@ -221,7 +221,7 @@ describe('archive, album and results', () => {
     ])
     await page.locator('[data-test=archive-album]').click()
     await page.waitForURL((u) => u.hash === '#/student/album')
-    await eventually(() => dev<Visit[]>(server, 'visits'), (v) => v.some((x) => x.path === '课堂相册'))
+    await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === '课堂相册'))
 
     const album = await apiGet<Record<string, Array<{ imgFullUrl: string }>>>(page, '/lesson/student/album/list?startTime=&endTime=&identityId=ST10001')
     const byYear = new Map<string, string[]>()
@@ -274,8 +274,8 @@ describe('archive, album and results', () => {
   })
 
   it('results: the count between two blanks and one row per result', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await page.evaluate(() => { location.hash = '#/student/archive' })
     await page.locator('[data-test=archive-honor]').click()
     await page.waitForURL((u) => u.hash === '#/student/certificate/honor')
