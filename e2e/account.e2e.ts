@@ -132,8 +132,8 @@ interface Address { id: number; name: string; tel: string; areaCode: string; are
 
 describe('delivery addresses', () => {
   it('add with the region picker, edit, make default, delete: the list and the server agree', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     await go(page, '#/student/address/list')
     const cards = page.locator('[data-test=address]')
     await expect.poll(() => cards.count()).toBe(2)
