@@ -248,8 +248,8 @@ describe('the poster maker', () => {
 
 describe('the introduce page', () => {
   it('renders the school template with the family referrals; its poster is shared twice with one code', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     const act = await page.evaluate(async () => (await (await fetch('/zembo/api/open/public/act/recommend')).json()) as { data: { id: number } })
     await go(page, `#/student/introduce?id=${act.data.id}`)
     await page.locator('[data-test=rich-content] h2').waitFor()
@@ -266,7 +266,7 @@ describe('the introduce page', () => {
     await completeShares(page)
     await page.locator('[data-test=poster-timeline]').click()
     await completeShares(page)
-    const rc = (await eventually(() => dev<ShareRow[]>(server, 'share-records'), (r) => r.filter((x) => x.sourceType === 'RC').length === 2)).filter((x) => x.sourceType === 'RC')
+    const rc = (await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (r) => r.filter((x) => x.sourceType === 'RC').length === 2)).filter((x) => x.sourceType === 'RC')
     expect(rc[0].shareCode).toBeTruthy()
     expect(rc[1].shareCode).toBe(rc[0].shareCode)
     expect(rc[0].sourceId ?? null).toBeNull()

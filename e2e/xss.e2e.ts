@@ -90,9 +90,9 @@ describe('server markup runs nothing', () => {
   })
 
   it(`the introduce template renders ${vectors.length} vectors in the template and in its values inertly`, async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(stack.browser)
     await xssTrap(page)
-    await signIn(page, server.url, 'parent')
+    await signIn(page, stack.server.url, 'parent')
     const list = `<h2 data-test="ok-title">{{id}}</h2>{{#trackList}}<p class="track">{{name}}</p>{{/trackList}}<button data-action="handleShowIntroDialog">海报</button>`
     await page.route('**/public/act/recommend/detail**', (route: Route) => {
       const id = new URL(route.request().url()).searchParams.get('id') ?? ''
