@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { flush, mockServer, ok, refused } from '@/test/http'
+import type { AlbumSection } from './album'
+
+vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn() }, loading: vi.fn(() => ({ close: vi.fn() })) }))
+const sizes = new Map<string, { naturalWidth: number; naturalHeight: number } | Error>()
+vi.mock('@/services/poster/pictures', () => ({
+  loadPicture: vi.fn(async (url: string) => {
+    const s = sizes.get(url)
+    if (!s || s instanceof Error) throw s ?? new Error('missing')
+    return s
+  }),
+}))
+const { default: studentAlbum } = await import('./index.vue')
+const { default: PhotoViewer } = await import('./PhotoViewer.vue')
+
+const section = (date: string, ids: string[]): AlbumSection => ({
+  date, images: ids.map((id) => ({ imgId: id, backgroundImage: `https://oss/${id}.jpg`, thumbnailImage: `https://oss/${id}.jpg?t` })),
+})
+
+describe('album screen', () => {
+  it.each([
+    ['photos', () => ok({ '2023-01-06': [{ imgId: 'a', imgFullUrl: 'https://oss/a.jpg' }], '2022-12-30': [{ imgId: 'b', imgFullUrl: 'https://oss/b.jpg' }] }), ['2023年', '2022年'], false, false],
+    ['an empty answer', () => ok({}), [], true, false],
+    ['a refusal', () => refused('no'), [], true, false],
+    ['no answer', () => { throw new Error('offline') }, [], false, true],
+  ])('%s', async (_n, answer, years, empty, failed) => {
+    mockServer((req) => (req.url.pathname.endsWith('/lesson/student/album/list') ? answer() : ok(null)))
+    const w = mount(studentAlbum)
+    await flush(20)
+    expect(w.findAll('[data-test=album-year]').map((y) => y.text())).toEqual(years)
+    expect(w.find('[data-test=empty-state]').exists() && w.text().includes('没有发现照片哦~')).toBe(empty)
+    expect(w.find('[data-test=load-failed]').exists()).toBe(failed)
+  })
+})
+
+describe('photo viewer', () => {
+  beforeEach(() => {
+    sizes.clear()
+    Object.defineProperty(window, 'innerWidth', { value: 400, configurable: true })
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true })
+  })
+
+  it('sizes the box from each photo; a photo that does not load keeps the previous box', async () => {
+    sizes.set('https://oss/a.jpg', { naturalWidth: 4000, naturalHeight: 3000 })
+    sizes.set('https://oss/b.jpg', new Error('gone'))
+    const w = mount(PhotoViewer, { props: { sections: [section('2023年', ['a', 'b'])], start: { section: 0, photo: 0 } } })
+    await flush()
+    const vm = w.vm as unknown as { width: number; height: number; scale: number; rotateDeg: number }
+    expect([Math.round(vm.width), vm.height]).toEqual([533, 400])
+    ;(document.querySelector('[data-test=viewer-zoom-in]') as HTMLElement).click()
+    ;(document.querySelector('[data-test=viewer-rotate]') as HTMLElement).click()
+    await flush()
+    expect([vm.scale, vm.rotateDeg]).toEqual([1.1, 90])
+    ;(document.querySelector('[data-test=viewer-next]') as HTMLElement).click()
+    await flush()
+    expect([Math.round(vm.width), vm.height, vm.scale, vm.rotateDeg]).toEqual([533, 400, 1, 0])
+    w.unmount()
+  })
+
+  it('steps across years and stops at both ends; downloads the photo in view', async () => {
+    const w = mount(PhotoViewer, { props: { sections: [section('2023年', ['a']), section('2022年', ['b', 'c'])], start: { section: 0, photo: 0 } } })
+    await flush()
+    const src = () => (document.querySelector('[data-test=viewer-photo]') as HTMLImageElement).getAttribute('src')
+    const click = async (t: string) => { (document.querySelector(`[data-test=${t}]`) as HTMLElement).click(); await flush() }
+    await click('viewer-prev')
+    expect(src()).toBe('https://oss/a.jpg')
+    await click('viewer-next')
+    expect(src()).toBe('https://oss/b.jpg')
+    await click('viewer-next')
+    await click('viewer-next')
+    expect(src()).toBe('https://oss/c.jpg')
+    await click('viewer-download')
+    expect(globalThis.fakeHost.calls.filter((c: { method: string }) => c.method === 'downloadImage').map((c: { arg: unknown }) => c.arg)).toEqual(['https://oss/c.jpg'])
+    await click('viewer-prev')
+    await click('viewer-prev')
+    expect(src()).toBe('https://oss/a.jpg')
+    await click('viewer-close')
+    expect(w.emitted('close')).toHaveLength(1)
+    w.unmount()
+  })
+})
