@@ -12,6 +12,8 @@ vi.mock('@/services/nav', () => ({ push: vi.fn(), pushInApp: vi.fn() }))
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: homeworkDetail } = await import('./index.vue')
+// The screen fetches its video dialog on first use; fetched here once, so that a busy run does not time the test out.
+await import('@/shell/chrome/zemboNormalDialog.vue')
 
 const record = (over: Record<string, unknown> = {}) => ({
   lessonDegreeId: 5, lessonName: '桥梁', kpVideoUrl: 'https://oss/kp.mp4', status: 'N',
@@ -32,7 +34,7 @@ describe('homework detail', () => {
     const w = mount(homeworkDetail, { attachTo: document.body, global: { stubs: { transition: false } } })
     await flush()
     await w.find('[data-test=answer-card]').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('[data-test=doc-video]')?.getAttribute('src')).toBe('https://oss/answer.MP4'), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.querySelector('[data-test=doc-video]')?.getAttribute('src')).toBe('https://oss/answer.MP4'), { timeout: 10_000 })
     ;(document.querySelector('[data-test=dialog-close]') as HTMLElement).click()
     await vi.waitFor(() => expect(document.querySelector('[data-test=doc-video]')).toBeNull())
     expect(visits(s)).toContain('课程作业答案解析-桥梁')
