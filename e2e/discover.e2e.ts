@@ -273,3 +273,49 @@ describe('the introduce page', () => {
     await context.close()
   })
 })
+
+describe('the handbook and the ranking', () => {
+  it('embeds the handbook of the child\'s course line and switches it; ranks with badges by row; copies the judge address', async () => {
+    const { page, context } = await phone(browser)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
+    await signIn(page, server.url, 'parent')
+    await go(page, '#/student/guideline')
+    const frame = page.locator('[data-test=handbook-page]')
+    await frame.waitFor()
+    const select = page.locator('[data-test=handbook-select]')
+    expect(await select.locator('option').allTextContents()).toEqual(['STEM', '考级', '研学', '思维'])
+    const first = (await frame.getAttribute('src'))!
+    expect(first).toMatch(new RegExp(`course=${encodeURIComponent(await select.inputValue())}&v=2024&t=\\d{1,5}$`))
+    await expect.poll(() => page.frameLocator('[data-test=handbook-page]').locator('body').textContent()).toContain('学员规划手册')
+    await screenshot(page, 'discover-handbook')
+    await select.selectOption('考级')
+    await expect.poll(() => frame.getAttribute('src')).toContain(`course=${encodeURIComponent('考级')}&v=2024&t=`)
+
+    await go(page, '#/student/cpp/ranking')
+    await expect.poll(() => page.locator('[data-test=ranking-row]').count()).toBe(12)
+    expect(await page.locator('[data-test=ranking-row]').first().textContent()).toMatch(/1\.\u00a0qr_xiaohe\s*980/)
+    for (const n of [1, 2, 3]) expect(await page.locator('[data-test=ranking-row]').nth(n - 1).locator(`[data-test=badge-${n}]`).count()).toBe(1)
+    expect(await page.locator('[data-test=ranking-row]').nth(3).locator('svg').count()).toBe(0)
+    await screenshot(page, 'discover-ranking')
+    await page.locator('[data-test=copy-judge]').click()
+    await page.locator('.toast-success', { hasText: '已复制到剪切板' }).waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('/problems')
+    await context.close()
+  })
+
+  it('a ranking without an answer offers to load again; an empty one says so', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    let answer: 'fail' | 'empty' = 'fail'
+    await page.route('**/ranking/cpp', (route) => answer === 'fail'
+      ? route.abort()
+      : route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', result: true, data: [] }) }))
+    await go(page, '#/student/cpp/ranking')
+    await page.locator('[data-test=load-failed]').waitFor()
+    answer = 'empty'
+    await page.locator('[data-test=load-retry]').click()
+    await page.locator('[data-test=empty-state]', { hasText: '暂无记录' }).waitFor()
+    expect(await page.locator('[data-test=copy-judge]').isVisible()).toBe(true)
+    await context.close()
+  })
+})
