@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
+import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
 
 interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; identityId: string; userType: string }
 
@@ -231,7 +231,9 @@ describe('the poster maker', () => {
     expect(shared.shareType).toBe('TIME_LINE')
     expect(shared.img.startsWith('data:image/png;base64,')).toBe(true)
     await completeShares(page)
-    await page.locator('.toast-success', { hasText: '分享成功' }).waitFor()
+    const toast = page.locator('.toast-success', { hasText: '分享成功' })
+    await toast.waitFor()
+    expect(await toastContrast(toast)).toBeGreaterThanOrEqual(4.5)
     expect((await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'PR')).toHaveLength(1)
     await context.close()
   })
@@ -276,9 +278,9 @@ describe('the introduce page', () => {
 
 describe('the handbook and the ranking', () => {
   it('embeds the handbook of the child\'s course line and switches it; ranks with badges by row; copies the judge address', async () => {
-    const { page, context } = await phone(browser)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.server.url })
+    await signIn(page, stack.server.url, 'parent')
     await go(page, '#/student/guideline')
     const frame = page.locator('[data-test=handbook-page]')
     await frame.waitFor()
@@ -298,14 +300,16 @@ describe('the handbook and the ranking', () => {
     expect(await page.locator('[data-test=ranking-row]').nth(3).locator('svg').count()).toBe(0)
     await screenshot(page, 'discover-ranking')
     await page.locator('[data-test=copy-judge]').click()
-    await page.locator('.toast-success', { hasText: '已复制到剪切板' }).waitFor()
+    const copied = page.locator('.toast-success', { hasText: '已复制到剪切板' })
+    await copied.waitFor()
+    expect(await toastContrast(copied)).toBeGreaterThanOrEqual(4.5)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('/problems')
     await context.close()
   })
 
   it('a ranking without an answer offers to load again; an empty one says so', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     let answer: 'fail' | 'empty' = 'fail'
     await page.route('**/ranking/cpp', (route) => answer === 'fail'
       ? route.abort()
