@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { E2E_DIST } from './globalSetup'
+import sharp from 'sharp'
 import { declinePrivacyReminder, journeyStack, phone, signIn } from './support'
 
 // A family on a poor connection: failed loads say so and come back, the connection's state shows, screens whose
@@ -186,6 +187,40 @@ describe('code that cannot be fetched', () => {
     const toast = page.locator('.van-toast').filter({ hasText: '操作成功' })
     await toast.waitFor()
     expect(await toast.isVisible()).toBe(true)
+    await context.close()
+  })
+})
+
+describe('an upload on a stalled connection', () => {
+  it('ends as "上传失败" after 30 s without progress, and a retry stores it', async () => {
+    const { page, context } = await phone(stack.browser)
+    await page.clock.install()
+    await signIn(page, stack.server.url, 'teacher')
+    await page.locator('[data-test=lesson-card]').filter({ hasText: '风力小车' }).locator('[data-test=lesson-action]').click()
+    const student = page.locator('[data-test=student]').filter({ hasText: '林小禾' })
+    await student.waitFor()
+
+    // The upload request is taken and never answered.
+    let stalled = true
+    await page.route('**/oss/huawei/upload**', (route) => (stalled ? undefined : route.continue()))
+    const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 40, g: 140, b: 255 } } }).jpeg().toBuffer()
+    await student.locator('[data-test=uploader-input]').setInputFiles({ name: 'stalled.jpg', mimeType: 'image/jpeg', buffer: picture })
+    const card = student.locator('[data-test=uploader-card]').first()
+    await expect.poll(() => card.getAttribute('data-status')).toBe('uploading')
+    await page.clock.fastForward(29_000)
+    expect(await card.getAttribute('data-status')).toBe('uploading')
+    await page.clock.fastForward(2_000)
+    await expect.poll(() => card.getAttribute('data-status')).toBe('failed')
+    expect(await card.textContent()).toContain('上传失败')
+
+    // Saving is not blocked by a picture that will never arrive.
+    await page.locator('[data-test=save]').click()
+    expect(await page.getByText('请等待上传完成！').count()).toBe(0)
+
+    stalled = false
+    await card.locator('[data-test=uploader-retry]').click()
+    await expect.poll(() => card.getAttribute('data-status')).toBe('done')
+    expect(await card.locator('img').getAttribute('src')).toMatch(/\/oss\//)
     await context.close()
   })
 })

@@ -26,7 +26,11 @@ class FakeXhr {
   onerror: (() => void) | null = null
   onabort: (() => void) | null = null
   ontimeout: (() => void) | null = null
+  onprogress: (() => void) | null = null
+  aborted = false
   constructor() { FakeXhr.all.push(this) }
+  abort() { this.aborted = true; this.onabort?.() }
+  progress(loaded: number, total: number) { this.upload.onprogress?.({ lengthComputable: true, loaded, total }) }
   open(method: string, url: string) { this.method = method; this.url = url }
   setRequestHeader(name: string, value: string) { this.headers[name] = value }
   send(body: FormData) { this.body = body }
@@ -191,7 +195,10 @@ describe('concurrency', () => {
     const { up, events } = setup()
     up.choose([pic('a.png')])
     await flush()
+    // Sent whole, so not stopped: the store may keep it.
+    FakeXhr.all[0].progress(10, 10)
     up.remove(up.list.value[0])
+    expect(FakeXhr.all[0].aborted).toBe(false)
     expect(server.seen).toHaveLength(0)
     FakeXhr.all[0].answer(storedAnswer('r/a'))
     await flush()
@@ -234,6 +241,57 @@ describe('removal and limits', () => {
     expect(up.list.value).toHaveLength(4)
     up.choose([pic('5.png')])
     expect(up.list.value).toHaveLength(5)
+  })
+})
+
+describe('uploads on a poor connection', () => {
+  it('an upload without progress for 30 s ends as failed; progress keeps it going; a retry sends it again', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { up, events, lastList } = setup({ httpFail: '上传失败' })
+    up.choose([pic('slow.png')])
+    await vi.advanceTimersByTimeAsync(0)
+    const [xhr] = FakeXhr.all
+    await vi.advanceTimersByTimeAsync(20_000)
+    xhr.progress(5, 10)
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(xhr.aborted).toBe(false)
+    expect(lastList()[0].status).toBe('uploading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(xhr.aborted).toBe(true)
+    expect(lastList()[0].status).toBe('failed')
+    expect(events.error).toHaveBeenCalledTimes(1)
+    expect(toast.fail).toHaveBeenCalledWith('上传失败')
+
+    expect(up.canRetry(lastList()[0])).toBe(true)
+    up.retry(lastList()[0])
+    expect(events.start).toHaveBeenCalledTimes(2)
+    expect(FakeXhr.all).toHaveLength(2)
+    expect(FakeXhr.all[1].fileName()).toBe('slow.png')
+    FakeXhr.all[1].answer(storedAnswer('pic/slow.png'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(lastList()[0].status).toBe('done')
+    expect(events.success).toHaveBeenCalledTimes(1)
+    // Once answered, no stall timer is left to abort the finished request.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(FakeXhr.all[1].aborted).toBe(false)
+  })
+
+  it('removing a card aborts its request, says nothing and deletes nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const server = mockServer()
+    const { up, events, lastList } = setup({ httpFail: '上传失败' })
+    up.choose([pic('gone.png')])
+    await flush()
+    const [xhr] = FakeXhr.all
+    up.remove(lastList()[0])
+    expect(xhr.aborted).toBe(true)
+    await flush()
+    expect(lastList()).toHaveLength(0)
+    expect(events.remove).toHaveBeenCalledTimes(1)
+    expect(events.error).not.toHaveBeenCalled()
+    expect(toast.fail).not.toHaveBeenCalled()
+    expect(server.seen).toHaveLength(0)
   })
 })
 

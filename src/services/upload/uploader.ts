@@ -30,6 +30,9 @@ export interface UploaderSettings {
 export function createUploader(settings: UploaderSettings, events: UploaderEvents) {
   const list = ref<UploaderEntry[]>([])
   const previews = new Map<string, string>()
+  // Per card on its way: the request's abort; per card whose upload got no answer: the prepared file, for a retry.
+  const inFlight = new Map<string, AbortController>()
+  const retryable = new Map<string, File>()
   let lastHanded: UploaderEntry[] | null = null
   let disposed = false
 
@@ -99,21 +102,32 @@ export function createUploader(settings: UploaderSettings, events: UploaderEvent
       return
     }
 
+    await send(entry, prepared)
+  }
+
+  async function send(entry: UploaderEntry, prepared: File): Promise<void> {
+    const uid = entry.uid
     entry.status = 'uploading'
     entry.progress = 0
+    retryable.delete(uid)
+    const controller = new AbortController()
+    inFlight.set(uid, controller)
     let reply
     try {
-      reply = await sendPicture(prepared, settings.folder(), (p) => { entry.progress = p })
+      reply = await sendPicture(prepared, settings.folder(), (p) => { entry.progress = p }, { signal: controller.signal })
     } catch (err) {
-      console.warn('[upload] upload failed', file.name, err)
+      console.warn('[upload] upload failed', entry.name, err)
       entry.status = 'failed'
       entry.progress = undefined
       if (!has(uid) || disposed) return
+      retryable.set(uid, prepared)
       const message = settings.httpFailMessage()
       if (message !== undefined) toast.fail(message)
       hand()
       events.error(entry)
       return
+    } finally {
+      inFlight.delete(uid)
     }
     entry.response = reply
     entry.progress = undefined
@@ -148,10 +162,28 @@ export function createUploader(settings: UploaderSettings, events: UploaderEvent
     for (const file of files) void upload(file)
   }
 
+  /** Sends again a picture whose upload got no answer (no reply, stalled). */
+  function retry(entry: UploaderEntry): void {
+    const prepared = retryable.get(entry.uid)
+    const found = list.value.find((e) => e.uid === entry.uid)
+    if (!prepared || !found || found.status !== 'failed') return
+    events.start(found)
+    const sending = send(found, prepared)
+    hand()
+    void sending
+  }
+
+  const canRetry = (entry: UploaderEntry) => entry.status === 'failed' && retryable.has(entry.uid)
+
   function remove(entry: UploaderEntry): void {
     const uid = entry.uid
     const found = list.value.find((e) => e.uid === uid)
     if (!found) return
+    // A picture still going up is stopped; one sent whole is left to be answered, so that what the store kept
+    // can be deleted.
+    if ((found.progress ?? 0) < 100) inFlight.get(uid)?.abort()
+    inFlight.delete(uid)
+    retryable.delete(uid)
     list.value = list.value.filter((e) => e.uid !== uid)
     dropPreview(uid)
     hand()
@@ -161,8 +193,9 @@ export function createUploader(settings: UploaderSettings, events: UploaderEvent
 
   function dispose(): void {
     disposed = true
+    retryable.clear()
     for (const uid of [...previews.keys()]) dropPreview(uid)
   }
 
-  return { list, adopt, choose, remove, dispose }
+  return { list, adopt, choose, remove, retry, canRetry, dispose }
 }
