@@ -3,13 +3,14 @@ import { addDays, atTime, fmtDate, fmtDateTime, startOfDay, wallClock, wallDay, 
 import { getMeta, setMeta } from './util'
 import { rng } from './rand'
 import { seedContent } from './seedContent'
+import { LESSON_VIDEO_KEY } from '../seedPictures'
 
 type DB = Database.Database
 
 // Seed steps run once each, in order, on a database that has not had them yet. Dates are laid out
 // around the day of the first start (meta `seed_base`), so a fresh database always has lessons
 // last month, this month, today and ahead. The day is the school's (QUORIN_TZ), not the machine's.
-export const seedSteps: Array<(db: DB, base: Date) => void> = [seedPeople, seedContent]
+export const seedSteps: Array<(db: DB, base: Date) => void> = [seedPeople, seedContent, seedLessonVideos]
 
 export function seed(db: DB, now: Date): void {
   let baseText = getMeta(db, 'seed_base')
@@ -219,6 +220,11 @@ function seedLessons(db: DB, base: Date): void {
       addLesson(s, day, subject, () => state, 1 + (n % 2))
     })
   }
+}
+
+/** The class video of the evaluated lesson and of every fourth lesson before the seed's day. */
+function seedLessonVideos(db: DB, base: Date): void {
+  db.prepare("UPDATE lessons SET video_url = ? WHERE video_url = '' AND (id = 1 OR (id % 4 = 0 AND start_at < ?))").run(LESSON_VIDEO_KEY, fmtDateTime(startOfDay(base)))
 }
 
 function seedNotifications(db: DB, base: Date): void {

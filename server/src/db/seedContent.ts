@@ -7,6 +7,28 @@ type DB = Database.Database
 // Second seed step: everything around the lessons (class hours, homework, reports, album,
 // results, orders, addresses, news, activities, posters, referrals, ranking).
 
+// News and articles: type, title, extra fields, whether a home banner. Their pictures are named after the slug.
+export const SPREAD_LABELS: Record<string, string> = { AY: '精品活动', CE: '优质课程', CT: '赛事荣誉', SY: '学员故事', BD: '品牌快讯', IL: 'Idea lab', MS: '文章推送' }
+export const SPREAD_ITEMS: Array<[string, string, Record<string, unknown>, number?]> = [
+  ['AY', '寒假科学营火热报名中', { linkType: 'PO', linkText: '生成我的邀请海报', posterCstm: 'N', bannerDirect: 'N' }, 1],
+  ['AY', '亲子科学嘉年华', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=carnival', linkText: '立即报名', posterCstm: 'Y', posterUrl: '/zembo/ui/h5/register?from=carnival', bannerDirect: 'Y' }, 1],
+  ['AY', '周末户外自然观察', { linkType: 'MP', linkUrl: 'gh_studytour000', linkSubUrl: 'pages/tour/detail?id=8', linkText: '去小程序报名' }],
+  ['CE', 'STEM 进阶课程全新升级', { linkType: 'RD', linkUrl: '/student/course/list', linkText: '查看课表', bannerDirect: 'N' }, 1],
+  ['CE', 'Scratch 考级课程介绍', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=scratch', linkText: '了解课程' }],
+  ['CT', '我校学员斩获科技创新大赛二等奖', { linkType: '', linkText: '' }, 1],
+  ['CT', '机器人挑战赛喜报', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=robot', linkText: '查看详情' }],
+  ['SY', '小禾的科学日记', { linkType: '', linkText: '' }],
+  ['SY', '从零基础到编程小达人', { linkType: 'PO', linkText: '推荐给好友' }],
+  ['BD', 'Quorin 园区学习中心开业', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=sc04', linkText: '预约参观', url: '/zembo/ui/h5/course?id=sc04-open' }],
+  ['BD', 'Quorin 八周年感恩回馈', { linkType: '', linkText: '' }],
+  ['IL', 'Idea lab：用纸板做一把吉他', { linkType: '', linkText: '' }],
+  ['IL', 'Idea lab：会变色的牛奶', { linkType: 'MP', linkUrl: 'gh_mall00000000', linkSubUrl: '', linkText: '购买材料包' }],
+  ['MS', '如何陪孩子做科学小实验', { linkType: '', linkText: '' }],
+  ['MS', '寒假学习规划建议', { linkType: '', linkText: '' }],
+  ['MS', '编程学习常见问题解答', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=faq', linkText: '查看全部' }],
+]
+export const spreadSlug = (type: string, index: number) => `${type.toLowerCase()}-${index + 1}`
+
 export function seedContent(db: DB, base: Date): void {
   const day = (n: number) => addDays(base, n)
   const dt = (n: number, h = 10, m = 0) => fmtDateTime(atTime(day(n), h, m))
@@ -138,36 +160,17 @@ export function seedContent(db: DB, base: Date): void {
 
   // ---- news, articles and pushes ----
   const spread = db.prepare('INSERT INTO spreads (type, title, audience, banner, published_at, data) VALUES (?, ?, ?, ?, ?, ?)')
-  const LABELS: Record<string, string> = { AY: '精品活动', CE: '优质课程', CT: '赛事荣誉', SY: '学员故事', BD: '品牌快讯', IL: 'Idea lab', MS: '文章推送' }
   const rich = (title: string, extra = '') => `<p><strong>${title}</strong>是 Quorin 为孩子们精心准备的内容。</p>
 <p><img src="/oss/zembo/seed/cover/${encodeURIComponent(title.length % 2 ? 'content-a' : 'content-b')}.jpg" alt="活动图片"></p>
 <ul><li>动手实践，发现科学之美</li><li>小组合作，培养沟通能力</li></ul>
 <p>了解更多请访问 <a href="/zembo/ui/h5/course?id=spread">活动页面</a>。</p>${extra}`
-  const items: Array<[string, string, Record<string, unknown>, number?]> = [
-    ['AY', '寒假科学营火热报名中', { linkType: 'PO', linkText: '生成我的邀请海报', posterCstm: 'N', bannerDirect: 'N' }, 1],
-    ['AY', '亲子科学嘉年华', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=carnival', linkText: '立即报名', posterCstm: 'Y', posterUrl: '/zembo/ui/h5/register?from=carnival', bannerDirect: 'Y' }, 1],
-    ['AY', '周末户外自然观察', { linkType: 'MP', linkUrl: 'gh_studytour000', linkSubUrl: 'pages/tour/detail?id=8', linkText: '去小程序报名' }],
-    ['CE', 'STEM 进阶课程全新升级', { linkType: 'RD', linkUrl: '/student/course/list', linkText: '查看课表', bannerDirect: 'N' }, 1],
-    ['CE', 'Scratch 考级课程介绍', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=scratch', linkText: '了解课程' }],
-    ['CT', '我校学员斩获科技创新大赛二等奖', { linkType: '', linkText: '' }, 1],
-    ['CT', '机器人挑战赛喜报', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=robot', linkText: '查看详情' }],
-    ['SY', '小禾的科学日记', { linkType: '', linkText: '' }],
-    ['SY', '从零基础到编程小达人', { linkType: 'PO', linkText: '推荐给好友' }],
-    ['BD', 'Quorin 园区学习中心开业', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=sc04', linkText: '预约参观', url: '/zembo/ui/h5/course?id=sc04-open' }],
-    ['BD', 'Quorin 八周年感恩回馈', { linkType: '', linkText: '' }],
-    ['IL', 'Idea lab：用纸板做一把吉他', { linkType: '', linkText: '' }],
-    ['IL', 'Idea lab：会变色的牛奶', { linkType: 'MP', linkUrl: 'gh_mall00000000', linkSubUrl: '', linkText: '购买材料包' }],
-    ['MS', '如何陪孩子做科学小实验', { linkType: '', linkText: '' }],
-    ['MS', '寒假学习规划建议', { linkType: '', linkText: '' }],
-    ['MS', '编程学习常见问题解答', { linkType: 'H5', linkUrl: '/zembo/ui/h5/course?id=faq', linkText: '查看全部' }],
-  ]
   const spreadIds: Record<string, number[]> = {}
-  items.forEach(([type, title, extra, banner], i) => {
-    const slug = `${type.toLowerCase()}-${i + 1}`
+  SPREAD_ITEMS.forEach(([type, title, extra, banner], i) => {
+    const slug = spreadSlug(type, i)
     const share = `<p><button type="button" data-action="showShareModal" data-open="true">分享海报给好友</button></p>`
     const link = extra.linkType ? `<p><a href="#" data-action="outLink" data-link-type="${extra.linkType}" data-url="${extra.linkUrl ?? ''}" data-sub-url="${extra.linkSubUrl ?? ''}">${extra.linkText || '了解更多'}</a></p>` : ''
     const data = {
-      typeName: LABELS[type], description: `${title}，快来和孩子一起参加吧！`,
+      typeName: SPREAD_LABELS[type], description: `${title}，快来和孩子一起参加吧！`,
       startTime: dt(-30 + i, 9), endTime: dt(30 + i, 18),
       content: rich(title, link + share),
       cover: `zembo/seed/cover/${slug}.jpg`, bannerCover: `zembo/seed/banner/${slug}.jpg`,

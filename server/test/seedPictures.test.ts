@@ -1,0 +1,56 @@
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { drawSeedPicture, LESSON_VIDEO_KEY } from '../src/seedPictures'
+import { start, type Client } from './helpers'
+
+// Seed pictures at a real school's sizes: banners and news pictures weigh what a photo of their width does.
+
+describe('seed pictures', () => {
+  it.each([
+    ['zembo/seed/banner/ay-1.jpg', 'jpeg', 750, 40, 60],
+    ['zembo/seed/banner/winter-camp.jpg', 'jpeg', 750, 40, 60],
+    ['zembo/seed/cover/ce-4.jpg', 'jpeg', 750, 40, 60],
+    ['zembo/seed/cover/content-a.jpg', 'jpeg', 750, 40, 60],
+    ['zembo/seed/class-photo/1-S1001-1.jpg', 'jpeg', 960, 60, 110],
+    ['zembo/seed/avatar/S1001.png', 'png', 300, 1, 40],
+    ['zembo/other/student_guideline.png', 'png', 690, 1, 60],
+  ])('%s is a %s %i px wide of %i-%i KB', async (key, format, width, minKb, maxKb) => {
+    const drawn = (await drawSeedPicture(key))!
+    const meta = await sharp(drawn.data).metadata()
+    expect(meta.format).toBe(format)
+    expect(meta.width).toBe(width)
+    expect(drawn.data.length / 1024).toBeGreaterThanOrEqual(minKb)
+    expect(drawn.data.length / 1024).toBeLessThanOrEqual(maxKb)
+  })
+
+  it('draws the same picture for a key on every start, and different pictures for different keys', async () => {
+    const [a, again, b] = await Promise.all(['zembo/seed/banner/ay-1.jpg', 'zembo/seed/banner/ay-1.jpg', 'zembo/seed/banner/ay-2.jpg'].map((k) => drawSeedPicture(k)))
+    expect(a!.data.equals(again!.data)).toBe(true)
+    expect(a!.data.equals(b!.data)).toBe(false)
+  })
+})
+
+describe('the seeded lesson video', () => {
+  let c: Client
+  beforeAll(async () => {
+    c = await start()
+  })
+  afterAll(() => c.close())
+
+  it('the evaluated lesson has a short MP4 that the object store serves; the lessons ahead have none', async () => {
+    const parent = await c.login('parent')
+    const detail = async (lessonDegreeId: number) => {
+      const row = c.server.db.prepare("SELECT id FROM lesson_students WHERE lesson_id = ? AND student_id = 'S1001'").get(lessonDegreeId) as { id: number }
+      const r = await c.call<{ videoUrl: string }>('GET', '/lesson/student/detail', { token: parent, query: { id: row.id } })
+      return r.body.data.videoUrl
+    }
+    const url = await detail(1)
+    expect(url).toMatch(new RegExp(`/oss/${LESSON_VIDEO_KEY}$`))
+    expect(await detail(3)).toBe('')
+    const res = await fetch(url)
+    expect(res.headers.get('content-type')).toBe('video/mp4')
+    const body = Buffer.from(await res.arrayBuffer())
+    expect(body.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    expect(body.length).toBeLessThan(200 * 1024)
+  })
+})
