@@ -73,3 +73,25 @@ describe('paths outside the route table', () => {
     await context.close()
   })
 })
+
+describe('a first visit in a desktop browser', () => {
+  it('loads without a failed request: the app\'s icon is served', async () => {
+    const { page, context } = await phone(browser)
+    const failed: string[] = []
+    page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`) })
+    page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`))
+    await signIn(page, server.url, 'parent')
+    await page.locator('[data-test=greeting]').first().waitFor()
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=icon]')
+      const res = await fetch(link?.href ?? '/favicon.ico')
+      return { status: res.status, type: res.headers.get('content-type'), bytes: (await res.arrayBuffer()).byteLength }
+    })
+    expect(icon.status).toBe(200)
+    expect(icon.type).toMatch(/icon/)
+    expect(icon.bytes).toBeGreaterThan(100)
+    expect((await page.request.get(`${server.url}/favicon.ico`)).status()).toBe(200)
+    expect(failed).toEqual([])
+    await context.close()
+  })
+})
