@@ -76,11 +76,11 @@ describe('paths outside the route table', () => {
 
 describe('a first visit in a desktop browser', () => {
   it('loads without a failed request: the app\'s icon is served', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(stack.browser)
     const failed: string[] = []
     page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`) })
     page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`))
-    await signIn(page, server.url, 'parent')
+    await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
     const icon = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel=icon]')
@@ -90,7 +90,7 @@ describe('a first visit in a desktop browser', () => {
     expect(icon.status).toBe(200)
     expect(icon.type).toMatch(/icon/)
     expect(icon.bytes).toBeGreaterThan(100)
-    expect((await page.request.get(`${server.url}/favicon.ico`)).status()).toBe(200)
+    expect((await page.request.get(`${stack.server.url}/favicon.ico`)).status()).toBe(200)
     expect(failed).toEqual([])
     await context.close()
   })
