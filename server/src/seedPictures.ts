@@ -323,28 +323,52 @@ function posterFrameSvg(p: Picture, random: () => number): string {
   </svg>`
 }
 
-/** Camera grain over the drawing, then the JPEG quality that brings it to a photo's weight. */
-async function asPhoto(svg: string, p: Picture, random: () => number): Promise<Buffer> {
-  const { data, info } = await sharp(Buffer.from(svg)).removeAlpha().blur(p.kind === 'classroom' ? 1.2 : 0.4).raw().toBuffer({ resolveWithObject: true })
-  for (let i = 0; i < data.length; i += 3) {
-    const grain = (random() - 0.5) * 22
-    for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, data[i + c] + grain + (random() - 0.5) * 6))
+/** A tile of camera grain, mid-grey with deterministic noise, laid over photos in the overlay mode. */
+let grainTile: Buffer | null = null
+const GRAIN_SIZE = 256
+function grain(): Buffer {
+  if (grainTile) return grainTile
+  const random = randomOf('grain')
+  const tile = Buffer.alloc(GRAIN_SIZE * GRAIN_SIZE * 3)
+  for (let i = 0; i < tile.length; i += 3) {
+    const g = 128 + (random() - 0.5) * 34
+    for (let c = 0; c < 3; c++) tile[i + c] = Math.round(g + (random() - 0.5) * 8)
   }
-  const encode = (quality: number) => sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } }).jpeg({ quality, mozjpeg: false }).toBuffer()
+  return (grainTile = tile)
+}
+
+/** The JPEG quality that last brought a picture of a shape to its weight; pictures of one shape weigh alike. */
+const qualityOf = new Map<string, number>()
+
+/** Camera grain over the drawing, then the JPEG quality that brings it to a photo's weight. */
+async function asPhoto(svg: string, p: Picture): Promise<Buffer> {
+  const target = p.photoBytes!
+  const { data, info } = await sharp(Buffer.from(svg)).removeAlpha().blur(p.kind === 'classroom' ? 1.2 : 0.4)
+    .composite([{ input: grain(), raw: { width: GRAIN_SIZE, height: GRAIN_SIZE, channels: 3 }, tile: true, blend: 'overlay' }])
+    .raw().toBuffer({ resolveWithObject: true })
+  const encode = (quality: number) => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } }).jpeg({ quality }).toBuffer()
+  const shape = `${p.kind}:${p.width}x${p.height}:${target}`
+  const known = qualityOf.get(shape)
+  if (known) {
+    const out = await encode(known)
+    if (out.length >= target * 0.8 && out.length <= target * 1.1) return out
+  }
   let low = 20
   let high = 95
-  let best = await encode(high)
-  if (best.length <= p.photoBytes!) return best
+  let best = await encode(low)
+  let bestQuality = low
   while (high - low > 2) {
     const mid = Math.round((low + high) / 2)
     const out = await encode(mid)
-    if (out.length > p.photoBytes!) high = mid
+    if (out.length > target) high = mid
     else {
       low = mid
       best = out
+      bestQuality = mid
     }
   }
-  return best.length <= p.photoBytes! * 1.2 ? best : encode(low)
+  qualityOf.set(shape, bestQuality)
+  return best
 }
 
 export async function drawSeedPicture(key: string): Promise<{ data: Buffer; type: string } | null> {
@@ -363,7 +387,7 @@ export async function drawSeedPicture(key: string): Promise<{ data: Buffer; type
             : p.kind === 'posterFrame' ? posterFrameSvg(p, random)
               : featureSvg(p, random)
   if (/\.jpe?g$/.test(key)) {
-    const data = p.photoBytes ? await asPhoto(svg, p, random) : await sharp(Buffer.from(svg)).flatten({ background: '#fff' }).jpeg({ quality: 82 }).toBuffer()
+    const data = p.photoBytes ? await asPhoto(svg, p) : await sharp(Buffer.from(svg)).flatten({ background: '#fff' }).jpeg({ quality: 82 }).toBuffer()
     return { data, type: 'image/jpeg' }
   }
   return { data: await sharp(Buffer.from(svg)).png().toBuffer(), type: 'image/png' }
