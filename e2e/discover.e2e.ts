@@ -45,6 +45,15 @@ describe('the discover feed', () => {
     expect(await page.locator('[data-test=feed-item]').count()).toBe(5)
     expect(await page.locator('[data-test=feed-foot]').textContent()).toBe('上拉加载更多')
     expect(await page.locator('[data-test=category].is-selected').textContent()).toBe('全部')
+    // While the keyboard has shrunk the view, the footer gives its room to the list.
+    await page.locator('[data-test=search-input]').focus()
+    await page.setViewportSize({ width: 375, height: 480 })
+    await expect.poll(() => page.locator('.tab-bar').count()).toBe(0)
+    const listBottom = await page.locator('[data-test=feed]').evaluate((el) => el.getBoundingClientRect().bottom)
+    expect(listBottom).toBeGreaterThan(470)
+    await page.setViewportSize({ width: 375, height: 812 })
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
+    await page.locator('[data-test=search-input]').blur()
     await screenshot(page, 'discover-feed')
     const all = await pageToEnd(page)
     // Everything but the pushed articles, newest first, each once.
@@ -130,6 +139,35 @@ describe('the discover feed', () => {
     await page.locator('[data-test=poster-close]').click()
     await page.locator('[data-test=link-button]').click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/share?flag=2'))
+    await context.close()
+  })
+
+  it('a detail the server refuses shows its placeholder; one without an answer offers to load again; a poster picture that fails says so', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
+    let mode: 'refuse' | 'fail' | 'broken' = 'refuse'
+    await page.route('**/public/spread/detail**', (route) => {
+      if (mode === 'fail') return route.abort()
+      const data = mode === 'refuse' ? null : { id: 'x', title: 'T'.repeat(3000), type: 5, content: 42, poster: '/oss/zembo/none/missing.jpg', linkType: { bad: 1 } }
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: mode === 'refuse' ? 404 : 200, msg: '记录不存在', result: mode !== 'refuse', data }) })
+    })
+    await go(page, '#/student/spread/detail?id=1')
+    await page.locator('[data-test=empty-state]').waitFor()
+    expect(await page.locator('[data-test=header-share]').count()).toBe(0)
+    mode = 'fail'
+    await go(page, '#/student/spread/detail?id=2')
+    await page.locator('[data-test=load-failed]').waitFor()
+    mode = 'broken'
+    await page.locator('[data-test=load-retry]').click()
+    await page.locator('[data-test=spread-title]').waitFor()
+    // A very long title wraps inside the screen; wrong types show nothing rather than breaking the page.
+    expect(await page.locator('[data-test=spread-title]').evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(375)
+    expect(await page.locator('[data-test=link-button]').count()).toBe(0)
+    await page.locator('[data-test=header-share]').click()
+    await page.locator('[data-test=poster-failed]').waitFor()
+    expect(await page.locator('[data-test=poster-actions]').count()).toBe(0)
+    await page.locator('[data-test=poster-close]').click()
+    expect(await page.locator('[data-test=poster-dialog]').count()).toBe(0)
     await context.close()
   })
 
@@ -235,6 +273,32 @@ describe('the poster maker', () => {
     await toast.waitFor()
     expect(await toastContrast(toast)).toBeGreaterThanOrEqual(4.5)
     expect((await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'PR')).toHaveLength(1)
+    await context.close()
+  })
+
+  it('a refused record leaves "生成海报" with a message; a poster the server does not store stays usable', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
+    let refuse = true
+    await page.route('**/share/save', (route) => refuse
+      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '保存失败', result: false, data: null }) })
+      : route.continue())
+    await page.route('**/member/poster/save', (route) => route.abort())
+    await go(page, '#/student/share')
+    await page.locator('[data-test=poster-dot]').first().click()
+    expect(await page.locator('[data-test=poster-template-middle]').getAttribute('data-id')).toBe('1')
+    await page.locator('[data-test=poster-make]').click()
+    // A template without a photo composes at once.
+    expect(await page.locator('[data-test=photo-choose]').count()).toBe(0)
+    await page.locator('[data-test=poster-compose]').click()
+    await page.locator('.toast-warn', { hasText: '海报生成失败，请重试' }).waitFor()
+    await expect.poll(() => page.locator('[data-test=poster-compose]').isEnabled()).toBe(true)
+    expect(await page.locator('[data-test=poster-actions]').count()).toBe(0)
+    refuse = false
+    await page.locator('[data-test=poster-compose]').click()
+    await page.locator('[data-test=poster-actions]').waitFor({ timeout: 30_000 })
+    await page.locator('[data-test=poster-save]').click()
+    expect(String((await hostCalls(page, 'savePictureToLocal'))[0].arg).startsWith('data:image/png;base64,')).toBe(true)
     await context.close()
   })
 
