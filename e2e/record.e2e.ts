@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
+import { expectNoSeriousA11y } from './a11y'
 import { ROOT } from './globalSetup'
 import { dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
 
@@ -20,6 +21,13 @@ async function shot(page: Page, name: string) {
 const stack = journeyStack()
 
 interface Visit { path: string; identityId: string }
+
+/** axe-core finds nothing serious once the loading overlay is gone and transitions have settled. */
+async function checkA11y(page: Page) {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'))
+  await page.waitForTimeout(300)
+  await expectNoSeriousA11y(page)
+}
 
 /** A member call made with the page's own session. */
 function apiGet<T>(page: Page, pathAndQuery: string): Promise<{ result: boolean; data: T }> {
@@ -69,6 +77,7 @@ describe('homework', () => {
     await rows.first().waitFor()
     expect(await rows.count()).toBe(lessons.data.records.length)
     await shot(page, 'homework-list')
+    await checkA11y(page)
     await rows.nth(index).click()
     await page.waitForURL((u) => u.hash.startsWith(`#/student/homework/detail?id=${lessons.data.records[index].id}`))
     const lessonName = lessons.data.records[index].lessonName
@@ -78,6 +87,7 @@ describe('homework', () => {
     await expect.poll(() => page.locator('[data-test=upload-button]').textContent()).toBe('立即上传')
     await page.locator('[data-test=aid]').first().waitFor()
     await shot(page, 'homework-detail')
+    await checkA11y(page)
     const detail = await apiGet<{ answerVideoUrl: string; extDocEnabled: string }>(page, `/homework/stu/detail?id=${lessons.data.records[index].id}&identityId=ST10001`)
     await page.locator('[data-test=answer-button]').click()
     if (detail.data.answerVideoUrl.endsWith('.pdf')) {
@@ -105,6 +115,7 @@ describe('homework', () => {
     ])
     await expect.poll(() => page.locator('[data-test=uploader-card][data-status=done]').count(), { timeout: 15_000 }).toBe(2)
     await shot(page, 'homework-upload')
+    await checkA11y(page)
     await page.locator('[data-test=hand-in]').click()
     await confirmDialog(page, '提交后将不可修改!')
     await seeToast(page, '上传成功')
@@ -168,6 +179,7 @@ describe('stage reports', () => {
     const row = page.locator('[data-test=report-row]', { hasText: 'L1-S1' })
     await row.waitFor()
     await shot(page, 'report-list')
+    await checkA11y(page)
     await row.click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/report/detail?id='))
     const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
@@ -181,6 +193,7 @@ describe('stage reports', () => {
     expect(remark).not.toMatch(/\\n|"/)
     await expect.poll(() => filledPixels(page, { canvas: '[data-test=radar] canvas' }), { timeout: 10_000 }).toBeGreaterThan(2000)
     await shot(page, 'report-detail')
+    await checkA11y(page)
 
     // The poster: a share record with status "N" first, then the picture with the chart in it.
     const before = (await dev<ShareRow[]>(stack.server, 'share-records')).length
@@ -196,6 +209,7 @@ describe('stage reports', () => {
     expect(await filledPixels(page, { dataUrl })).toBeGreaterThan(2000)
     expect(await page.locator('[data-test=report-block]').isVisible()).toBe(false)
     await shot(page, 'report-poster')
+    await checkA11y(page)
 
     // Saving hands the picture to the host and marks the record shared.
     await page.locator('[data-test=poster-save]').click()
@@ -215,6 +229,7 @@ describe('archive, album and results', () => {
     await page.evaluate(() => { location.hash = '#/student/archive' })
     await page.locator('[data-test=archive-album]').waitFor()
     await shot(page, 'archive')
+    await checkA11y(page)
     expect(await page.locator('[data-test^=archive-]').allTextContents()).toEqual([
       '课程作业知识点回顾·答案解析·拓展资料', '课堂评估老师课后点评·课堂精彩瞬间', '课堂相册课堂生活集锦·记录成长点滴',
       '阶段报告总结阶段学习情况，发现问题促进成长', '赛事考级成绩竞赛获奖·考级证书·荣誉记录',
@@ -236,6 +251,7 @@ describe('archive, album and results', () => {
     // Thumbnails, not the full pictures: 150 pixels wide.
     expect(await page.locator('[data-test=album-thumb]').first().evaluate((el) => [(el as HTMLImageElement).naturalWidth, (el as HTMLImageElement).src.includes('w_150')])).toEqual([150, true])
     await shot(page, 'album')
+    await checkA11y(page)
 
     // The last photo of the first year.
     const first = page.locator('[data-test=album-section]').first()
@@ -261,6 +277,7 @@ describe('archive, album and results', () => {
     await viewer.locator('[data-test=viewer-rotate]').click()
     expect(await transform()).toContain('rotate(90deg)')
     await shot(page, 'album-viewer')
+    await checkA11y(page)
 
     await viewer.locator('[data-test=viewer-next]').click()
     await expect.poll(() => photoEl.getAttribute('src')).toBe(byYear.get(years[1])![0])
@@ -285,6 +302,7 @@ describe('archive, album and results', () => {
     expect(await page.locator('[data-test=honor-avatar]').getAttribute('src')).toMatch(/\?cors&t=.*&x-image-process=image\/auto-orient,1\/resize,m_lfit,h_100$/)
     expect(await page.locator('[data-test=honor-row]').count()).toBe(3)
     await shot(page, 'certificate-honor')
+    await checkA11y(page)
     await context.close()
   })
 })
