@@ -67,6 +67,7 @@ describe('a parent manages the identities of the account', () => {
       { id: 'ST10001', tag: '学员', name: '林小禾 138****0001', selected: true, isDefault: true, unbind: false },
       { id: 'ST10002', tag: '学员', name: '林小树 138****0001', selected: false, isDefault: false, unbind: true },
     ])
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'identity-list')
     await expectNoSeriousA11y(page)
 
