@@ -189,3 +189,77 @@ describe('delivery addresses', () => {
     await context.close()
   })
 })
+
+interface PreBillRow { bid: number; payStatus: string; contractStatus: string; url: string }
+
+describe('orders, payment and the contract', () => {
+  it('pays the unpaid pre-bill by QR code, is sent to the contract, reads five seconds, signs; no poll after leaving', async () => {
+    const { page, context } = await phone(browser)
+    await signIn(page, server.url, 'parent')
+    const polls: number[] = []
+    page.on('request', (r) => { if (r.url().includes('/bill/pre/pay/status')) polls.push(Date.now()) })
+
+    await go(page, '#/student/order/list')
+    // Without a status the school's bills are shown; the outdoor bill hides its price.
+    const bill = page.locator('[data-test=bill]', { hasText: '户外课堂8课次/16课时' })
+    await bill.waitFor()
+    expect(await bill.locator('[data-test=bill-price]').textContent()).toBe('')
+    await page.locator('[data-test=tab-ICOMP]').click()
+    const row = page.locator('[data-test=pre-bill]', { hasText: '户外课堂8课次/16课时' })
+    await row.locator('[data-test=pay]').waitFor()
+    expect(await row.locator('[data-test=sign]').count()).toBe(1)
+    await row.locator('[data-test=pay]').click()
+    const dialog = page.locator('[data-test=pay-dialog]')
+    await dialog.waitFor()
+    await expect.poll(() => page.locator('[data-test=pay-qr]').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(50)
+    expect(await dialog.textContent()).toContain('请使用微信或者支付宝扫描上方二维码完成订单支付')
+    await expect.poll(() => polls.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2)
+    // Every 1500 ms, one at a time.
+    expect(polls[1] - polls[0]).toBeGreaterThan(1300)
+    await screenshot(page, 'order-pay')
+
+    const res = await fetch(`${server.url}/zembo/api/open/dev/prebill/pay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 1 }) })
+    expect(((await res.json()) as { result: boolean }).result).toBe(true)
+    await expect.poll(() => toasts(page), { timeout: 4000 }).toContain('支付成功')
+    await page.waitForURL((u) => u.hash.startsWith('#/student/contract/preview?bid=1&preUrl='))
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    const pollsAtLeave = polls.length
+
+    const agree = page.locator('[data-test=agree]')
+    await expect.poll(() => agree.textContent()).toMatch(/请仔细阅读合同\([45]秒\)/)
+    expect(await agree.isDisabled()).toBe(true)
+    await expect.poll(() => page.frameLocator('[data-test=contract-page]').locator('body').textContent()).toContain('课程服务合同')
+    await expect.poll(() => agree.textContent(), { timeout: 7000 }).toBe('同意并签字')
+    await agree.click()
+    const pad = page.locator('[data-test=signature-pad]')
+    await pad.waitFor()
+    await page.locator('.signature-panel__hint').waitFor()
+    expect(await page.locator('[data-test=signature-panel]').textContent()).toMatch(/清除.*退出.*保存/)
+    // An untouched pad sends nothing and stays open.
+    await page.locator('[data-test=sign-save]').click()
+    await page.waitForTimeout(300)
+    expect(await pad.isVisible()).toBe(true)
+    const box = (await pad.boundingBox())!
+    for (const [x0, y0, x1, y1] of [[0.3, 0.2, 0.6, 0.5], [0.6, 0.2, 0.3, 0.6], [0.45, 0.15, 0.45, 0.8]]) {
+      await page.mouse.move(box.x + box.width * x0, box.y + box.height * y0)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width * x1, box.y + box.height * y1, { steps: 12 })
+      await page.mouse.up()
+    }
+    await screenshot(page, 'contract-signature')
+    await page.locator('[data-test=sign-save]').click()
+    await page.waitForURL((u) => u.hash.startsWith('#/student/order/list'))
+    await noOverlay(page)
+    await page.locator('[data-test=tab-ICOMP]').click()
+    await row.locator('[data-test=view-contract]').waitFor()
+    expect(await row.locator('[data-test=paid]').textContent()).toBe('已支付')
+    const signed = (await api<PreBillRow[]>(page, 'GET', '/bill/pre/list?identityId=ST10001')).data.find((b) => b.bid === 1)!
+    expect(signed).toMatchObject({ payStatus: '已付', contractStatus: '已签', url: expect.stringContaining('/oss/') })
+    await row.locator('[data-test=view-contract]').click()
+    await expect.poll(() => page.locator('.van-image-preview img').first().getAttribute('src')).toBe(signed.url)
+    await expect.poll(() => page.locator('.van-image-preview img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(100)
+    await page.waitForTimeout(1600)
+    expect(polls.length).toBe(pollsAtLeave)
+    await context.close()
+  })
+})
