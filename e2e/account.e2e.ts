@@ -194,8 +194,8 @@ interface PreBillRow { bid: number; payStatus: string; contractStatus: string; u
 
 describe('orders, payment and the contract', () => {
   it('pays the unpaid pre-bill by QR code, is sent to the contract, reads five seconds, signs; no poll after leaving', async () => {
-    const { page, context } = await phone(browser)
-    await signIn(page, server.url, 'parent')
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
     const polls: number[] = []
     page.on('request', (r) => { if (r.url().includes('/bill/pre/pay/status')) polls.push(Date.now()) })
 
@@ -218,7 +218,7 @@ describe('orders, payment and the contract', () => {
     expect(polls[1] - polls[0]).toBeGreaterThan(1300)
     await screenshot(page, 'order-pay')
 
-    const res = await fetch(`${server.url}/zembo/api/open/dev/prebill/pay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 1 }) })
+    const res = await fetch(`${stack.server.url}/zembo/api/open/dev/prebill/pay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 1 }) })
     expect(((await res.json()) as { result: boolean }).result).toBe(true)
     await expect.poll(() => toasts(page), { timeout: 4000 }).toContain('支付成功')
     await page.waitForURL((u) => u.hash.startsWith('#/student/contract/preview?bid=1&preUrl='))
