@@ -231,3 +231,16 @@ describe('registration completion', () => {
     expect(w.get('[data-test=school]').text()).toBe('Quorin 园区学习中心')
   })
 })
+
+describe('registration opening with an odd host', () => {
+  it('a host whose location call throws still restores the session and loads', async () => {
+    fakeHost.requestLocationPerms = () => { throw new Error('not implemented') }
+    fakeHost.values.token = 'HOST-T'
+    const s = server()
+    const w = mount(RegisterMore)
+    await flush()
+    expect(useUserStore().token).toBe('HOST-T')
+    expect(of(s, '/public/h5/init')).toHaveLength(1)
+    expect(w.findAll('[data-test=grade] option')).toHaveLength(3)
+  })
+})

@@ -65,7 +65,12 @@ export function useRegistration() {
   }
 
   function open(): Promise<boolean> {
-    host.requestLocationPerms().catch(() => undefined)
+    // The answer, and any failure of the call, are ignored.
+    try {
+      void Promise.resolve(host.requestLocationPerms()).catch(() => undefined)
+    } catch {
+      // a host without the call
+    }
     restoreSession()
     return load()
   }
