@@ -65,12 +65,16 @@ describe('homework detail', () => {
     expect(nav.push).toHaveBeenCalledWith('/student/homework/upload', { lessonDegreeId: 5 })
   })
 
-  it('a PDF opens the preview; a teaching aid is recorded and followed', async () => {
+  it('a PDF opens the preview once for a double tap; a teaching aid is recorded and followed', async () => {
+    let t = 0
+    vi.spyOn(Date, 'now').mockImplementation(() => t)
     const s = server(() => record({ extDocEnabled: 'Y' }))
     const w = mount(homeworkDetail)
     await flush()
     await w.find('[data-test=extra-card]').trigger('click')
-    expect(nav.push).toHaveBeenCalledWith('/preview/pdf', { url: 'https://oss/x.pdf' })
+    await w.find('[data-test=extra-card]').trigger('click')
+    expect(vi.mocked(nav.push).mock.calls).toEqual([['/preview/pdf', { url: 'https://oss/x.pdf' }]])
+    t = 2000
     await w.find('[data-test=aid]').trigger('click')
     expect(nav.pushInApp).toHaveBeenCalledWith('/student/album')
     await flush()
