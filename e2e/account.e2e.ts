@@ -1,4 +1,5 @@
 import path from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
@@ -260,6 +261,65 @@ describe('orders, payment and the contract', () => {
     await expect.poll(() => page.locator('.van-image-preview img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(100)
     await page.waitForTimeout(1600)
     expect(polls.length).toBe(pollsAtLeave)
+    await context.close()
+  })
+})
+
+interface FeedbackRow { type: number; description: string; phone: string; identityId: string; imgs: string[] }
+
+describe('feedback and messages', () => {
+  it('feedback with two screenshots lands on the server with their references; the result leads back to the my page', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
+    await go(page, '#/student/my')
+    await page.locator('[data-test=menu-entry]', { hasText: '意见反馈' }).click()
+    await page.waitForURL((u) => u.hash === '#/student/feedback')
+    await page.locator('[data-test=feedback-submit]').click()
+    await expect.poll(() => page.locator('.ui-alert .van-dialog__message').textContent()).toBe('请选择类型')
+    await page.locator('.ui-alert .van-dialog__confirm').click()
+
+    const shot = (color: string) => sharp({ create: { width: 300, height: 600, channels: 3, background: color } }).png().toBuffer()
+    await page.setInputFiles('[data-test=uploader-input]', [
+      { name: 'one.png', mimeType: 'image/png', buffer: await shot('#2f80ed') },
+      { name: 'two.png', mimeType: 'image/png', buffer: await shot('#eb5757') },
+    ])
+    await expect.poll(() => page.locator('[data-test=shot-count]').textContent()).toContain('(2/5)')
+    await page.locator('[data-test=feedback-type]', { hasText: '体验问题' }).click()
+    const long = '课'.repeat(300)
+    await page.locator('[data-test=feedback-description]').fill(long)
+    expect(await page.locator('[data-test=feedback-description]').inputValue()).toHaveLength(240)
+    await page.locator('[data-test=feedback-contact]').fill('qq 12345')
+    // Both pictures are stored before the form goes.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/oss/huawei/upload')).length)).toBe(2)
+    await page.locator('[data-test=feedback-submit]').click()
+    await page.waitForURL((u) => u.hash === '#/student/feedback/result')
+    await noOverlay(page)
+    const rows = await dev<FeedbackRow[]>(stack.server, 'feedback')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ type: 12, description: '课'.repeat(240), phone: 'qq 12345', identityId: 'ST10001' })
+    expect(rows[0].imgs).toHaveLength(2)
+    expect(rows[0].imgs.every((k) => k.startsWith('zembo/feedback/'))).toBe(true)
+    expect(await page.locator('.feedback-result').textContent()).toContain('提交成功')
+    await page.locator('[data-test=feedback-home]').click()
+    await page.waitForURL((u) => u.hash === '#/student/my')
+    await context.close()
+  })
+
+  it('the message centre clears the unread count on opening and opens an entry by its link', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
+    const unread = async () => (await api<number>(page, 'GET', '/notification/unread/count?identityId=ST10001')).data
+    expect(await unread()).toBeGreaterThan(0)
+    await go(page, '#/student/message/list')
+    const entries = page.locator('[data-test=message]')
+    await expect.poll(() => entries.count()).toBe(5)
+    await expect.poll(unread).toBe(0)
+    await noOverlay(page)
+    const camp = entries.filter({ hasText: '寒假研学营报名开启' })
+    await camp.locator('[data-test=message-banner]').waitFor()
+    expect(await camp.locator('[data-icon="1"]').count()).toBe(1)
+    await entries.filter({ hasText: '您的课堂评价已生成' }).click()
+    await page.waitForURL((u) => u.hash.startsWith('#/student/course/detail?id='))
     await context.close()
   })
 })

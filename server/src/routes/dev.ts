@@ -47,6 +47,10 @@ export function devRoutes(r: Router, s: Services): void {
   r.open('GET', '/dev/saved-posters', (c) =>
     c.db.prepare('SELECT id, identity_id AS identityId, poster_id AS posterId, key FROM saved_posters ORDER BY id').all())
 
+  r.open('GET', '/dev/feedback', (c) =>
+    (c.db.prepare('SELECT id, account_id AS accountId, identity_id AS identityId, type, description, phone, imgs, created_at AS createdAt FROM feedback ORDER BY id').all() as Array<Record<string, unknown>>)
+      .map((row) => ({ ...row, imgs: json<string[]>(row.imgs, []) })))
+
   r.open('GET', '/dev/share-records', (c) =>
     (c.db.prepare(`SELECT r.*, a.tel FROM share_records r LEFT JOIN accounts a ON a.id = r.account_id ORDER BY r.id`).all() as Array<Record<string, unknown>>)
       .map((row) => ({
