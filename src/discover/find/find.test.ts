@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
+import { mount } from '@vue/test-utils'
+import { flush, mockServer, ok } from '@/test/http'
+import { appKey } from '@/shell/app'
+import { useUserStore } from '@/shell/stores/user'
+
+const route = { query: {} as Record<string, string>, path: '/student/find' }
+vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => route }))
+vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, alert: vi.fn(), loading: () => ({ close() {} }) }))
+const { default: find } = await import('./index.vue')
+
+const page = (n: number) => ok({ records: Array.from({ length: n }, (_, i) => ({ id: i + 1, cover: '', type: '精品活动', title: `t${i + 1}` })) })
+function open(path: string, query: Record<string, string> = {}) {
+  route.path = path
+  route.query = query
+  const s = mockServer((req) => (req.url.pathname.endsWith('/list') ? page(2) : ok(null)))
+  const w = mount(find, { global: { provide: { [appKey as symbol]: { reload() {}, showBottomNaviBar: computed(() => true) } } } })
+  return { s, w, lists: () => s.seen.filter((r) => r.url.pathname.endsWith('/list')).map((r) => `${r.url.pathname.replace(/.*\/open/, '')} ${r.url.searchParams.toString()}`) }
+}
+
+describe('the two feeds', () => {
+  beforeEach(() => {
+    localStorage.setItem('userInfo', JSON.stringify({ studentId: 'S1001', name: '林小禾' }))
+    useUserStore().loginSuccess({ token: 'T', identityId: 'ST10001' })
+  })
+
+  it('the student feed takes its category from the query; pushed articles come from the push list', async () => {
+    const { w, lists } = open('/student/find', { type: 'MS' })
+    await flush(10)
+    expect(w.get('[data-test=category].is-selected').text()).toBe('文章推送')
+    expect(lists()).toEqual(['/spread/push/list pageNumber=1&pageSize=5&title=&studentId=S1001'])
+    expect(w.findAll('[data-test=feed-item]')).toHaveLength(2)
+    expect(w.find('.u-info').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('the teacher feed has no pushed articles, no user box, and ignores a category in the query', async () => {
+    const { w, lists } = open('/teacher/find', { type: 'AY' })
+    await flush(10)
+    expect(w.findAll('[data-test=category]').map((c) => c.text())).not.toContain('文章推送')
+    expect(w.get('[data-test=category].is-selected').text()).toBe('全部')
+    // The call adds the host's identity (none in this test).
+    expect(lists()).toEqual(['/public/spread/list pageNumber=1&pageSize=5&title=&type=&studentId='])
+    expect(w.find('.u-info').exists()).toBe(false)
+    w.unmount()
+  })
+})
