@@ -55,6 +55,15 @@ describe('the discover feed', () => {
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
     await page.locator('[data-test=search-input]').blur()
     await screenshot(page, 'discover-feed')
+    // A pull down past the trigger refreshes the list from page 1; the head says so and settles again.
+    const cdp = await context.newCDPSession(page)
+    const listBox = (await page.locator('[data-test=feed]').boundingBox())!
+    const refreshed = page.waitForRequest((r) => r.url().includes('/public/spread/list') && r.url().includes('pageNumber=1'))
+    await drag(cdp, { x: listBox.x + 180, y: listBox.y + 40 }, { x: listBox.x + 180, y: listBox.y + 240 })
+    await refreshed
+    await expect.poll(() => page.locator('[data-test=feed-head]').textContent()).toBe('刷新成功')
+    await expect.poll(() => page.locator('[data-test=feed-head]').textContent()).toBe('下拉刷新')
+    expect(await page.locator('[data-test=feed-item]').count()).toBe(5)
     const all = await pageToEnd(page)
     // Everything but the pushed articles, newest first, each once.
     expect(all).toHaveLength(13)
