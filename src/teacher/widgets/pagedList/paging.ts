@@ -122,3 +122,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   return { rows, state, load, reload, more }
 }
+
+/** The student list's query: `name` only when the search text is not empty. */
+export function studentQuery<T extends Record<string, unknown>>(base: T, search: string): T & { name?: string } {
+  return search === '' ? base : { ...base, name: search }
+}
