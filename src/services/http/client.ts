@@ -107,9 +107,10 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
     throw new HttpError('network', err instanceof Error ? err.message : 'network error')
   }
   let parsed: unknown
+  let text = ''
   try {
     if (!res.ok) throw new HttpError('status', `HTTP ${res.status}`, res.status)
-    const text = await res.text()
+    text = await res.text()
     try {
       parsed = JSON.parse(text)
     } catch {
@@ -121,7 +122,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
   if (!isEnvelope(parsed)) throw new HttpError('format', 'reply is not an envelope', res.status)
   const body = parsed as Reply<T>
   reactToCode(body)
-  return { status: res.status, headers: res.headers, body }
+  return { status: res.status, headers: res.headers, body, text }
 }
 
 /** GET of an absolute address, the answer read as binary data (no envelope, no code handling). */

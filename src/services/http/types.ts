@@ -11,6 +11,8 @@ export interface HttpReply<T = unknown> {
   status: number
   headers: Headers
   body: Reply<T>
+  /** The body as the server wrote it, for readers that need its key order. */
+  text?: string
 }
 
 /** Paged list answer. */

@@ -118,9 +118,15 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
   }
 
+  /** Pull-down: page 1 with the indicator spinning until the answer. */
+  function pull(): Promise<void> {
+    state.refreshing = true
+    return reload()
+  }
+
   if (getCurrentInstance()) onBeforeUnmount(() => { left = true; seq++ })
 
-  return { rows, state, load, reload, more }
+  return { rows, state, load, reload, more, pull }
 }
 
 /** The student list's query: `name` only when the search text is not empty. */
