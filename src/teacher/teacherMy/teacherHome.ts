@@ -19,8 +19,19 @@ export function schoolText(name: unknown): string {
 
 const isRecord = (v: unknown): v is TeacherRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 
+export interface TeacherHomeOptions {
+  /** The opening load runs without the overlay (the user page). */
+  quietOpen?: boolean
+  /** The processing query goes on every avatar, WeChat ones too. */
+  alwaysProcess?: boolean
+  /** Turns a chosen picture into what is uploaded (the user page compresses it). */
+  prepare?: (file: File) => Promise<Blob>
+  /** Runs after each record that loaded. */
+  onRecord?: (record: TeacherRecord) => void
+}
+
 /** Teacher home: the session restored from the host, the teacher's record, and the avatar replacement. */
-export function useTeacherHome() {
+export function useTeacherHome(options: TeacherHomeOptions = {}) {
   const user = useUserStore()
   const overlay = useOverlay()
   const state = reactive({
@@ -32,9 +43,8 @@ export function useTeacherHome() {
   const schoolName = computed(() => schoolText(state.userInfo?.schoolName))
   const recordLoad = useLoadState()
 
-  function loadRecord(): Promise<void> {
-    return overlay.during(async () => {
-      await recordLoad.run(async () => {
+  function loadRecord(quiet = false): Promise<void> {
+    const step = () => recordLoad.run(async () => {
         const reply = await api.user.getTeacherInfo({ identityId: user.getIdentityId })
         if (!reply.body.result || !isRecord(reply.body.data)) return
         const record = reply.body.data
@@ -43,9 +53,10 @@ export function useTeacherHome() {
         state.tokenFlag = true
         writeUserInfo(record)
         const avatar = record.teacherAvatar
-        state.userAvatar = typeof avatar === 'string' && avatar !== '' ? avatarDisplayUrl(avatar, chains.teacherAvatar) : ''
+        state.userAvatar = typeof avatar === 'string' && avatar !== '' ? avatarDisplayUrl(avatar, chains.teacherAvatar, { always: options.alwaysProcess }) : ''
+        options.onRecord?.(record)
       })
-    })
+    return quiet ? step().then(() => undefined) : overlay.during(step).then(() => undefined)
   }
 
   /** Opening steps: the store's token, else the host's; the persisted identity, else the host's. */
@@ -58,7 +69,7 @@ export function useTeacherHome() {
     }
     const identityId = readKey('identityId') || host.getUserIdentityId() || ''
     user.loginSuccess({ token, identityId })
-    await loadRecord()
+    await loadRecord(options.quietOpen)
   }
 
   /** A chosen picture: JPEG or PNG only, sent unchanged, then made the avatar and the record reloaded. */
@@ -69,7 +80,8 @@ export function useTeacherHome() {
     }
     await overlay.during(async () => {
       try {
-        const upload = await api.upload.uploadFile(file, file.name, api.upload.folders.avatar)
+        const picture = options.prepare ? await options.prepare(file) : file
+        const upload = await api.upload.uploadFile(picture, file.name, api.upload.folders.avatar)
         const fullUrl = upload.body.result ? upload.body.data?.fullUrl : undefined
         if (typeof fullUrl !== 'string' || fullUrl === '') {
           toast.fail('头像上传失败！')

@@ -1,0 +1,130 @@
+import { computed, getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
+import type { TeacherRecord } from '@/services/api'
+import type { ShareScene } from '@/services/host'
+import { useOverlay } from '@/services/loading/overlay'
+import { recordFirstStatusLater } from '@/services/poster/bookkeeping'
+import { chains, pictureBin, processedPicture } from '@/services/poster/pictures'
+import { renderToPng } from '@/services/poster/render'
+import { createPosterFlow } from '@/services/poster/state'
+import { shareKinds } from '@/services/share/constants'
+import { contentLink } from '@/services/share/links'
+import { toast } from '@/services/ui'
+
+/** The five pictures the poster waits for; they stay loaded for the rest of the visit. */
+export const POSTER_STEPS = ['background', 'nameBand', 'likeBand', 'avatar', 'qr'] as const
+export type PosterStep = (typeof POSTER_STEPS)[number]
+/** Wait between the last step and the rendering. */
+export const POSTER_WAIT_MS = 1000
+/** A picture that has not loaded by then never will: the overlay ends with a message. */
+export const POSTER_TIMEOUT_MS = 15_000
+
+/** The introduction on the poster: the record's, or a greeting with the teacher's name (only on screen). */
+export function posterIntro(record: Pick<TeacherRecord, 'intro' | 'teacherName'> | null): string {
+  const intro = typeof record?.intro === 'string' ? record.intro : ''
+  return intro !== '' ? intro : `大家好，我是${typeof record?.teacherName === 'string' ? record.teacherName : ''}老师`
+}
+
+/**
+ * The invite poster of the teacher user page: record first (a code, then a record with status "N" whose answer goes
+ * into the link), the QR code and four pictures awaited, the card rendered 1000 ms later; "保存" and the shares
+ * update the status. The overlay always comes down: after a refusal, a failed picture or the time-out.
+ */
+export function useInvitePoster(record: () => TeacherRecord | null) {
+  const overlay = useOverlay()
+  const bin = pictureBin()
+  const card = ref<HTMLElement | null>(null)
+  const shown = ref(false)
+  const link = ref('')
+  const avatar = ref('')
+  const loaded = reactive<Record<PosterStep, boolean>>({ background: false, nameBand: false, likeBand: false, avatar: false, qr: false })
+  const intro = computed(() => posterIntro(record()))
+  const share = recordFirstStatusLater(() => ({ sourceType: shareKinds.teacherInvite }))
+  let avatarFor = ''
+
+  const flow = createPosterFlow({
+    delayMs: POSTER_WAIT_MS,
+    timeoutMs: POSTER_TIMEOUT_MS,
+    render: async () => {
+      const el = card.value
+      if (!el) throw new Error('the poster card is not shown')
+      return renderToPng(el, { scrollTop: true, width: el.offsetWidth, height: el.offsetHeight, backgroundColor: '#074DA3' })
+    },
+    onSettled(phase) {
+      overlay.on.value = false
+      if (phase === 'failed') toast.fail('海报生成失败，请稍后重试')
+    },
+  })
+
+  /** The poster's avatar as a local picture; fetched again after the avatar changed. */
+  async function fetchAvatar(url: string): Promise<void> {
+    avatarFor = url
+    const local = await processedPicture(url, chains.inviteAvatar)
+    if (avatarFor !== url) return void bin.drop(local)
+    bin.drop(avatar.value)
+    loaded.avatar = false
+    avatar.value = bin.keep(local)
+  }
+
+  function stepDone(step: PosterStep): void {
+    loaded[step] = true
+    flow.done(step)
+  }
+
+  function avatarFailed(): void {
+    overlay.on.value = false
+    toast.fail('头像获取失败，请重新上传！')
+    flow.fail(new Error('poster avatar did not load'))
+  }
+
+  async function make(): Promise<void> {
+    if (overlay.on.value || flow.busy.value) return
+    const r = record()
+    const url = typeof r?.teacherAvatar === 'string' ? r.teacherAvatar : ''
+    if (!url) {
+      toast.warn('请先上传头像！')
+      return
+    }
+    overlay.on.value = true
+    try {
+      if (!avatar.value) await fetchAvatar(url)
+      if (!avatar.value) {
+        avatarFailed()
+        return
+      }
+      const begun = await share.begin()
+      if (!begun) {
+        overlay.on.value = false
+        return
+      }
+      // A new link redraws the QR code; the pictures already loaded are not waited for again.
+      loaded.qr = false
+      link.value = contentLink('teacher', '', begun.linkCode)
+      shown.value = true
+      flow.start(POSTER_STEPS.filter((s) => !loaded[s]))
+    } catch (err) {
+      console.warn('[invitePoster] not begun', err)
+      overlay.on.value = false
+    }
+  }
+
+  function qrFailed(err: unknown): void {
+    flow.fail(err)
+  }
+
+  function save(): void {
+    share.save(flow.picture.value)
+  }
+  function shareTo(scene: ShareScene): void {
+    share.sharePicture(flow.picture.value, scene).catch((err: unknown) => console.warn('[invitePoster] share failed', err))
+  }
+  function close(): void {
+    shown.value = false
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(() => {
+    flow.dispose()
+    bin.clear()
+  })
+
+  return { card, shown, link, avatar, loaded, intro, flow, overlay, fetchAvatar, stepDone, avatarFailed, make, qrFailed, save, shareTo, close }
+}
