@@ -192,6 +192,13 @@ describe('stage reports', () => {
     const remark = await page.locator('[data-test=remark]').textContent()
     expect(remark).not.toMatch(/\\n|"/)
     await expect.poll(() => filledPixels(page, { canvas: '[data-test=radar] canvas' }), { timeout: 10_000 }).toBeGreaterThan(2000)
+    // A wider window redraws the chart to its new size.
+    const canvasWidth = () => page.locator('[data-test=radar] canvas').evaluate((c) => (c as HTMLCanvasElement).width)
+    const narrow = await canvasWidth()
+    await page.setViewportSize({ width: 414, height: 812 })
+    await expect.poll(canvasWidth).toBeGreaterThan(narrow)
+    await page.setViewportSize({ width: 375, height: 812 })
+    await expect.poll(canvasWidth).toBe(narrow)
     await shot(page, 'report-detail')
     await checkA11y(page)
 
