@@ -21,9 +21,9 @@ function built(source: string): string {
   return path.basename(entry.file)
 }
 
-/** Every API request fails as on a dead connection until the returned function is called. */
+/** Every API request (but the simulator's sign-in) fails as on a dead connection until the returned function is called. */
 async function cutApi(page: Page): Promise<() => Promise<void>> {
-  const abort = (route: Route) => route.abort('internetdisconnected')
+  const abort = (route: Route) => (route.request().url().includes('/api/open/dev/') ? route.continue() : route.abort('internetdisconnected'))
   await page.route('**/zembo/api/open/**', abort)
   return () => page.unroute('**/zembo/api/open/**', abort)
 }
@@ -42,7 +42,9 @@ describe('a load that gets no answer', () => {
     {
       screen: 'the home',
       persona: 'parent' as const,
-      open: (page: Page) => page.reload(),
+      // The first visit: no answer was ever kept.
+      cutFirst: true,
+      open: async () => undefined,
       content: '[data-test=next-lesson]',
       empty: undefined,
     },
@@ -61,6 +63,9 @@ describe('a load that gets no answer', () => {
         await declinePrivacyReminder(page)
         await page.locator('[data-test=lesson-row]').first().click()
         await page.waitForURL((u) => u.hash.startsWith('#/student/course/detail?id='))
+        await page.locator('[data-test=subject]:not(:empty)').waitFor()
+        // As on a first visit: nothing kept to stand in (the deletion completes as the page reloads).
+        await page.evaluate(() => { indexedDB.deleteDatabase('quorin-offline') })
       },
       open: (page: Page) => page.reload(),
       content: '[data-test=subject]:not(:empty)',
@@ -69,15 +74,18 @@ describe('a load that gets no answer', () => {
     {
       screen: 'the teacher calendar',
       persona: 'teacher' as const,
-      open: (page: Page) => page.reload(),
+      cutFirst: true,
+      open: async () => undefined,
       content: '[data-test=lesson-card]',
       empty: '选中日期暂无排课信息',
     },
-  ] as Array<{ screen: string; persona: 'parent' | 'teacher'; before?: (page: Page) => Promise<void>; open: (page: Page) => Promise<unknown>; content: string; empty?: string }>)('$screen shows the failure state, and its content after 重新加载 once the network is back', async ({ persona, before, open, content, empty }) => {
+  ] as Array<{ screen: string; persona: 'parent' | 'teacher'; cutFirst?: boolean; before?: (page: Page) => Promise<void>; open: (page: Page) => Promise<unknown>; content: string; empty?: string }>)('$screen shows the failure state, and its content after 重新加载 once the network is back', async ({ persona, cutFirst, before, open, content, empty }) => {
     const { page, context } = await phone(stack.browser)
+    if (cutFirst) await page.goto(`${stack.server.url}/#/signing-in`)
+    const cut = cutFirst ? await cutApi(page) : null
     await signIn(page, stack.server.url, persona)
     await before?.(page)
-    const restore = await cutApi(page)
+    const restore = cut ?? await cutApi(page)
     await open(page)
     await expectFailureState(page, empty)
     if (persona === 'parent') expect(await page.getByText('登录', { exact: true }).count()).toBe(0)
@@ -108,6 +116,10 @@ describe('a load that gets no answer', () => {
     const colours = await banner.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
     expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(90, 95, 107)'])
     await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    // The list seen before stands in, marked as such; a type never loaded gets the failure state.
+    await page.locator('[data-test=offline-note]').waitFor()
+    expect(await page.locator('[data-test=lesson-row]').count()).toBeGreaterThan(0)
+    await page.locator('[data-test="type-STEM"]').click()
     await expectFailureState(page, '暂无课程记录')
     // The header (and its back button) moves below the banner instead of being covered by it.
     const bannerBox = (await banner.boundingBox())!
@@ -116,8 +128,8 @@ describe('a load that gets no answer', () => {
 
     await context.setOffline(false)
     await banner.waitFor({ state: 'detached' })
-    await declinePrivacyReminder(page, 1000)
-    await page.locator('[data-test=lesson-row]').first().waitFor()
+    await page.locator('[data-test=load-failed]').waitFor({ state: 'detached' })
+    await page.locator('[data-test=lesson-row], [data-test=empty-state]').first().waitFor()
     await context.close()
   })
 })
@@ -221,6 +233,39 @@ describe('an upload on a stalled connection', () => {
     await card.locator('[data-test=uploader-retry]').click()
     await expect.poll(() => card.getAttribute('data-status')).toBe('done')
     expect(await card.locator('img').getAttribute('src')).toMatch(/\/oss\//)
+    await context.close()
+  })
+})
+
+describe('last good answers for reading offline', () => {
+  it('a previous visit shows with "离线内容，更新于 HH:mm" when the network fails; never for another identity', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent', 'ST10001')
+    await page.locator('[data-test=next-lesson]').waitFor()
+    const subject = (await page.locator('.home__next-subject').textContent())!.trim()
+    await page.evaluate(() => { location.hash = '#/student/course/consume' })
+    await page.locator('[data-test=hour-row]').first().waitFor()
+    const rows = await page.locator('[data-test=hour-row]').count()
+
+    const restore = await cutApi(page)
+    await page.reload()
+    const note = page.locator('[data-test=offline-note]')
+    await note.waitFor()
+    expect(await note.textContent()).toMatch(/^离线内容，更新于 \d{2}:\d{2}$/)
+    expect(await page.locator('[data-test=hour-row]').count()).toBe(rows)
+    expect(await page.locator('[data-test=load-failed]').count()).toBe(0)
+    await page.evaluate(() => { location.hash = '#/student/home' })
+    await page.locator('[data-test=offline-note]').waitFor()
+    expect((await page.locator('.home__next-subject').textContent())!.trim()).toBe(subject)
+    await restore()
+
+    // Another identity on the same phone (the kept answers stay in its storage) never sees this copy.
+    await signIn(page, stack.server.url, 'teacher')
+    await page.locator('[data-test=lesson-card]').first().waitFor()
+    await cutApi(page)
+    await page.evaluate(() => { location.hash = '#/student/course/consume' })
+    await expectFailureState(page, '暂无课时明细')
+    expect(await page.locator('[data-test=offline-note]').count()).toBe(0)
     await context.close()
   })
 })

@@ -1,6 +1,7 @@
 import { computed, getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
 import { toast } from '../ui'
 import { onReconnect } from './network'
+import { readOffline, saveOffline } from './offlineStore'
 
 /** What a screen says when a load got no usable answer. */
 export const LOAD_FAILED_TEXT = '网络不给力，请检查网络后重试'
@@ -17,6 +18,8 @@ export type LoadView = 'loading' | 'failed' | 'empty' | 'content'
 export interface LoadStateOptions {
   /** True when the latest answer holds nothing to show. */
   isEmpty?: () => boolean
+  /** Puts a kept answer (see `RunOptions.offline`) in place when no answer comes. */
+  restore?: (data: unknown, name: string) => void
 }
 
 export interface RunOptions {
@@ -25,9 +28,19 @@ export interface RunOptions {
    * shows the failure state instead of keeping the old content.
    */
   keep?: boolean
+  /**
+   * Name of this load's last good answer for reading offline (say "hours:2026-12"): the step hands the answer to
+   * `keepOffline`, and when a later load of the name gets no answer the copy is restored and `offlineAt` set.
+   */
+  offline?: string
 }
 
-type Step = () => Promise<unknown>
+export interface StepContext {
+  /** Keeps this answer as the identity's last good one for reading offline. */
+  keepOffline(data: unknown): void
+}
+
+type Step = (context: StepContext) => Promise<unknown>
 
 /**
  * The state of a screen's main load. The step does the request and puts the answer in place; it rejects when no
@@ -39,6 +52,8 @@ export function useLoadState(options: LoadStateOptions = {}) {
   const status = ref<'idle' | 'loading' | 'done' | 'failed'>('idle')
   /** True while content from an earlier answer is shown. */
   const shown = ref(false)
+  /** When the answer shown instead of a failed one arrived; null while the shown answer is fresh. */
+  const offlineAt = ref<number | null>(null)
   let last: { step: Step; options: RunOptions } | null = null
   let seq = 0
   let left = false
@@ -55,11 +70,14 @@ export function useLoadState(options: LoadStateOptions = {}) {
     last = { step, options: runOptions }
     if (runOptions.keep === false) shown.value = false
     status.value = 'loading'
+    let kept: { data: unknown } | null = null
     try {
-      await step()
+      await step({ keepOffline: (data) => { kept = { data } } })
       if (mine !== seq || left) return false
       status.value = 'done'
       shown.value = true
+      offlineAt.value = null
+      if (kept && runOptions.offline) void saveOffline(runOptions.offline, (kept as { data: unknown }).data)
       return true
     } catch (err) {
       if (mine !== seq || left) return false
@@ -67,6 +85,15 @@ export function useLoadState(options: LoadStateOptions = {}) {
       if (shown.value) {
         status.value = 'done'
         toast.fail(LOAD_FAILED_TEXT)
+        return false
+      }
+      const copy = runOptions.offline && options.restore ? await readOffline(runOptions.offline) : null
+      if (mine !== seq || left) return false
+      if (copy) {
+        options.restore!(copy.data, runOptions.offline!)
+        offlineAt.value = copy.at
+        shown.value = true
+        status.value = 'done'
       } else {
         status.value = 'failed'
       }
@@ -81,9 +108,9 @@ export function useLoadState(options: LoadStateOptions = {}) {
   }
 
   if (getCurrentInstance()) {
-    // The connection is back: a load that failed is tried again by itself.
+    // The connection is back: a load that failed (or stands on a kept copy) is tried again by itself.
     const stop = onReconnect(() => {
-      if (view.value === 'failed') void retry()
+      if (view.value === 'failed' || offlineAt.value !== null) void retry()
     })
     onBeforeUnmount(() => {
       left = true
@@ -93,6 +120,7 @@ export function useLoadState(options: LoadStateOptions = {}) {
 
   return reactive({
     view,
+    offlineAt,
     failed: computed(() => view.value === 'failed'),
     /** A load is running (the first one or a refresh). */
     busy: computed(() => status.value === 'loading'),

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { host } from '@/services/host'
 import { readKey, removeKey, writeKey } from './persisted'
+import { clearOffline } from '@/services/loading/offlineStore'
 
 export interface UserState {
   token: string
@@ -49,6 +50,8 @@ export const useUserStore = defineStore('user', {
       this.identityId = identityId
     },
     loginOut() {
+      // What was kept for reading offline belongs to the session that ends.
+      void clearOffline()
       removeKey('token')
       removeKey('identityId')
       removeKey('userInfo')

@@ -3,7 +3,7 @@ import type { LocationQuery } from 'vue-router'
 import { api, type StudentLessonRecord } from '@/services/api'
 import type { ShareScene } from '@/services/host'
 import { useOverlay } from '@/services/loading/overlay'
-import { useLoadState } from '@/services/loading/useLoadState'
+import { useLoadState, type StepContext } from '@/services/loading/useLoadState'
 import { recordAfterShare } from '@/services/poster/bookkeeping'
 import { lessonLinkCard } from '@/services/poster/linkCards'
 import { useDownloadPress } from '@/services/poster/pictureDownload'
@@ -38,13 +38,20 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
 
   const overlay = useOverlay()
 
-  const detailLoad = useLoadState()
+  const detailLoad = useLoadState({ restore: (data) => apply(data as StudentLessonRecord) })
 
   function load() {
-    return overlay.during(() => detailLoad.run(loadDetail))
+    return overlay.during(() => detailLoad.run(loadDetail, { offline: `lesson:${JSON.stringify(address)}` }))
   }
 
-  async function loadDetail() {
+  function apply(data: StudentLessonRecord) {
+    const record = shownRecord(data)
+    detail.value = record
+    commentFlag.value = record.comment !== undefined && record.comment !== null
+    if (commentFlag.value && record.imgList!.length > 0) posterCourseDetail.value = buildPosterDetail(record as StudentLessonRecord, posterShareCode.value)
+  }
+
+  async function loadDetail({ keepOffline }: StepContext) {
     // The share code is asked beside the lesson: on a poor connection the two waits do not add up.
     const code = fetchShareCode()
     const reply = address.by === 'id'
@@ -53,10 +60,8 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
     posterShareCode.value = await code
     const data = reply.body.data
     if (reply.body.result && data && typeof data === 'object') {
-      const record = shownRecord(data)
-      detail.value = record
-      commentFlag.value = record.comment !== undefined && record.comment !== null
-      if (commentFlag.value && record.imgList!.length > 0) posterCourseDetail.value = buildPosterDetail(record as StudentLessonRecord, posterShareCode.value)
+      apply(data)
+      keepOffline(data)
     }
     shareCode.value = await fetchShareCode()
   }

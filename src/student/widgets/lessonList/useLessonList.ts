@@ -9,26 +9,37 @@ import { useLoadState } from '@/services/loading/useLoadState'
  * A student lesson list filtered by course type: the latest answer only fills the list, a type change empties it
  * at once, and a row opens the lesson detail.
  */
-export function useLessonList(fetchRows: (type: string) => Promise<HttpReply<Records<LessonRow>>>, what: string) {
+export function useLessonList(
+  fetchRows: (type: string) => Promise<HttpReply<Records<LessonRow>>>,
+  what: string,
+  /** Name of the shown list's copy for reading offline (the type, and the month where there is one). */
+  offlineName: (type: string) => string = (type) => `${what}:${type}`,
+) {
   const type = ref('')
   const lessonList = ref<ShownLesson[]>([])
   const { begin } = useLatestLoad({ overlay: true })
   // Every load shows another type or month: a failure is the failure state, never the rows of the one before.
-  const listLoad = useLoadState({ isEmpty: () => lessonList.value.length === 0 })
+  const listLoad = useLoadState({
+    isEmpty: () => lessonList.value.length === 0,
+    restore: (data) => { lessonList.value = Array.isArray(data) ? (data as ShownLesson[]) : [] },
+  })
 
   function load() {
-    return listLoad.run(async () => {
+    return listLoad.run(async ({ keepOffline }) => {
       const ticket = begin()
       try {
         const reply = await fetchRows(type.value)
-        if (ticket.current() && reply.body.result) lessonList.value = shownLessons(reply.body.data?.records)
+        if (ticket.current() && reply.body.result) {
+          lessonList.value = shownLessons(reply.body.data?.records)
+          keepOffline(lessonList.value)
+        }
       } catch (err) {
         console.warn(`[${what}] lessons not loaded`, err)
         throw err
       } finally {
         ticket.end()
       }
-    }, { keep: false })
+    }, { keep: false, offline: offlineName(type.value) })
   }
 
   function selectType(value: string) {
