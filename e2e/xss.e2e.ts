@@ -52,7 +52,8 @@ describe('server markup runs nothing', () => {
   it(`the content detail shows ${vectors.length} vectors inertly and keeps ordinary content`, async () => {
     expect(vectors.length).toBeGreaterThanOrEqual(100)
     const { page, context } = await phone(stack.browser)
-    await xssTrap(page)
+    // The app's own host, and the school's site that the one ordinary link opens.
+    await xssTrap(page, [new URL(stack.server.url).host, 'quorin.example'])
     await signIn(page, stack.server.url, 'parent')
     await page.route('**/public/spread/detail**', (route: Route) => {
       const id = new URL(route.request().url()).searchParams.get('id') ?? ''
@@ -91,7 +92,8 @@ describe('server markup runs nothing', () => {
 
   it(`the introduce template renders ${vectors.length} vectors in the template and in its values inertly`, async () => {
     const { page, context } = await phone(stack.browser)
-    await xssTrap(page)
+    // The app's own host, and the school's site that the one ordinary link opens.
+    await xssTrap(page, [new URL(stack.server.url).host, 'quorin.example'])
     await signIn(page, stack.server.url, 'parent')
     const list = `<h2 data-test="ok-title">{{id}}</h2>{{#trackList}}<p class="track">{{name}}</p>{{/trackList}}<button data-action="handleShowIntroDialog">海报</button>`
     await page.route('**/public/act/recommend/detail**', (route: Route) => {
