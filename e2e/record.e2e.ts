@@ -55,7 +55,7 @@ async function seeToast(page: Page, text: string) {
 const photo = (r: number) => sharp({ create: { width: 120, height: 90, channels: 3, background: { r, g: 120, b: 60 } } }).jpeg().toBuffer()
 
 describe('homework', () => {
-  it('list -> detail -> documents -> upload two photos -> "提交"; the server holds them and the card says "查看作业"', async () => {
+  it('list -> detail -> documents -> upload two photos -> "提交"; the server holds them, the card says "查看作业" and the teacher\'s review shows them', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     await page.evaluate(() => { location.hash = '#/student/homework/list' })
@@ -136,6 +136,17 @@ describe('homework', () => {
       await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     }
     await context.close()
+
+    // The teacher's review of that lesson shows the child's homework as handed in, with both pictures.
+    const teacher = await phone(stack.browser)
+    await signIn(teacher.page, stack.server.url, 'teacher')
+    await teacher.page.evaluate((id) => { location.hash = `#/teacher/homework/detail?lessonDegreeId=${id}` }, lessonDegreeId)
+    const student = teacher.page.locator('[data-test=student]', { hasText: '林小禾' })
+    await student.waitFor()
+    expect(await student.locator('[data-test=handed-in]').textContent()).toBe('已提交')
+    await student.locator('[data-test=student-toggle]').click()
+    await expect.poll(() => student.locator('[data-test=thumb]').count()).toBe(2)
+    await teacher.context.close()
   })
 })
 
