@@ -12,6 +12,10 @@ interface SimState {
   version: string
   notificationsOn: boolean
   panel: 'open' | 'closed' | 'hidden'
+  /** Where the tab sits along the left edge, as a share of the window's height; it can be dragged. */
+  tabAt: number
+  /** Set just before the web view is loaded anew for a sign-in or a switch: the next start begins clean. */
+  freshStart: boolean
 }
 
 export interface SimPersona {
@@ -28,7 +32,7 @@ const STORE_KEY = 'quorin.hostSimulator'
 const APP_KEYS = ['token', 'identityId', 'userInfo']
 
 function loadState(): SimState {
-  const base: SimState = { token: '', identityId: '', userType: '', persona: '', version: '1.0.0-sim', notificationsOn: true, panel: 'closed' }
+  const base: SimState = { token: '', identityId: '', userType: '', persona: '', version: '1.0.0-sim', notificationsOn: true, panel: 'closed', tabAt: 0.45, freshStart: false }
   try {
     return { ...base, ...(JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}') as Partial<SimState>) }
   } catch {
@@ -70,6 +74,12 @@ export interface HostSimulator extends HostBridge {
 
 export function installSimulator(): HostSimulator {
   const state = loadState()
+  // Whatever the page left wrote while it went away, the new session starts from the host alone.
+  if (state.freshStart) {
+    for (const k of APP_KEYS) localStorage.removeItem(k)
+    state.freshStart = false
+    localStorage.setItem(STORE_KEY, JSON.stringify(state))
+  }
   const calls: SimCall[] = []
   const pending: Array<{ call: SimCall; resolve: () => void }> = []
   let personaCache: SimPersona[] | null = null
@@ -113,8 +123,10 @@ export function installSimulator(): HostSimulator {
   root.id = 'host-simulator'
   const style = document.createElement('style')
   style.textContent = `
-#host-simulator{position:fixed;z-index:99999;right:0;bottom:70px;font:12px/1.4 system-ui,sans-serif;color:#222}
-#host-simulator .hs-tab{background:#333;color:#fff;border:0;border-radius:6px 0 0 6px;padding:6px 8px;cursor:pointer;opacity:.75}
+#host-simulator{font:12px/1.4 system-ui,sans-serif;color:#222}
+#host-simulator .hs-tab{position:fixed;z-index:99999;left:0;width:14px;height:52px;padding:0;background:#333;color:#fff;border:0;
+  border-radius:0 6px 6px 0;cursor:grab;opacity:.6;writing-mode:vertical-rl;font-size:10px;letter-spacing:1px;touch-action:none}
+#host-simulator .hs-box{z-index:99999}
 #host-simulator .hs-box{position:fixed;right:0;top:0;bottom:0;width:min(340px,90vw);background:#fafafa;border-left:1px solid #ccc;
   box-shadow:-2px 0 8px rgba(0,0,0,.15);display:flex;flex-direction:column}
 #host-simulator .hs-head{padding:8px;border-bottom:1px solid #ddd;display:flex;flex-wrap:wrap;gap:4px;align-items:center}
@@ -137,15 +149,15 @@ export function installSimulator(): HostSimulator {
   }
 
   function render(): void {
-    root.replaceChildren()
-    if (state.panel === 'hidden') return
     if (state.panel === 'closed') {
-      const tab = el('button', askedToSignIn ? 'Host ⚠' : 'Host', () => sim.setPanel('open'))
-      tab.className = 'hs-tab'
-      tab.dataset.test = 'host-tab'
-      root.appendChild(tab)
+      // The same tab stays in place (a drag in progress keeps its pointer); only its text follows.
+      tab ??= tabButton()
+      tab.textContent = askedToSignIn ? 'Host ⚠' : 'Host'
+      if (root.firstChild !== tab || root.childNodes.length !== 1) root.replaceChildren(tab)
       return
     }
+    root.replaceChildren()
+    if (state.panel === 'hidden') return
     const box = el('div')
     box.className = 'hs-box'
     const head = el('div')
@@ -167,6 +179,7 @@ export function installSimulator(): HostSimulator {
         option.selected = id.identityId === state.identityId
         select.appendChild(option)
       }
+      select.dataset.test = 'child-picker'
       select.addEventListener('change', () => void sim.signIn(persona.key, select.value))
       head.appendChild(select)
     }
@@ -215,6 +228,54 @@ export function installSimulator(): HostSimulator {
     root.appendChild(box)
   }
 
+  let tab: HTMLButtonElement | null = null
+
+  // The tab is a slim handle on the left edge, inside the screens' side margin; dragged up or down it stays there.
+  function tabButton(): HTMLButtonElement {
+    const tab = el('button')
+    tab.className = 'hs-tab'
+    tab.dataset.test = 'host-tab'
+    tab.title = 'Host simulator (drag to move)'
+    const place = () => { tab.style.top = `calc(${(state.tabAt * 100).toFixed(2)}% - 26px)` }
+    place()
+    let startY = 0
+    let moved = false
+    tab.addEventListener('pointerdown', (e) => {
+      startY = e.clientY
+      moved = false
+      tab.setPointerCapture(e.pointerId)
+    })
+    tab.addEventListener('pointermove', (e) => {
+      if (!tab.hasPointerCapture(e.pointerId)) return
+      if (Math.abs(e.clientY - startY) > 4) moved = true
+      if (moved) {
+        state.tabAt = Math.min(0.95, Math.max(0.05, e.clientY / window.innerHeight))
+        place()
+      }
+    })
+    tab.addEventListener('pointerup', (e) => {
+      if (tab.hasPointerCapture(e.pointerId)) tab.releasePointerCapture(e.pointerId)
+      if (moved) save()
+    })
+    tab.addEventListener('click', () => {
+      if (!moved) sim.setPanel('open')
+      moved = false
+    })
+    return tab
+  }
+
+  /** What the phone's host does on a sign-in or a switch of child: the web view loaded anew on the start route. */
+  function freshWebView(userType: string): void {
+    state.panel = 'closed'
+    state.freshStart = true
+    save()
+    askedToSignIn = false
+    for (const k of APP_KEYS) localStorage.removeItem(k)
+    // Not a hash change the running app would follow (and persist its old session on the way): a new load.
+    history.replaceState(null, '', `${location.pathname}${location.search}${startRoute(userType)}`)
+    location.reload()
+  }
+
   async function api<T>(path: string, init?: RequestInit): Promise<T> {
     const res = await fetch(`${serverBaseUrl}${path}`, init)
     const body = (await res.json()) as { result: boolean; msg: string; data: T }
@@ -237,12 +298,7 @@ export function installSimulator(): HostSimulator {
         body: JSON.stringify({ key, identityId }),
       })
       Object.assign(state, { token: data.token, identityId: data.identityId, userType: data.userType, persona: key })
-      save()
-      // A fresh host sign-in opens a fresh app session.
-      for (const k of APP_KEYS) localStorage.removeItem(k)
-      askedToSignIn = false
-      location.hash = startRoute(data.userType)
-      location.reload()
+      freshWebView(data.userType)
     },
     signOut() {
       Object.assign(state, { token: '', identityId: '', userType: '', persona: '' })
@@ -339,5 +395,7 @@ export function installSimulator(): HostSimulator {
 
   ;(window as unknown as { __quorinHost: HostSimulator }).__quorinHost = sim
   render()
+  // The child picker is there as soon as someone is signed in.
+  if (state.persona) void sim.personas().then(render, () => undefined)
   return sim
 }
