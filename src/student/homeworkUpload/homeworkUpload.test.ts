@@ -16,6 +16,7 @@ vi.mock('@/services/nav', () => ({ back: vi.fn(), push: vi.fn() }))
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: homeworkUpload } = await import('./index.vue')
+const { default: PictureUploader } = await import('@/services/upload/PictureUploader.vue')
 
 const entry = (over: Partial<UploaderEntry>): UploaderEntry => ({ uid: Math.random().toString(36), name: '', url: 'blob:x', status: 'done', ...over })
 const answered = (url: string) => entry({ response: { code: 200, msg: '', result: true, data: { url, fullUrl: `https://oss/${url}` } } })
@@ -91,6 +92,18 @@ describe('homework upload screen', () => {
     expect(nav.back).not.toHaveBeenCalled()
     expect(w.findAll('[data-test=uploader-card]')).toHaveLength(1)
     expect(w.find('[data-test=hand-in]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('uploads into the folder of the month the screen was opened in, also after midnight at the month\'s end', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 11, 31, 23, 59, 50))
+    server(() => ok({ status: 'N', files: [] }))
+    const w = mount(homeworkUpload)
+    await flush()
+    vi.setSystemTime(new Date(2025, 0, 1, 0, 0, 30))
+    w.vm.$forceUpdate()
+    await flush()
+    expect(w.findComponent(PictureUploader).props('folder')).toBe('zembo/student/homework/202412')
   })
 
   it('nothing to hand in: the alert, and nothing is sent', async () => {
