@@ -28,6 +28,10 @@ function rawCall(method: string, data: unknown, cb?: (value: unknown) => void): 
     }
     arg._dscbstub = name
   }
+  // A host that failed the call or does not know the method never calls back: drop the stub it would have used.
+  const dropStub = () => {
+    if (arg._dscbstub) delete w[arg._dscbstub as string]
+  }
   const text = JSON.stringify(arg)
   let answer: unknown = ''
   try {
@@ -35,14 +39,24 @@ function rawCall(method: string, data: unknown, cb?: (value: unknown) => void): 
     else answer = w.prompt(`_dsbridge=${method}`, text)
   } catch (err) {
     console.warn('[host] call failed', method, err)
+    dropStub()
     return ''
   }
   if (typeof answer !== 'string' || answer === '') return ''
+  let parsed: unknown
   try {
-    return (JSON.parse(answer) as { data?: unknown }).data ?? ''
+    parsed = JSON.parse(answer)
   } catch {
     return ''
   }
+  if (parsed === null || typeof parsed !== 'object') return ''
+  const { code, data: value } = parsed as { code?: unknown; data?: unknown }
+  if (code === -1) {
+    console.warn('[host] method not known to the host', method)
+    dropStub()
+    return ''
+  }
+  return value ?? ''
 }
 
 function text(value: unknown): string {
