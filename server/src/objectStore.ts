@@ -34,8 +34,8 @@ const TYPES: Record<string, string> = {
 
 export const typeOfKey = (key: string) => TYPES[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
-/** Pictures the client addresses by a fixed key (home tiles). */
-const FIXED_PICTURES = ['zembo/other/student_guideline.png', 'zembo/other/home-invite.png']
+/** Objects the client addresses by a fixed key (home tiles, the annual report's music). */
+const FIXED_PICTURES = ['zembo/other/student_guideline.png', 'zembo/other/home-invite.png', 'yb.mp3']
 
 /**
  * The keys of drawn seed objects that the records name (in any column, JSON or markup), and the

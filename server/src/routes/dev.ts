@@ -51,6 +51,9 @@ export function devRoutes(r: Router, s: Services): void {
     (c.db.prepare('SELECT id, account_id AS accountId, identity_id AS identityId, type, description, phone, imgs, created_at AS createdAt FROM feedback ORDER BY id').all() as Array<Record<string, unknown>>)
       .map((row) => ({ ...row, imgs: json<string[]>(row.imgs, []) })))
 
+  r.open('GET', '/dev/annual-views', (c) =>
+    c.db.prepare('SELECT id, report_id AS reportId, account_id AS accountId, at FROM annual_views ORDER BY id').all())
+
   r.open('GET', '/dev/share-records', (c) =>
     (c.db.prepare(`SELECT r.*, a.tel FROM share_records r LEFT JOIN accounts a ON a.id = r.account_id ORDER BY r.id`).all() as Array<Record<string, unknown>>)
       .map((row) => ({
