@@ -54,3 +54,21 @@ describe('the seeded lesson video', () => {
     expect(body.length).toBeLessThan(200 * 1024)
   })
 })
+
+describe('the annual report music', () => {
+  let c: Client
+  beforeAll(async () => {
+    c = await start()
+  })
+  afterAll(() => c.close())
+
+  it('the object store serves a short MP3 under the fixed key "yb.mp3"', async () => {
+    const res = await fetch(`${c.server.url}/oss/yb.mp3`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('audio/mpeg')
+    const body = Buffer.from(await res.arrayBuffer())
+    // An MPEG audio frame or an ID3 tag in front of one.
+    expect(body.subarray(0, 3).toString('latin1') === 'ID3' || (body[0] === 0xff && (body[1] & 0xe0) === 0xe0)).toBe(true)
+    expect(body.length).toBeLessThan(64 * 1024)
+  })
+})
