@@ -139,6 +139,36 @@ describe('lesson detail', () => {
     w.unmount()
   })
 
+  it('shows the lesson and ends the overlay while the codes are still on their way; the poster waits for its code', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    let n = 0
+    const s = mockServer(async (req) => {
+      const p = req.url.pathname
+      if (p.endsWith('/public/generate/code')) {
+        await held
+        return ok(++n === 1 ? 'POSTER-CODE' : 'LINK-CODE')
+      }
+      if (p.endsWith('/lesson/student/detail')) return ok(record())
+      return ok(null)
+    })
+    const w = mount(courseDetail, { attachTo: document.body })
+    await flush()
+    // Both asked before either answered.
+    expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toEqual(['/public/generate/code', '/lesson/student/detail'])
+    expect(w.get('[data-test=subject]').text()).toBe('桥梁结构探究')
+    expect(overlay.close).toHaveBeenCalled()
+    await w.findAll('[data-test=photo-thumb]')[0].trigger('click')
+    ;(document.querySelector('[data-test=make-poster]') as HTMLButtonElement).click()
+    await flush()
+    expect(initDate).not.toHaveBeenCalled()
+    release()
+    await flush(10)
+    expect(initDate).toHaveBeenCalledTimes(1)
+    expect(initDate.mock.calls[0][2]).toMatchObject({ posterShareCode: 'POSTER-CODE' })
+    w.unmount()
+  })
+
   it('uses the occurrence call without an id', async () => {
     route.query = { lessonDegreeId: '9', teacherId: 'T2001', studentId: 'S1001', date: '2024-12-21' }
     const s = server(() => ok(record()))

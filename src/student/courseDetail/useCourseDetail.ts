@@ -48,22 +48,36 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
     const record = shownRecord(data)
     detail.value = record
     commentFlag.value = record.comment !== undefined && record.comment !== null
-    if (commentFlag.value && record.imgList!.length > 0) posterCourseDetail.value = buildPosterDetail(record as StudentLessonRecord, posterShareCode.value)
+    buildPoster()
   }
 
+  function buildPoster() {
+    const record = detail.value
+    if (commentFlag.value && Array.isArray(record.imgList) && record.imgList.length > 0) posterCourseDetail.value = buildPosterDetail(record as StudentLessonRecord, posterShareCode.value)
+  }
+
+  // Codes still on their way when the detail is shown; the poster and the link share wait for them.
+  let posterReady: Promise<void> = Promise.resolve()
+  let linkCodeReady: Promise<void> = Promise.resolve()
+
   async function loadDetail({ keepOffline }: StepContext) {
-    // The share code is asked beside the lesson: on a poor connection the two waits do not add up.
+    // The poster code is asked beside the lesson: on a poor connection the two waits do not add up. The detail is
+    // shown (and the overlay comes down) as soon as it is in; the poster's data is built when both are.
     const code = fetchShareCode()
     const reply = address.by === 'id'
       ? await api.lesson.getStudentLessonDetail({ id: address.id })
       : await api.lesson.getStudentLessonDetailV2({ lessonDegreeId: address.lessonDegreeId, teacherId: address.teacherId, studentId: address.studentId, date: address.date })
-    posterShareCode.value = await code
     const data = reply.body.data
     if (reply.body.result && data && typeof data === 'object') {
       apply(data)
       keepOffline(data)
     }
-    shareCode.value = await fetchShareCode()
+    posterReady = code.then((c) => {
+      posterShareCode.value = c
+      buildPoster()
+    })
+    // The link code after the poster's, in the background.
+    linkCodeReady = code.then(() => fetchShareCode()).then((c) => { shareCode.value = c })
   }
 
   function onPlay() {
@@ -76,8 +90,11 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
     const lesson = detail.value
     // Nothing to pass on before a lesson has loaded.
     if (lesson.lessonDegreeId === undefined || lesson.lessonDegreeId === null || lesson.lessonDegreeId === '') return
-    const card = lessonLinkCard({ lessonDegreeId: lesson.lessonDegreeId, subject: lesson.subject ?? '', userName: userInfo.name, shareCode: shareCode.value, shareType: scene })
-    linkShare.shareLink(card).then(() => { shareModal.value = false }, (err: unknown) => console.warn('[courseDetail] share failed', err))
+    const id = lesson.lessonDegreeId
+    void linkCodeReady.then(() => {
+      const card = lessonLinkCard({ lessonDegreeId: id, subject: lesson.subject ?? '', userName: userInfo.name, shareCode: shareCode.value, shareType: scene })
+      return linkShare.shareLink(card)
+    }).then(() => { shareModal.value = false }, (err: unknown) => console.warn('[courseDetail] share failed', err))
   }
 
   function openPhoto(url: string) {
@@ -88,9 +105,10 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
   const press = useDownloadPress()
 
   async function openPoster() {
-    const data = posterCourseDetail.value
     const photo = dialogImageUrl.value
     dialogVisible.value = false
+    await posterReady
+    const data = posterCourseDetail.value
     if (!data) return
     showPoster.value = true
     if (!poster.value) {
