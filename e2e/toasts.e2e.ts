@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
 import { journeyStack, phone, signIn, toastContrast } from './support'
 
@@ -19,6 +19,20 @@ async function shot(page: Page, name: string) {
 const READABLE = 4.5
 
 const stack = journeyStack()
+
+/** The toast's mark is drawn (a square picture of the text's colour), and no stylesheet of the page holds the icon font. */
+async function markDrawn(toast: Locator) {
+  const mark = await toast.locator('.van-toast__icon').evaluate((el) => {
+    const before = getComputedStyle(el, '::before')
+    const box = el.getBoundingClientRect()
+    const fonts = [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('vant-icon')))
+    return { mask: before.maskImage || before.webkitMaskImage, w: box.width, h: box.height, fonts }
+  })
+  expect(mark.mask).toContain('data:image/svg+xml')
+  expect(mark.w).toBeGreaterThanOrEqual(30)
+  expect(mark.h).toBe(mark.w)
+  expect(mark.fonts).toBe(false)
+}
 
 const dialogsLoaded = (page: Page) => page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('.van-dialog'))))
 
@@ -36,6 +50,7 @@ async function openSettingsRefused(page: Page, label: string, msg: string, scree
   const fail = page.locator('.van-toast--fail', { hasText: msg })
   await fail.waitFor()
   expect(await toastContrast(fail), `failure toast ${label}`).toBeGreaterThanOrEqual(READABLE)
+  await markDrawn(fail)
   if (screenshot) await shot(page, screenshot)
   // Screenshots show one toast at a time.
   if (SHOTS) await fail.waitFor({ state: 'hidden' })
@@ -59,6 +74,7 @@ describe('toasts', () => {
     const success = page.locator('.van-toast--success', { hasText: '操作成功' })
     await success.waitFor()
     expect(await toastContrast(success), 'success toast after a dialog').toBeGreaterThanOrEqual(READABLE)
+    await markDrawn(success)
     await shot(page, 'toast-success.png')
     if (SHOTS) await success.waitFor({ state: 'hidden' })
 

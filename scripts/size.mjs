@@ -59,20 +59,37 @@ if (simulatorKey) {
   console.log(`  outside the phone only (host simulator): JS ${kb(sum(extra, '.js'))}`)
 }
 
-// Screens: what a first visit adds on top of the start-up code. Libraries loaded with import() count separately.
+// Screens: what a first visit fetches on top of the start-up code, counted as a visit really goes: the screen's own
+// chunks and CSS, the lazy pieces it fetches as it opens (below), and the UI kit's toast with its CSS, which the
+// loading overlay of a screen's first load brings. Pieces fetched only on a later tap (a viewer, a decoder) are not
+// counted; "+N lazy" says how many the screen has.
+const opensWith = {
+  'src/student/courseDetail/index.vue': ['src/student/widgets/ucShare/ucShare.vue'],
+  'src/student/reportDetail/index.vue': ['src/student/reportDetail/radarRenderer.ts'],
+}
+const toastKeys = Object.keys(manifest).filter((k) => /(^|\/)vant\/es\/toast\/(style\/)?index\.mjs$/.test(k) || k === 'src/services/uiStyle/toast.ts')
+// The lesson detail is opened from a parent's feed and shares: its first visit has a budget of its own.
+const visitLimits = { 'src/student/courseDetail/index.vue': 40 * 1024 }
 const screens = Object.keys(manifest).filter((k) => /^src\/(student|teacher|identity|discover)\/[^/]+\/index\.vue$/.test(k))
 const rows = screens.map((key) => {
-  const files = [...closure([key])].filter((f) => !base.has(f))
-  const lazy = (manifest[key].dynamicImports ?? []).length
-  return { key, js: sum(files, '.js'), css: sum(files, '.css'), lazy }
-}).sort((a, b) => b.js - a.js)
-console.log('\nFirst visit of each screen adds (gzip, beyond the start-up code):')
+  const lazyOpen = (opensWith[key] ?? []).filter((k) => manifest[k])
+  const files = [...closure([key, ...lazyOpen, ...toastKeys])].filter((f) => !base.has(f))
+  const lazy = (manifest[key].dynamicImports ?? []).length - lazyOpen.length
+  const js = sum(files, '.js')
+  const css = sum(files, '.css')
+  return { key, js, css, all: js + css, lazy, lazyOpen: lazyOpen.length }
+}).sort((a, b) => b.all - a.all)
+console.log(`\nFirst visit of each screen after the start route fetches (gzip; with what it fetches as it opens and the first toast):`)
 for (const r of rows) {
-  const flag = r.js > 30 * 1024 ? '  OVER 30 KB' : ''
-  console.log(`  ${r.key.replace(/^src\//, '').replace(/\/index\.vue$/, '').padEnd(34)} JS ${kb(r.js).padStart(9)}  CSS ${kb(r.css).padStart(8)}${r.lazy ? `  (+${r.lazy} lazy)` : ''}${flag}`)
+  const limit = visitLimits[r.key]
+  const flag = limit ? ` (limit ${kb(limit)} in all)${r.all > limit ? '  OVER' : ''}` : ''
+  const notes = [r.lazyOpen ? `with ${r.lazyOpen} lazy piece fetched at open` : '', r.lazy > 0 ? `+${r.lazy} lazy on a tap` : ''].filter(Boolean).join(', ')
+  console.log(`  ${r.key.replace(/^src\//, '').replace(/\/index\.vue$/, '').padEnd(34)} JS ${kb(r.js).padStart(9)}  CSS ${kb(r.css).padStart(8)}  all ${kb(r.all).padStart(9)}${notes ? `  (${notes})` : ''}${flag}`)
 }
+const iconFont = [...closure(toastKeys)].filter((f) => f.endsWith('.css')).some((f) => readFileSync(join(dist, f), 'utf8').includes('vant-icon'))
+console.log(`  the toast's CSS ${iconFont ? 'carries' : 'does not carry'} the UI kit's icon font`)
 
-// Screens whose first visit also fetches a lazy piece as they open (the report's radar chart).
+// Screens whose first visit also fetches a lazy piece as they open (the report's radar chart), without the toast.
 const withLazy = [{ screen: 'src/student/reportDetail/index.vue', lazy: 'src/student/reportDetail/radarRenderer.ts', what: 'its radar chart', limit: 80 * 1024 }]
 for (const w of withLazy) {
   if (!manifest[w.screen] || !manifest[w.lazy]) continue
@@ -81,5 +98,5 @@ for (const w of withLazy) {
   console.log(`  ${w.screen.replace(/^src\//, '').replace(/\/index\.vue$/, '')} with ${w.what}: JS ${kb(js)} (limit ${kb(w.limit)})${js > w.limit ? '  OVER' : ''}`)
 }
 
-const failed = startJs > LIMIT_JS || startCss > LIMIT_CSS
+const failed = startJs > LIMIT_JS || startCss > LIMIT_CSS || rows.some((r) => visitLimits[r.key] && r.all > visitLimits[r.key])
 if (process.argv.includes('--check') && failed) process.exit(1)

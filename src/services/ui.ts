@@ -16,7 +16,7 @@ function dropOnFailure<T>(attempt: Promise<T>, drop: () => void): Promise<T> {
 }
 
 function toasts(): Promise<ToastApi> {
-  toastApi ??= dropOnFailure(Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => {
+  toastApi ??= dropOnFailure(Promise.all([import('vant/es/toast/index'), import('./uiStyle/toast')]).then(([m]) => {
     // A loading overlay must not be replaced (and later closed) by a message shown meanwhile.
     m.allowMultipleToast(true)
     return m
@@ -25,7 +25,7 @@ function toasts(): Promise<ToastApi> {
 }
 
 function dialogs(): Promise<DialogApi> {
-  dialogApi ??= dropOnFailure(Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m), () => (dialogApi = null))
+  dialogApi ??= dropOnFailure(Promise.all([import('vant/es/dialog/index'), import('./uiStyle/dialog')]).then(([m]) => m), () => (dialogApi = null))
   return dialogApi
 }
 
