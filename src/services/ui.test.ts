@@ -11,12 +11,12 @@ const toastModule = vi.hoisted(() => ({
 }))
 const dialogModule = vi.hoisted(() => ({ showConfirmDialog: vi.fn(async () => undefined), showDialog: vi.fn(async () => undefined) }))
 
-vi.mock('vant/es/toast/style/index', () => {
+vi.mock('./uiStyle/toast', () => {
   if (fetches.toast++ === 0) throw new Error('Failed to fetch dynamically imported module')
   return {}
 })
 vi.mock('vant/es/toast/index', () => toastModule)
-vi.mock('vant/es/dialog/style/index', () => {
+vi.mock('./uiStyle/dialog', () => {
   if (fetches.dialog++ === 0) throw new Error('Failed to fetch dynamically imported module')
   return {}
 })
