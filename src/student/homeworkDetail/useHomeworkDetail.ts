@@ -8,6 +8,7 @@ import { useOverlay } from '@/services/loading/overlay'
 import { push, pushInApp } from '@/services/nav'
 import { launchMiniProgram } from '@/services/share/jumps'
 import { toast } from '@/services/ui'
+import { loadImagePreview } from '@/services/uiStyle/imagePreview'
 import { useUserStore } from '@/shell/stores/user'
 import { tapGuard } from '@/student/widgets/tapGuard'
 import { aidAction, documentAction, shownHomework, type DocumentEntry } from './homework'
@@ -47,7 +48,7 @@ export function useHomeworkDetail(query: LocationQuery) {
   async function showPicture(url: string) {
     await nextTick()
     try {
-      const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
+      const { showImagePreview } = await loadImagePreview()
       showImagePreview({ images: [url], closeable: true, showIndex: false })
     } catch (err) {
       console.warn('[homeworkDetail] picture viewer not loaded', err)
