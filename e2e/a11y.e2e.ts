@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
-import { seriousA11y, type A11yFinding } from './a11y'
+import { seriousA11y, smallTapTargets, type A11yFinding } from './a11y'
 import { declinePrivacyReminder, launchBrowser, phone, signIn, startStack, type Persona } from './support'
 
 // Every built screen, as the parent and the teacher reach it, checked by axe-core.
@@ -64,15 +64,22 @@ const teacherStops: Stop[] = [
   { route: '/teacher/info', reach: async (p) => { await go('#/teacher/info')(p); await visible(p, '[data-test=intro]') } },
 ]
 
+// Controls that must be finger-sized: the bell, header icons, month arrows, calendar buttons and days, legal links.
+const MUST_BE_TAPPABLE = /\.(bell|header-share|uc-header__back|to-pending|refresh-day|grid-\w+|year-prev|year-next|day-\d+|up-\d+|legal-\w+|filing|greeting|load-retry) /
+
 async function sweep(persona: Persona, stops: Stop[]): Promise<Record<string, A11yFinding[]>> {
   const { page, context } = await phone(browser)
   await signIn(page, server.url, persona)
   const found: Record<string, A11yFinding[]> = {}
+  const small: Record<string, string[]> = {}
   for (const stop of stops) {
     await stop.reach(page)
     found[stop.route] = await seriousA11y(page)
+    small[stop.route] = await smallTapTargets(page)
   }
   await context.close()
+  console.info(`[tap targets] ${persona}\n${Object.entries(small).map(([r, l]) => `${r}: ${l.join(', ') || 'none'}`).join('\n')}`)
+  expect(Object.values(small).flat().filter((t) => MUST_BE_TAPPABLE.test(t))).toEqual([])
   return found
 }
 

@@ -63,3 +63,26 @@ export async function expectNoSeriousA11y(page: Page, options: A11yOptions = {})
   const lines = findings.map((f) => `${f.rule} (${f.impact}, ${f.targets.length}): ${f.help}\n    ${f.targets.slice(0, 8).map((t, i) => `${t} ${f.colours?.[i] ?? ''}`).join('\n    ')}`)
   throw new Error(`accessibility findings on ${page.url()}:\n  ${lines.join('\n  ')}`)
 }
+
+/**
+ * Controls a finger cannot hit reliably: visible buttons, links and inputs smaller than 44 x 44 CSS px (the host
+ * simulator's panel and what `exclude` names left out). Described as "selector WxH".
+ */
+export async function smallTapTargets(page: Page, exclude: string[] = []): Promise<string[]> {
+  return page.evaluate((skip) => {
+    const out: string[] = []
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role=button], [role=switch], [role=tab], input:not([type=hidden]), select, textarea')
+    for (const el of controls) {
+      if (el.closest('#host-simulator') || skip.some((s) => el.closest(s))) continue
+      if (el instanceof HTMLInputElement && el.type === 'file') continue
+      const box = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
+        const name = el.getAttribute('data-test') ?? el.className.toString().split(' ')[0] ?? el.tagName
+        out.push(`${el.tagName.toLowerCase()}.${name} ${Math.round(box.width)}x${Math.round(box.height)}`)
+      }
+    }
+    return out
+  }, exclude)
+}
