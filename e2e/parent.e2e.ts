@@ -1,4 +1,5 @@
 import path from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT } from './globalSetup'
@@ -54,6 +55,8 @@ describe('a parent follows a lesson from the home to its poster', () => {
     await expect.poll(() => page.locator('[data-test=subject]').textContent()).toBe(nextSubject)
     // A lesson still to come has no evaluation yet.
     expect(await page.locator('[data-test=scores]').count()).toBe(0)
+    // Nor a video: the player's place shows a calm placeholder.
+    await page.locator('[data-test=no-video]', { hasText: '本节课暂无视频' }).waitFor()
     const visits = await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === '课堂评价详情'))
     expect(visits.find((v) => v.path === '课堂评价详情')?.identityId).toBe('ST10001')
 
@@ -73,6 +76,10 @@ describe('a parent follows a lesson from the home to its poster', () => {
     expect(await page.locator('[data-test=score-row]').count()).toBe(6)
     expect(await page.locator('[data-test=score-row]').first().locator('[data-test=star-filled]').count()).toBe(seeded.data.comment.interestGrade)
     expect(await page.locator('[data-test=photo-thumb]').count()).toBe(3)
+    // Its class video is there, and the web view reads it (a few seconds long).
+    const video = page.locator('[data-test=video]')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
+    expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(4)
     await screenshot(page, 'lesson-detail')
     await page.locator('[data-test=photos]').scrollIntoViewIfNeeded()
     await page.evaluate(() => window.scrollBy(0, -80))
@@ -101,6 +108,15 @@ describe('a parent follows a lesson from the home to its poster', () => {
     await page.locator('[data-test=make-poster]').click()
     await page.locator('[data-test=lesson-poster]').waitFor()
     await expect.poll(() => page.locator('[data-test=poster-photo]').count()).toBe(1)
+    // The landscape class photo fills its square frame down to the caption strip: no band of the frame shows.
+    await expect.poll(() => page.locator('[data-test=poster-photo]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const frame = await page.locator('[data-test=lesson-poster]').evaluate((el) => {
+      const at = (q: string) => el.querySelector(q)!.getBoundingClientRect()
+      const p = el.getBoundingClientRect()
+      const box = at('[data-test=poster-photo-box]')
+      return { posterWidth: p.width, photoBottom: at('[data-test=poster-photo]').bottom - p.top, captionTop: at('.uc-poster__caption').top - p.top, boxBottom: box.bottom - p.top, boxMiddle: box.left + box.width / 2 - p.left }
+    })
+    expect(frame.photoBottom).toBeGreaterThanOrEqual(frame.boxBottom - 0.5)
     await page.locator('[data-test=poster-generate]').click()
     await page.locator('[data-test=poster-result]').waitFor({ timeout: 30_000 })
     await screenshot(page, 'poster')
@@ -108,6 +124,11 @@ describe('a parent follows a lesson from the home to its poster', () => {
     const saved = await hostCalls(page, 'savePictureToLocal')
     expect(saved).toHaveLength(1)
     expect(String(saved[0].arg).startsWith('data:image/png;base64,')).toBe(true)
+    const png = sharp(Buffer.from(String(saved[0].arg).split(',')[1], 'base64'))
+    const { width: pngWidth } = await png.metadata()
+    const scale = pngWidth! / frame.posterWidth
+    const { data: above } = await png.extract({ left: Math.round(frame.boxMiddle * scale), top: Math.round((frame.captionTop - 6) * scale), width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect([...above].every((v) => Math.abs(v - 0xee) <= 6), `pixel above the caption ${[...above]}`).toBe(false)
     const cp = await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (rows) => rows.some((r) => r.sourceType === 'CP'))
     const cpRow = cp.find((r) => r.sourceType === 'CP')!
     expect(String(cpRow.sourceId)).toBe(String(seeded.data.lessonDegreeId))

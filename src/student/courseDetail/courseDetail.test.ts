@@ -169,6 +169,27 @@ describe('lesson detail', () => {
     w.unmount()
   })
 
+  it('a lesson without a video shows a calm placeholder in the player\'s place, only once the lesson is there', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    server(() => new Promise((resolve) => { answer = resolve }))
+    const w = mount(courseDetail)
+    await flush()
+    expect(w.find('[data-test=video]').exists()).toBe(false)
+    expect(w.get('[data-test=no-video]').text()).toBe('')
+    answer(ok(record({ videoUrl: '' })))
+    await flush()
+    expect(w.find('[data-test=video]').exists()).toBe(false)
+    expect(w.get('[data-test=no-video]').text()).toBe('本节课暂无视频')
+    w.unmount()
+
+    server(() => ok(record()))
+    const withVideo = mount(courseDetail)
+    await flush()
+    expect(withVideo.get('[data-test=video]').attributes('src')).toBe('https://oss/v.mp4')
+    expect(withVideo.find('[data-test=no-video]').exists()).toBe(false)
+    withVideo.unmount()
+  })
+
   it('uses the occurrence call without an id', async () => {
     route.query = { lessonDegreeId: '9', teacherId: 'T2001', studentId: 'S1001', date: '2024-12-21' }
     const s = server(() => ok(record()))
