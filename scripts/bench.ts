@@ -4,10 +4,11 @@ import { launchBrowser } from '../e2e/support'
 import { mediaSections } from './bench-media'
 import { loadSections } from './bench-load'
 import { recordSections } from './bench-record'
+import { annualSections } from './bench-annual'
 import type { BenchContext, BenchSection } from './benchTypes'
 
 // Each file of sections adds its list here.
-const sections: BenchSection[] = [...mediaSections, ...loadSections, ...recordSections]
+const sections: BenchSection[] = [...mediaSections, ...loadSections, ...recordSections, ...annualSections]
 
 async function main(): Promise<void> {
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')

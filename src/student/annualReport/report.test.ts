@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { annualReportCard } from '@/services/poster/linkCards'
 import { h5BaseUrl } from '@/services/config'
-import { MISSING, changePage, requestYear, scatterStars, showsHint, shownReport, wallPictures, type PageState } from './report'
+import { MISSING, changePage, requestYear, scatterStars, showsHint, shownReport, wallPictures, wallThumb, type PageState } from './report'
 
 describe('the year asked for', () => {
   it.each([
@@ -25,6 +25,10 @@ describe('the photo wall', () => {
     const wall = wallPictures(keys(n), 'https://oss.example/')
     expect(wall).toHaveLength(shown)
     expect(wall).toEqual(keys(n).slice(0, 12).map((k) => `https://oss.example/${k}`))
+  })
+  it('a tile asks the store for a picture cut to its size; the viewer keeps the full one', () => {
+    expect(wallThumb('B/a.jpg')).toBe('B/a.jpg?x-image-process=image/auto-orient,1/resize,m_lfit,w_240')
+    expect(wallThumb('B/a.jpg?v=2')).toBe('B/a.jpg?v=2&x-image-process=image/auto-orient,1/resize,m_lfit,w_240')
   })
   it('keys that are no texts, empty or led by a slash do not break the wall', () => {
     expect(wallPictures(['a.jpg', null, 3, '', ' ', '/b.jpg', { k: 1 }], 'B/')).toEqual(['B/a.jpg', 'B/b.jpg'])

@@ -45,6 +45,9 @@ export function wallPictures(imgs: unknown, base = ossBaseUrl): string[] {
     .map((key) => base + key.trim().replace(/^\/+/, ''))
 }
 
+/** A wall tile's picture: the stored photo cut down by the object store to the tile's size at 2x. */
+export const wallThumb = (url: string) => `${url}${url.includes('?') ? '&' : '?'}x-image-process=image/auto-orient,1/resize,m_lfit,w_240`
+
 export interface ShownReport {
   id: Id | null
   showGuide: boolean
