@@ -1,14 +1,17 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompress, startupBoot } from './scripts/vitePlugins'
+import { chunkSizes, precompress, startupBoot } from './scripts/vitePlugins.ts'
 
 // The stand-in server answers the API, the object store and the H5 pages.
+// Chunk limits: 600 kB for every chunk, 3200 kB for the HEIC decoder, which is fetched only when a HEIC picture is chosen.
+const CHUNK_LIMIT_KB = 600
+const LAZY_CHUNK_LIMITS_KB = { 'heic-to': 3200 }
 const serverTarget = process.env.QUORIN_SERVER ?? 'http://127.0.0.1:5600'
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), startupBoot(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE_URL ?? ''), precompress()],
+  plugins: [vue(), startupBoot(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE_URL ?? ''), precompress(), chunkSizes(CHUNK_LIMIT_KB, LAZY_CHUNK_LIMITS_KB)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -16,7 +19,8 @@ export default defineConfig(({ mode }) => ({
     target: ['es2020', 'chrome80', 'safari13'],
     reportCompressedSize: true,
     manifest: true,
-    chunkSizeWarningLimit: 600,
+    // The check of chunkSizes() above holds the limits; this one only stays above the largest of them.
+    chunkSizeWarningLimit: Math.max(CHUNK_LIMIT_KB, ...Object.values(LAZY_CHUNK_LIMITS_KB)),
   },
   server: {
     proxy: {

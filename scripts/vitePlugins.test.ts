@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootScript } from './vitePlugins'
+import { bootScript, oversizeChunks } from './vitePlugins'
 
 interface Env {
   hash: string
@@ -71,5 +71,18 @@ describe('boot script of index.html', () => {
     const reply = { result: true, data: { hasActRecommend: false, actRecommend: { imgUrl: 'https://o/act.jpg' }, hasSpreads: true, spreads: [{ bannerCover: 'javascript:alert(1)' }] } }
     const { images } = await boot({ hash: '#/', storage: signedIn, reply })
     expect(images).toEqual([])
+  })
+})
+
+describe('chunk size limits', () => {
+  const lazy = { 'heic-to': 3200 }
+  it.each([
+    ['a chunk within the limit', { name: 'index', bytes: 599_000, isDynamicEntry: false }, []],
+    ['a chunk over the limit', { name: 'index', bytes: 601_000, isDynamicEntry: false }, ['index 601 kB (limit 600 kB)']],
+    ['the HEIC decoder fetched lazily, within its raised limit', { name: 'heic-to', bytes: 2_996_000, isDynamicEntry: true }, []],
+    ['the HEIC decoder imported statically keeps the common limit', { name: 'heic-to', bytes: 2_996_000, isDynamicEntry: false }, ['heic-to 2996 kB (limit 600 kB)']],
+    ['the HEIC decoder grown past its raised limit', { name: 'heic-to', bytes: 3_300_000, isDynamicEntry: true }, ['heic-to 3300 kB (limit 3200 kB)']],
+  ])('%s', (_, chunk, expected) => {
+    expect(oversizeChunks([chunk], 600, lazy)).toEqual(expected)
   })
 })

@@ -71,3 +71,29 @@ export function startupBoot(serverBase: string): Plugin {
     },
   }
 }
+
+/** A chunk over its size limit, in kB of minified code as the build reports them. */
+export function oversizeChunks(chunks: Array<{ name: string; bytes: number; isDynamicEntry: boolean }>, limitKb: number, lazyLimitsKb: Record<string, number>): string[] {
+  return chunks.flatMap((c) => {
+    const kb = c.bytes / 1000
+    // A raised limit holds only for a chunk fetched lazily; statically imported, it would weigh on every start.
+    const limit = c.isDynamicEntry && lazyLimitsKb[c.name] !== undefined ? lazyLimitsKb[c.name] : limitKb
+    return kb > limit ? [`${c.name} ${kb.toFixed(0)} kB (limit ${limit} kB)`] : []
+  })
+}
+
+/**
+ * The build's chunk size check with one limit for all chunks and raised limits for named chunks that are only ever
+ * fetched lazily (the HEIC decoder: about 3 MB, loaded when a HEIC picture is chosen). Vite's own check is set above
+ * the largest raised limit so that it stays quiet about those.
+ */
+export function chunkSizes(limitKb: number, lazyLimitsKb: Record<string, number>): Plugin {
+  return {
+    name: 'quorin:chunk-sizes',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ name: c.name, bytes: Buffer.byteLength(c.code), isDynamicEntry: c.isDynamicEntry }] : []))
+      for (const line of oversizeChunks(chunks, limitKb, lazyLimitsKb)) this.warn(`chunk over its size limit: ${line}`)
+    },
+  }
+}
