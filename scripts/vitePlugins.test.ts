@@ -36,10 +36,15 @@ const signedIn = { identityId: 'ST10001', token: 'T-1' }
 describe('boot script of index.html', () => {
   it('asks for the home record of a returning user on the start route, as the app would', async () => {
     const { win, fetch, links } = await boot({ hash: '#/', storage: signedIn })
-    const [entry] = win.__quorinPrefetch as Array<{ url: string; auth: string }>
-    expect(entry.url).toBe('https://app.example/zembo/api/open/public/home/data?identityId=ST10001')
-    expect(entry.auth).toBe('Bearer T-1')
-    expect(fetch).toHaveBeenCalledWith(entry.url, { headers: { Authorization: 'Bearer T-1', 'X-App-Version': '-1' } })
+    const entries = win.__quorinPrefetch as Array<{ url: string; auth: string }>
+    expect(entries.map((e) => e.url)).toEqual([
+      'https://app.example/zembo/api/open/public/home/data?identityId=ST10001',
+      'https://app.example/zembo/api/open/home/student?identityId=ST10001',
+    ])
+    for (const entry of entries) {
+      expect(entry.auth).toBe('Bearer T-1')
+      expect(fetch).toHaveBeenCalledWith(entry.url, { headers: { Authorization: 'Bearer T-1', 'X-App-Version': '-1' } })
+    }
     expect(links).toEqual([{ rel: 'modulepreload', href: './assets/simulator-x.js' }])
   })
 
@@ -59,6 +64,35 @@ describe('boot script of index.html', () => {
     expect(bridge.call).toHaveBeenCalledWith('zembo.getVersion', JSON.stringify({ data: '' }))
     expect(fetch.mock.calls[0]).toMatchObject([expect.any(String), { headers: { 'X-App-Version': '5.1.0' } }])
     expect(links).toEqual([])
+  })
+
+  // What the host's bridge answers for its sign-in, by method; a method missing answers as an unknown one.
+  const hostWith = (values: Record<string, string>) => ({
+    call: vi.fn((method: string) => JSON.stringify(method.slice('zembo.'.length) in values ? { code: 0, data: values[method.slice('zembo.'.length)] } : { code: -1, data: null })),
+  })
+
+  it.each([
+    { name: 'nothing saved: the host\'s sign-in', storage: {}, values: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST2' }, auth: 'Bearer HT', id: 'ST2' },
+    { name: 'saved keys before the host\'s', storage: signedIn, values: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST2' }, auth: 'Bearer T-1', id: 'ST10001' },
+    { name: 'saved token, identity from the host', storage: { token: 'T-1' }, values: { getUserIdentityId: 'ST2' }, auth: 'Bearer T-1', id: 'ST2' },
+  ])('first open inside the phone, $name', async ({ storage, values, auth, id }) => {
+    const { win, fetch } = await boot({ hash: '#/', storage, bridge: hostWith(values) })
+    const entries = win.__quorinPrefetch as Array<{ url: string; auth: string }>
+    expect(entries.map((e) => [e.url.replace('https://app.example/zembo/api/open', ''), e.auth])).toEqual([
+      [`/public/home/data?identityId=${id}`, auth],
+      [`/home/student?identityId=${id}`, auth],
+    ])
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a host not signed in', { getAuthenticationToken: '', getUserIdentityId: '' }],
+    ['a host that knows no sign-in calls', {}],
+    ['a host with a token but no identity', { getAuthenticationToken: 'HT' }],
+  ])('asks nothing of %s', async (_n, values) => {
+    const { win, fetch } = await boot({ hash: '#/', storage: {}, bridge: hostWith(values) })
+    expect(win.__quorinPrefetch).toBeUndefined()
+    expect(fetch).not.toHaveBeenCalled()
   })
 
   it('starts the first pictures of the record once it has arrived', async () => {

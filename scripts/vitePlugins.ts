@@ -29,24 +29,29 @@ export function precompress(): Plugin {
   }
 }
 
-// Runs in index.html before the app's code has arrived. On the start route, a returning user's home record is
-// requested at once (the app takes that answer instead of asking again), and outside the phone the host
-// simulator is fetched beside the entry instead of after it.
+// Runs in index.html before the app's code has arrived. On the start route, the home record and the user box's
+// record are requested at once for a signed-in user (the saved keys, else the host's sign-in), and the app takes
+// those answers instead of asking again; outside the phone the host simulator is fetched beside the entry.
 export const bootScript = (serverBase: string, simulatorFile: string | null): string => `(function(){try{
 var w=window,ua=navigator.userAgent||'';
 var nativeBridge=!!(w._dsbridge||w._dswk||/_dsbridge/.test(ua));
 ${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
 var route=location.hash.replace(/^#/,'').split('?')[0];
 if(route!==''&&route!=='/'&&route!=='/student/home')return;
-var id=localStorage.getItem('identityId'),token=localStorage.getItem('token');
+// What the host answers through its bridge, as the app's own transport reads it; empty text when it cannot tell.
+function fromHost(m){try{var arg=JSON.stringify({data:''}),ans=w._dsbridge?w._dsbridge.call('zembo.'+m,arg):nativeBridge?prompt('_dsbridge=zembo.'+m,arg):'';
+if(typeof ans!=='string'||!ans)return '';var p=JSON.parse(ans);if(!p||typeof p!=='object'||p.code===-1||p.data==null)return '';return String(p.data);}catch(e){return '';}}
+var store=function(k){try{return localStorage.getItem(k)||'';}catch(e){return '';}};
+// The saved keys first, else the host's sign-in: the app takes them in that order.
+var id=store('identityId')||fromHost('getUserIdentityId'),token=store('token')||fromHost('getAuthenticationToken');
 if(!id||!token)return;
-var version='';
-try{var arg=JSON.stringify({data:''}),ans=w._dsbridge?w._dsbridge.call('zembo.getVersion',arg):nativeBridge?prompt('_dsbridge=zembo.getVersion',arg):'';version=ans?String(JSON.parse(ans).data||''):'';}catch(e){version='';}
+var version=fromHost('getVersion');
 var base=(${JSON.stringify(serverBase)}||location.origin+'/zembo/api/open').replace(/\\/+$/,'');
-var url=base+'/public/home/data?identityId='+encodeURIComponent(id);
-var auth='Bearer '+token;
-var res=fetch(url,{headers:{'Authorization':auth,'X-App-Version':version||'-1'}});
-w.__quorinPrefetch=[{url:url,auth:auth,at:Date.now(),response:res}];
+var auth='Bearer '+token,now=Date.now(),q='?identityId='+encodeURIComponent(id);
+var ask=function(path){var url=base+path+q,r=fetch(url,{headers:{'Authorization':auth,'X-App-Version':version||'-1'}});r.catch(function(){});return {url:url,auth:auth,at:now,response:r};};
+// The home record and the user box's record, side by side.
+var home=ask('/public/home/data'),res=home.response;
+w.__quorinPrefetch=[home,ask('/home/student')];
 // The first pictures of the record start to load as soon as it is known.
 res.then(function(r){return r.clone().json();}).then(function(b){var d=b&&b.result&&b.data;if(!d)return;
 var u=[];if(d.hasActRecommend&&d.actRecommend)u.push(d.actRecommend.imgUrl);if(d.hasSpreads&&d.spreads&&d.spreads[0])u.push(d.spreads[0].bannerCover);
