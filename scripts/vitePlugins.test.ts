@@ -75,7 +75,7 @@ describe('boot script of index.html', () => {
     { name: 'nothing saved: the host\'s sign-in', storage: {}, values: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST2' }, auth: 'Bearer HT', id: 'ST2' },
     { name: 'saved keys before the host\'s', storage: signedIn, values: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST2' }, auth: 'Bearer T-1', id: 'ST10001' },
     { name: 'saved token, identity from the host', storage: { token: 'T-1' }, values: { getUserIdentityId: 'ST2' }, auth: 'Bearer T-1', id: 'ST2' },
-  ])('first open inside the phone, $name', async ({ storage, values, auth, id }) => {
+  ] as Array<{ name: string; storage: Record<string, string>; values: Record<string, string>; auth: string; id: string }>)('first open inside the phone, $name', async ({ storage, values, auth, id }) => {
     const { win, fetch } = await boot({ hash: '#/', storage, bridge: hostWith(values) })
     const entries = win.__quorinPrefetch as Array<{ url: string; auth: string }>
     expect(entries.map((e) => [e.url.replace('https://app.example/zembo/api/open', ''), e.auth])).toEqual([
@@ -89,7 +89,7 @@ describe('boot script of index.html', () => {
     ['a host not signed in', { getAuthenticationToken: '', getUserIdentityId: '' }],
     ['a host that knows no sign-in calls', {}],
     ['a host with a token but no identity', { getAuthenticationToken: 'HT' }],
-  ])('asks nothing of %s', async (_n, values) => {
+  ] as Array<[string, Record<string, string>]>)('asks nothing of %s', async (_n, values) => {
     const { win, fetch } = await boot({ hash: '#/', storage: {}, bridge: hostWith(values) })
     expect(win.__quorinPrefetch).toBeUndefined()
     expect(fetch).not.toHaveBeenCalled()
