@@ -72,6 +72,24 @@ describe('student home', () => {
     w.unmount()
   })
 
+  it('news slides out of view get their pictures once the first has loaded, or at the latest before the first turn', async () => {
+    server(() => ok(full))
+    for (const ending of ['load', 'timeout'] as const) {
+      if (ending === 'timeout') vi.useFakeTimers({ toFake: ['setTimeout'] })
+      const w = mount(home)
+      if (ending === 'timeout') await vi.advanceTimersByTimeAsync(100)
+      else await flush()
+      const srcs = () => w.findAll('[data-test=news-slide]').map((i) => i.attributes('src') ?? null)
+      expect(srcs()[0]).toBeTruthy()
+      expect(srcs().slice(1)).toEqual([null, null])
+      if (ending === 'load') await w.findAll('[data-test=news-slide]')[0].trigger('load')
+      else await vi.advanceTimersByTimeAsync(2400)
+      expect(srcs().every((src) => !!src), ending).toBe(true)
+      w.unmount()
+      vi.useRealTimers()
+    }
+  })
+
   it('sends each visit label before following the block', async () => {
     const s = server(() => ok(full))
     const w = mount(home)
