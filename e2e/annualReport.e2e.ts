@@ -99,6 +99,9 @@ describe('annual report', () => {
     const { page: p, context } = await phone(stack.browser)
     await watchTimers(p)
     await signIn(p, stack.server.url, 'parent', 'ST10001')
+    // A slow phone: the screen's chunks and styles arrive late and in another order.
+    const cdp = await context.newCDPSession(p)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
     const lastYear = new Date().getFullYear() - 1
     const asked = p.waitForRequest((r) => r.url().includes('/public/yb/detail'))
     const before = await p.evaluate(() => [...(window as unknown as { __intervals: Set<number> }).__intervals])
@@ -158,6 +161,7 @@ describe('annual report', () => {
     const viewer = p.locator('.van-image-preview')
     await viewer.waitFor({ state: 'visible' })
     await expect.poll(() => p.locator('.van-image-preview__index').textContent()).toBe('3 / 12')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await p.locator('.van-image-preview__close-icon').click()
     await viewer.waitFor({ state: 'hidden' })
 

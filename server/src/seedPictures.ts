@@ -376,7 +376,7 @@ export async function drawSeedPicture(key: string): Promise<{ data: Buffer; type
     return { data: tinyPdf(`Quorin ${key.split('/').pop()!.replace('.pdf', '')}`), type: 'application/pdf' }
   }
   if (key === LESSON_VIDEO_KEY) return { data: await readFile(path.join(ASSETS, 'lesson-video.mp4')), type: 'video/mp4' }
-  // The annual report's music: a six-second music-box loop synthesised for the stand-in.
+  // The annual report's music: a six-second music-box loop made for the stand-in (scripts/makeReportMusic.ts).
   if (key === 'yb.mp3') return { data: await readFile(path.join(ASSETS, 'yb.mp3')), type: 'audio/mpeg' }
   const p = pictureFor(key)
   if (!p || !/\.(png|jpe?g)$/.test(key)) return null
