@@ -60,7 +60,8 @@ async function scrollAlbum(page: Page): Promise<ScrollFigures> {
       longest: during.reduce((a, x) => Math.max(a, x.d), 0),
       longTasks: during.length,
       thumbnailsFetched: res.filter((n) => n.includes('w_150')).length,
-      fullSizeFetched: res.filter((n) => !n.includes('x-image-process')).length,
+      // The album's photos are the album's own and the evaluated lessons' class photos.
+      fullSizeFetched: res.filter((n) => /\/seed\/(album|class-photo)\//.test(n) && !n.includes('x-image-process')).length,
       decoded: imgs.filter((i) => i.complete && i.naturalWidth > 0).length,
       failed: document.querySelectorAll('.album-tile.is-failed').length,
       scrollMs: ms,
