@@ -140,7 +140,10 @@ describe('homework', () => {
     // The teacher's review of that lesson shows the child's homework as handed in, with both pictures.
     const teacher = await phone(stack.browser)
     await signIn(teacher.page, stack.server.url, 'teacher')
+    // The teacher's start screen first, so that its own route does not replace the one asked for.
+    await teacher.page.waitForURL((u) => u.hash.startsWith('#/teacher/course/calendar'))
     await teacher.page.evaluate((id) => { location.hash = `#/teacher/homework/detail?lessonDegreeId=${id}` }, lessonDegreeId)
+    await teacher.page.waitForURL((u) => u.hash.startsWith('#/teacher/homework/detail'))
     const student = teacher.page.locator('[data-test=student]', { hasText: '林小禾' })
     await student.waitFor()
     expect(await student.locator('[data-test=handed-in]').textContent()).toBe('已提交')
