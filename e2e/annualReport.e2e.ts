@@ -127,6 +127,8 @@ describe('annual report', () => {
     expect(views).toHaveLength(1)
 
     // First arrival on page 1: the chevron hint is shown with the third guide picture.
+    await p.locator('[data-test=guide-3]').waitFor({ state: 'visible' })
+    await shot(p, 'annual-report-tour-hint')
     await p.locator('[data-test=guide-3]').click()
     await p.locator('.driver-overlay').waitFor({ state: 'detached' })
     expect(await p.locator('[data-test=yb-hint]').isVisible()).toBe(true)
@@ -154,7 +156,7 @@ describe('annual report', () => {
     await expect.poll(() => photos.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     expect(await pageText(p, 4)).toContain('2023年一共留下了 20 张回忆，')
     await shot(p, 'annual-report-photos')
-    expect(await seriousA11y(p, { exclude: ['[aria-hidden=true]'] })).toEqual([])
+    expect(await seriousA11y(p)).toEqual([])
 
     // The viewer opens on the tapped photo, above the wall.
     await p.locator('[data-test=yb-photo]').nth(2).click()
