@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type StartOptions, type Started } from '../server/src/app'
-import { hidePanel, phone, signIn } from '../e2e/support'
+import { declinePrivacyReminder, hidePanel, phone, signIn } from '../e2e/support'
 import type { BenchContext, BenchSection } from './benchTypes'
 
 // Page load of the start route: headless Chromium opens "/" signed in as the seeded parent, under the Lighthouse
@@ -32,16 +32,44 @@ export interface LoadSample {
   tbt: number
   fcp: number
   lcpElement: string
+  /** The greeting of the signed-in user shown (the user box's veil gone). */
+  usable: number
+  /** Bytes of the LCP picture as sent. */
+  lcpBytes: number
 }
+
+type Storage = Awaited<ReturnType<BrowserContext['storageState']>>
+type Metrics = { lcp: number; lcpElement: string; lcpUrl: string; fcp: number; shifts: Array<{ t: number; v: number }>; longTasks: Array<{ t: number; d: number }>; usable: number; shown: number; overlayGone: number }
+
+/**
+ * A native host's bridge as the phone's web view injects it, signed in with the given keys: the sign-in calls answer,
+ * every other call is one the host does not know.
+ */
+export const nativeHost = (token: string, identityId: string) => `(() => {
+  const values = { getAuthenticationToken: ${JSON.stringify(token)}, getUserIdentityId: ${JSON.stringify(identityId)}, getUserType: 'STU', getVersion: '5.0.0' };
+  window._dsbridge = { call(method) { const name = String(method).replace(/^zembo\./, ''); return JSON.stringify(name in values ? { code: 0, data: values[name] } : { code: -1, data: null }); } };
+})()`
 
 // Runs in the page before any of its scripts.
 const observe = `(() => {
-  const m = { lcp: 0, lcpElement: '', fcp: 0, shifts: [], longTasks: [], lastActivity: 0 };
+  const m = { lcp: 0, lcpElement: '', lcpUrl: '', fcp: 0, shifts: [], longTasks: [], lastActivity: 0, usable: 0, shown: 0, overlayGone: 0 };
   window.__loadMetrics = m;
+  // Home usable: the greeting of the signed-in user. Lesson detail: its subject shown, then no loading overlay.
+  const watch = () => {
+    const now = performance.now();
+    if (!m.usable) { const g = document.querySelector('[data-test=greeting]'); if (g && (g.textContent || '').startsWith('你好')) m.usable = now; }
+    if (!m.shown) { const s = document.querySelector('[data-test=subject]'); if (s && (s.textContent || '').trim()) m.shown = now; }
+    if (m.shown && !m.overlayGone) {
+      const busy = [...document.querySelectorAll('.van-toast--loading')].some((t) => t.style.display !== 'none' && !t.classList.contains('van-fade-leave-active'));
+      if (!busy) m.overlayGone = now;
+    }
+  };
+  new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   const touch = () => { m.lastActivity = performance.now(); };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       m.lcp = e.startTime;
+      m.lcpUrl = e.url || '';
       const el = e.element;
       m.lcpElement = el ? (el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + (e.url ? ' ' + e.url.split('/').pop().slice(0, 60) : '')) : (e.url || '');
       touch();
@@ -98,26 +126,36 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_4G.cpuSlowdown })
 }
 
-async function oneLoad(ctx: BenchContext, baseUrl: string, storage: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<LoadSample> {
+async function newPhone(ctx: BenchContext, storage: Storage, initScripts: string[]): Promise<{ context: BrowserContext; page: Page }> {
   const context = await ctx.browser.newContext({
     viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', storageState: storage,
   })
+  for (const script of [observe, ...initScripts]) await context.addInitScript(script)
+  const page: Page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp)
+  return { context, page }
+}
+
+async function settle(page: Page): Promise<Metrics> {
+  const until = Date.now() + WATCH_CAP_MS
+  for (;;) {
+    await page.waitForTimeout(500)
+    const quietFor = await page.evaluate(() => performance.now() - (window as unknown as { __loadMetrics: { lastActivity: number } }).__loadMetrics.lastActivity)
+    if (quietFor >= QUIET_MS || Date.now() > until) break
+  }
+  return page.evaluate(() => (window as unknown as { __loadMetrics: Metrics }).__loadMetrics)
+}
+
+async function oneLoad(ctx: BenchContext, baseUrl: string, storage: Storage, initScripts: string[] = []): Promise<LoadSample> {
+  const { context, page } = await newPhone(ctx, storage, initScripts)
   try {
-    await context.addInitScript(observe)
-    const page: Page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await throttle(cdp)
     await page.goto(`${baseUrl}/#/`, { waitUntil: 'load', timeout: 60_000 })
-    const until = Date.now() + WATCH_CAP_MS
-    for (;;) {
-      await page.waitForTimeout(500)
-      const quietFor = await page.evaluate(() => performance.now() - (window as unknown as { __loadMetrics: { lastActivity: number } }).__loadMetrics.lastActivity)
-      if (quietFor >= QUIET_MS || Date.now() > until) break
-    }
-    const m = await page.evaluate(() => (window as unknown as { __loadMetrics: { lcp: number; lcpElement: string; fcp: number; shifts: Array<{ t: number; v: number }>; longTasks: Array<{ t: number; d: number }> } }).__loadMetrics)
+    const m = await settle(page)
     const greeted = await page.locator('[data-test=greeting]').first().textContent()
     if (!greeted?.startsWith('你好')) throw new Error(`the home did not load signed in (greeting: ${greeted})`)
-    return { lcp: m.lcp, cls: sessionCls(m.shifts), tbt: totalBlockingTime(m.longTasks, m.fcp), fcp: m.fcp, lcpElement: m.lcpElement }
+    const lcpBytes = m.lcpUrl ? await page.evaluate((u) => (performance.getEntriesByName(u)[0] as PerformanceResourceTiming | undefined)?.encodedBodySize ?? 0, m.lcpUrl) : 0
+    return { lcp: m.lcp, cls: sessionCls(m.shifts), tbt: totalBlockingTime(m.longTasks, m.fcp), fcp: m.fcp, lcpElement: m.lcpElement, usable: m.usable, lcpBytes }
   } finally {
     await context.close()
   }
@@ -138,6 +176,27 @@ export async function openStack(prepare?: StartOptions['prepare']): Promise<{ se
   }
 }
 
+const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`
+const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'not met')
+
+/** Five cold loads of one kind, a line each, then the medians against their goals. */
+async function loadRow(ctx: BenchContext, label: string, run: () => Promise<LoadSample>, goals: { lcp: number; usable?: number }): Promise<LoadSample[]> {
+  ctx.log(`  ${label}:`)
+  const samples: LoadSample[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const s = await run()
+    samples.push(s)
+    ctx.log(`    load ${i + 1}: LCP ${s.lcp.toFixed(0).padStart(5)} ms  usable ${s.usable.toFixed(0).padStart(5)} ms  CLS ${s.cls.toFixed(3)}  TBT ${s.tbt.toFixed(0).padStart(4)} ms  FCP ${s.fcp.toFixed(0).padStart(5)} ms  LCP element ${s.lcpElement} (${(s.lcpBytes / 1024).toFixed(1)} KB)`)
+  }
+  const lcp = median(samples.map((s) => s.lcp))
+  const usable = median(samples.map((s) => s.usable))
+  const cls = median(samples.map((s) => s.cls))
+  ctx.log(`    median of ${RUNS}: LCP ${seconds(lcp)} (goal ≤ ${seconds(goals.lcp)}: ${verdict(lcp, goals.lcp)})` +
+    (goals.usable ? `  home usable ${seconds(usable)} (goal ≤ ${seconds(goals.usable)}: ${verdict(usable, goals.usable)})` : '') +
+    `  CLS ${cls.toFixed(3)} (goal ≤ ${GOALS.cls})  TBT ${median(samples.map((s) => s.tbt)).toFixed(0)} ms`)
+  return samples
+}
+
 export async function runLoadBench(ctx: BenchContext): Promise<LoadSample[]> {
   const stack = await openStack()
   try {
@@ -147,20 +206,61 @@ export async function runLoadBench(ctx: BenchContext): Promise<LoadSample[]> {
     await hidePanel(page)
     await page.locator('[data-test=greeting]').first().waitFor()
     const storage = await context.storageState()
+    const keys = await page.evaluate(() => ({ token: localStorage.getItem('token') ?? '', identityId: localStorage.getItem('identityId') ?? '' }))
     await context.close()
 
-    const samples: LoadSample[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const s = await oneLoad(ctx, stack.server.url, storage)
-      samples.push(s)
-      ctx.log(`  load ${i + 1}: LCP ${s.lcp.toFixed(0).padStart(5)} ms  CLS ${s.cls.toFixed(3)}  TBT ${s.tbt.toFixed(0).padStart(4)} ms  FCP ${s.fcp.toFixed(0).padStart(5)} ms  LCP element ${s.lcpElement}`)
+    const returning = await loadRow(ctx, 'returning parent (saved keys)', () => oneLoad(ctx, stack.server.url, storage), { lcp: 1900, usable: 1900 })
+    // First open: the phone's host has signed in, nothing is saved in the web view yet.
+    const unsaved: Storage = {
+      cookies: storage.cookies,
+      origins: storage.origins.map((o) => ({ ...o, localStorage: o.localStorage.filter((e) => e.name !== 'token' && e.name !== 'identityId') })),
     }
-    const lcp = median(samples.map((s) => s.lcp))
-    const cls = median(samples.map((s) => s.cls))
-    const tbt = median(samples.map((s) => s.tbt))
-    ctx.log(`  median of ${RUNS}: LCP ${lcp.toFixed(0)} ms (goal ≤ ${GOALS.lcpMs})${lcp > GOALS.lcpMs ? '  OVER' : ''}  CLS ${cls.toFixed(3)} (goal ≤ ${GOALS.cls})${cls > GOALS.cls ? '  OVER' : ''}  TBT ${tbt.toFixed(0)} ms`)
+    await loadRow(ctx, 'first open after the host signed in (no saved token / identityId, native bridge)', () => oneLoad(ctx, stack.server.url, unsaved, [nativeHost(keys.token, keys.identityId)]), { lcp: 2000 })
+    const bytes = median(returning.map((s) => s.lcpBytes))
+    ctx.log(`  the LCP picture weighs ${(bytes / 1024).toFixed(1)} KB as sent (a real school's banner photo: about 45 KB; goal for real-size pictures LCP ≤ 2.20 s)`)
     ctx.log(`  profile: latency ${SLOW_4G.latencyMs} ms, down 1.47 Mbit/s, up 675 kbit/s, CPU ${SLOW_4G.cpuSlowdown}x slower, cold cache (a new browser context per load)`)
-    return samples
+    return returning
+  } finally {
+    await stack.close()
+  }
+}
+
+/** The lesson detail of an evaluated lesson, opened directly with a warm cache: content shown, overlay gone. */
+async function runLessonBench(ctx: BenchContext): Promise<void> {
+  const stack = await openStack()
+  try {
+    const { context, page } = await phone(ctx.browser)
+    await signIn(page, stack.server.url, 'parent')
+    await hidePanel(page)
+    await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    await declinePrivacyReminder(page)
+    await page.locator('[data-test=lesson-row]').first().click()
+    await page.waitForURL((u) => u.hash.startsWith('#/student/course/detail?id='))
+    await page.locator('[data-test=subject]').filter({ hasText: /\S/ }).waitFor()
+    const detailUrl = page.url()
+    const storage = await context.storageState()
+    await context.close()
+    const shown: number[] = []
+    const gone: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const phoneNow = await newPhone(ctx, storage, [])
+      try {
+        // Once to fill the cache, then the measured visit.
+        await phoneNow.page.goto(detailUrl, { waitUntil: 'load', timeout: 60_000 })
+        await settle(phoneNow.page)
+        await phoneNow.page.goto('about:blank')
+        await phoneNow.page.goto(detailUrl, { waitUntil: 'load', timeout: 60_000 })
+        const m = await settle(phoneNow.page)
+        shown.push(m.shown)
+        gone.push(m.overlayGone)
+        ctx.log(`    visit ${i + 1}: content shown ${m.shown.toFixed(0).padStart(5)} ms  overlay gone ${m.overlayGone.toFixed(0).padStart(5)} ms`)
+      } finally {
+        await phoneNow.context.close()
+      }
+    }
+    const a = median(shown)
+    const b = median(gone)
+    ctx.log(`    median of ${RUNS}: content shown ${seconds(a)} / overlay gone ${seconds(b)} (goal both ≤ 1.30 s: ${verdict(Math.max(a, b), 1300)})`)
   } finally {
     await stack.close()
   }
@@ -168,4 +268,5 @@ export async function runLoadBench(ctx: BenchContext): Promise<LoadSample[]> {
 
 export const loadSections: BenchSection[] = [
   { name: 'load', title: 'Start route load (slow 4G, 4x CPU, signed in as the parent)', run: async (ctx) => { await runLoadBench(ctx) } },
+  { name: 'lesson', title: 'Lesson detail of an evaluated lesson (slow 4G, 4x CPU, warm cache)', run: runLessonBench },
 ]
