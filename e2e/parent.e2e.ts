@@ -104,8 +104,16 @@ describe('a parent follows a lesson from the home to its poster', () => {
 
     // Photo -> "生成海报" -> "生成" -> "保存": a PNG for the host and a CP record with the poster code.
     await page.locator('[data-test=photo-thumb]').first().click()
-    await page.locator('[data-test=viewer-photo]').waitFor()
-    await page.locator('[data-test=make-poster]').click()
+    // The UI kit's viewer, with "生成海报" above the photo and nothing covering it.
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor({ state: 'visible' })
+    await page.locator('.van-image-preview__image img').first().waitFor()
+    await screenshot(page, 'photo-viewer')
+    const makePoster = page.locator('[data-test=make-poster]')
+    const box = (await makePoster.boundingBox())!
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test=make-poster]') !== null, [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+    await makePoster.click()
+    await viewer.waitFor({ state: 'hidden' })
     await page.locator('[data-test=lesson-poster]').waitFor()
     await expect.poll(() => page.locator('[data-test=poster-photo]').count()).toBe(1)
     // The landscape class photo fills its square frame down to the caption strip: no band of the frame shows.

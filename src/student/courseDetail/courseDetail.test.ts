@@ -159,6 +159,7 @@ describe('lesson detail', () => {
     expect(w.get('[data-test=subject]').text()).toBe('桥梁结构探究')
     expect(overlay.close).toHaveBeenCalled()
     await w.findAll('[data-test=photo-thumb]')[0].trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('[data-test=make-poster]')).not.toBeNull())
     ;(document.querySelector('[data-test=make-poster]') as HTMLButtonElement).click()
     await flush()
     expect(initDate).not.toHaveBeenCalled()
@@ -274,7 +275,14 @@ describe('lesson detail', () => {
     const w = mount(courseDetail, { attachTo: document.body })
     await flush()
     await w.findAll('[data-test=photo-thumb]')[1].trigger('click')
-    const photo = document.querySelector('[data-test=viewer-photo]') as HTMLImageElement
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    await flush()
+    // The viewer opens on the tapped photo, upright at full size; the others are a swipe away.
+    const preview = w.findComponent({ name: 'van-image-preview' })
+    expect(preview.props('show')).toBe(true)
+    expect(preview.props('startPosition')).toBe(1)
+    expect(preview.props('images')).toEqual(['https://oss/p1.jpg', 'https://oss/p2.jpg'].map((u) => `${u}?x-image-process=image/auto-orient,1`))
+    const photo = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].find((i) => i.getAttribute('src')?.startsWith('https://oss/p2.jpg'))!
     expect(photo.getAttribute('src')).toBe('https://oss/p2.jpg?x-image-process=image/auto-orient,1')
     vi.useFakeTimers()
     photo.dispatchEvent(new Event('touchstart'))
@@ -291,7 +299,7 @@ describe('lesson detail', () => {
 
     ;(document.querySelector('[data-test=make-poster]') as HTMLButtonElement).click()
     await flush()
-    expect(document.querySelector('[data-test=photo-viewer]')).toBeNull()
+    expect(preview.props('show')).toBe(false)
     expect(initDate).toHaveBeenCalledTimes(1)
     const [imgs, visible, data] = initDate.mock.calls[0]
     expect([imgs, visible]).toEqual([['https://oss/p2.jpg'], true])
