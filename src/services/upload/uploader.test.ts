@@ -328,7 +328,7 @@ describe('PictureUploader', () => {
   it('opens the full-size view only with preview', async () => {
     const w = mount(PictureUploader, { props: { modelValue: loaded, folder: 'f', failMessage: 'x', preview: true }, attachTo: document.body })
     await w.find('[data-test=uploader-card]').trigger('click')
-    expect(document.querySelector('[data-test=uploader-viewer] img')?.getAttribute('src')).toBe('https://store/old.jpg')
+    await vi.waitFor(() => expect(document.querySelector('[data-test=uploader-viewer] .van-image-preview img')?.getAttribute('src')).toBe('https://store/old.jpg'))
     w.unmount()
     const plain = mount(PictureUploader, { props: { modelValue: loaded, folder: 'f', failMessage: 'x' }, attachTo: document.body })
     await plain.find('[data-test=uploader-card]').trigger('click')
