@@ -11,6 +11,8 @@ const { toast } = await import('@/services/ui')
 const { preparePicture } = await import('./prepare')
 const { createUploader } = await import('./uploader')
 const { default: PictureUploader } = await import('./PictureUploader.vue')
+// The picture viewer's code, fetched once here so that a first tap in a test does not wait for the transform.
+await (await import('@/services/uiStyle/imagePreview')).loadImagePreview()
 
 /** XMLHttpRequest stand-in: records each request and lets the test answer it. */
 class FakeXhr {
@@ -328,7 +330,8 @@ describe('PictureUploader', () => {
   it('opens the full-size view only with preview', async () => {
     const w = mount(PictureUploader, { props: { modelValue: loaded, folder: 'f', failMessage: 'x', preview: true }, attachTo: document.body })
     await w.find('[data-test=uploader-card]').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('[data-test=uploader-viewer] .van-image-preview img')?.getAttribute('src')).toBe('https://store/old.jpg'))
+    // The viewer's code is fetched on this first tap.
+    await vi.waitFor(() => expect(document.querySelector('[data-test=uploader-viewer] .van-image-preview img')?.getAttribute('src')).toBe('https://store/old.jpg'), { timeout: 4000 })
     w.unmount()
     const plain = mount(PictureUploader, { props: { modelValue: loaded, folder: 'f', failMessage: 'x' }, attachTo: document.body })
     await plain.find('[data-test=uploader-card]').trigger('click')

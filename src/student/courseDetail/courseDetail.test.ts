@@ -28,6 +28,8 @@ vi.mock('@/student/widgets/ucShare/ucShare.vue', async () => {
 })
 const ui = await import('@/services/ui')
 const { default: courseDetail } = await import('./index.vue')
+// The picture viewer's code, fetched once here so that a first tap in a test does not wait for the transform.
+await (await import('@/services/uiStyle/imagePreview')).loadImagePreview()
 
 const record = (over: Partial<StudentLessonRecord> = {}): StudentLessonRecord => ({
   lessonDegreeId: 101,
@@ -159,7 +161,7 @@ describe('lesson detail', () => {
     expect(w.get('[data-test=subject]').text()).toBe('桥梁结构探究')
     expect(overlay.close).toHaveBeenCalled()
     await w.findAll('[data-test=photo-thumb]')[0].trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('[data-test=make-poster]')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('[data-test=make-poster]')).not.toBeNull(), { timeout: 4000 })
     ;(document.querySelector('[data-test=make-poster]') as HTMLButtonElement).click()
     await flush()
     expect(initDate).not.toHaveBeenCalled()
@@ -275,7 +277,7 @@ describe('lesson detail', () => {
     const w = mount(courseDetail, { attachTo: document.body })
     await flush()
     await w.findAll('[data-test=photo-thumb]')[1].trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), { timeout: 4000 })
     await flush()
     // The viewer opens on the tapped photo, upright at full size; the others are a swipe away.
     const preview = w.findComponent({ name: 'van-image-preview' })
