@@ -72,7 +72,8 @@ describe('annual report', () => {
     await dialog.waitFor({ state: 'visible' })
     expect(await dialog.innerText()).toContain('温馨提示')
     await expect.poll(() => p.locator('[data-test=ack-message]').textContent()).toBe('暂无2023年的年度报告，请明年再来看看吧')
-    await p.locator('.van-toast').waitFor({ state: 'hidden' })
+    // The client's own error toast and the loading overlay have gone (either may still be fading).
+    await expect.poll(() => p.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0)
     await shot(p, 'annual-report-locked')
     expect(await seriousA11y(p)).toEqual([])
     await p.locator('[data-test=ack-ok]').click()
