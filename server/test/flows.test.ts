@@ -87,3 +87,17 @@ describe('developer endpoints switched off', () => {
     expect(r.body.data[3].identities.map((i) => i.identityId)).toEqual(['ST19001', 'ST19002', 'TR29001', 'TR29002'])
   })
 })
+
+describe('recommendations', () => {
+  it.each([
+    { name: 'a phone with an account of the app', tel: '13700000003', statuses: ['注册'] },
+    { name: 'a phone nobody uses yet', tel: '13655550001', statuses: [] },
+  ])('track $name from the day it is recommended', async ({ tel, statuses }) => {
+    const teacher = await c.login('teacher')
+    const add = await c.call('POST', '/teacher/recommend/add', { token: teacher, body: { name: `新人${tel.slice(-4)}`, tel, recommendTel: '', schoolId: '', identityId: 'TR20001' } })
+    expect(add.body).toMatchObject({ result: true })
+    const track = await c.call<Record<string, Array<{ status: string }>>>('GET', '/teacher/recommend/track', { token: teacher, query: { identityId: 'TR20001' } })
+    const key = Object.keys(track.body.data).find((k) => k.split(';')[1] === tel)!
+    expect(track.body.data[key].map((t) => t.status)).toEqual(statuses)
+  })
+})

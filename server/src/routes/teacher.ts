@@ -35,8 +35,15 @@ function addRecommend(c: MemberCtx, activity: boolean) {
   const recName = activity ? str(c.params.recName, 50) : ''
   if (activity && !recName) throw new ApiError('请输入推荐名称')
   if (c.db.prepare('SELECT 1 FROM recommends WHERE teacher_id = ? AND tel = ?').get(teacherId, tel)) throw new ApiError('该手机号已被推荐过')
-  c.db.prepare('INSERT INTO recommends (teacher_id, name, tel, recommend_tel, school_id, rec_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(teacherId, name, tel, recommendTel, schoolId || null, recName, nowText())
+  const now = nowText()
+  c.db.transaction(() => {
+    const id = c.db.prepare('INSERT INTO recommends (teacher_id, name, tel, recommend_tel, school_id, rec_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(teacherId, name, tel, recommendTel, schoolId || null, recName, now).lastInsertRowid
+    // A prospect who already has an account of the app has registered.
+    if (c.db.prepare('SELECT 1 FROM accounts WHERE tel = ?').get(tel)) {
+      c.db.prepare('INSERT INTO recommend_tracks (recommend_id, status, date) VALUES (?, ?, ?)').run(id, '注册', now.slice(0, 10))
+    }
+  })()
   return new Reply(true, '推荐成功')
 }
 

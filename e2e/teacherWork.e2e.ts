@@ -1,0 +1,253 @@
+// The rest of the teacher's workspace in Chromium: the invite poster, homework the parent handed in, a stage report
+// the parent then reads, and a recommendation with a school from the chooser. QUORIN_SCREENSHOTS=1 also writes the
+// screenshots of docs/screenshots.
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import type { Page } from 'playwright-core'
+import { expectNoSeriousA11y } from './a11y'
+import { ROOT } from './globalSetup'
+import { dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
+
+const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
+const shotDir = path.join(ROOT, 'docs', 'screenshots')
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return
+  mkdirSync(shotDir, { recursive: true })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: path.join(shotDir, `${name}.png`) })
+}
+
+const stack = journeyStack()
+const API = '/zembo/api/open'
+
+/** axe-core finds nothing serious once overlays and toasts are gone. */
+async function checkA11y(page: Page) {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'))
+  await page.waitForTimeout(300)
+  await expectNoSeriousA11y(page)
+}
+
+async function seeToast(page: Page, text: string) {
+  const toast = page.locator('.van-toast').filter({ hasText: text }).first()
+  await toast.waitFor({ state: 'visible' })
+  await page.waitForTimeout(350)
+  expect(await toastContrast(toast), text).toBeGreaterThanOrEqual(4.5)
+}
+
+/** A member call of a persona, made from the test (the parent's side of a journey). */
+async function asPersona<T>(key: string, method: string, p: string, body?: unknown, form?: FormData): Promise<{ result: boolean; data: T; msg: string }> {
+  const login = await fetch(`${stack.server.url}${API}/dev/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ key }) })
+  const { token } = ((await login.json()) as { data: { token: string } }).data
+  const res = await fetch(`${stack.server.url}${API}${p}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: form ?? (body ? JSON.stringify(body) : undefined),
+  })
+  return res.json() as Promise<{ result: boolean; data: T; msg: string }>
+}
+
+const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = h }, hash)
+
+interface ShareRow { sourceType: string; shareCode: string; status: string }
+
+describe('the teacher user page', () => {
+  it('makes the invite poster, saves it and the record is marked; a second poster is a second record', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
+    await go(page, '#/teacher/user')
+    await expect.poll(() => page.locator('[data-test=name]').textContent()).toMatch(/老师$/)
+    await page.locator('[data-test=avatar-img]').waitFor()
+    await shot(page, 'teacher-user')
+    await checkA11y(page)
+
+    const before = (await dev<ShareRow[]>(stack.server, 'share-records')).length
+    await page.locator('[data-test=tile-poster]').click()
+    const result = page.locator('[data-test=poster-result]')
+    await result.waitFor({ timeout: 20_000 })
+    expect(await result.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await result.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(500)
+    // The overlay is down and the actions can be reached.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await shot(page, 'teacher-invite-poster')
+    const records = await dev<ShareRow[]>(stack.server, 'share-records')
+    const mine = records.slice(before)
+    expect(mine).toEqual([expect.objectContaining({ sourceType: 'TC', status: 'N' })])
+
+    await page.locator('[data-test=poster-save]').click()
+    await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (rows) => rows.find((r) => r.shareCode === mine[0].shareCode)?.status === 'Y')
+    expect((await hostCalls(page, 'savePictureToLocal'))).toHaveLength(1)
+
+    await page.locator('[data-test=poster-back]').click()
+    await page.locator('[data-test=invite-poster]').waitFor({ state: 'hidden' })
+    await page.locator('[data-test=tile-poster]').click()
+    await result.waitFor({ timeout: 20_000 })
+    const after = (await dev<ShareRow[]>(stack.server, 'share-records')).slice(before)
+    expect(after).toHaveLength(2)
+    expect(after[1].shareCode).not.toBe(after[0].shareCode)
+    await context.close()
+  })
+})
+
+describe('homework review', () => {
+  it('shows the pictures the parent handed in, with the state, in the picture viewer', async () => {
+    // The parent hands in a picture for a lesson still open.
+    const lessons = await asPersona<{ records: Array<{ id: number }> }>('parent', 'GET', '/lesson/student/list?type=&identityId=ST10001')
+    let open: { lessonDegreeId: number } | null = null
+    for (const l of lessons.data.records) {
+      const hw = await asPersona<{ status: string; lessonDegreeId: number }>('parent', 'GET', `/homework/stu/detail?id=${l.id}&identityId=ST10001`)
+      if (hw.result && hw.data.status === 'N') {
+        open = hw.data
+        break
+      }
+    }
+    expect(open).not.toBeNull()
+    const picture = await sharp({ create: { width: 160, height: 120, channels: 3, background: { r: 40, g: 140, b: 220 } } }).jpeg().toBuffer()
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'hw.jpg')
+    const month = new Date().toISOString().slice(0, 7).replace('-', '')
+    const up = await asPersona<{ fullUrl: string }>('parent', 'POST', `/oss/huawei/upload?path=zembo/student/homework/${month}`, undefined, form)
+    expect(up.result).toBe(true)
+    const handIn = await asPersona('parent', 'POST', '/homework/stu/file/upload', { lessonDegreeId: open!.lessonDegreeId, identityId: 'ST10001', files: [up.data.fullUrl] })
+    expect(handIn.result).toBe(true)
+
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
+    await go(page, '#/teacher/homework/list')
+    await page.locator('[data-test=homework-row]').first().waitFor()
+    await shot(page, 'teacher-homework-list')
+    await checkA11y(page)
+    // Pages come as the end of the list comes into view, until "没有更多了".
+    const end = page.locator('.van-list__finished-text', { hasText: '没有更多了' })
+    for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
+      await page.mouse.wheel(0, 4000)
+      await page.waitForTimeout(300)
+    }
+    await end.waitFor()
+    await page.evaluate((id) => { location.hash = `#/teacher/homework/detail?lessonDegreeId=${id}` }, open!.lessonDegreeId)
+    const student = page.locator('[data-test=student]', { hasText: '林小禾' })
+    await student.waitFor()
+    expect(await student.locator('[data-test=handed-in]').textContent()).toBe('已提交')
+    expect(await student.locator('[data-test=student-body]').count()).toBe(0)
+    await student.locator('[data-test=student-toggle]').click()
+    const thumb = student.locator('[data-test=thumb] img').last()
+    await expect.poll(() => thumb.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await shot(page, 'teacher-homework-detail')
+    await checkA11y(page)
+    await student.locator('[data-test=thumb]').last().click()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    await viewer.locator('.van-image-preview__close-icon').click()
+    await viewer.waitFor({ state: 'hidden' })
+    await context.close()
+  })
+})
+
+describe('stage report writing', () => {
+  it('searches the student, writes an open stage with a template, and the parent reads it with its chart', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
+    await go(page, '#/teacher/report/student/list')
+    await page.locator('[data-test=report-student]').first().waitFor()
+    const search = page.locator('[data-test=search]')
+    await search.pressSequentially('林小禾', { delay: 30 })
+    const row = page.locator('[data-test=report-student]', { hasText: '林小禾' })
+    await expect.poll(() => page.locator('[data-test=report-student]').count()).toBe(1)
+    await row.click()
+    const sheet = page.locator('[data-test=stage-sheet]')
+    await sheet.locator('[data-test=stage-tag]').first().waitFor()
+    expect(await sheet.locator('[data-test=stage-group] h3').allTextContents()).toEqual(['STEM 初级', 'Scratch 编程'])
+    await shot(page, 'teacher-report-stages')
+    // A closed stage says so and opens nothing.
+    await sheet.locator('[data-test=stage-tag]', { hasText: 'L1-S4' }).click()
+    const alert = page.locator('.van-dialog', { hasText: 'L1-S4已禁用' })
+    await alert.waitFor()
+    await alert.locator('.van-dialog__confirm').click()
+    await sheet.locator('[data-test=stage-tag]', { hasText: 'L1-S3' }).click()
+    await page.waitForURL((u) => u.hash.startsWith('#/teacher/report/student/detail'))
+
+    await expect.poll(() => page.locator('[data-test=student-name]').textContent()).toBe('林小禾')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('[data-test=save]').click()
+    await seeToast(page, '请选择阶段得分！')
+    await page.locator('[data-test=score]').click()
+    await page.locator('.van-picker-column__item', { hasText: /^A\+$/ }).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator('[data-test=score]').textContent()).toBe('A+')
+    const rows = page.locator('[data-test=rating-row]')
+    for (let i = 0; i < 6; i++) await rows.nth(i).locator(`[data-test=star-${1 + (i % 4)}]`).click()
+    await page.locator('[data-test=template]').first().click()
+    const remark = page.locator('[data-test=remark]')
+    await expect.poll(() => remark.inputValue()).not.toBe('')
+    await shot(page, 'teacher-report-editor')
+    await checkA11y(page)
+    await page.locator('[data-test=save]').click()
+    await seeToast(page, '保存成功')
+    await page.waitForURL((u) => u.hash.startsWith('#/teacher/report/student/list'))
+    await context.close()
+
+    // The parent reads it, with the chart of those ratings.
+    const parent = await phone(stack.browser)
+    await signIn(parent.page, stack.server.url, 'parent')
+    await go(parent.page, '#/student/report/list')
+    const report = parent.page.locator('[data-test=report-row]', { hasText: 'L1-S3' })
+    await report.click()
+    await parent.page.waitForURL((u) => u.hash.startsWith('#/student/report/detail?id='))
+    await expect.poll(() => parent.page.locator('[data-test=grade]').textContent()).toBe('A+')
+    const canvas = parent.page.locator('[data-test=radar] canvas')
+    await canvas.waitFor()
+    await expect.poll(() => canvas.evaluate((c) => {
+      const el = c as HTMLCanvasElement
+      const d = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+      let n = 0
+      for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++
+      return n
+    }), { timeout: 10_000 }).toBeGreaterThan(2000)
+    await parent.context.close()
+  })
+})
+
+describe('recommendations', () => {
+  it('recommends the prospect with a school from the chooser and sees the person counted', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
+    await go(page, '#/teacher/recommend')
+    const registered = page.locator('[data-test=count-注册] strong')
+    await expect.poll(() => page.locator('[data-test=track-row]').count()).toBeGreaterThan(0)
+    const before = Number(await registered.textContent())
+    const rowsBefore = await page.locator('[data-test=track-row]').count()
+    await shot(page, 'teacher-recommend')
+    await checkA11y(page)
+
+    await page.locator('[data-test=recommend-add]').click()
+    await page.locator('[data-test=kind-student]').click()
+    await page.waitForURL((u) => u.hash.startsWith('#/teacher/recommend/add?actRec=N'))
+    await page.locator('[data-test=save]').click()
+    await seeToast(page, '请输入姓名')
+    await page.locator('[data-test=name]').fill('钱小满')
+    // Twelve digits on the on-screen keyboard: the eleventh is the last taken.
+    await page.locator('[data-test=tel]').click()
+    const keyboard = page.locator('.van-number-keyboard').first()
+    await keyboard.waitFor()
+    for (const d of '137000000039') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
+    await expect.poll(() => page.locator('[data-test=tel]').textContent()).toBe('13700000003')
+
+    await page.locator('[data-test=school]').click()
+    const choice = page.locator('[data-test=chooser-row]').first()
+    await choice.waitFor()
+    const schoolName = (await choice.locator('.school-chooser__name').textContent())!.trim()
+    await choice.click()
+    await page.locator('[data-test=chooser-ok]').click()
+    await expect.poll(() => page.locator('[data-test=school]').textContent()).toBe(schoolName)
+    await shot(page, 'teacher-recommend-add')
+    await checkA11y(page)
+    await page.locator('[data-test=save]').click()
+    await seeToast(page, '推荐成功！')
+    await page.waitForURL((u) => u.hash === '#/teacher/recommend')
+    await expect.poll(() => page.locator('[data-test=track-row]').count()).toBe(rowsBefore + 1)
+    expect(Number(await registered.textContent())).toBe(before + 1)
+    expect(await page.locator('[data-test=track-row]').last().textContent()).toBe('钱小满137****0003注册')
+    await context.close()
+  })
+})
