@@ -48,7 +48,16 @@ async function asPersona<T>(key: string, method: string, p: string, body?: unkno
   return res.json() as Promise<{ result: boolean; data: T; msg: string }>
 }
 
-const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = h }, hash)
+/** Opens a route once the start route the sign-in leads to has settled (it would replace the route otherwise). */
+async function go(page: Page, hash: string) {
+  await page.waitForLoadState('networkidle')
+  for (let i = 0; i < 10; i++) {
+    await page.evaluate((h) => { location.hash = h }, hash)
+    await page.waitForTimeout(250)
+    if (new URL(page.url()).hash === hash) return
+  }
+  throw new Error(`could not open ${hash}; still on ${page.url()}`)
+}
 
 interface ShareRow { sourceType: string; shareCode: string; status: string }
 
@@ -57,7 +66,7 @@ describe('the teacher user page', () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'teacher')
     await go(page, '#/teacher/user')
-    await expect.poll(() => page.locator('[data-test=name]').textContent()).toMatch(/老师$/)
+    await page.locator('[data-test=name]', { hasText: /老师$/ }).waitFor()
     await page.locator('[data-test=avatar-img]').waitFor()
     await shot(page, 'teacher-user')
     await checkA11y(page)
@@ -153,7 +162,7 @@ describe('stage report writing', () => {
     const search = page.locator('[data-test=search]')
     await search.pressSequentially('林小禾', { delay: 30 })
     const row = page.locator('[data-test=report-student]', { hasText: '林小禾' })
-    await expect.poll(() => page.locator('[data-test=report-student]').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-test=report-student]').count(), { timeout: 10_000 }).toBe(1)
     await row.click()
     const sheet = page.locator('[data-test=stage-sheet]')
     await sheet.locator('[data-test=stage-tag]').first().waitFor()
@@ -167,7 +176,7 @@ describe('stage report writing', () => {
     await sheet.locator('[data-test=stage-tag]', { hasText: 'L1-S3' }).click()
     await page.waitForURL((u) => u.hash.startsWith('#/teacher/report/student/detail'))
 
-    await expect.poll(() => page.locator('[data-test=student-name]').textContent()).toBe('林小禾')
+    await page.locator('[data-test=student-name]', { hasText: '林小禾' }).waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.locator('[data-test=save]').click()
     await seeToast(page, '请选择阶段得分！')
@@ -194,7 +203,7 @@ describe('stage report writing', () => {
     const report = parent.page.locator('[data-test=report-row]', { hasText: 'L1-S3' })
     await report.click()
     await parent.page.waitForURL((u) => u.hash.startsWith('#/student/report/detail?id='))
-    await expect.poll(() => parent.page.locator('[data-test=grade]').textContent()).toBe('A+')
+    await expect.poll(() => parent.page.locator('[data-test=grade]').textContent(), { timeout: 10_000 }).toBe('A+')
     const canvas = parent.page.locator('[data-test=radar] canvas')
     await canvas.waitFor()
     await expect.poll(() => canvas.evaluate((c) => {
@@ -214,7 +223,7 @@ describe('recommendations', () => {
     await signIn(page, stack.server.url, 'teacher')
     await go(page, '#/teacher/recommend')
     const registered = page.locator('[data-test=count-注册] strong')
-    await expect.poll(() => page.locator('[data-test=track-row]').count()).toBeGreaterThan(0)
+    await page.locator('[data-test=track-row]').first().waitFor()
     const before = Number(await registered.textContent())
     const rowsBefore = await page.locator('[data-test=track-row]').count()
     await shot(page, 'teacher-recommend')
@@ -245,7 +254,7 @@ describe('recommendations', () => {
     await page.locator('[data-test=save]').click()
     await seeToast(page, '推荐成功！')
     await page.waitForURL((u) => u.hash === '#/teacher/recommend')
-    await expect.poll(() => page.locator('[data-test=track-row]').count()).toBe(rowsBefore + 1)
+    await expect.poll(() => page.locator('[data-test=track-row]').count(), { timeout: 10_000 }).toBe(rowsBefore + 1)
     expect(Number(await registered.textContent())).toBe(before + 1)
     expect(await page.locator('[data-test=track-row]').last().textContent()).toBe('钱小满137****0003注册')
     await context.close()

@@ -118,7 +118,7 @@ describe('the tracking list', () => {
     if (!failed) {
       expect(w.findAll('[data-test=track-row]')).toHaveLength(0)
       expect(w.get('[data-test=count-上门]').text()).toBe('0上门')
-      expect(w.get('[data-test=track-end]').exists()).toBe(true)
+      expect(w.find('[data-test=track-end]').exists()).toBe(true)
     }
   })
 })
