@@ -147,7 +147,13 @@ describe('homework review', () => {
     await student.locator('[data-test=thumb]').last().click()
     const viewer = page.locator('.van-image-preview')
     await viewer.waitFor()
-    await viewer.locator('.van-image-preview__close-icon').click()
+    const closeViewer = viewer.locator('.van-image-preview__close-icon')
+    // The viewer zooms in; its close button is tapped once it has arrived on screen.
+    await expect.poll(() => closeViewer.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight
+    }), { timeout: 5000 }).toBe(true)
+    await closeViewer.click()
     await viewer.waitFor({ state: 'hidden' })
     await context.close()
   })
