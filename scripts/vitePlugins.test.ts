@@ -14,6 +14,7 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
   if (env.bridge) win._dsbridge = env.bridge
   const links: Array<{ rel: string; href: string }> = []
   const images: string[] = []
+  const pictures: Array<{ onload?: () => void }> = []
   const fetch = vi.fn(async () => new Response(JSON.stringify(env.reply ?? { result: false })))
   const run = new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', simulator))
   run(
@@ -24,11 +25,11 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
     { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } },
     fetch,
     () => '',
-    class { set src(v: string) { images.push(v) } },
+    class { onload?: () => void; set src(v: string) { images.push(v); pictures.push(this) } },
   )
   await new Promise((r) => setTimeout(r, 0))
   await new Promise((r) => setTimeout(r, 0))
-  return { win, links, images, fetch }
+  return { win, links, images, pictures, fetch }
 }
 
 const signedIn = { identityId: 'ST10001', token: 'T-1' }
@@ -97,7 +98,10 @@ describe('boot script of index.html', () => {
 
   it('starts the first pictures of the record once it has arrived', async () => {
     const reply = { result: true, data: { hasActRecommend: true, actRecommend: { imgUrl: 'https://o/act.jpg' }, hasSpreads: true, spreads: [{ bannerCover: 'https://o/b1.jpg' }, { bannerCover: 'https://o/b2.jpg' }] } }
-    const { images } = await boot({ hash: '#/', storage: signedIn, reply })
+    const { images, pictures } = await boot({ hash: '#/', storage: signedIn, reply })
+    // The activity picture alone, the first banner once it is in.
+    expect(images).toEqual(['https://o/act.jpg'])
+    pictures[0].onload!()
     expect(images).toEqual(['https://o/act.jpg', 'https://o/b1.jpg'])
   })
 

@@ -52,10 +52,12 @@ var ask=function(path){var url=base+path+q,r=fetch(url,{headers:{'Authorization'
 // The home record and the user box's record, side by side.
 var home=ask('/public/home/data'),res=home.response;
 w.__quorinPrefetch=[home,ask('/home/student')];
-// The first pictures of the record start to load as soon as it is known.
+// The first pictures of the record start to load as soon as it is known: the activity banner alone (the largest
+// picture of the screen), then the first news banner, so the two do not share the line.
 res.then(function(r){return r.clone().json();}).then(function(b){var d=b&&b.result&&b.data;if(!d)return;
 var u=[];if(d.hasActRecommend&&d.actRecommend)u.push(d.actRecommend.imgUrl);if(d.hasSpreads&&d.spreads&&d.spreads[0])u.push(d.spreads[0].bannerCover);
-u.forEach(function(x){if(typeof x==='string'&&/^https?:/.test(x)){var i=new Image();i.src=x;}});}).catch(function(){});
+u=u.filter(function(x){return typeof x==='string'&&/^https?:/.test(x);});
+var next=function(){var x=u.shift();if(!x)return;var i=new Image();i.onload=i.onerror=next;i.src=x;};next();}).catch(function(){});
 }catch(e){}})();`
 
 export function startupBoot(serverBase: string): Plugin {
