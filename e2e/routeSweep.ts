@@ -151,7 +151,8 @@ export async function open(page: Page, hash: string): Promise<void> {
     }
   }
   await page.evaluate((h) => { location.hash = h }, hash)
-  await page.waitForFunction((h) => location.hash === h || !location.hash.startsWith('#/sweep-gap'), hash)
+  // The gap's screen stays until the route's screen is fetched and put in its place.
+  await page.locator('[data-test=not-found]').waitFor({ state: 'detached', timeout: 10_000 })
 }
 
 export type Bend = (route: Route, request: Request) => Promise<void>
