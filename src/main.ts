@@ -1,5 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+// The UI kit's popup look comes first, before any lazily fetched component built on it (toast, dialog, picture
+// viewer, sheets): their stylesheets arrive later in any order, and on equal weight the later one wins.
+import 'vant/es/popup/index.css'
 import './shell/styles/base.css'
 import App from './shell/App.vue'
 import { initHost } from './services/host'
