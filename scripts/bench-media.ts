@@ -111,29 +111,36 @@ const posterSection: BenchSection = {
     try {
       const { page } = stack
       await openLessonPoster(stack)
-      const times: Record<Renderer, number[]> = { 'lesson-poster': [], 'modern-screenshot': [], 'html-to-image': [], html2canvas: [] }
-      const longest: Record<Renderer, number> = { 'lesson-poster': 0, 'modern-screenshot': 0, 'html-to-image': 0, html2canvas: 0 }
       // The layer makes its copy of the photo while the user frames; give it that moment.
       await page.waitForTimeout(1000)
-      // 300 dpi and a transparent ground, as the lesson poster renders; one warm-up each, then rounds interleaved.
-      for (const name of RENDERERS) await render(page, name, '[data-test=lesson-poster]', 300 / 96, null)
-      for (let round = 0; round < POSTER_ROUNDS; round++) {
-        for (const name of round % 2 ? [...RENDERERS].reverse() : RENDERERS) {
-          const r = await render(page, name, '[data-test=lesson-poster]', 300 / 96, null)
-          if (!r.dataUrl.startsWith('data:image/png;base64,')) throw new Error(`${name} gave no PNG`)
-          times[name].push(r.ms)
-          longest[name] = Math.max(longest[name], r.longestTask)
+      const cdp = await page.context().newCDPSession(page)
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        const times: Record<Renderer, number[]> = { 'lesson-poster': [], 'modern-screenshot': [], 'html-to-image': [], html2canvas: [] }
+        const longest: Record<Renderer, number> = { 'lesson-poster': 0, 'modern-screenshot': 0, 'html-to-image': 0, html2canvas: 0 }
+        // 300 dpi and a transparent ground, as the lesson poster renders; one warm-up each, then rounds interleaved.
+        for (const name of RENDERERS) await render(page, name, '[data-test=lesson-poster]', 300 / 96, null)
+        const rounds = rate === 1 ? POSTER_ROUNDS : 5
+        for (let round = 0; round < rounds; round++) {
+          for (const name of round % 2 ? [...RENDERERS].reverse() : RENDERERS) {
+            const r = await render(page, name, '[data-test=lesson-poster]', 300 / 96, null)
+            if (!r.dataUrl.startsWith('data:image/png;base64,')) throw new Error(`${name} gave no PNG`)
+            times[name].push(r.ms)
+            longest[name] = Math.max(longest[name], r.longestTask)
+          }
         }
+        const base = median(times.html2canvas)
+        ctx.log(`  CPU ${rate}x: median of ${rounds} renders at 300 dpi (after one warm-up each, rounds interleaved):`)
+        for (const name of RENDERERS) {
+          ctx.log(`  ${LABELS[name].padEnd(20)} ${ms(median(times[name]))}   ratio to html2canvas ${(median(times[name]) / base).toFixed(2)}   longest task ${longest[name].toFixed(0)} ms`)
+        }
+        const ratio = median(times['lesson-poster']) / base
+        const block = longest['lesson-poster']
+        ctx.log(`  goal at ${rate}x: the lesson poster at most 0.40 of html2canvas, no main-thread task over 50 ms: ${ratio <= 0.4 && block <= 50 ? 'met' : 'not met'} (${ratio.toFixed(2)}, ${block.toFixed(0)} ms)`)
       }
-      const base = median(times.html2canvas)
-      ctx.log(`  median of ${POSTER_ROUNDS} renders at 300 dpi (after one warm-up each, rounds interleaved):`)
-      for (const name of RENDERERS) {
-        ctx.log(`  ${LABELS[name].padEnd(20)} ${ms(median(times[name]))}   ratio to html2canvas ${(median(times[name]) / base).toFixed(2)}   longest task ${longest[name].toFixed(0)} ms`)
-      }
-      const ratio = median(times['lesson-poster']) / base
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       ctx.log('  "lesson poster (app)" is the layer\'s own rendering (modern-screenshot through renderToPng, with the photo copy')
       ctx.log('  made while framing); "modern-screenshot" is renderToPng on the same element without that copy.')
-      ctx.log(`  goal: the lesson poster at most 0.50 of html2canvas: ${ratio <= 0.5 ? 'met' : 'not met'} (${ratio.toFixed(2)})`)
 
       // Correctness: each rendering against Chromium's own screenshot of the element, at the page's pixel ratio.
       await page.addStyleTag({ content: '.uc-share{background:#fff !important}' })
