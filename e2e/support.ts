@@ -92,6 +92,8 @@ export async function signIn(page: Page, baseUrl: string, persona: Persona, iden
     .catch(() => undefined)
   await reloaded
   await page.waitForFunction(() => '__quorinHost' in window)
+  // The start route's first navigation must end before a journey sets another route.
+  await page.locator('html[data-route-ready]').waitFor({ state: 'attached' })
   await hidePanel(page)
 }
 
