@@ -1,22 +1,12 @@
-import path from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ROOT } from './globalSetup'
-import { dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
+import { dev, eventually, hostCalls, journeyStack, phone, signIn, screenshot } from './support'
 
 // The family's account: the my page and personal data, addresses, orders with payment and the contract,
 // feedback and messages. QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
 
-const shots = process.env.QUORIN_SCREENSHOTS === '1'
-
 const stack = journeyStack()
-
-async function screenshot(page: Page, name: string) {
-  if (!shots) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshots', `${name}.png`) })
-}
 
 /** A member call made with the page's own session. */
 function api<T>(page: Page, method: string, pathAndQuery: string, body?: unknown): Promise<{ result: boolean; data: T; msg: string }> {

@@ -1,24 +1,14 @@
 // Discover: the feed to its end, an item's detail with its poster, the poster maker, the introduce page, the
 // handbook and the ranking. QUORIN_SCREENSHOTS=1 also writes the discover screenshots of docs/screenshots.
-import path from 'node:path'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { ROOT } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
+import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast, screenshot } from './support'
 
 interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; identityId: string; userType: string }
 
-const shots = process.env.QUORIN_SCREENSHOTS === '1'
-
 const stack = journeyStack()
-
-async function screenshot(page: Page, name: string) {
-  if (!shots) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshots', `${name}.png`) })
-}
 
 const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = h }, hash)
 

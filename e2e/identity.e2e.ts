@@ -1,22 +1,12 @@
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectNoSeriousA11y } from './a11y'
-import { ROOT } from './globalSetup'
-import { eventually, hidePanel, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
+import { eventually, hidePanel, hostCalls, journeyStack, phone, signIn, toastContrast, screenshot, SCREENSHOTS } from './support'
 
 // The doors into the app: the identity list with its bindings by SMS code, and a WeChat sign-in that goes on to
 // the registration with the school chooser. QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
 
-const shots = process.env.QUORIN_SCREENSHOTS === '1'
-
 const stack = journeyStack()
-
-async function screenshot(page: Page, name: string) {
-  if (!shots) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshots', `${name}.png`) })
-}
 
 /** The latest code the stand-in server sent to a number for a purpose. */
 function smsCode(tel: string, type: string): Promise<string> {
@@ -222,7 +212,7 @@ describe('a WeChat sign-in of a prospect', () => {
     await page.locator('[data-test=submit]').click()
     await seeToast(page, '请填写必填信息')
     await page.locator('[data-test=grade]').selectOption({ label: '二年级' })
-    if (shots) await page.locator('.van-toast').filter({ hasText: '请填写必填信息' }).waitFor({ state: 'hidden' })
+    if (SCREENSHOTS) await page.locator('.van-toast').filter({ hasText: '请填写必填信息' }).waitFor({ state: 'hidden' })
     await screenshot(page, 'registration')
     await page.locator('[data-test=submit]').click()
     await page.waitForURL((u) => u.hash === '#/student/home')

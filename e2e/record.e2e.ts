@@ -1,22 +1,10 @@
 // The child's learning record: homework handed in as photos, stage reports with their chart and poster, the archive
 // hub, the class album and the results. QUORIN_SCREENSHOTS=1 also writes their screenshots of docs/screenshots.
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { expectNoSeriousA11y } from './a11y'
-import { ROOT } from './globalSetup'
-import { dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
-
-const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
-const shotDir = path.join(ROOT, 'docs', 'screenshots')
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  mkdirSync(shotDir, { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(shotDir, `${name}.png`) })
-}
+import { dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast, screenshot } from './support'
 
 const stack = journeyStack()
 
@@ -76,7 +64,7 @@ describe('homework', () => {
     const rows = page.locator('[data-test=lesson-row]')
     await rows.first().waitFor()
     expect(await rows.count()).toBe(lessons.data.records.length)
-    await shot(page, 'homework-list')
+    await screenshot(page, 'homework-list')
     await checkA11y(page)
     await rows.nth(index).click()
     await page.waitForURL((u) => u.hash.startsWith(`#/student/homework/detail?id=${lessons.data.records[index].id}`))
@@ -86,7 +74,7 @@ describe('homework', () => {
     // Not handed in yet: "立即上传"; the answer explanation opens by its kind.
     await expect.poll(() => page.locator('[data-test=upload-button]').textContent()).toBe('立即上传')
     await page.locator('[data-test=aid]').first().waitFor()
-    await shot(page, 'homework-detail')
+    await screenshot(page, 'homework-detail')
     await checkA11y(page)
     const detail = await apiGet<{ answerVideoUrl: string; extDocEnabled: string }>(page, `/homework/stu/detail?id=${lessons.data.records[index].id}&identityId=ST10001`)
     await page.locator('[data-test=answer-button]').click()
@@ -114,7 +102,7 @@ describe('homework', () => {
       { name: 'hw2.jpg', mimeType: 'image/jpeg', buffer: await photo(90) },
     ])
     await expect.poll(() => page.locator('[data-test=uploader-card][data-status=done]').count(), { timeout: 15_000 }).toBe(2)
-    await shot(page, 'homework-upload')
+    await screenshot(page, 'homework-upload')
     await checkA11y(page)
     await page.locator('[data-test=hand-in]').click()
     await confirmDialog(page, '提交后将不可修改!')
@@ -192,7 +180,7 @@ describe('stage reports', () => {
     await page.evaluate(() => { location.hash = '#/student/report/list' })
     const row = page.locator('[data-test=report-row]', { hasText: 'L1-S1' })
     await row.waitFor()
-    await shot(page, 'report-list')
+    await screenshot(page, 'report-list')
     await checkA11y(page)
     await row.click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/report/detail?id='))
@@ -213,7 +201,7 @@ describe('stage reports', () => {
     await expect.poll(canvasWidth).toBeGreaterThan(narrow)
     await page.setViewportSize({ width: 375, height: 812 })
     await expect.poll(canvasWidth).toBe(narrow)
-    await shot(page, 'report-detail')
+    await screenshot(page, 'report-detail')
     await checkA11y(page)
 
     // The poster: a share record with status "N" first, then the picture with the chart in it.
@@ -229,7 +217,7 @@ describe('stage reports', () => {
     expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true)
     expect(await filledPixels(page, { dataUrl })).toBeGreaterThan(2000)
     expect(await page.locator('[data-test=report-block]').isVisible()).toBe(false)
-    await shot(page, 'report-poster')
+    await screenshot(page, 'report-poster')
     await checkA11y(page)
 
     // Saving hands the picture to the host and marks the record shared.
@@ -249,7 +237,7 @@ describe('archive, album and results', () => {
     await signIn(page, stack.server.url, 'parent')
     await page.evaluate(() => { location.hash = '#/student/archive' })
     await page.locator('[data-test=archive-album]').waitFor()
-    await shot(page, 'archive')
+    await screenshot(page, 'archive')
     await checkA11y(page)
     expect(await page.locator('[data-test^=archive-]').allTextContents()).toEqual([
       '课程作业知识点回顾·答案解析·拓展资料', '课堂评估老师课后点评·课堂精彩瞬间', '课堂相册课堂生活集锦·记录成长点滴',
@@ -271,7 +259,7 @@ describe('archive, album and results', () => {
     await expect.poll(() => page.locator('[data-test=album-thumb]').first().evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     // Thumbnails, not the full pictures: 150 pixels wide.
     expect(await page.locator('[data-test=album-thumb]').first().evaluate((el) => [(el as HTMLImageElement).naturalWidth, (el as HTMLImageElement).src.includes('w_150')])).toEqual([150, true])
-    await shot(page, 'album')
+    await screenshot(page, 'album')
     await checkA11y(page)
 
     // The last photo of the first year.
@@ -297,7 +285,7 @@ describe('archive, album and results', () => {
     await expect.poll(transform).toContain('scale(1.1)')
     await viewer.locator('[data-test=viewer-rotate]').click()
     expect(await transform()).toContain('rotate(90deg)')
-    await shot(page, 'album-viewer')
+    await screenshot(page, 'album-viewer')
     await checkA11y(page)
 
     await viewer.locator('[data-test=viewer-next]').click()
@@ -322,7 +310,7 @@ describe('archive, album and results', () => {
     expect(await page.locator('[data-test=honor-name]').textContent()).toBe('林小禾')
     expect(await page.locator('[data-test=honor-avatar]').getAttribute('src')).toMatch(/\?cors&t=.*&x-image-process=image\/auto-orient,1\/resize,m_lfit,h_100$/)
     expect(await page.locator('[data-test=honor-row]').count()).toBe(3)
-    await shot(page, 'certificate-honor')
+    await screenshot(page, 'certificate-honor')
     await checkA11y(page)
     await context.close()
   })

@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer, type Started } from '../server/src/app'
 import { DEFAULT_TIME_ZONE } from '../server/src/time'
-import { E2E_DIST } from './globalSetup'
+import { E2E_DIST, ROOT } from './globalSetup'
 
 // Journeys reckon dates as the phone does, in the school's zone; a file may set another machine zone after this.
 process.env.TZ = DEFAULT_TIME_ZONE
@@ -173,4 +175,16 @@ export function toastContrast(toast: Locator): Promise<number> {
     const [hi, lo] = [luminance(fore), luminance(back)].sort((a, b) => b - a)
     return (hi + 0.05) / (lo + 0.05)
   })
+}
+
+/** QUORIN_SCREENSHOTS=1 makes journeys write the screenshots of docs/screenshots. */
+export const SCREENSHOTS = process.env.QUORIN_SCREENSHOTS === '1'
+const screenshotDir = path.join(ROOT, 'docs', 'screenshots')
+
+/** Writes docs/screenshots/NAME.png once transitions have settled; nothing unless SCREENSHOTS. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOTS) return
+  mkdirSync(screenshotDir, { recursive: true })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) })
 }
