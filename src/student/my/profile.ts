@@ -1,6 +1,6 @@
-import { h5BaseUrl } from '@/services/config'
 import { avatarDisplayUrl, processedUrl } from '@/services/poster/pictures'
 import type { BrowserPage } from '@/services/host/types'
+import { legalOpening, legalPages } from '@/services/legal'
 
 export const AVATAR_CHAIN = 'image/auto-orient,1/resize,m_lfit,h_100'
 
@@ -34,14 +34,10 @@ export const menuEntries = [
   { label: '设置', route: '/student/setting', query: undefined },
 ] as const
 
-export const legalEntries = [
-  { label: '《用户协议》', title: '用户协议', path: '/agreement' },
-  { label: '《隐私政策》', title: '隐私政策', path: '/policy' },
-  { label: '《承诺书》', title: '承诺书', path: '/commitment' },
-] as const
+export const legalEntries = [legalPages.agreement, legalPages.policy, legalPages.commitment].map((page) => ({ ...page, label: `《${page.title}》` }))
 
 /** What the host's browser opens for a legal entry; the time keeps it from showing a cached copy. */
 export function legalPage(entry: (typeof legalEntries)[number], now: number = Date.now()): BrowserPage {
-  const url = `${h5BaseUrl}${entry.path}?t=${now}`
-  return { url, title: entry.title, shareTitle: entry.title, shareDescription: entry.title, shareUrl: url }
+  const opening = legalOpening(entry, now)
+  return { ...opening, shareUrl: opening.url }
 }
