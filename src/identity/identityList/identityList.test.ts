@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { flush, mockServer, ok, refused, type SeenRequest } from '@/test/http'
+import { flush, ok, refused } from '@/test/http'
+import { overlays, requestsTo as of, routedServer, type Answer } from '@/test/screen'
 import { useUserStore } from '@/shell/stores/user'
 
-const overlays: Array<{ closed: boolean }> = []
-vi.mock('@/services/ui', () => ({
-  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
-  loading: vi.fn(() => {
-    const o = { closed: false }
-    overlays.push(o)
-    return { close: () => { o.closed = true } }
-  }),
-}))
-vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
+vi.mock('@/services/ui', async () => (await import('@/test/screen')).uiStandIn())
+vi.mock('@/services/nav', async () => (await import('@/test/screen')).navStandIn())
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: IdentityList } = await import('./index.vue')
@@ -22,15 +15,12 @@ const LIST = [
   { id: 2, identityId: 'ST10002', type: 'ST', identityType: 'STU', identityName: '林小树', identityPhone: '13800000001', identitySchoolName: '科技城', identityDefault: false },
   { id: 3, identityId: 'TR20001', type: 'XX', identityType: 'TCH', identityName: '王晓', identityPhone: '1390000000', identitySchoolName: '滨江', identityDefault: false },
 ]
-type Answer = (req: SeenRequest) => unknown
 function server(routes: Record<string, Answer> = {}) {
-  return mockServer((req) => {
-    for (const [path, answer] of Object.entries(routes)) if (req.url.pathname.endsWith(path)) return answer(req)
+  return routedServer(routes, (req) => {
     if (req.url.pathname.endsWith('/member/identity/list')) return ok(LIST)
     return ok(true)
   })
 }
-const of = (s: ReturnType<typeof server>, path: string) => s.seen.filter((r) => r.url.pathname.endsWith(path))
 /** The system confirmation answers these in turn (Cancel once they run out). */
 function answers(...replies: boolean[]) {
   const ask = vi.fn(() => replies.shift() ?? false)

@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { flush, mockServer, ok, refused, type SeenRequest } from '@/test/http'
+import { flush, ok, refused } from '@/test/http'
+import { overlays, requestsTo as of, routedServer, type Answer } from '@/test/screen'
 import { useUserStore } from '@/shell/stores/user'
 import { gradesFrom, newForm, postedForm, submitProblem } from './registration'
 
-const overlays: Array<{ closed: boolean }> = []
-vi.mock('@/services/ui', () => ({
-  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
-  loading: vi.fn(() => {
-    const o = { closed: false }
-    overlays.push(o)
-    return { close: () => { o.closed = true } }
-  }),
-}))
-vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
+vi.mock('@/services/ui', async () => (await import('@/test/screen')).uiStandIn())
+vi.mock('@/services/nav', async () => (await import('@/test/screen')).navStandIn())
 // The chooser's own behaviour is tested beside it; here it only hands over a school.
 vi.mock('../widgets/schoolChooser/SchoolChooser.vue', async () => {
   const { defineComponent, h } = await import('vue')
@@ -35,10 +28,8 @@ const { default: RegisterMore } = await import('./index.vue')
 
 const GRADES = { yearsList: [{ id: 'G1', name: '一年级' }, { id: 'G2', name: '二年级' }] }
 const SCHOOLS = { allSchoolList: [{ schoolId: 'SC04', id: 'SC04', schoolName: 'Quorin 园区学习中心', city: '苏州市', lon: 120.72, lat: 31.27 }] }
-type Answer = (req: SeenRequest) => unknown
 function server(routes: Record<string, Answer> = {}) {
-  return mockServer((req) => {
-    for (const [path, answer] of Object.entries(routes)) if (req.url.pathname.endsWith(path)) return answer(req)
+  return routedServer(routes, (req) => {
     const p = req.url.pathname
     if (p.endsWith('/public/h5/init')) return ok(GRADES)
     if (p.endsWith('/public/school/list')) return ok(SCHOOLS)
@@ -46,7 +37,6 @@ function server(routes: Record<string, Answer> = {}) {
     return ok(true)
   })
 }
-const of = (s: ReturnType<typeof server>, path: string) => s.seen.filter((r) => r.url.pathname.endsWith(path))
 
 async function filled(w: ReturnType<typeof mount>, code = '246810') {
   await w.get('[data-test=name]').setValue('钱小满')
