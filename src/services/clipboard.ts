@@ -1,3 +1,5 @@
+import { toast } from '@/services/ui'
+
 /** Copies text to the system clipboard; false when the web view allows neither way. */
 export async function copyText(text: string): Promise<boolean> {
   try {
@@ -21,4 +23,10 @@ export async function copyText(text: string): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+/** Copies text and tells the person whether it worked. */
+export async function copyAndTell(text: string): Promise<void> {
+  if (await copyText(text)) toast.success('已复制到剪切板')
+  else toast.warn('复制失败')
 }
