@@ -16,6 +16,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // A test whose screen is first imported inside it pays the transform of the screen and its widgets;
+          // on a busy CI machine that alone can pass the default 5 s.
+          testTimeout: 15000,
           // Vant's modules import their CSS; let Vite handle them instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
