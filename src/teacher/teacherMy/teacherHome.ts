@@ -3,7 +3,8 @@ import { api, type TeacherRecord } from '@/services/api'
 import { appVersion } from '@/services/config'
 import { avatarDisplayUrl, chains } from '@/services/poster/pictures'
 import { host } from '@/services/host'
-import { toast } from '@/services/ui'
+import { push } from '@/services/nav'
+import { confirm, toast } from '@/services/ui'
 import { readKey, writeUserInfo } from '@/shell/stores/persisted'
 import { useUserStore } from '@/shell/stores/user'
 import { useOverlay } from '@/services/loading/overlay'
@@ -96,10 +97,32 @@ export function useTeacherHome(options: TeacherHomeOptions = {}) {
     })
   }
 
+  /** The tap on the avatar: the hint, then the picture input. */
+  function chooseAvatar(input: HTMLInputElement | null) {
+    toast.success('头像会自动截取正中间矩形区域！', 4000)
+    input?.click()
+  }
+
+  /** A picture chosen in the input; the input is emptied so the same picture may be chosen again. */
+  function onAvatarPicked(event: Event) {
+    const input = event.target as HTMLInputElement
+    const file = input.files?.[0]
+    input.value = ''
+    if (file) void replaceAvatar(file)
+  }
+
+  /** Logout after the question: the session ends here and at the host, then the student home. */
+  async function logout() {
+    if (!(await confirm('确认要退出登录吗？'))) return
+    user.loginOut()
+    host.logout()
+    push('/student/home')
+  }
+
   function avatarFailed() {
     overlay.on.value = false
     toast.fail('头像获取失败，请重新上传！')
   }
 
-  return { state, schoolName, recordLoad, open, loadRecord, replaceAvatar, avatarFailed }
+  return { state, schoolName, recordLoad, open, loadRecord, replaceAvatar, avatarFailed, chooseAvatar, onAvatarPicked, logout }
 }
