@@ -83,6 +83,20 @@ describe('the recommendation form', () => {
     else expect(toast.warn).not.toHaveBeenCalled()
   })
 
+  it('shows the failure state when the schools get no answer, and the form after "重新加载"', async () => {
+    let fail = true
+    const { w } = await form('N', (p) => {
+      if (fail) throw new TypeError('offline')
+      return schools(p) ?? ok(null)
+    })
+    expect(w.find('[data-test=load-failed]').exists()).toBe(true)
+    expect(w.find('[data-test=save]').exists()).toBe(false)
+    fail = false
+    await w.get('[data-test=load-retry]').trigger('click')
+    await flush()
+    expect(w.find('[data-test=save]').exists()).toBe(true)
+  })
+
   it('stops at the name and sends nothing', async () => {
     const { s, w } = await form('N', (p) => schools(p) ?? ok(null))
     await w.get('form').trigger('submit')
