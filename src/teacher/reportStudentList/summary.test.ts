@@ -10,6 +10,8 @@ vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(
 vi.mock('vant/es/list/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('vant/es/popup/style/index', () => ({}))
+// Fetched up front: a screen's first import can take seconds on a busy machine.
+const { default: List } = await import('./index.vue')
 
 // Keys that look like indices come first out of JSON.parse; the sheet keeps the written order.
 const text = '{"code":200,"msg":"ok","result":true,"data":{"进阶课程":[{"stageName":"L3","status":"Y","disabled":"N"}], "2":[{"stageName":"x\\"}{","status":"N"}],"1":[],"基础课程":[]}}'
@@ -43,7 +45,6 @@ describe('choosing a stage', () => {
       if (req.url.pathname.endsWith('/teacher/student/list')) return ok({ current: 1, size: 20, total: 1, records: [{ id: 'S1', name: '林小禾', studentNo: 'NO1', tel: '138' }] })
       return new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } })
     })
-    const { default: List } = await import('./index.vue')
     const w = mount(List, { attachTo: document.body })
     await flush()
     await w.get('[data-test=report-student]').trigger('click')
@@ -63,7 +64,6 @@ describe('choosing a stage', () => {
     mockServer((req) => req.url.pathname.endsWith('/teacher/student/list')
       ? ok({ current: 1, size: 20, total: 1, records: [{ id: 'S1', name: '林小禾' }] })
       : ok({ 课程: [{ stageName: 'L2', status: 'N', disabled: 'Y' }] }))
-    const { default: List } = await import('./index.vue')
     const w = mount(List, { attachTo: document.body })
     await flush()
     await w.get('[data-test=report-student]').trigger('click')
