@@ -48,7 +48,7 @@ export function appRoutes(): AppRoute[] {
       const [, routePath, name, component, queryList] = m
       const dir = component.match(/import\('\.\/([\w/]+)\/index\.vue'\)/)?.[1] ?? staticImports[0]?.[2]
       const screenFiles = dir ? filesUnder(path.join(src, sub, dir)).filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts')) : []
-      const hasFailureState = screenFiles.some((f) => /LoadFailed|useLoadState/.test(readFileSync(f, 'utf8')))
+      const hasFailureState = screenFiles.some((f) => /<LoadFailed|useLoadState\(/.test(readFileSync(f, 'utf8')))
       const params = [...queryList.matchAll(/'(\w+)'/g)].map((q) => q[1]).filter((q) => q in QUERY_VALUES)
       const query = params.map((q) => `${q}=${encodeURIComponent(QUERY_VALUES[q])}`).join('&')
       out.push({
