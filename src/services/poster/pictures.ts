@@ -74,7 +74,8 @@ export async function processedPicture(url: string, chain: string): Promise<stri
 
 /** The binary answer of a processed fetch; null when the status is not 200 or nothing came back. */
 export async function processedPictureData(url: string, chain: string): Promise<Blob | null> {
-  if (!url) return null
+  // Only web addresses and this site's paths are fetched; a server text with another scheme is no picture.
+  if (!url || !/^(https?:\/\/|\/(?!\/))/i.test(url)) return null
   try {
     const res = await fetch(processedUrl(url, chain), { mode: 'cors', credentials: 'omit' })
     if (res.status !== 200) return null

@@ -51,6 +51,12 @@ describe('processedPicture', () => {
     mockServer(answer)
     expect(await processedPicture('https://oss.example/p.jpg', chains.upright)).toBe('')
   })
+  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'data:text/html;base64,PHNjcmlwdD4=', '//evil.example/p.jpg', 'vbscript:msgbox(1)'])(
+    'fetches nothing for the server text %j', async (address) => {
+      const server = mockServer(() => new Response(new Uint8Array([1]), { status: 200 }))
+      expect(await processedPicture(address, chains.upright)).toBe('')
+      expect(server.fetchMock).not.toHaveBeenCalled()
+    })
 })
 
 describe('poster state', () => {
