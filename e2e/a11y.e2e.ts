@@ -80,6 +80,8 @@ async function sweep(persona: Persona, stops: Stop[]): Promise<Record<string, A1
   await context.close()
   console.info(`[tap targets] ${persona}\n${Object.entries(small).map(([r, l]) => `${r}: ${l.join(', ') || 'none'}`).join('\n')}`)
   expect(Object.values(small).flat().filter((t) => MUST_BE_TAPPABLE.test(t))).toEqual([])
+  // Every other control too; only the carousel's dots stay small, a swipe does what they do.
+  expect(Object.entries(small).map(([r, l]) => [r, l.filter((t) => !t.startsWith('button.carousel-dot '))]).filter(([, l]) => l.length > 0)).toEqual([])
   return found
 }
 
