@@ -1,22 +1,10 @@
 // The annual report: the locked cover without a report, the story of seven pages with one, its photo wall, music,
 // guided tour and share card, and a visit that leaves nothing running. QUORIN_SCREENSHOTS=1 also writes its screenshots
 // of docs/screenshots.
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousA11y } from './a11y'
-import { ROOT } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
-
-const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
-const shotDir = path.join(ROOT, 'docs', 'screenshots')
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  mkdirSync(shotDir, { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(shotDir, `${name}.png`) })
-}
+import { completeShares, dev, eventually, hostCalls, journeyStack, phone, screenshot, signIn } from './support'
 
 const stack = journeyStack()
 
@@ -74,7 +62,7 @@ describe('annual report', () => {
     await expect.poll(() => p.locator('[data-test=ack-message]').textContent()).toBe('暂无2023年的年度报告，请明年再来看看吧')
     // The client's own error toast and the loading overlay have gone (either may still be fading).
     await expect.poll(() => p.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0)
-    await shot(p, 'annual-report-locked')
+    await screenshot(p, 'annual-report-locked')
     expect(await seriousA11y(p)).toEqual([])
     await p.locator('[data-test=ack-ok]').click()
     await dialog.waitFor({ state: 'hidden' })
@@ -112,14 +100,14 @@ describe('annual report', () => {
 
     // The tour: music icon, then the header's share icon; a tap outside does nothing.
     await p.locator('[data-test=guide-1]').waitFor({ state: 'visible' })
-    await shot(p, 'annual-report-tour')
+    await screenshot(p, 'annual-report-tour')
     await p.mouse.click(40, 700)
     await p.locator('[data-test=guide-1]').click()
     await p.locator('[data-test=guide-2]').click()
     await p.locator('.driver-overlay').waitFor({ state: 'detached' })
     expect(await p.locator('.yb-star').count()).toBe(50)
     await p.waitForTimeout(1500)
-    await shot(p, 'annual-report-cover')
+    await screenshot(p, 'annual-report-cover')
 
     await p.locator('[data-test=yb-open]').click()
     await p.locator('[data-test=yb-open]').click({ force: true }).catch(() => undefined)
@@ -129,7 +117,7 @@ describe('annual report', () => {
 
     // First arrival on page 1: the chevron hint is shown with the third guide picture.
     await p.locator('[data-test=guide-3]').waitFor({ state: 'visible' })
-    await shot(p, 'annual-report-tour-hint')
+    await screenshot(p, 'annual-report-tour-hint')
     await p.locator('[data-test=guide-3]').click()
     await p.locator('.driver-overlay').waitFor({ state: 'detached' })
     expect(await p.locator('[data-test=yb-hint]').isVisible()).toBe(true)
@@ -137,7 +125,7 @@ describe('annual report', () => {
     expect(await pageText(p, 1)).toBe('@ 林小禾 小朋友 ' + `${lastYear - 1} 年 9 月 16 日你偶遇 Quorin ， 自那时起， 你踏上了 Quorin 的探索之旅。`)
     const highlight = p.locator('[data-test=yb-page]').nth(1).locator('.yb__hl').first()
     expect(await highlight.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(['rgb(255, 216, 74)', '800'])
-    await shot(p, 'annual-report-joining')
+    await screenshot(p, 'annual-report-joining')
 
     // Swipe up to page 2, then the dots.
     await dragUp(p)
@@ -156,7 +144,7 @@ describe('annual report', () => {
     await p.waitForTimeout(3600)
     await expect.poll(() => photos.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     expect(await pageText(p, 4)).toContain('2023年一共留下了 20 张回忆，')
-    await shot(p, 'annual-report-photos')
+    await screenshot(p, 'annual-report-photos')
     expect(await seriousA11y(p)).toEqual([])
 
     // The viewer opens on the tapped photo, above the wall.
@@ -175,7 +163,7 @@ describe('annual report', () => {
     await expect.poll(() => currentPage(p)).toBe(6)
     expect(await p.locator('[data-test=yb-hint]').count()).toBe(0)
     await p.waitForTimeout(1500)
-    await shot(p, 'annual-report-closing')
+    await screenshot(p, 'annual-report-closing')
 
     // Music: the icon turns while it plays.
     await p.locator('[data-test=yb-music]').click()

@@ -1,26 +1,14 @@
 // The teacher's road: calendar -> today's lesson -> evaluation editor -> draft -> submission, and the parent then
 // reading that evaluation.
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { ROOT } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
+import { completeShares, dev, eventually, hostCalls, journeyStack, phone, screenshot, signIn } from './support'
 
 // The phone and the stand-in server keep the school's day (Shanghai); so do this file's own date sums.
 process.env.TZ = 'Asia/Shanghai'
 
 // QUORIN_SCREENSHOTS=1 also writes the teacher screenshots of docs/screenshots; a plain run leaves the tree clean.
-const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
-const shotDir = path.join(ROOT, 'docs', 'screenshots')
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  mkdirSync(shotDir, { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(shotDir, name) })
-}
-
 const stack = journeyStack()
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -86,7 +74,7 @@ describe('the teacher evaluates today\'s lesson and the parent reads it', () => 
     await card.waitFor()
     await expect.poll(() => card.locator('[data-test=lesson-action]').textContent()).toBe('评价')
     expect(await page.locator('.month-grid__cell.is-selected').textContent()).toContain(String(new Date().getDate()))
-    await shot(page, 'teacher-course-calendar.png')
+    await screenshot(page, 'teacher-course-calendar')
 
     await card.locator('[data-test=lesson-action]').click()
     await page.waitForURL((url) => url.hash.startsWith('#/teacher/discuss'))
@@ -118,7 +106,7 @@ describe('the teacher evaluates today\'s lesson and the parent reads it', () => 
     const remark = await student.locator('[data-test=remark]').inputValue()
     expect(remark).toBe(phraseText.replace('【同学】', '林小禾'))
     expect(remark.length).toBeGreaterThanOrEqual(10)
-    await shot(page, 'teacher-discuss.png')
+    await screenshot(page, 'teacher-discuss')
 
     await page.locator('[data-test=save]').click()
     await page.locator('.van-toast').filter({ hasText: '保存成功' }).waitFor()

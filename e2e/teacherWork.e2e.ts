@@ -1,23 +1,11 @@
 // The rest of the teacher's workspace in Chromium: the invite poster, homework the parent handed in, a stage report
 // the parent then reads, and a recommendation with a school from the chooser. QUORIN_SCREENSHOTS=1 also writes the
 // screenshots of docs/screenshots.
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { expectNoSeriousA11y } from './a11y'
-import { ROOT } from './globalSetup'
-import { dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast } from './support'
-
-const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
-const shotDir = path.join(ROOT, 'docs', 'screenshots')
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  mkdirSync(shotDir, { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(shotDir, `${name}.png`) })
-}
+import { dev, eventually, hostCalls, journeyStack, phone, screenshot, signIn, toastContrast } from './support'
 
 const stack = journeyStack()
 const API = '/zembo/api/open'
@@ -68,7 +56,7 @@ describe('the teacher user page', () => {
     await go(page, '#/teacher/user')
     await page.locator('[data-test=name]', { hasText: /老师$/ }).waitFor()
     await page.locator('[data-test=avatar-img]').waitFor()
-    await shot(page, 'teacher-user')
+    await screenshot(page, 'teacher-user')
     await checkA11y(page)
 
     const before = (await dev<ShareRow[]>(stack.server, 'share-records')).length
@@ -79,7 +67,7 @@ describe('the teacher user page', () => {
     expect(await result.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(500)
     // The overlay is down and the actions can be reached.
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await shot(page, 'teacher-invite-poster')
+    await screenshot(page, 'teacher-invite-poster')
     const records = await dev<ShareRow[]>(stack.server, 'share-records')
     const mine = records.slice(before)
     expect(mine).toEqual([expect.objectContaining({ sourceType: 'TC', status: 'N' })])
@@ -125,7 +113,7 @@ describe('homework review', () => {
     await signIn(page, stack.server.url, 'teacher')
     await go(page, '#/teacher/homework/list')
     await page.locator('[data-test=homework-row]').first().waitFor()
-    await shot(page, 'teacher-homework-list')
+    await screenshot(page, 'teacher-homework-list')
     await checkA11y(page)
     // Pages come as the end of the list comes into view, until "没有更多了".
     const end = page.locator('.van-list__finished-text', { hasText: '没有更多了' })
@@ -142,7 +130,7 @@ describe('homework review', () => {
     await student.locator('[data-test=student-toggle]').click()
     const thumb = student.locator('[data-test=thumb] img').last()
     await expect.poll(() => thumb.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await shot(page, 'teacher-homework-detail')
+    await screenshot(page, 'teacher-homework-detail')
     await checkA11y(page)
     await student.locator('[data-test=thumb]').last().click()
     const viewer = page.locator('.van-image-preview')
@@ -173,7 +161,7 @@ describe('stage report writing', () => {
     const sheet = page.locator('[data-test=stage-sheet]')
     await sheet.locator('[data-test=stage-tag]').first().waitFor()
     expect(await sheet.locator('[data-test=stage-group] h3').allTextContents()).toEqual(['STEM 初级', 'Scratch 编程'])
-    await shot(page, 'teacher-report-stages')
+    await screenshot(page, 'teacher-report-stages')
     // A closed stage says so and opens nothing.
     await sheet.locator('[data-test=stage-tag]', { hasText: 'L1-S4' }).click()
     const alert = page.locator('.van-dialog', { hasText: 'L1-S4已禁用' })
@@ -196,7 +184,7 @@ describe('stage report writing', () => {
     const remark = page.locator('[data-test=remark]')
     await expect.poll(() => remark.inputValue()).not.toBe('')
     await checkA11y(page)
-    await shot(page, 'teacher-report-editor')
+    await screenshot(page, 'teacher-report-editor')
     await page.locator('[data-test=save]').click()
     await seeToast(page, '保存成功')
     await page.waitForURL((u) => u.hash.startsWith('#/teacher/report/student/list'))
@@ -232,7 +220,7 @@ describe('recommendations', () => {
     await page.locator('[data-test=track-row]').first().waitFor()
     const before = Number(await registered.textContent())
     const rowsBefore = await page.locator('[data-test=track-row]').count()
-    await shot(page, 'teacher-recommend')
+    await screenshot(page, 'teacher-recommend')
     await checkA11y(page)
 
     await page.locator('[data-test=recommend-add]').click()
@@ -255,7 +243,7 @@ describe('recommendations', () => {
     await choice.click()
     await page.locator('[data-test=chooser-ok]').click()
     await expect.poll(() => page.locator('[data-test=school]').textContent()).toBe(schoolName)
-    await shot(page, 'teacher-recommend-add')
+    await screenshot(page, 'teacher-recommend-add')
     await checkA11y(page)
     await page.locator('[data-test=save]').click()
     await seeToast(page, '推荐成功！')

@@ -1,21 +1,10 @@
 // Toasts a person can read: loading, failure and success, on a page that has not loaded the dialogs yet and on one
 // that has (their stylesheets arrive in either order), and the settings screen's own layout.
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { ROOT } from './globalSetup'
-import { journeyStack, phone, signIn, toastContrast } from './support'
+import { journeyStack, phone, screenshot, SCREENSHOTS, signIn, toastContrast } from './support'
 
 // QUORIN_SCREENSHOTS=1 also writes the toast screenshots of docs/screenshots.
-const SHOTS = process.env.QUORIN_SCREENSHOTS === '1'
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  mkdirSync(path.join(ROOT, 'docs', 'screenshots'), { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshots', name) })
-}
-
 const READABLE = 4.5
 
 const stack = journeyStack()
@@ -37,7 +26,7 @@ async function markDrawn(toast: Locator) {
 const dialogsLoaded = (page: Page) => page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('.van-dialog'))))
 
 /** The settings screen opens while the server answers its load slowly and with a refusal. */
-async function openSettingsRefused(page: Page, label: string, msg: string, screenshot?: string) {
+async function openSettingsRefused(page: Page, label: string, msg: string, shotName?: string) {
   await page.route('**/member/policy/status?*', async (route) => {
     await new Promise((r) => setTimeout(r, 700))
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg, result: false, data: null }) })
@@ -51,9 +40,9 @@ async function openSettingsRefused(page: Page, label: string, msg: string, scree
   await fail.waitFor()
   expect(await toastContrast(fail), `failure toast ${label}`).toBeGreaterThanOrEqual(READABLE)
   await markDrawn(fail)
-  if (screenshot) await shot(page, screenshot)
+  if (shotName) await screenshot(page, shotName)
   // Screenshots show one toast at a time.
-  if (SHOTS) await fail.waitFor({ state: 'hidden' })
+  if (SCREENSHOTS) await fail.waitFor({ state: 'hidden' })
   await page.unroute('**/member/policy/status?*')
 }
 
@@ -75,13 +64,13 @@ describe('toasts', () => {
     await success.waitFor()
     expect(await toastContrast(success), 'success toast after a dialog').toBeGreaterThanOrEqual(READABLE)
     await markDrawn(success)
-    await shot(page, 'toast-success.png')
-    if (SHOTS) await success.waitFor({ state: 'hidden' })
+    await screenshot(page, 'toast-success')
+    if (SCREENSHOTS) await success.waitFor({ state: 'hidden' })
 
     // Away and back: the settings screen is made anew.
     await page.evaluate(() => { location.hash = '#/student/my' })
     await page.locator('[data-test=recommend-switch]').waitFor({ state: 'detached' })
-    await openSettingsRefused(page, 'after a dialog', '记录不存在', 'toast-failure.png')
+    await openSettingsRefused(page, 'after a dialog', '记录不存在', 'toast-failure')
     await context.close()
   })
 
@@ -116,7 +105,7 @@ describe('toasts', () => {
     const toggle = page.locator('[data-test=recommend-switch]')
     await toggle.waitFor()
     await page.locator('.van-toast--loading').filter({ visible: true }).waitFor({ state: 'hidden' })
-    await shot(page, 'settings.png')
+    await screenshot(page, 'settings')
     const [sw, knob, card, text] = await Promise.all([toggle.boundingBox(), toggle.locator('.van-switch__node').boundingBox(), page.locator('.setting__list').boundingBox(), page.locator('.setting__desc').first().boundingBox()])
     // A switch is well wider than it is high, its knob within it, and both inside the card, clear of the text.
     expect(sw!.width).toBeGreaterThanOrEqual(sw!.height * 1.5)
