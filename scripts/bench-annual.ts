@@ -5,6 +5,7 @@ import { ROOT } from '../e2e/globalSetup'
 import { hidePanel, phone, signIn } from '../e2e/support'
 import { openStack, SLOW_4G } from './bench-load'
 import type { BenchContext, BenchSection } from './benchTypes'
+import { buildChunks } from './buildChunks'
 
 // The annual report: frames dropped while paging through its seven pages with their entrance effects, the stars and
 // the chevron hint running, and what its first visit weighs (its own code, what it fetches later, its pictures and music).
@@ -81,24 +82,7 @@ async function annualBench(ctx: BenchContext): Promise<void> {
     db.prepare("UPDATE annual_reports SET data = json_set(data, '$.showGuide', json('false')) WHERE student_id = 'S1001'").run()
   })
   try {
-    const manifest = JSON.parse(fs.readFileSync(path.join(stack.dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }>
-    const gz = (file: string) => gzipSync(fs.readFileSync(path.join(stack.dir, file)), { level: 9 }).length
-    const closure = (keys: string[]) => {
-      const files = new Set<string>()
-      const walk = (k: string) => {
-        const c = manifest[k]
-        if (!c || files.has(c.file)) return
-        files.add(c.file)
-        c.css?.forEach((f) => files.add(f))
-        c.imports?.forEach(walk)
-      }
-      keys.forEach(walk)
-      return files
-    }
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-    const sum = (files: string[]) => files.reduce((a, f) => a + gz(f), 0)
-    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-    const base = closure([entry])
+    const { closure, base, sum, kb } = buildChunks(stack.dir, { css: true })
     const own = [...closure(['src/student/annualReport/index.vue'])].filter((f) => !base.has(f))
     const tour = [...closure(['src/student/annualReport/tour.ts', 'node_modules/driver.js/dist/driver.js.mjs', 'node_modules/driver.js/dist/driver.css'])].filter((f) => !base.has(f) && !own.includes(f))
     ctx.log(`  screen's own first visit: JS ${kb(sum(own.filter((f) => f.endsWith('.js'))))} + CSS ${kb(sum(own.filter((f) => f.endsWith('.css'))))} gzip (limit 30 KB of JS); pictures are inlined in it`)

@@ -1,10 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { hidePanel, phone, signIn } from '../e2e/support'
 import { openStack, SLOW_4G } from './bench-load'
 import type { BenchContext, BenchSection } from './benchTypes'
+import { buildChunks } from './buildChunks'
 
 // The learning record's figures: the class album of a family with a thousand photos scrolled to its end (longest
 // task, pictures fetched and decoded), and what the stage report's first visit loads with its lazily fetched chart.
@@ -108,25 +106,9 @@ async function albumBench(ctx: BenchContext): Promise<void> {
 async function reportBench(ctx: BenchContext): Promise<void> {
   const stack = await openStack()
   try {
-    const manifest = JSON.parse(fs.readFileSync(path.join(stack.dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }>
-    const gz = (file: string) => gzipSync(fs.readFileSync(path.join(stack.dir, file)), { level: 9 }).length
-    const closure = (keys: string[]) => {
-      const files = new Set<string>()
-      const walk = (k: string) => {
-        const c = manifest[k]
-        if (!c || files.has(c.file)) return
-        files.add(c.file)
-        c.imports?.forEach(walk)
-      }
-      keys.forEach(walk)
-      return files
-    }
-    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-    const base = closure([entry])
+    const { closure, base, sum, kb } = buildChunks(stack.dir, { css: false })
     const own = [...closure(['src/student/reportDetail/index.vue'])].filter((f) => !base.has(f))
     const chart = [...closure(['src/student/reportDetail/radarRenderer.ts'])].filter((f) => !base.has(f) && !own.includes(f))
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-    const sum = (fs_: string[]) => fs_.reduce((a, f) => a + gz(f), 0)
     ctx.log(`  report detail's own chunks: ${kb(sum(own))} gzip (${own.join(', ')})`)
     ctx.log(`  radar chart, fetched as the report opens: ${kb(sum(chart))} gzip (${chart.join(', ')})`)
     ctx.log(`  first visit with the chart: ${kb(sum(own) + sum(chart))} gzip (limit 80.0 KB)`)
