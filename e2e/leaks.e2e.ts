@@ -83,10 +83,8 @@ async function leave(page: Page) {
 }
 
 // Leaks seen in some runs and not yet mended; they are reported whenever they show.
-const KNOWN: RegExp[] = [
-  // The stage report editor (its score picker is a Vant popup) now and then keeps a popstate listener per visit.
-  /^\/teacher\/report\/student\/detail: window:popstate listeners \d+ -> \d+$/,
-]
+// Leaks seen and not yet mended, reported without failing the sweep (none at present).
+const KNOWN: RegExp[] = []
 
 const findings: string[] = []
 let rounds = 0
@@ -112,6 +110,9 @@ async function inAndOut(r: AppRoute): Promise<void> {
     await settle(page, w)
     // Frames and short timers of the last screen's leaving run out.
     await page.waitForTimeout(500)
+    // Messages end by their own time (3 s at most) and take their popup's listeners with them; one that never goes
+    // is a leak, and the count below shows it.
+    await page.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, { timeout: 6000 }).catch(() => undefined)
     const after = await live(page)
     for (const g of grown(before, after)) (perVisit(g) ? findings : small).push(`${r.path}: ${g}`)
   } catch (err) {
