@@ -11,7 +11,13 @@ const serverTarget = process.env.QUORIN_SERVER ?? 'http://127.0.0.1:5600'
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), startupBoot(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE_URL ?? ''), precompress(), chunkSizes(CHUNK_LIMIT_KB, LAZY_CHUNK_LIMITS_KB)],
+  plugins: [vue(), startupBoot(loadEnv(mode, process.cwd(), 'VITE_')), precompress(), chunkSizes(CHUNK_LIMIT_KB, LAZY_CHUNK_LIMITS_KB)],
+  // Every component is written with setup(): the options API and the devtools hooks stay out of the build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -95,3 +95,29 @@ describe('a first visit in a desktop browser', () => {
     await context.close()
   })
 })
+
+describe('the start route of a signed-in parent', () => {
+  it('asks for each banner once, at the width the home shows it', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
+    await page.locator('[data-test=greeting]').first().waitFor()
+    // Opened again from the start, as the host opens it: the early script asks before the app runs.
+    const asked: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/seed/banner/')) asked.push(r.url()) })
+    await page.reload()
+    const activity = page.locator('[data-test=activity] img')
+    await activity.waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-test=activity] img, [data-test=news-slide]')].slice(0, 2).every((i) => i.complete && i.naturalWidth > 0))
+    const shown = await activity.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, natural: img.naturalWidth, css: img.getBoundingClientRect().width, ratio: devicePixelRatio }))
+    const width = Math.ceil((shown.css * shown.ratio) / 50) * 50
+    expect(shown.src).toMatch(new RegExp(`/seed/banner/act-recommend\\.jpg\\?x-image-process=image/resize,m_lfit,w_${width}$`))
+    expect(shown.natural).toBe(Math.min(width, 750))
+    expect(asked.filter((u) => u === shown.src)).toHaveLength(1)
+    expect(new Set(asked).size).toBe(asked.length)
+    // Nothing asked that the screen does not show: the early script's addresses are the screen's.
+    const onScreen = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('[data-test=activity] img, [data-test=news-slide]')].map((i) => i.getAttribute('src')))
+    expect(asked.filter((u) => !onScreen.includes(u))).toEqual([])
+    await context.close()
+  })
+})
+

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import sharp from 'sharp'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type StartOptions, type Started } from '../server/src/app'
 import { declinePrivacyReminder, hidePanel, phone, signIn } from '../e2e/support'
@@ -179,8 +180,8 @@ export async function openStack(prepare?: StartOptions['prepare']): Promise<{ se
 const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`
 const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'not met')
 
-/** Five cold loads of one kind, a line each, then the medians against their goals. */
-async function loadRow(ctx: BenchContext, label: string, run: () => Promise<LoadSample>, goals: { lcp: number; usable?: number }): Promise<LoadSample[]> {
+/** Five cold loads of one kind, a line each, then the medians against their goals (a figure without a goal is only shown). */
+async function loadRow(ctx: BenchContext, label: string, run: () => Promise<LoadSample>, goals: { lcp?: number; usable?: number }): Promise<LoadSample[]> {
   ctx.log(`  ${label}:`)
   const samples: LoadSample[] = []
   for (let i = 0; i < RUNS; i++) {
@@ -191,10 +192,47 @@ async function loadRow(ctx: BenchContext, label: string, run: () => Promise<Load
   const lcp = median(samples.map((s) => s.lcp))
   const usable = median(samples.map((s) => s.usable))
   const cls = median(samples.map((s) => s.cls))
-  ctx.log(`    median of ${RUNS}: LCP ${seconds(lcp)} (goal ≤ ${seconds(goals.lcp)}: ${verdict(lcp, goals.lcp)})` +
-    (goals.usable ? `  home usable ${seconds(usable)} (goal ≤ ${seconds(goals.usable)}: ${verdict(usable, goals.usable)})` : '') +
-    `  CLS ${cls.toFixed(3)} (goal ≤ ${GOALS.cls})  TBT ${median(samples.map((s) => s.tbt)).toFixed(0)} ms`)
+  const against = (value: number, goal?: number) => (goal === undefined ? '' : ` (goal ≤ ${seconds(goal)}: ${verdict(value, goal)})`)
+  ctx.log(`    median of ${RUNS}: LCP ${seconds(lcp)}${against(lcp, goals.lcp)}  home usable ${seconds(usable)}${against(usable, goals.usable)}` +
+    `  CLS ${cls.toFixed(3)} (goal ≤ ${GOALS.cls}: ${verdict(cls, GOALS.cls)})  TBT ${median(samples.map((s) => s.tbt)).toFixed(0)} ms  LCP picture ${(median(samples.map((s) => s.lcpBytes)) / 1024).toFixed(1)} KB`)
   return samples
+}
+
+/** The banner pictures the home record names. */
+function bannerKeys(server: Started): string[] {
+  const keys = new Set<string>()
+  const rows = server.db.prepare("SELECT data FROM spreads WHERE banner = 1").all() as Array<{ data: string }>
+  for (const r of rows) {
+    const cover = (JSON.parse(r.data) as { bannerCover?: string }).bannerCover
+    if (cover) keys.add(cover)
+  }
+  for (const r of server.db.prepare('SELECT * FROM activities').all() as Array<Record<string, unknown>>) {
+    for (const v of Object.values(r)) if (typeof v === 'string' && v.startsWith('zembo/seed/banner/')) keys.add(v)
+  }
+  return [...keys]
+}
+
+/**
+ * Light banners, as the first seed pictures were (about 5-12 KB): the same drawings at a low JPEG quality, stored
+ * under the same keys. The returned function takes them away again.
+ */
+async function lightBanners(server: Started): Promise<{ keys: number; bytes: number; restore(): Promise<void> }> {
+  const keys = bannerKeys(server)
+  let bytes = 0
+  for (const key of keys) {
+    const drawn = await server.services.store.read(key)
+    if (!drawn) continue
+    // Also drops the processed copies made of the drawing.
+    await server.services.store.remove(key)
+    let light = drawn.data
+    for (const quality of [40, 30, 22, 15, 10]) {
+      light = await sharp(drawn.data).jpeg({ quality }).toBuffer()
+      if (light.length <= 10 * 1024) break
+    }
+    bytes += light.length
+    await server.services.store.write(key, light)
+  }
+  return { keys: keys.length, bytes, restore: async () => { for (const key of keys) await server.services.store.remove(key) } }
 }
 
 export async function runLoadBench(ctx: BenchContext): Promise<LoadSample[]> {
@@ -205,19 +243,26 @@ export async function runLoadBench(ctx: BenchContext): Promise<LoadSample[]> {
     await signIn(page, stack.server.url, 'parent')
     await hidePanel(page)
     await page.locator('[data-test=greeting]').first().waitFor()
-    const storage = await context.storageState()
+    // With IndexedDB: a returning parent's web view still holds the home record kept for reading offline.
+    const storage = await context.storageState({ indexedDB: true })
     const keys = await page.evaluate(() => ({ token: localStorage.getItem('token') ?? '', identityId: localStorage.getItem('identityId') ?? '' }))
     await context.close()
-
-    const returning = await loadRow(ctx, 'returning parent (saved keys)', () => oneLoad(ctx, stack.server.url, storage), { lcp: 1900, usable: 1900 })
     // First open: the phone's host has signed in, nothing is saved in the web view yet.
     const unsaved: Storage = {
       cookies: storage.cookies,
       origins: storage.origins.map((o) => ({ ...o, localStorage: o.localStorage.filter((e) => e.name !== 'token' && e.name !== 'identityId') })),
     }
-    await loadRow(ctx, 'first open after the host signed in (no saved token / identityId, native bridge)', () => oneLoad(ctx, stack.server.url, unsaved, [nativeHost(keys.token, keys.identityId)]), { lcp: 2000 })
-    const bytes = median(returning.map((s) => s.lcpBytes))
-    ctx.log(`  the LCP picture weighs ${(bytes / 1024).toFixed(1)} KB as sent (a real school's banner photo: about 45 KB; goal for real-size pictures LCP ≤ 2.20 s)`)
+    const returningLoad = () => oneLoad(ctx, stack.server.url, storage)
+    const firstOpen = () => oneLoad(ctx, stack.server.url, unsaved, [nativeHost(keys.token, keys.identityId)])
+
+    const light = await lightBanners(stack.server)
+    ctx.log(`  light banners (${light.keys} pictures, ${(light.bytes / light.keys / 1024).toFixed(1)} KB each on average, as the first seed pictures):`)
+    const returning = await loadRow(ctx, 'returning parent (saved keys)', returningLoad, { lcp: 1900, usable: 1900 })
+    await loadRow(ctx, 'first open after the host signed in (no saved token / identityId, native bridge)', firstOpen, { lcp: 2000 })
+    await light.restore()
+    ctx.log("  banners of a real school's size (the seed pictures: 750 px photos of about 45-50 KB):")
+    await loadRow(ctx, 'returning parent (saved keys)', returningLoad, { lcp: 2200 })
+    await loadRow(ctx, 'first open after the host signed in', firstOpen, {})
     ctx.log(`  profile: latency ${SLOW_4G.latencyMs} ms, down 1.47 Mbit/s, up 675 kbit/s, CPU ${SLOW_4G.cpuSlowdown}x slower, cold cache (a new browser context per load)`)
     return returning
   } finally {

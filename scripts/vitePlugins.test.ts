@@ -1,34 +1,39 @@
 import { describe, expect, it, vi } from 'vitest'
 import { bootScript, oversizeChunks } from './vitePlugins'
+import { shownBannerUrl } from '../src/student/home/bannerSize'
 
 interface Env {
   hash: string
   storage: Record<string, string>
   bridge?: { call(method: string, arg: string): string }
   reply?: unknown
+  /** Layout viewport width and pixel ratio; not given: a page that cannot tell. */
+  viewport?: number
+  ratio?: number
 }
 
 /** Runs the boot script against a small stand-in of the page. */
 async function boot(env: Env, simulator: string | null = './assets/simulator-x.js') {
   const win: Record<string, unknown> = {}
   if (env.bridge) win._dsbridge = env.bridge
+  if (env.ratio) win.devicePixelRatio = env.ratio
   const links: Array<{ rel: string; href: string }> = []
   const images: string[] = []
   const pictures: Array<{ onload?: () => void }> = []
-  const fetch = vi.fn(async () => new Response(JSON.stringify(env.reply ?? { result: false })))
+  const answer = () => new Response(JSON.stringify(env.reply ?? { result: false }))
+  const fetch = vi.fn(async () => answer())
   const run = new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', simulator))
   run(
     win,
     { getItem: (k: string) => env.storage[k] ?? null },
     { hash: env.hash, origin: 'https://app.example' },
     { userAgent: 'Mozilla/5.0' },
-    { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } },
+    { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) }, documentElement: { clientWidth: env.viewport ?? 0 } },
     fetch,
     () => '',
     class { onload?: () => void; set src(v: string) { images.push(v); pictures.push(this) } },
   )
-  await new Promise((r) => setTimeout(r, 0))
-  await new Promise((r) => setTimeout(r, 0))
+  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
   return { win, links, images, pictures, fetch }
 }
 
@@ -109,6 +114,36 @@ describe('boot script of index.html', () => {
     const reply = { result: true, data: { hasActRecommend: false, actRecommend: { imgUrl: 'https://o/act.jpg' }, hasSpreads: true, spreads: [{ bannerCover: 'javascript:alert(1)' }] } }
     const { images } = await boot({ hash: '#/', storage: signedIn, reply })
     expect(images).toEqual([])
+  })
+})
+
+describe('boot script: banners at their shown width', () => {
+  const oss = 'https://app.example/oss/'
+  it.each([
+    [375, 2],
+    [414, 3],
+    [360, 1.5],
+    [0, 1],
+  ])('asks for the address the home will show at %i px, %s x', async (viewport, ratio) => {
+    const act = `${oss}zembo/seed/banner/act.jpg`
+    const banner = `${oss}zembo/seed/banner/b1.jpg?v=1`
+    const reply = { result: true, data: { hasActRecommend: true, actRecommend: { imgUrl: act }, hasSpreads: true, spreads: [{ bannerCover: banner }] } }
+    const { images, pictures } = await boot({ hash: '#/', storage: signedIn, reply, viewport, ratio })
+    pictures[0].onload!()
+    expect(images).toEqual([shownBannerUrl(act, oss, viewport, ratio), shownBannerUrl(banner, oss, viewport, ratio)])
+    if (viewport) expect(images[0]).toContain('x-image-process=image/resize,m_lfit,w_')
+  })
+
+  it('takes the object store address from the build settings', async () => {
+    const win: Record<string, unknown> = { devicePixelRatio: 2 }
+    const images: string[] = []
+    const reply = { result: true, data: { hasActRecommend: true, actRecommend: { imgUrl: 'https://img.school.example/a.jpg' } } }
+    new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', null, 'https://img.school.example/'))(
+      win, { getItem: (k: string) => (signedIn as Record<string, string>)[k] ?? null }, { hash: '#/', origin: 'https://app.example' }, { userAgent: '' },
+      { documentElement: { clientWidth: 375 } }, async () => new Response(JSON.stringify(reply)), () => '', class { set src(v: string) { images.push(v) } },
+    )
+    await new Promise((r) => setTimeout(r, 20))
+    expect(images).toEqual(['https://img.school.example/a.jpg?x-image-process=image/resize,m_lfit,w_700'])
   })
 })
 

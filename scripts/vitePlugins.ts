@@ -32,7 +32,7 @@ export function precompress(): Plugin {
 // Runs in index.html before the app's code has arrived. On the start route, the home record and the user box's
 // record are requested at once for a signed-in user (the saved keys, else the host's sign-in), and the app takes
 // those answers instead of asking again; outside the phone the host simulator is fetched beside the entry.
-export const bootScript = (serverBase: string, simulatorFile: string | null): string => `(function(){try{
+export const bootScript = (serverBase: string, simulatorFile: string | null, ossBase = ''): string => `(function(){try{
 var w=window,ua=navigator.userAgent||'';
 var nativeBridge=!!(w._dsbridge||w._dswk||/_dsbridge/.test(ua));
 ${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
@@ -53,14 +53,24 @@ var ask=function(path){var url=base+path+q,r=fetch(url,{headers:{'Authorization'
 var home=ask('/public/home/data'),res=home.response;
 w.__quorinPrefetch=[home,ask('/home/student')];
 // The first pictures of the record start to load as soon as it is known: the activity banner alone (the largest
-// picture of the screen), then the first news banner, so the two do not share the line.
-res.then(function(r){return r.clone().json();}).then(function(b){var d=b&&b.result&&b.data;if(!d)return;
-var u=[];if(d.hasActRecommend&&d.actRecommend)u.push(d.actRecommend.imgUrl);if(d.hasSpreads&&d.spreads&&d.spreads[0])u.push(d.spreads[0].bannerCover);
-u=u.filter(function(x){return typeof x==='string'&&/^https?:/.test(x);});
-var next=function(){var x=u.shift();if(!x)return;var i=new Image();i.onload=i.onerror=next;i.src=x;};next();}).catch(function(){});
+// picture of the screen), then the first news banner, so the two do not share the line. (Not from the record kept for
+// reading offline: started before the app's code has arrived, a picture shares the line with it and the screen is
+// drawn later.)
+var started={},queue=[],busy=false;
+// At the width the home shows them (the home's banner address rule, written out again here).
+var oss=(${JSON.stringify(ossBase)}||location.origin+'/oss').replace(/\\/+$/,'')+'/',de=document.documentElement,vw=(de&&de.clientWidth)||w.innerWidth,dpr=w.devicePixelRatio||1;
+var shown=function(x){if(x.indexOf(oss)!==0||/[?#]/.test(x))return x;var n=Math.ceil((vw-0.6*Math.min(vw/7.5,75))*dpr/50)*50;return n>0&&isFinite(n)?x+'?x-image-process=image/resize,m_lfit,w_'+n:x;};
+var pictures=function(d){var u=[];if(d&&typeof d==='object'){if(d.hasActRecommend&&d.actRecommend)u.push(d.actRecommend.imgUrl);if(d.hasSpreads&&d.spreads&&d.spreads[0])u.push(d.spreads[0].bannerCover);}
+return u.filter(function(x){return typeof x==='string'&&/^https?:/.test(x);}).map(shown);};
+var next=function(){var x=queue.shift();if(!x){busy=false;return;}busy=true;var i=new Image();i.onload=i.onerror=next;i.src=x;};
+var want=function(u){queue=[];for(var k=0;k<u.length;k++)if(!started[u[k]]){started[u[k]]=1;queue.push(u[k]);}if(!busy)next();};
+res.then(function(r){return r.clone().json();}).then(function(b){var d=b&&b.result&&b.data;if(!d)return;want(pictures(d));}).catch(function(){});
 }catch(e){}})();`
 
-export function startupBoot(serverBase: string): Plugin {
+/** `env`: the build's VITE_ settings, of which the server and object-store addresses are read. */
+export function startupBoot(env: Record<string, string | undefined>): Plugin {
+  const serverBase = env.VITE_SERVER_BASE_URL ?? ''
+  const ossBase = env.VITE_OSS_BASE_URL ?? ''
   return {
     name: 'quorin-startup-boot',
     transformIndexHtml: {
@@ -73,7 +83,7 @@ export function startupBoot(serverBase: string): Plugin {
           }
         }
         // In place of the marker: after the charset, before any stylesheet (an inline script would wait for it).
-        return html.replace('<!--quorin:boot-->', `<script>${bootScript(serverBase, simulatorFile)}</script>`)
+        return html.replace('<!--quorin:boot-->', `<script>${bootScript(serverBase, simulatorFile, ossBase)}</script>`)
       },
     },
   }

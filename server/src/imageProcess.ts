@@ -87,7 +87,7 @@ export function effectiveSteps(steps: Step[], src: Source): Step[] {
 /**
  * Applies effective steps. A turn and the first resize run in one pipeline on the source, so a
  * JPEG or WebP is decoded at the size needed; a circle works on the pixels of the step before.
- * The result is PNG after a circle cut, else the source format.
+ * The result is PNG after a circle cut, else the source format; a shrink never weighs more than the source.
  */
 export async function processImage(input: Buffer, steps: Step[], maxPixels = MAX_INPUT_PIXELS): Promise<{ data: Buffer; type: string }> {
   const meta = await sharp(input, { limitInputPixels: maxPixels }).metadata()
@@ -120,6 +120,9 @@ export async function processImage(input: Buffer, steps: Step[], maxPixels = MAX
     }
   }
   const data = circled ? await img.png().toBuffer() : await img.toFormat(format).toBuffer()
+  // A shrink only saves bytes: a picture stored lighter than its re-encoded copy is served as stored, which shows
+  // the same at the size asked for. A turn or a cut changes what is shown and is always served.
+  if (steps.every((s) => s.op === 'resize') && data.length >= input.length) return { data: input, type: `image/${format}` }
   return { data, type: circled ? 'image/png' : `image/${format}` }
 }
 

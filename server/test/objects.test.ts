@@ -178,6 +178,19 @@ describe('picture processing', () => {
     expect(cache.count - before).toBeLessThanOrEqual(1)
   })
 
+  it.each([
+    ['a heavy photo comes smaller', 95, 600, false],
+    ['a photo stored lighter than its re-encoded copy comes as stored', 8, 640, true],
+  ])('shrinks to the width asked for only when that saves bytes: %s', async (_n, quality, width, asStored) => {
+    const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality }).toBuffer()
+    const up = await upload(teacher, 'zembo/class-photo', photo, 'a.jpg')
+    const res = await fetch(`${up.body.data.fullUrl}?x-image-process=image/resize,m_lfit,w_600`)
+    const body = Buffer.from(await res.arrayBuffer())
+    expect((await sharp(body).metadata()).width).toBe(width)
+    expect(body.equals(photo)).toBe(asStored)
+    expect(body.length).toBeLessThanOrEqual(photo.length)
+  })
+
   it('serves a picture over the pixel bound as stored, without decoding it', async () => {
     const bounded = await start({ settings: { imageMaxPixels: 1_000_000 } })
     try {
