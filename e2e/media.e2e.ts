@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { buildMediaPage } from './mediaPage/build'
 import { E2E_DIST } from './globalSetup'
-import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
+import { completeShares, dev, eventually, hidePanel, hostCalls, journeyStack, phone, signIn } from './support'
 
 // The picture services on their own test page (built as a separate entry, beside the app's e2e build).
 
@@ -96,6 +96,8 @@ describe('posters', () => {
     await page.locator('[data-test=open-poster]').click()
     await page.locator('[data-test=poster-photo]').waitFor()
     await page.locator('[data-test=qr-picture]').waitFor()
+    // The phone's pixel ratio (2 here; never above 300 dpi): the poster's own width in CSS px, twice.
+    const width = await page.locator('[data-test=lesson-poster]').evaluate((el) => Math.round(el.getBoundingClientRect().right * 2) - Math.round(el.getBoundingClientRect().left * 2))
     await page.locator('[data-test=poster-generate]').click()
     const picture = page.locator('[data-test=poster-picture]')
     await picture.waitFor()
@@ -103,7 +105,8 @@ describe('posters', () => {
     expect(src?.startsWith('data:image/png;base64,')).toBe(true)
     const png = await sharp(Buffer.from(src!.split(',')[1], 'base64')).metadata()
     expect(png.format).toBe('png')
-    expect(png.width).toBeGreaterThan(900)
+    expect(png.width).toBe(width)
+    expect(png.width).toBeGreaterThan(600)
     fs.mkdirSync(path.join(E2E_DIST, 'shots'), { recursive: true })
     fs.writeFileSync(path.join(E2E_DIST, 'shots', 'lesson-poster.png'), Buffer.from(src!.split(',')[1], 'base64'))
     await page.screenshot({ path: path.join(E2E_DIST, 'shots', 'lesson-poster-layer.png') })
@@ -149,4 +152,103 @@ describe('posters', () => {
     fs.writeFileSync(path.join(E2E_DIST, 'shots', 'feature-card.png'), Buffer.from(String(call.arg).split(',')[1], 'base64'))
     await close()
   })
+
+  it('the painted lesson poster matches Chromium\'s own picture of it, pixel for pixel within a small tolerance', async () => {
+    const { page, close } = await openPage(null)
+    const fallbacks: string[] = []
+    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
+    await hidePanel(page)
+    // A class photo with hard edges, so that a photo drawn out of place shows.
+    const photo = await sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200">
+      <rect width="1600" height="1200" fill="#5b8fd9"/><rect x="120" y="140" width="520" height="380" fill="#f6c343"/>
+      <circle cx="1100" cy="640" r="330" fill="#e0533d"/><rect x="300" y="760" width="900" height="120" fill="#1d6b3a"/>
+      ${Array.from({ length: 12 }, (_, i) => `<rect x="${i * 130}" y="0" width="40" height="1200" fill="#fff" opacity="0.35"/>`).join('')}</svg>`)).jpeg({ quality: 90 }).toBuffer()
+    await stack.server.services.store.write('zembo/class-photo/edges.jpg', photo)
+    await page.evaluate((u) => (window as unknown as { __media: { openPoster(u: string): void } }).__media.openPoster(u), `${stack.server.url}/oss/zembo/class-photo/edges.jpg`)
+    await page.locator('[data-test=poster-photo]').waitFor()
+    await page.locator('[data-test=qr-picture]').waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-test=lesson-poster] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    // Framed as a parent would: dragged up and to the left inside the box.
+    const box = (await page.locator('[data-test=poster-photo-box]').boundingBox())!
+    await page.mouse.move(box.x + 100, box.y + 100)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 60, box.y + 75, { steps: 4 })
+    await page.mouse.up()
+    await expect.poll(() => page.locator('[data-test=poster-photo]').evaluate((el) => (el as HTMLElement).style.left)).toBe('-40px')
+
+    const dataUrl = await page.evaluate(() => (window as unknown as { __media: { renderPoster(): Promise<string> } }).__media.renderPoster())
+    expect(fallbacks).toEqual([])
+    // Chromium's own picture of the element: the page at its pixel ratio with nothing behind the poster. The browser
+    // places boxes on whole CSS pixels, so the element starts at its rounded corner.
+    await page.addStyleTag({ content: 'html, body, .uc-share { background: transparent !important } .media-page { visibility: hidden }' })
+    const r = await page.locator('[data-test=lesson-poster]').evaluate((el) => { const b = el.getBoundingClientRect(); return { l: b.left, t: b.top, r: b.right, b: b.bottom } })
+    const left = Math.round(r.l) * 2
+    const top = Math.round(r.t) * 2
+    const truth = await sharp(await page.screenshot({ omitBackground: true, scale: 'device' }))
+      .extract({ left, top, width: Math.round(r.r) * 2 - left, height: Math.round(r.b) * 2 - top }).png().toBuffer()
+    const painted = Buffer.from(dataUrl.split(',')[1], 'base64')
+    fs.mkdirSync(path.join(E2E_DIST, 'shots'), { recursive: true })
+    fs.writeFileSync(path.join(E2E_DIST, 'shots', 'lesson-poster-painted.png'), painted)
+    fs.writeFileSync(path.join(E2E_DIST, 'shots', 'lesson-poster-chromium.png'), truth)
+
+    const d = await compare(painted, truth)
+    console.log(`[poster] painter against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}, ground ${(d.ground * 100).toFixed(1)} %`)
+    expect(d.size).toBe(true)
+    // Measured: 0.28 / 0.01 % / 2.8 / 0 %. One fault each, painted on purpose: a missing text line gave 0.94 / 0.51 % /
+    // 71; the photo 2 px to the right 2.75 / 4.6 % / 51; the photo box's rounded corners lost a worst tile of 9.2; an
+    // opaque ground filled 100 % of the clear corners.
+    expect(d.mean).toBeLessThan(0.6)
+    expect(d.off).toBeLessThan(0.002)
+    expect(d.worstTile).toBeLessThan(6)
+    expect(d.ground).toBeLessThan(0.05)
+    await close()
+  })
 })
+
+/**
+ * How far a rendering is from the browser's own picture: the mean channel difference (0-255) and the share of
+ * clearly different pixels (a channel off by more than 48), both over the pictures laid on white; the worst mean of
+ * a 16 x 16 tile, which a single missing line or shifted edge raises; and the share of the truly transparent pixels
+ * (the rounded corners) that the rendering made opaque.
+ */
+async function compare(rendered: Buffer, truth: Buffer): Promise<{ size: boolean; mean: number; off: number; worstTile: number; ground: number }> {
+  const t = await sharp(truth).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const r = await sharp(rendered).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const size = t.info.width === r.info.width && t.info.height === r.info.height
+  const w = Math.min(t.info.width, r.info.width)
+  const h = Math.min(t.info.height, r.info.height)
+  const onWhite = (p: Buffer, i: number, k: number) => (p[i + k] * p[i + 3] + 255 * (255 - p[i + 3])) / 255
+  const T = 16
+  const cols = Math.ceil(w / T)
+  const tiles = new Float64Array(cols * Math.ceil(h / T))
+  const counts = new Float64Array(tiles.length)
+  let sum = 0
+  let off = 0
+  let clear = 0
+  let filled = 0
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * t.info.width + x) * 4
+      const j = (y * r.info.width + x) * 4
+      let worst = 0
+      let px = 0
+      for (let k = 0; k < 3; k++) {
+        const dd = Math.abs(onWhite(t.data, i, k) - onWhite(r.data, j, k))
+        px += dd
+        if (dd > worst) worst = dd
+      }
+      sum += px
+      if (worst > 48) off++
+      const tile = Math.floor(y / T) * cols + Math.floor(x / T)
+      tiles[tile] += px / 3
+      counts[tile]++
+      if (t.data[i + 3] === 0) {
+        clear++
+        if (r.data[j + 3] > 128) filled++
+      }
+    }
+  }
+  let worstTile = 0
+  for (let k = 0; k < tiles.length; k++) worstTile = Math.max(worstTile, tiles[k] / counts[k])
+  return { size, mean: sum / (w * h * 3), off: off / (w * h), worstTile, ground: clear ? filled / clear : 1 }
+}

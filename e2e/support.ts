@@ -64,13 +64,13 @@ export function journeyStack(...alongside: Array<() => Promise<unknown>>): Journ
   }
 }
 
-export interface PhoneOptions { userAgent?: string; width?: number; height?: number; timezoneId?: string }
+export interface PhoneOptions { userAgent?: string; width?: number; height?: number; timezoneId?: string; deviceScaleFactor?: number }
 
 /** A phone-sized page (375 x 812, 2x). Android user agent on request, for the long-press paths. */
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 812 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',

@@ -113,24 +113,30 @@ const posterSection: BenchSection = {
       await openLessonPoster(stack)
       // The layer makes its copy of the photo while the user frames; give it that moment.
       await page.waitForTimeout(1000)
+      // Every renderer makes the picture the lesson poster makes: the device's pixel ratio, at most 300 dpi.
+      const scale = await page.evaluate(() => Math.min(window.devicePixelRatio || 1, 300 / 96))
+      const size = await page.locator('[data-test=lesson-poster]').evaluate((el, k) => {
+        const r = el.getBoundingClientRect()
+        return `${Math.round(r.right * k) - Math.round(r.left * k)} x ${Math.round(r.bottom * k) - Math.round(r.top * k)} px`
+      }, scale)
       const cdp = await page.context().newCDPSession(page)
       for (const rate of [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
         const times: Record<Renderer, number[]> = { 'lesson-poster': [], 'modern-screenshot': [], 'html-to-image': [], html2canvas: [] }
         const longest: Record<Renderer, number> = { 'lesson-poster': 0, 'modern-screenshot': 0, 'html-to-image': 0, html2canvas: 0 }
-        // 300 dpi and a transparent ground, as the lesson poster renders; one warm-up each, then rounds interleaved.
-        for (const name of RENDERERS) await render(page, name, '[data-test=lesson-poster]', 300 / 96, null)
+        // The lesson poster's scale and transparent ground; one warm-up each, then rounds interleaved.
+        for (const name of RENDERERS) await render(page, name, '[data-test=lesson-poster]', scale, null)
         const rounds = rate === 1 ? POSTER_ROUNDS : 5
         for (let round = 0; round < rounds; round++) {
           for (const name of round % 2 ? [...RENDERERS].reverse() : RENDERERS) {
-            const r = await render(page, name, '[data-test=lesson-poster]', 300 / 96, null)
+            const r = await render(page, name, '[data-test=lesson-poster]', scale, null)
             if (!r.dataUrl.startsWith('data:image/png;base64,')) throw new Error(`${name} gave no PNG`)
             times[name].push(r.ms)
             longest[name] = Math.max(longest[name], r.longestTask)
           }
         }
         const base = median(times.html2canvas)
-        ctx.log(`  CPU ${rate}x: median of ${rounds} renders at 300 dpi (after one warm-up each, rounds interleaved):`)
+        ctx.log(`  CPU ${rate}x: median of ${rounds} renders at ${scale.toFixed(3)}x, ${size} (after one warm-up each, rounds interleaved):`)
         for (const name of RENDERERS) {
           ctx.log(`  ${LABELS[name].padEnd(20)} ${ms(median(times[name]))}   ratio to html2canvas ${(median(times[name]) / base).toFixed(2)}   longest task ${longest[name].toFixed(0)} ms`)
         }
@@ -139,12 +145,15 @@ const posterSection: BenchSection = {
         ctx.log(`  goal at ${rate}x: the lesson poster at most 0.40 of html2canvas, no main-thread task over 50 ms: ${ratio <= 0.4 && block <= 50 ? 'met' : 'not met'} (${ratio.toFixed(2)}, ${block.toFixed(0)} ms)`)
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      ctx.log('  "lesson poster (app)" is the layer\'s own rendering (modern-screenshot through renderToPng, with the photo copy')
-      ctx.log('  made while framing); "modern-screenshot" is renderToPng on the same element without that copy.')
+      ctx.log('  "lesson poster (app)" is the layer\'s own rendering (the painter: the layout drawn and encoded in a worker, with')
+      ctx.log('  the pictures made while framing); "modern-screenshot" is renderToPng on the same element.')
 
       // Correctness: each rendering against Chromium's own screenshot of the element, at the page's pixel ratio.
       await page.addStyleTag({ content: '.uc-share{background:#fff !important}' })
       ctx.log('  difference from a Chromium screenshot (mean channel difference 0-255 / pixels clearly off):')
+      const painted = await page.evaluate((sc) => (window as unknown as { __bench: { paint(s: string, k: number, b: string | null): Promise<string> } }).__bench.paint('[data-test=lesson-poster]', sc, '#ffffff'), 2)
+      const pd = await difference(decode(painted), await page.locator('[data-test=lesson-poster]').screenshot())
+      ctx.log(`  lesson poster  painter ${pd.mean.toFixed(1)} / ${(pd.off * 100).toFixed(1)} % (element screenshot, rounded to whole CSS px; the journey compares exactly)`)
       for (const [label, selector] of [['lesson poster', '[data-test=lesson-poster]'], ['feature card', '[data-test=feature-card]']] as const) {
         if (label === 'feature card') {
           await page.evaluate(() => (window as unknown as { __media: { openPoster(): void } }).__media.openPoster())

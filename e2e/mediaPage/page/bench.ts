@@ -94,6 +94,13 @@ export function installBench(): void {
       const r = await withThreadWatch(() => renderWith(name, el, scale, backgroundColor))
       return { ms: r.ms, dataUrl: r.value, longestTask: r.longestTask }
     },
+    /** The painter alone (no fallback): rejects when it cannot draw the element. */
+    async paint(selector: string, scale: number, backgroundColor: string | null) {
+      const el = document.querySelector<HTMLElement>(selector)
+      if (!el) throw new Error(`no ${selector}`)
+      const { paintToPng } = await import('@/services/poster/paint')
+      return paintToPng(el, { scale, ground: backgroundColor })
+    },
     async compress(name: CompressorName) {
       const file = input.files?.[0]
       if (!file) throw new Error('no file chosen')

@@ -223,7 +223,7 @@ describe('link cards', () => {
 })
 
 describe('render scale', () => {
-  it.each([[{ dpi300: true }, 3, 3.125], [{ scale: 2 }, 3, 2], [{}, 3, 3]])('%j on a %s x screen gives %s', (opts, dpr, expected) => {
+  it.each([[{ dpi300: true }, 3, 3.125], [{ scale: 2 }, 3, 2], [{}, 3, 3], [{ upTo300Dpi: true }, 2, 2], [{ upTo300Dpi: true }, 3.5, 3.125]])('%j on a %s x screen gives %s', (opts, dpr, expected) => {
     expect(renderScale(opts, dpr)).toBe(expected)
   })
 })

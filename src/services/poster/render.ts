@@ -10,6 +10,8 @@ export interface RenderOptions {
   scale?: number
   /** 300 dpi in place of a scale. */
   dpi300?: boolean
+  /** The device's pixel ratio, but at most 300 dpi, in place of a scale. */
+  upTo300Dpi?: boolean
   /** A colour; null = transparent; not given = white. */
   backgroundColor?: string | null
   /** Pictures already made at the size this rendering needs (picture URL -> data URL), e.g. while the user framed. */
@@ -20,6 +22,7 @@ export const PNG_PREFIX = 'data:image/png;base64,'
 
 export function renderScale(opts: RenderOptions, deviceRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1): number {
   if (opts.dpi300) return 300 / 96
+  if (opts.upTo300Dpi) return Math.min(deviceRatio, 300 / 96)
   return opts.scale && opts.scale > 0 ? opts.scale : deviceRatio
 }
 
@@ -105,12 +108,39 @@ export function pictureSizer(el: HTMLElement, scale: number, ready?: ReadonlyMap
   }
 }
 
-/** Renders the element to a PNG data URL ("data:image/png;base64,..."); rejects when that fails. */
-export async function renderToPng(el: HTMLElement, opts: RenderOptions = {}): Promise<string> {
+/**
+ * Renders a poster to a PNG data URL: drawn straight from its layout by the painter, off the page's thread, where
+ * the painter draws everything the poster holds; otherwise by the renderer (`renderToPng`).
+ */
+export async function renderPoster(el: HTMLElement, opts: RenderOptions = {}): Promise<string> {
+  scrollToTop(opts)
+  const rest = { ...opts, scrollTop: false }
+  try {
+    const painter = await import('./paint')
+    const url = await painter.paintToPng(el, paintOptions(opts))
+    if (url.startsWith(PNG_PREFIX)) return url
+    throw new Error('the painter gave no PNG picture')
+  } catch (err) {
+    console.warn('[poster] drawn by the renderer:', err instanceof Error ? err.message : String(err))
+  }
+  return renderToPng(el, rest)
+}
+
+/** What the painter is given for these options. */
+export function paintOptions(opts: RenderOptions): { scale: number; width?: number; height?: number; ground: string | null } {
+  return { scale: renderScale(opts), width: opts.width, height: opts.height, ground: opts.backgroundColor === undefined ? '#ffffff' : opts.backgroundColor }
+}
+
+function scrollToTop(opts: RenderOptions): void {
   if (opts.scrollTop) {
     window.scrollTo(0, 0)
     if (document.scrollingElement) document.scrollingElement.scrollTop = 0
   }
+}
+
+/** Renders the element to a PNG data URL ("data:image/png;base64,..."); rejects when that fails. */
+export async function renderToPng(el: HTMLElement, opts: RenderOptions = {}): Promise<string> {
+  scrollToTop(opts)
   const { domToCanvas } = await import('modern-screenshot')
   const scale = renderScale(opts)
   const canvas = await domToCanvas(el, {

@@ -5,10 +5,10 @@ import { flush, mockServer, ok } from '@/test/http'
 import type { PosterCourseDetail } from './types'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, confirm: vi.fn(async () => true) }))
-vi.mock('@/services/poster/render', () => ({ renderToPng: vi.fn(), renderScale: () => 1, PNG_PREFIX: 'data:image/png;base64,' }))
+vi.mock('@/services/poster/render', () => ({ renderToPng: vi.fn(), renderPoster: vi.fn(), paintOptions: () => ({ scale: 1, ground: null }), renderScale: () => 1, PNG_PREFIX: 'data:image/png;base64,' }))
 vi.mock('@/services/poster/qr', () => ({ qrDataUrl: vi.fn(async () => 'data:image/png;base64,QR'), drawQrToCanvas: vi.fn() }))
 const { toast } = await import('@/services/ui')
-const { renderToPng } = await import('@/services/poster/render')
+const { renderPoster: renderToPng } = await import('@/services/poster/render')
 const { default: UcShare } = await import('./ucShare.vue')
 
 const detail: PosterCourseDetail = {
@@ -73,7 +73,7 @@ describe('ucShare', () => {
     expect($('poster-tip')?.textContent).toBe('正在生成海报...')
     expect(renderToPng).not.toHaveBeenCalled()
     await flush()
-    expect(renderToPng).toHaveBeenCalledWith(expect.any(HTMLElement), { scrollTop: true, dpi300: true, backgroundColor: null })
+    expect(renderToPng).toHaveBeenCalledWith(expect.any(HTMLElement), { scrollTop: true, upTo300Dpi: true, backgroundColor: null })
     expect(vm.editing).toBe(false)
     expect(vm.generating).toBe(false)
     expect($('poster-picture')?.getAttribute('src')).toBe(png(1))

@@ -1,0 +1,159 @@
+// The poster painter: reads the laid-out poster, makes its pictures at the size they are drawn (decoded off the
+// page's thread), and has a worker draw and encode the PNG, so the page never stops for long.
+import { NotPaintable, readScene, type PictureNeed } from './scene'
+import type { PaintReply, PaintRequest } from './protocol'
+// A module worker in development, a classic one in the build, so that older web views can start it too.
+import PaintWorker from './paint.worker.ts?worker'
+
+export { NotPaintable } from './scene'
+
+export interface PaintOptions { scale: number; width?: number; height?: number; ground: string | null }
+
+export function painterAvailable(): boolean {
+  return !workerBroken
+    && typeof Worker !== 'undefined'
+    && typeof OffscreenCanvas !== 'undefined'
+    && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+    && typeof createImageBitmap === 'function'
+}
+
+let worker: Worker | null = null
+let workerBroken = false
+let nextId = 0
+const waiting = new Map<number, { resolve: (url: string) => void; reject: (e: Error) => void }>()
+
+function failAll(message: string): void {
+  for (const w of waiting.values()) w.reject(new NotPaintable(message))
+  waiting.clear()
+}
+
+function getWorker(): Worker {
+  if (worker) return worker
+  const w: Worker = new PaintWorker()
+  w.onmessage = (event: MessageEvent<PaintReply>) => {
+    const entry = waiting.get(event.data.id)
+    if (!entry) return
+    waiting.delete(event.data.id)
+    if (event.data.dataUrl) entry.resolve(event.data.dataUrl)
+    else entry.reject(new NotPaintable(event.data.error ?? 'the worker drew nothing'))
+  }
+  w.onerror = (event) => {
+    // A worker that cannot start is not tried again; the renderer takes over.
+    event.preventDefault()
+    workerBroken = true
+    worker = null
+    w.terminate()
+    failAll('the painting worker failed')
+  }
+  worker = w
+  return w
+}
+
+/** Starts the worker ahead of the first poster, so "生成" does not wait for it. */
+export function warmPainter(): void {
+  if (painterAvailable()) getWorker()
+}
+
+// Pictures handed to the worker for one poster, by what and at which size they are drawn; the worker keeps them
+// while the same are needed. Each entry belongs to the worker it was sent to.
+const sent = new WeakMap<HTMLElement, Map<string, { worker: Worker; ready: Promise<void> }>>()
+
+const keyOf = (n: PictureNeed) => `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},${n.crop.h}|${n.w}x${n.h}|${n.pixelated ? 'p' : 's'}`
+
+const isSvgUrl = (url: string) => /^data:image\/svg\+xml/i.test(url) || /\.svg(\?|#|$)/i.test(url)
+
+/** An SVG is drawn by the browser at the size it is shown; only the page's thread can do that. */
+function drawSvg(n: PictureNeed): Promise<ImageBitmap> {
+  const c = new OffscreenCanvas(n.w, n.h)
+  const ctx = c.getContext('2d')
+  if (!ctx) throw new NotPaintable('no 2d context')
+  ctx.drawImage(n.img, n.crop.x, n.crop.y, n.crop.w, n.crop.h, 0, 0, n.w, n.h)
+  return Promise.resolve(c.transferToImageBitmap())
+}
+
+async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
+  if (isSvgUrl(n.url)) return drawSvg(n)
+  let data: Blob
+  try {
+    const res = await fetch(n.url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })
+    if (!res.ok) throw new Error(`status ${res.status}`)
+    data = await res.blob()
+  } catch (err) {
+    // A picture of another host that may not be read: the renderer's own rules decide.
+    throw new NotPaintable(`picture not readable (${err instanceof Error ? err.message : String(err)})`)
+  }
+  if (/svg/i.test(data.type)) return drawSvg(n)
+  // Decoded, cut and scaled by the browser off the page's thread.
+  const opts: ImageBitmapOptions = n.pixelated ? {} : { resizeWidth: n.w, resizeHeight: n.h, resizeQuality: 'high' }
+  return createImageBitmap(data, n.crop.x, n.crop.y, n.crop.w, n.crop.h, opts)
+}
+
+/** Makes and hands over the pictures the worker does not hold yet; drops those no longer needed. */
+function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<string[]> {
+  const w = getWorker()
+  const old = sent.get(root) ?? new Map<string, { worker: Worker; ready: Promise<void> }>()
+  const now = new Map<string, { worker: Worker; ready: Promise<void> }>()
+  for (const n of needs) {
+    const key = keyOf(n)
+    if (now.has(key)) continue
+    const kept = old.get(key)
+    if (kept && kept.worker === w) {
+      now.set(key, kept)
+      continue
+    }
+    const entry = {
+      worker: w,
+      ready: makePicture(n).then((bitmap) => { w.postMessage({ type: 'picture', key, bitmap } satisfies PaintRequest, [bitmap]) }),
+    }
+    // A picture that failed is made again next time.
+    entry.ready.catch(() => { if (sent.get(root)?.get(key) === entry) sent.get(root)?.delete(key) })
+    now.set(key, entry)
+  }
+  const gone = [...old.keys()].filter((k) => !now.has(k) && old.get(k)!.worker === w)
+  if (gone.length) w.postMessage({ type: 'drop', keys: gone } satisfies PaintRequest)
+  sent.set(root, now)
+  const keys = needs.map(keyOf)
+  return Promise.all(keys.map((k) => now.get(k)!.ready)).then(() => keys)
+}
+
+/**
+ * Makes the pictures of the poster as it is laid out now, so that a rendering soon after finds them ready (while
+ * the user frames the photo). Resolves false when the painter cannot draw this poster.
+ */
+export async function preparePaint(root: HTMLElement, opts: PaintOptions): Promise<boolean> {
+  if (!painterAvailable()) return false
+  try {
+    const { pictures } = readScene(root, opts)
+    await picturesFor(root, pictures)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Gives back the pictures kept for a poster. */
+export function forgetPaint(root: HTMLElement): void {
+  const kept = sent.get(root)
+  sent.delete(root)
+  if (!kept || !worker) return
+  const keys = [...kept.entries()].filter(([, e]) => e.worker === worker).map(([k]) => k)
+  if (keys.length) worker.postMessage({ type: 'drop', keys } satisfies PaintRequest)
+}
+
+/** Paints the poster to a PNG data URL; rejects with NotPaintable when the renderer has to do it instead. */
+export async function paintToPng(root: HTMLElement, opts: PaintOptions): Promise<string> {
+  if (!painterAvailable()) throw new NotPaintable('no worker with OffscreenCanvas')
+  const { scene, pictures: needs } = readScene(root, opts)
+  const keys = await picturesFor(root, needs)
+  const w = getWorker()
+  return new Promise<string>((resolve, reject) => {
+    const id = ++nextId
+    waiting.set(id, { resolve, reject })
+    try {
+      w.postMessage({ type: 'paint', id, scene, keys } satisfies PaintRequest)
+    } catch (err) {
+      waiting.delete(id)
+      reject(new NotPaintable(err instanceof Error ? err.message : String(err)))
+    }
+  })
+}

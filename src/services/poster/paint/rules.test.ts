@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { baselineOf, fitEllipsis, groupLines, objectFitPlacement, resolveRadii, unsupportedReason, type CharBox, type ElementFacts } from './rules'
+
+const ch = (text: string, left: number, top: number, w = 10, h = 14): CharBox => ({ text, left, right: left + w, top, bottom: top + h })
+
+describe('line grouping', () => {
+  it.each([
+    ['one row', [ch('a', 0, 0), ch('b', 10, 0), ch('c', 20, 0)], [['abc', 0, 0]]],
+    ['a wrap to the next row', [ch('a', 0, 0), ch('b', 10, 0), ch('c', 0, 18), ch('d', 10, 18)], [['ab', 0, 0], ['cd', 0, 18]]],
+    ['sub-pixel jitter of the same row', [ch('a', 0, 100.2), ch('b', 10, 100.6)], [['ab', 0, 100.2]]],
+    ['a character back at the left edge on the same top', [ch('a', 0, 0), ch('b', 10, 0), ch('c', 0, 0)], [['ab', 0, 0], ['c', 0, 0]]],
+    ['mixed widths keep the first left', [ch('中', 5, 0, 12), ch('x', 17, 0, 6), ch('文', 23, 0, 12)], [['中x文', 5, 0]]],
+    ['nothing', [], []],
+  ] as const)('%s', (_, chars, expected) => {
+    const lines = groupLines(chars as readonly CharBox[])
+    expect(lines.map((l) => [l.text, l.left, l.top])).toEqual(expected)
+  })
+
+  it('keeps each character\'s right edge for the ellipsis', () => {
+    const [line] = groupLines([ch('a', 0, 0), ch('b', 10, 0, 8)])
+    expect(line.rights).toEqual([10, 18])
+    expect(line.right).toBe(18)
+  })
+})
+
+describe('ellipsis fitting', () => {
+  it.each([
+    ['a line that fits keeps everything', [10, 20, 30], 30, 8, 3],
+    ['half a pixel over still fits (layout rounding)', [10, 20, 30.4], 30, 8, 3],
+    ['an overflowing line keeps what leaves room for the ellipsis', [10, 20, 30, 40, 50], 35, 8, 2],
+    ['the ellipsis exactly at the end', [10, 20, 30, 40], 38, 8, 3],
+    ['not even one character fits', [30, 60], 20, 12, 0],
+    ['an empty line', [], 10, 8, 0],
+  ] as const)('%s', (_, rights, limit, ellipsis, keep) => {
+    expect(fitEllipsis(rights, limit, ellipsis)).toBe(keep)
+  })
+})
+
+describe('baseline', () => {
+  it.each([
+    // 12 px text of ascent 0.937 / descent 0.236 em: a box of 11 + 3 px, the baseline at the unrounded ascent.
+    [{ top: 463.53125, bottom: 477.53125 }, 11.244, 2.832, 474.74],
+    [{ top: 0, bottom: 19 }, 14.992, 3.776, 15.11],
+  ])('%j', (line, ascent, descent, expected) => {
+    expect(baselineOf(line, ascent, descent)).toBeCloseTo(expected, 2)
+  })
+})
+
+describe('object-fit placement', () => {
+  const box = { x: 10, y: 20, w: 100, h: 100 }
+  it.each([
+    ['cover of a landscape picture cuts its sides', 'cover', '50% 50%', { w: 400, h: 200 }, { x: 100, y: 0, w: 200, h: 200 }, box],
+    ['cover of a portrait picture cuts top and bottom', 'cover', '50% 50%', { w: 200, h: 400 }, { x: 0, y: 100, w: 200, h: 200 }, box],
+    ['cover placed at the left edge', 'cover', '0% 50%', { w: 400, h: 200 }, { x: 0, y: 0, w: 200, h: 200 }, box],
+    ['contain leaves bands', 'contain', '50% 50%', { w: 400, h: 200 }, { x: 0, y: 0, w: 400, h: 200 }, { x: 10, y: 45, w: 100, h: 50 }],
+    ['fill stretches', 'fill', '50% 50%', { w: 400, h: 200 }, { x: 0, y: 0, w: 400, h: 200 }, box],
+    ['none keeps the size, centred and cut', 'none', '50% 50%', { w: 300, h: 50 }, { x: 100, y: 0, w: 100, h: 50 }, { x: 10, y: 45, w: 100, h: 50 }],
+    ['scale-down of a small picture is none', 'scale-down', '50% 50%', { w: 40, h: 20 }, { x: 0, y: 0, w: 40, h: 20 }, { x: 40, y: 60, w: 40, h: 20 }],
+    ['a position in pixels', 'none', '-10px 0px', { w: 50, h: 50 }, { x: 10, y: 0, w: 40, h: 50 }, { x: 10, y: 20, w: 40, h: 50 }],
+  ] as const)('%s', (_, fit, position, natural, src, dst) => {
+    const p = objectFitPlacement(fit, position, natural, box)!
+    for (const [k, v] of Object.entries(src)) expect(p.src[k as keyof typeof p.src]).toBeCloseTo(v, 6)
+    for (const [k, v] of Object.entries(dst)) expect(p.dst[k as keyof typeof p.dst]).toBeCloseTo(v, 6)
+  })
+
+  it.each([
+    ['a picture wholly outside its box', 'none', '200px 0px', { w: 50, h: 50 }],
+    ['an unknown fit', 'inherit', '50% 50%', { w: 50, h: 50 }],
+    ['a position the painter cannot read', 'cover', 'calc(10% + 2px) 50%', { w: 50, h: 50 }],
+    ['a picture without pixels', 'cover', '50% 50%', { w: 0, h: 0 }],
+  ])('nothing for %s', (_, fit, position, natural) => {
+    expect(objectFitPlacement(fit, position, natural, box)).toBeNull()
+  })
+})
+
+describe('corner radii', () => {
+  it.each([
+    ['plain pixels', ['5px', '5px', '5px', '5px'], 100, 50, [5, 5, 5, 5, 5, 5, 5, 5]],
+    ['50 % of a square is a circle', ['50%', '50%', '50%', '50%'], 28, 28, [14, 14, 14, 14, 14, 14, 14, 14]],
+    ['elliptical corners', ['10px 4px', '0px', '0px', '0px'], 100, 50, [10, 4, 0, 0, 0, 0, 0, 0]],
+    ['too large neighbours shrink together', ['60px', '60px', '0px', '0px'], 100, 200, [50, 50, 50, 50, 0, 0, 0, 0]],
+  ] as const)('%s', (_, values, w, h, expected) => {
+    expect(resolveRadii(values, w, h)!.flatMap((r) => [r.x, r.y])).toEqual(expected)
+  })
+
+  it('refuses what it cannot read', () => {
+    expect(resolveRadii(['calc(1px + 2%)', '0px', '0px', '0px'], 10, 10)).toBeNull()
+  })
+})
+
+describe('what the painter draws', () => {
+  const plain: Record<string, string> = {
+    display: 'block', position: 'static', 'z-index': 'auto', transform: 'none', filter: 'none', 'backdrop-filter': 'none', opacity: '1',
+    'mix-blend-mode': 'normal', 'clip-path': 'none', 'mask-image': 'none', 'box-shadow': 'none', 'background-image': 'none',
+    'border-top-width': '0px', 'border-right-width': '0px', 'border-bottom-width': '0px', 'border-left-width': '0px', 'outline-style': 'none',
+    'text-shadow': 'none', 'text-decoration-line': 'none', 'letter-spacing': 'normal', 'word-spacing': '0px', 'text-transform': 'none',
+    'writing-mode': 'horizontal-tb', direction: 'ltr', '-webkit-line-clamp': 'none', '-webkit-text-stroke-width': '0px',
+    '-webkit-text-fill-color': 'rgb(0, 0, 0)', color: 'rgb(0, 0, 0)', 'background-color': 'rgba(0, 0, 0, 0)', 'border-top-left-radius': '0px',
+    'border-top-right-radius': '0px', 'border-bottom-right-radius': '0px', 'border-bottom-left-radius': '0px', visibility: 'visible', float: 'none',
+    'font-variant-caps': 'normal', 'font-feature-settings': 'normal', zoom: '1', 'text-overflow': 'clip', 'overflow-x': 'visible', 'overflow-y': 'visible',
+  }
+  const facts = (style: Record<string, string> = {}, tag = 'div', before = 'none', after = 'none'): ElementFacts => ({ tag, style: { ...plain, ...style }, before, after })
+
+  it.each([
+    ['a plain box', facts()],
+    ['a rounded, clipping box with a translucent ground', facts({ 'background-color': 'rgba(74, 44, 22, 0.6)', 'border-top-left-radius': '5px', 'overflow-x': 'hidden', 'overflow-y': 'hidden' })],
+    ['an absolutely placed box', facts({ position: 'absolute' })],
+    ['a picture', facts({}, 'img')],
+    ['text cut with an ellipsis', facts({ 'text-overflow': 'ellipsis' }, 'p')],
+    ['a hidden tree of anything', facts({ display: 'none', transform: 'rotate(3deg)' })],
+    ['a pseudo element without content', facts({}, 'div', 'normal', 'none')],
+  ])('draws %s', (_, f) => {
+    expect(unsupportedReason(f)).toBeNull()
+  })
+
+  it.each([
+    ['a canvas', facts({}, 'canvas'), '<canvas>'],
+    ['an svg', facts({}, 'svg'), '<svg>'],
+    ['a button', facts({}, 'button'), '<button>'],
+    ['a transform', facts({ transform: 'matrix(1, 0, 0, 1, 0, 0)' }), 'transform'],
+    ['a shadow', facts({ 'box-shadow': 'rgba(0, 0, 0, 0.25) 0px 4px 10px 0px' }), 'shadow'],
+    ['a gradient ground', facts({ 'background-image': 'linear-gradient(90deg, red, blue)' }), 'background picture'],
+    ['a border', facts({ 'border-left-width': '1px' }), 'border'],
+    ['opacity', facts({ opacity: '0.5' }), 'opacity'],
+    ['a fixed box', facts({ position: 'fixed' }), 'position: fixed'],
+    ['a stacking order', facts({ position: 'relative', 'z-index': '2' }), 'z-index'],
+    ['generated content', facts({}, 'div', '"★"'), 'generated content'],
+    ['a line clamp', facts({ '-webkit-line-clamp': '2' }), 'line clamp'],
+    ['letter spacing', facts({ 'letter-spacing': '2px' }), 'spacing'],
+    ['upper-cased text', facts({ 'text-transform': 'uppercase' }), 'text transform'],
+    ['right-to-left text', facts({ direction: 'rtl' }), 'writing direction'],
+    ['a text shadow', facts({ 'text-shadow': 'rgb(0, 0, 0) 1px 1px 0px' }), 'text shadow'],
+    ['a filled text of another colour', facts({ '-webkit-text-fill-color': 'rgb(255, 0, 0)' }), 'text fill colour'],
+    ['an inline box with a ground', facts({ display: 'inline', 'background-color': 'rgb(255, 255, 0)' }, 'span'), 'inline box ground'],
+    ['a list item marker', facts({ display: 'list-item' }, 'div'), 'display: list-item'],
+  ])('leaves %s to the renderer', (_, f, reason) => {
+    expect(unsupportedReason(f)).toBe(reason)
+  })
+})

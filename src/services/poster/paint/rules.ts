@@ -1,0 +1,201 @@
+// Pure rules of the poster painter: reading lines of text from character boxes, fitting an ellipsis, placing a
+// picture by its object-fit, corner radii, and the check of what the painter can draw.
+
+export interface Box { x: number; y: number; w: number; h: number }
+
+/** One character of a text node as the browser laid it out (CSS px, relative to the poster). */
+export interface CharBox { text: string; left: number; right: number; top: number; bottom: number }
+
+export interface TextLine { text: string; left: number; right: number; top: number; bottom: number; rights: number[] }
+
+/**
+ * Groups laid-out characters into the browser's lines: a character starts a new line when its box is on another row
+ * (its top moved by more than half a pixel) or lies left of the previous character. Characters without a box
+ * (collapsed white space) are skipped by the caller.
+ */
+export function groupLines(chars: readonly CharBox[]): TextLine[] {
+  const lines: TextLine[] = []
+  let line: TextLine | null = null
+  for (const c of chars) {
+    if (!line || Math.abs(c.top - line.top) > 0.5 || c.left < line.right - 0.5) {
+      line = { text: '', left: c.left, right: c.left, top: c.top, bottom: c.bottom, rights: [] }
+      lines.push(line)
+    }
+    line.text += c.text
+    line.right = Math.max(line.right, c.right)
+    line.bottom = Math.max(line.bottom, c.bottom)
+    line.rights.push(c.right)
+  }
+  return lines
+}
+
+/**
+ * The baseline of a line (CSS px), from the box of its characters: the box is the font's rounded ascent and descent
+ * centred in the line, while the baseline sits at the unrounded ascent below the unrounded half-leading.
+ */
+export function baselineOf(line: { top: number; bottom: number }, ascent: number, descent: number): number {
+  return line.top + (line.bottom - line.top - ascent - descent) / 2 + ascent
+}
+
+/**
+ * How many characters of a line stay before the ellipsis: the browser keeps characters while the ellipsis still fits
+ * after them inside the line's end. `rights` are the characters' right edges; all of them when the line fits.
+ */
+export function fitEllipsis(rights: readonly number[], limit: number, ellipsisWidth: number): number {
+  if (rights.length === 0 || rights[rights.length - 1] <= limit + 0.5) return rights.length
+  let keep = 0
+  while (keep < rights.length && rights[keep] + ellipsisWidth <= limit + 0.5) keep++
+  return keep
+}
+
+/** Splits text into the characters the browser measures one by one (code points, so a surrogate pair stays whole). */
+export function characters(text: string): string[] {
+  return Array.from(text)
+}
+
+/** A length of object-position / border-radius as computed ("12px", "50%"), resolved against `size`. */
+export function resolveLength(value: string, size: number): number | null {
+  const v = value.trim()
+  const m = /^(-?\d*\.?\d+(?:e-?\d+)?)(px|%)?$/i.exec(v)
+  if (!m) return null
+  const n = Number(m[1])
+  return m[2] === '%' ? (n / 100) * size : n
+}
+
+export interface Placement { src: Box; dst: Box }
+
+/**
+ * Where a picture of natural size `natural` lands in its content box under object-fit and object-position, cut to
+ * the box: the part of the picture to take (`src`, natural pixels) and where it goes (`dst`). Null when nothing of
+ * it is visible or the values are ones the painter does not know.
+ */
+export function objectFitPlacement(fit: string, position: string, natural: { w: number; h: number }, box: Box): Placement | null {
+  if (natural.w <= 0 || natural.h <= 0 || box.w <= 0 || box.h <= 0) return null
+  let w: number
+  let h: number
+  const contain = Math.min(box.w / natural.w, box.h / natural.h)
+  const cover = Math.max(box.w / natural.w, box.h / natural.h)
+  switch (fit) {
+    case 'fill': w = box.w; h = box.h; break
+    case 'contain': w = natural.w * contain; h = natural.h * contain; break
+    case 'cover': w = natural.w * cover; h = natural.h * cover; break
+    case 'none': w = natural.w; h = natural.h; break
+    case 'scale-down': {
+      const k = Math.min(1, contain)
+      w = natural.w * k
+      h = natural.h * k
+      break
+    }
+    default: return null
+  }
+  const parts = position.trim().split(/\s+/)
+  if (parts.length !== 2) return null
+  const px = resolveLength(parts[0], box.w - w)
+  const py = resolveLength(parts[1], box.h - h)
+  if (px === null || py === null) return null
+  const placed = { x: box.x + px, y: box.y + py, w, h }
+  const x0 = Math.max(placed.x, box.x)
+  const y0 = Math.max(placed.y, box.y)
+  const x1 = Math.min(placed.x + w, box.x + box.w)
+  const y1 = Math.min(placed.y + h, box.y + box.h)
+  if (x1 - x0 <= 0 || y1 - y0 <= 0) return null
+  const kx = natural.w / w
+  const ky = natural.h / h
+  return {
+    src: { x: (x0 - placed.x) * kx, y: (y0 - placed.y) * ky, w: (x1 - x0) * kx, h: (y1 - y0) * ky },
+    dst: { x: x0, y: y0, w: x1 - x0, h: y1 - y0 },
+  }
+}
+
+export interface Radius { x: number; y: number }
+
+/**
+ * Corner radii (top-left, top-right, bottom-right, bottom-left) of a box from computed border-*-radius values
+ * ("8px", "50%", "8px 4px"); scaled down together when neighbours would overlap, as the browser does.
+ */
+export function resolveRadii(values: readonly string[], w: number, h: number): Radius[] | null {
+  const radii: Radius[] = []
+  for (const value of values) {
+    const parts = value.trim().split(/\s+/)
+    const rx = resolveLength(parts[0], w)
+    const ry = resolveLength(parts[1] ?? parts[0], h)
+    if (rx === null || ry === null) return null
+    radii.push({ x: Math.max(0, rx), y: Math.max(0, ry) })
+  }
+  const [tl, tr, br, bl] = radii
+  let f = 1
+  const limit = (sum: number, side: number) => { if (sum > side) f = Math.min(f, side / sum) }
+  limit(tl.x + tr.x, w)
+  limit(bl.x + br.x, w)
+  limit(tl.y + bl.y, h)
+  limit(tr.y + br.y, h)
+  return f < 1 ? radii.map((r) => ({ x: r.x * f, y: r.y * f })) : radii
+}
+
+export const noRadius = (radii: readonly Radius[] | null): boolean => !radii || radii.every((r) => r.x === 0 || r.y === 0)
+
+/** What the check reads of one element. */
+export interface ElementFacts {
+  tag: string
+  style: Readonly<Record<string, string>>
+  /** Computed `content` of ::before and ::after. */
+  before: string
+  after: string
+}
+
+const TAGS = new Set(['div', 'p', 'span', 'img', 'br', 'section', 'article', 'header', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'small', 'label'])
+
+const TRANSPARENT = /^(transparent|rgba\(\s*0,\s*0,\s*0,\s*0\s*\))$/
+
+export const isTransparent = (color: string): boolean => TRANSPARENT.test(color.trim())
+
+/** The style properties the check reads (kebab-case, as getPropertyValue takes them). */
+export const CHECKED_PROPERTIES = [
+  'display', 'position', 'z-index', 'transform', 'filter', 'backdrop-filter', 'opacity', 'mix-blend-mode',
+  'clip-path', 'mask-image', 'box-shadow', 'background-image', 'border-top-width', 'border-right-width',
+  'border-bottom-width', 'border-left-width', 'outline-style', 'text-shadow', 'text-decoration-line',
+  'letter-spacing', 'word-spacing', 'text-transform', 'writing-mode', 'direction', '-webkit-line-clamp',
+  '-webkit-text-stroke-width', '-webkit-text-fill-color', 'color', 'background-color', 'border-top-left-radius',
+  'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius', 'visibility', 'float',
+  'font-variant-caps', 'font-feature-settings', 'zoom', 'text-overflow', 'overflow-x', 'overflow-y',
+] as const
+
+const plainContent = (c: string) => c === 'none' || c === 'normal' || c === ''
+
+/**
+ * Why the painter cannot draw this element exactly as the browser does, or null when it can. Only what the painter
+ * draws is allowed: boxes with a plain colour and rounded corners, clipping, pictures and horizontal text.
+ */
+export function unsupportedReason(el: ElementFacts): string | null {
+  const s = el.style
+  const is = (prop: string, ...values: string[]) => values.includes(s[prop] ?? '')
+  if (!TAGS.has(el.tag)) return `<${el.tag}>`
+  if (s.display === 'none') return null
+  if (!plainContent(el.before) || !plainContent(el.after)) return 'generated content'
+  if (is('display', 'list-item', 'table', 'table-cell', 'table-row', 'inline-table', 'ruby')) return `display: ${s.display}`
+  if (!is('position', 'static', 'relative', 'absolute')) return `position: ${s.position}`
+  if (s.position !== 'static' && !is('z-index', 'auto')) return 'z-index'
+  if (!is('float', 'none', '')) return 'float'
+  if (!is('transform', 'none')) return 'transform'
+  if (!is('filter', 'none') || !is('backdrop-filter', 'none', '')) return 'filter'
+  if (!is('opacity', '1')) return 'opacity'
+  if (!is('mix-blend-mode', 'normal', '')) return 'blend mode'
+  if (!is('clip-path', 'none', '') || !is('mask-image', 'none', '')) return 'mask'
+  if (!is('box-shadow', 'none')) return 'shadow'
+  if (!is('background-image', 'none')) return 'background picture'
+  for (const side of ['top', 'right', 'bottom', 'left']) if (!is(`border-${side}-width`, '0px')) return 'border'
+  if (!is('outline-style', 'none')) return 'outline'
+  if (!is('text-shadow', 'none')) return 'text shadow'
+  if (!is('text-decoration-line', 'none')) return 'text decoration'
+  if (!is('letter-spacing', 'normal', '0px') || !is('word-spacing', '0px', 'normal')) return 'spacing'
+  if (!is('text-transform', 'none')) return 'text transform'
+  if (!is('writing-mode', 'horizontal-tb') || !is('direction', 'ltr')) return 'writing direction'
+  if (!is('-webkit-line-clamp', 'none', '')) return 'line clamp'
+  if (!is('-webkit-text-stroke-width', '0px', '')) return 'text stroke'
+  if (s['-webkit-text-fill-color'] && s['-webkit-text-fill-color'] !== s.color) return 'text fill colour'
+  if (!is('font-variant-caps', 'normal', '') || !is('font-feature-settings', 'normal', '')) return 'font variant'
+  if (!is('zoom', '1', '')) return 'zoom'
+  if (!is('text-overflow', 'clip', 'ellipsis')) return 'text overflow'
+  if (s.display === 'inline' && (!isTransparent(s['background-color'] ?? '') || !noRadius(resolveRadii([s['border-top-left-radius'], s['border-top-right-radius'], s['border-bottom-right-radius'], s['border-bottom-left-radius']].map((v) => v ?? '0px'), 1, 1)))) return 'inline box ground'
+  return null
+}

@@ -1,0 +1,219 @@
+// Reads a laid-out poster into a list of drawing steps in output pixels. The browser has already placed everything:
+// boxes come from getBoundingClientRect, lines of text from the boxes of their characters, so line breaks and
+// positions are the browser's own.
+import {
+  CHECKED_PROPERTIES, baselineOf, characters, fitEllipsis, groupLines, isTransparent, noRadius, objectFitPlacement, resolveRadii,
+  unsupportedReason, type Box, type CharBox, type Radius,
+} from './rules'
+
+export type Op =
+  | { k: 'save' }
+  | { k: 'restore' }
+  | { k: 'clip'; box: Box; radii: Radius[] | null }
+  | { k: 'fill'; box: Box; radii: Radius[] | null; color: string }
+  | { k: 'image'; pic: number; box: Box; smooth: boolean }
+  | { k: 'text'; text: string; x: number; y: number; font: string; color: string }
+
+export interface Scene { width: number; height: number; ground: string | null; ops: Op[] }
+
+/** A picture the scene draws: the part `crop` (natural pixels) of the element's picture, made `w` x `h` pixels. */
+export interface PictureNeed { img: HTMLImageElement; url: string; crop: Box; w: number; h: number; pixelated: boolean }
+
+/** Raised when the tree holds something the painter does not draw; the caller falls back to the renderer. */
+export class NotPaintable extends Error {
+  constructor(reason: string) {
+    super(`not paintable: ${reason}`)
+    this.name = 'NotPaintable'
+  }
+}
+
+const RADII = ['border-top-left-radius', 'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius'] as const
+
+let measurer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null
+function measure(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  if (!measurer) {
+    measurer = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d')
+    if (!measurer) throw new NotPaintable('no 2d context')
+  }
+  return measurer
+}
+
+function fontOf(s: CSSStyleDeclaration, size: number): string {
+  return `${s.fontStyle} ${s.fontWeight} ${size}px ${s.fontFamily}`
+}
+
+const metrics = new Map<string, { ascent: number; descent: number }>()
+/** Ascent and descent of the first face of an element's font, in CSS px, unrounded. */
+function metricsOf(cs: CSSStyleDeclaration): { ascent: number; descent: number } {
+  const size = parseFloat(cs.fontSize)
+  const key = fontOf(cs, 1)
+  let m = metrics.get(key)
+  if (!m) {
+    // Measured large, since the canvas gives whole pixels.
+    const ctx = measure()
+    ctx.font = fontOf(cs, 1000)
+    const t = ctx.measureText('x')
+    m = { ascent: t.fontBoundingBoxAscent / 1000, descent: t.fontBoundingBoxDescent / 1000 }
+    metrics.set(key, m)
+  }
+  return { ascent: m.ascent * size, descent: m.descent * size }
+}
+
+const positioned = (s: CSSStyleDeclaration) => s.position !== 'static'
+
+export interface SceneOptions { scale: number; width?: number; height?: number; ground: string | null }
+
+/** Builds the scene of `root`; throws NotPaintable when the tree holds what the painter does not draw. */
+export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene; pictures: PictureNeed[] } {
+  const s = opts.scale
+  const rootBox = root.getBoundingClientRect()
+  if (root.offsetWidth > 0 && Math.abs(rootBox.width / root.offsetWidth - 1) > 0.002) throw new NotPaintable('transformed ancestor')
+  const ox = rootBox.left
+  const oy = rootBox.top
+  // The browser puts boxes on whole CSS pixels of the page (not of the poster), then scales: so does the painter.
+  const sx = Math.round(ox) * s
+  const sy = Math.round(oy) * s
+  const width = Math.round((opts.width ?? Math.round(rootBox.right) - Math.round(ox)) * s)
+  const height = Math.round((opts.height ?? Math.round(rootBox.bottom) - Math.round(oy)) * s)
+  if (width <= 0 || height <= 0) throw new NotPaintable('empty poster')
+  const ops: Op[] = []
+  const pictures: PictureNeed[] = []
+  const picIndex = new Map<string, number>()
+
+  const snap = (r: { left: number; top: number; right: number; bottom: number }): Box => {
+    const x0 = Math.round(r.left) * s - sx
+    const y0 = Math.round(r.top) * s - sy
+    return { x: x0, y: y0, w: Math.round(r.right) * s - sx - x0, h: Math.round(r.bottom) * s - sy - y0 }
+  }
+  const radiiOf = (cs: CSSStyleDeclaration, r: DOMRect) => {
+    const radii = resolveRadii(RADII.map((p) => cs.getPropertyValue(p)), r.width, r.height)
+    if (!radii) throw new NotPaintable('corner radius')
+    return noRadius(radii) ? null : radii.map((q) => ({ x: q.x * s, y: q.y * s }))
+  }
+
+  function check(el: Element, cs: CSSStyleDeclaration, parentPositioned: boolean): void {
+    const style: Record<string, string> = {}
+    for (const p of CHECKED_PROPERTIES) style[p] = cs.getPropertyValue(p)
+    const reason = unsupportedReason({
+      tag: el.tagName.toLowerCase(),
+      style,
+      before: getComputedStyle(el, '::before').content,
+      after: getComputedStyle(el, '::after').content,
+    })
+    if (reason) throw new NotPaintable(reason)
+    // Painting order and clipping are those of the tree only when positioned boxes sit in positioned parents.
+    if (el !== root && positioned(cs) && !parentPositioned) throw new NotPaintable('positioned box in a static parent')
+  }
+
+  function image(img: HTMLImageElement, cs: CSSStyleDeclaration, r: DOMRect): void {
+    if (!img.complete) throw new NotPaintable('picture still loading')
+    if (img.naturalWidth === 0) {
+      if (img.alt) throw new NotPaintable('broken picture')
+      return
+    }
+    const pad = (side: string) => parseFloat(cs.getPropertyValue(`padding-${side}`)) || 0
+    const content = { x: r.left + pad('left'), y: r.top + pad('top'), w: r.width - pad('left') - pad('right'), h: r.height - pad('top') - pad('bottom') }
+    const place = objectFitPlacement(cs.objectFit, cs.objectPosition, { w: img.naturalWidth, h: img.naturalHeight }, content)
+    if (!place) return
+    const pixelated = cs.imageRendering === 'pixelated' || cs.imageRendering === 'crisp-edges'
+    const box = pixelated
+      ? { x: place.dst.x * s - sx, y: place.dst.y * s - sy, w: place.dst.w * s, h: place.dst.h * s }
+      : snap({ left: place.dst.x, top: place.dst.y, right: place.dst.x + place.dst.w, bottom: place.dst.y + place.dst.h })
+    if (box.w <= 0 || box.h <= 0) return
+    const crop = { x: Math.round(place.src.x), y: Math.round(place.src.y), w: Math.max(1, Math.round(place.src.w)), h: Math.max(1, Math.round(place.src.h)) }
+    const need: PictureNeed = { img, url: img.currentSrc || img.src, crop, w: pixelated ? crop.w : box.w, h: pixelated ? crop.h : box.h, pixelated }
+    const key = `${need.url}|${crop.x},${crop.y},${crop.w},${crop.h}|${need.w}x${need.h}`
+    let pic = picIndex.get(key)
+    if (pic === undefined) {
+      pic = pictures.push(need) - 1
+      picIndex.set(key, pic)
+    }
+    const radii = radiiOf(cs, r)
+    if (radii) ops.push({ k: 'save' }, { k: 'clip', box: snap(r), radii })
+    ops.push({ k: 'image', pic, box, smooth: !pixelated })
+    if (radii) ops.push({ k: 'restore' })
+  }
+
+  function blockOf(el: Element): { el: Element; cs: CSSStyleDeclaration } {
+    let at: Element = el
+    let cs = getComputedStyle(at)
+    while (cs.display === 'inline' && at !== root && at.parentElement) {
+      at = at.parentElement
+      cs = getComputedStyle(at)
+    }
+    return { el: at, cs }
+  }
+
+  function text(node: Text, cs: CSSStyleDeclaration): void {
+    const value = node.data
+    if (!value.trim()) return
+    const range = document.createRange()
+    const chars: CharBox[] = []
+    let at = 0
+    for (const ch of characters(value)) {
+      range.setStart(node, at)
+      range.setEnd(node, at + ch.length)
+      at += ch.length
+      const rects = range.getClientRects()
+      const r = rects[0]
+      if (!r || (r.width === 0 && !ch.trim())) continue
+      chars.push({ text: ch, left: r.left, right: r.right, top: r.top, bottom: r.bottom })
+    }
+    range.detach()
+    if (chars.length === 0) return
+    const font = fontOf(cs, parseFloat(cs.fontSize) * s)
+    const { ascent, descent } = metricsOf(cs)
+    const block = blockOf(node.parentElement!)
+    const ellipsis = block.cs.textOverflow === 'ellipsis' && block.cs.overflowX !== 'visible'
+    let limit = Infinity
+    let ellipsisWidth = 0
+    if (ellipsis) {
+      const br = block.el.getBoundingClientRect()
+      limit = br.right - (parseFloat(block.cs.paddingRight) || 0)
+      const ctx = measure()
+      ctx.font = fontOf(block.cs, parseFloat(block.cs.fontSize))
+      ellipsisWidth = ctx.measureText('…').width
+    }
+    for (const line of groupLines(chars)) {
+      let t = line.text
+      if (ellipsis) {
+        const keep = fitEllipsis(line.rights, limit, ellipsisWidth)
+        if (keep < line.rights.length) t = characters(t).slice(0, keep).join('') + '…'
+      }
+      ops.push({ k: 'text', text: t, x: line.left * s - sx, y: Math.round(baselineOf(line, ascent, descent)) * s - sy, font, color: cs.color })
+    }
+  }
+
+  function visit(el: Element, parentPositioned: boolean): void {
+    const cs = getComputedStyle(el)
+    if (cs.display === 'none') return
+    check(el, cs, parentPositioned)
+    const visible = cs.visibility === 'visible'
+    const r = el.getBoundingClientRect()
+    if (visible && !isTransparent(cs.backgroundColor) && r.width > 0 && r.height > 0) {
+      ops.push({ k: 'fill', box: snap(r), radii: radiiOf(cs, r), color: cs.backgroundColor })
+    }
+    if (el instanceof HTMLImageElement) {
+      if (visible) image(el, cs, r)
+      return
+    }
+    const clips = cs.overflowX !== 'visible' || cs.overflowY !== 'visible'
+    if (clips) ops.push({ k: 'save' }, { k: 'clip', box: snap(r), radii: radiiOf(cs, r) })
+    const mine = positioned(cs) || el === root
+    const later: Element[] = []
+    for (const child of Array.from(el.childNodes)) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        if (visible) text(child as Text, cs)
+      } else if (child instanceof Element) {
+        const ccs = getComputedStyle(child)
+        if (positioned(ccs)) later.push(child)
+        else visit(child, mine)
+      }
+    }
+    for (const child of later) visit(child, mine)
+    if (clips) ops.push({ k: 'restore' })
+  }
+
+  visit(root, true)
+  return { scene: { width, height, ground: opts.ground, ops }, pictures }
+}
