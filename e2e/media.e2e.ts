@@ -96,8 +96,8 @@ describe('posters', () => {
     await page.locator('[data-test=open-poster]').click()
     await page.locator('[data-test=poster-photo]').waitFor()
     await page.locator('[data-test=qr-picture]').waitFor()
-    // The phone's pixel ratio (2 here; never above 300 dpi): the poster's own width in CSS px, twice.
-    const width = await page.locator('[data-test=lesson-poster]').evaluate((el) => Math.round(el.getBoundingClientRect().right * 2) - Math.round(el.getBoundingClientRect().left * 2))
+    // The phone's pixel ratio (2 here; never above 300 dpi): the poster's width on whole CSS px, twice.
+    const width = await page.locator('[data-test=lesson-poster]').evaluate((el) => (Math.round(el.getBoundingClientRect().right) - Math.round(el.getBoundingClientRect().left)) * 2)
     await page.locator('[data-test=poster-generate]').click()
     const picture = page.locator('[data-test=poster-picture]')
     await picture.waitFor()
