@@ -201,6 +201,17 @@ describe('posters', () => {
     expect(d.off).toBeLessThan(0.002)
     expect(d.worstTile).toBeLessThan(6)
     expect(d.ground).toBeLessThan(0.05)
+
+    // Closed and opened again on another photo: painted afresh, not from what the first poster left behind.
+    await page.locator('[data-test=poster-back]').click()
+    await page.evaluate(() => (window as unknown as { __media: { openPoster(): void } }).__media.openPoster())
+    await page.locator('[data-test=poster-photo]').waitFor()
+    await page.locator('[data-test=qr-picture]').waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-test=lesson-poster] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    const again = await page.evaluate(() => (window as unknown as { __media: { renderPoster(): Promise<string> } }).__media.renderPoster())
+    expect(fallbacks).toEqual([])
+    expect(again.startsWith('data:image/png;base64,')).toBe(true)
+    expect(again).not.toBe(dataUrl)
     await close()
   })
 })

@@ -36,6 +36,7 @@ function getWorker(): Worker {
     waiting.delete(event.data.id)
     if (event.data.dataUrl) entry.resolve(event.data.dataUrl)
     else entry.reject(new NotPaintable(event.data.error ?? 'the worker drew nothing'))
+    endIfIdle()
   }
   w.onerror = (event) => {
     // A worker that cannot start is not tried again; the renderer takes over.
@@ -49,14 +50,10 @@ function getWorker(): Worker {
   return w
 }
 
-/** Starts the worker ahead of the first poster, so "生成" does not wait for it. */
-export function warmPainter(): void {
-  if (painterAvailable()) getWorker()
-}
-
 // Pictures handed to the worker for one poster, by what and at which size they are drawn; the worker keeps them
 // while the same are needed. Each entry belongs to the worker it was sent to.
 const sent = new WeakMap<HTMLElement, Map<string, { worker: Worker; ready: Promise<void> }>>()
+const live = new Set<HTMLElement>()
 
 const keyOf = (n: PictureNeed) => `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},${n.crop.h}|${n.w}x${n.h}|${n.pixelated ? 'p' : 's'}`
 
@@ -112,6 +109,7 @@ function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<
   const gone = [...old.keys()].filter((k) => !now.has(k) && old.get(k)!.worker === w)
   if (gone.length) w.postMessage({ type: 'drop', keys: gone } satisfies PaintRequest)
   sent.set(root, now)
+  live.add(root)
   const keys = needs.map(keyOf)
   return Promise.all(keys.map((k) => now.get(k)!.ready)).then(() => keys)
 }
@@ -135,9 +133,18 @@ export async function preparePaint(root: HTMLElement, opts: PaintOptions): Promi
 export function forgetPaint(root: HTMLElement): void {
   const kept = sent.get(root)
   sent.delete(root)
+  live.delete(root)
   if (!kept || !worker) return
   const keys = [...kept.entries()].filter(([, e]) => e.worker === worker).map(([k]) => k)
   if (keys.length) worker.postMessage({ type: 'drop', keys } satisfies PaintRequest)
+  endIfIdle()
+}
+
+/** With no poster left on screen and nothing under way, the worker and what it holds go. */
+function endIfIdle(): void {
+  if (!worker || live.size > 0 || waiting.size > 0) return
+  worker.terminate()
+  worker = null
 }
 
 /** Paints the poster to a PNG data URL; rejects with NotPaintable when the renderer has to do it instead. */
