@@ -85,6 +85,15 @@ async function difference(rendered: Buffer, truth: Buffer): Promise<{ mean: numb
   return { mean: sum / (pixels * 3), off: off / pixels }
 }
 
+/** The page at its ratio (2x), cut where the browser placed the element: on whole CSS px. */
+async function pageCut(page: Page, selector: string): Promise<Buffer> {
+  const at = await page.locator(selector).evaluate((el) => {
+    const b = el.getBoundingClientRect()
+    return { left: Math.round(b.left) * 2, top: Math.round(b.top) * 2, width: (Math.round(b.right) - Math.round(b.left)) * 2, height: (Math.round(b.bottom) - Math.round(b.top)) * 2 }
+  })
+  return sharp(await page.screenshot({ scale: 'device' })).extract(at).png().toBuffer()
+}
+
 const decode = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 
 /** Opens the lesson poster on a class photo as the uploader stores it: 4000 x 3000, JPEG 0.6. */
@@ -148,19 +157,19 @@ const posterSection: BenchSection = {
       ctx.log('  "lesson poster (app)" is the layer\'s own rendering (the painter: the layout drawn and encoded in a worker, with')
       ctx.log('  the pictures made while framing); "modern-screenshot" is renderToPng on the same element.')
 
-      // Correctness: each rendering against Chromium's own screenshot of the element, at the page's pixel ratio.
+      // Correctness: each rendering against Chromium's own picture of the page, cut to the element, at its pixel ratio.
       await page.addStyleTag({ content: '.uc-share{background:#fff !important}' })
       ctx.log('  difference from a Chromium screenshot (mean channel difference 0-255 / pixels clearly off):')
       const painted = await page.evaluate((sc) => (window as unknown as { __bench: { paint(s: string, k: number, b: string | null): Promise<string> } }).__bench.paint('[data-test=lesson-poster]', sc, '#ffffff'), 2)
-      const pd = await difference(decode(painted), await page.locator('[data-test=lesson-poster]').screenshot())
-      ctx.log(`  lesson poster  painter ${pd.mean.toFixed(1)} / ${(pd.off * 100).toFixed(1)} % (element screenshot, rounded to whole CSS px; the journey compares exactly)`)
+      const pd = await difference(decode(painted), await pageCut(page, '[data-test=lesson-poster]'))
+      ctx.log(`  lesson poster  painter ${pd.mean.toFixed(1)} / ${(pd.off * 100).toFixed(1)} %`)
       for (const [label, selector] of [['lesson poster', '[data-test=lesson-poster]'], ['feature card', '[data-test=feature-card]']] as const) {
         if (label === 'feature card') {
           await page.evaluate(() => (window as unknown as { __media: { openPoster(): void } }).__media.openPoster())
           await page.locator('[data-test=poster-back]').click()
           await page.waitForFunction(() => !!(window as unknown as { __media: { relayed(): string } }).__media.relayed())
         }
-        const truth = await page.locator(selector).screenshot()
+        const truth = await pageCut(page, selector)
         const cells: string[] = []
         for (const name of RENDERERS.filter((n) => n !== 'lesson-poster')) {
           const r = await render(page, name, selector, 2, '#ffffff')
