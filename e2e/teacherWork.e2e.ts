@@ -1,5 +1,5 @@
 // The rest of the teacher's workspace in Chromium: the invite poster, homework the parent handed in, a stage report
-// the parent then reads, and a recommendation with a school from the chooser. QUORIN_SCREENSHOTS=1 also writes the
+// the parent then reads, a recommendation with a school from the chooser, and the student roster. QUORIN_SCREENSHOTS=1 also writes the
 // screenshots of docs/screenshots.
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
@@ -254,3 +254,59 @@ describe('recommendations', () => {
     await context.close()
   })
 })
+
+interface RosterPage { current: number; size: number; total: number; records: Array<{ id: string; name: string; tel: string; remainClassTime?: number }> }
+interface RosterDetail { name: string; tel: string; billDate?: string; totalClassTime?: number; remainClassTime?: number; stemNum?: number }
+
+describe('the student roster', () => {
+  it('lists the teacher\'s students as the server holds them, finds one by name and shows its contract and class hours', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'teacher')
+    await go(page, '#/teacher/home')
+    const listed = (named: boolean) => page.waitForResponse((r) => r.url().includes(`${API}/teacher/student/list`) && (JSON.parse(r.request().postData() ?? '{}').name !== undefined) === named)
+    const firstPage = listed(false)
+    await page.locator('[data-test="menu-/teacher/student/list"]').click()
+    await page.waitForURL((u) => u.hash === '#/teacher/student/list')
+    const all = ((await (await firstPage).json()) as { data: RosterPage }).data
+    expect(all.records.length).toBeGreaterThan(1)
+    const rows = page.locator('[data-test=student-row]')
+    const shown = () => rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].map((s) => s.textContent)))
+    const expected = all.records.map((r) => [r.name, r.tel, String(r.remainClassTime ?? 0)])
+    await expect.poll(shown).toEqual(expected)
+    await page.locator('.van-list__finished-text', { hasText: '没有更多了' }).waitFor()
+    await checkA11y(page)
+    await screenshot(page, 'teacher-roster')
+
+    // A search asks page 1 with the name; clearing it asks page 1 without one.
+    const searched = listed(true)
+    await page.locator('[data-test=search]').pressSequentially('林小禾', { delay: 30 })
+    await searched
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1)
+    const cleared = listed(false)
+    await page.locator('[data-test=search-clear]').click()
+    await cleared
+    await expect.poll(shown).toEqual(expected)
+
+    const target = all.records.find((r) => r.name === '林小禾')!
+    const detailAnswer = page.waitForResponse((r) => r.url().includes(`${API}/teacher/student/detail?`) && r.url().includes(`studentId=${target.id}`))
+    await rows.filter({ hasText: '林小禾' }).click()
+    await page.waitForURL((u) => u.hash.startsWith('#/teacher/student/detail?studentId='))
+    const detail = ((await (await detailAnswer).json()) as { data: RosterDetail }).data
+    const basic = page.locator('[data-test=basic-row]')
+    await basic.first().waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    const pairs = (loc: typeof basic) => loc.evaluateAll((els) => els.map((el) => [el.querySelector('dt')?.textContent, el.querySelector('dd')?.textContent]))
+    expect(await pairs(basic)).toEqual([
+      ['姓名', detail.name], ['手机号码', detail.tel], ['签约时间', detail.billDate ?? ''], ['总课时', String(detail.totalClassTime ?? '')], ['剩余课时', String(detail.remainClassTime ?? 0)],
+    ])
+    const n = (v?: number) => String(v ?? 0)
+    const d = detail as RosterDetail & Record<string, number | undefined>
+    expect(await pairs(page.locator('[data-test=hour-row]'))).toEqual([
+      ['STEM课时', n(d.stemNum)], ['考级课时', n(d.kjNum)], ['赛事课时', n(d.jsNum)], ['假期课时', n(d.jqNum)], ['研学课时', n(d.yxNum)], ['思维课时', n(d.mathNum)],
+    ])
+    await checkA11y(page)
+    await screenshot(page, 'teacher-roster-detail')
+    await context.close()
+  })
+})
+
