@@ -214,6 +214,43 @@ describe('posters', () => {
     expect(again).not.toBe(dataUrl)
     await close()
   })
+
+  it('a subject too long for the caption ends in the browser\'s ellipsis; a card the painter does not draw goes to the renderer', async () => {
+    const { page, close } = await openPage(null)
+    const warnings: string[] = []
+    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) warnings.push(m.text()) })
+    await hidePanel(page)
+    await page.evaluate(() => (window as unknown as { __media: { setDetail(p: object): void; openPoster(): void } }).__media.setDetail({ subject: '太阳能小车：能量的转换与储存，还有齿轮传动和杠杆原理的综合实验课' }))
+    await page.evaluate(() => (window as unknown as { __media: { openPoster(): void } }).__media.openPoster())
+    await page.locator('[data-test=qr-picture]').waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-test=lesson-poster] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    const dataUrl = await page.evaluate(() => (window as unknown as { __media: { renderPoster(): Promise<string> } }).__media.renderPoster())
+    expect(warnings).toEqual([])
+    await page.addStyleTag({ content: 'html, body, .uc-share { background: transparent !important } .media-page { visibility: hidden }' })
+    const cut = async (selector: string) => {
+      const b = await page.locator(selector).evaluate((el) => { const r = el.getBoundingClientRect(); return { l: r.left, t: r.top, r: r.right, b: r.bottom } })
+      const at = { left: Math.round(b.l) * 2, top: Math.round(b.t) * 2, width: (Math.round(b.r) - Math.round(b.l)) * 2, height: (Math.round(b.b) - Math.round(b.t)) * 2 }
+      return { at, shot: await sharp(await page.screenshot({ omitBackground: true, scale: 'device' })).extract(at).png().toBuffer() }
+    }
+    const poster = await cut('[data-test=lesson-poster]')
+    const caption = await cut('.uc-poster__caption')
+    // The caption band alone, where the ellipsis is: painted against the page.
+    const band = { left: caption.at.left - poster.at.left, top: caption.at.top - poster.at.top, width: caption.at.width, height: caption.at.height }
+    const painted = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64')).extract(band).png().toBuffer()
+    const d = await compare(painted, caption.shot)
+    console.log(`[poster] caption with an ellipsis: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}`)
+    // Measured 0.06 / 5.0; the text clipped without an ellipsis gave 1.56 / 55, one character too few 1.49 / 86.
+    expect(d.mean).toBeLessThan(0.5)
+    expect(d.worstTile).toBeLessThan(12)
+
+    // The feature card turns and shades its boxes: the renderer makes it, and says why.
+    await page.locator('[data-test=poster-back]').click()
+    await page.waitForFunction(() => (window as unknown as { __media: { relayed(): string } }).__media.relayed().length > 0)
+    const card = await page.evaluate(() => (window as unknown as { __bench: { renderPoster(s: string): Promise<string> } }).__bench.renderPoster('[data-test=feature-card]'))
+    expect(card.startsWith('data:image/png;base64,')).toBe(true)
+    expect(warnings).toEqual([expect.stringMatching(/drawn by the renderer: not paintable: (transform|background picture|shadow)/)])
+    await close()
+  })
 })
 
 /**

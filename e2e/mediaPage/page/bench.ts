@@ -1,4 +1,4 @@
-import { renderToPng } from '@/services/poster/render'
+import { renderPoster, renderToPng } from '@/services/poster/render'
 import { preparePicture } from '@/services/upload/prepare'
 
 // Page side of the benchmarks: the same poster through each renderer, the same photo through each compressor,
@@ -93,6 +93,12 @@ export function installBench(): void {
       if (!el) throw new Error(`no ${selector}`)
       const r = await withThreadWatch(() => renderWith(name, el, scale, backgroundColor))
       return { ms: r.ms, dataUrl: r.value, longestTask: r.longestTask }
+    },
+    /** The poster path of the app: the painter, or the renderer for what it does not draw. */
+    renderPoster(selector: string) {
+      const el = document.querySelector<HTMLElement>(selector)
+      if (!el) throw new Error(`no ${selector}`)
+      return renderPoster(el, { scale: 2, backgroundColor: '#ffffff' })
     },
     /** The painter alone (no fallback): rejects when it cannot draw the element. */
     async paint(selector: string, scale: number, backgroundColor: string | null) {
