@@ -164,10 +164,7 @@ describe('posters', () => {
       <circle cx="1100" cy="640" r="330" fill="#e0533d"/><rect x="300" y="760" width="900" height="120" fill="#1d6b3a"/>
       ${Array.from({ length: 12 }, (_, i) => `<rect x="${i * 130}" y="0" width="40" height="1200" fill="#fff" opacity="0.35"/>`).join('')}</svg>`)).jpeg({ quality: 90 }).toBuffer()
     await stack.server.services.store.write('zembo/class-photo/edges.jpg', photo)
-    await page.evaluate((u) => (window as unknown as { __media: { openPoster(u: string): void } }).__media.openPoster(u), `${stack.server.url}/oss/zembo/class-photo/edges.jpg`)
-    await page.locator('[data-test=poster-photo]').waitFor()
-    await page.locator('[data-test=qr-picture]').waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-test=lesson-poster] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    await openPoster(page, `${stack.server.url}/oss/zembo/class-photo/edges.jpg`)
     // Framed as a parent would: dragged up and to the left inside the box.
     const box = (await page.locator('[data-test=poster-photo-box]').boundingBox())!
     await page.mouse.move(box.x + 100, box.y + 100)
@@ -178,14 +175,7 @@ describe('posters', () => {
 
     const dataUrl = await page.evaluate(() => (window as unknown as { __media: { renderPoster(): Promise<string> } }).__media.renderPoster())
     expect(fallbacks).toEqual([])
-    // Chromium's own picture of the element: the page at its pixel ratio with nothing behind the poster. The browser
-    // places boxes on whole CSS pixels, so the element starts at its rounded corner.
-    await page.addStyleTag({ content: 'html, body, .uc-share { background: transparent !important } .media-page { visibility: hidden }' })
-    const r = await page.locator('[data-test=lesson-poster]').evaluate((el) => { const b = el.getBoundingClientRect(); return { l: b.left, t: b.top, r: b.right, b: b.bottom } })
-    const left = Math.round(r.l) * 2
-    const top = Math.round(r.t) * 2
-    const truth = await sharp(await page.screenshot({ omitBackground: true, scale: 'device' }))
-      .extract({ left, top, width: Math.round(r.r) * 2 - left, height: Math.round(r.b) * 2 - top }).png().toBuffer()
+    const truth = (await pageCut(page, '[data-test=lesson-poster]')).shot
     const painted = Buffer.from(dataUrl.split(',')[1], 'base64')
     fs.mkdirSync(path.join(E2E_DIST, 'shots'), { recursive: true })
     fs.writeFileSync(path.join(E2E_DIST, 'shots', 'lesson-poster-painted.png'), painted)
@@ -204,10 +194,7 @@ describe('posters', () => {
 
     // Closed and opened again on another photo: painted afresh, not from what the first poster left behind.
     await page.locator('[data-test=poster-back]').click()
-    await page.evaluate(() => (window as unknown as { __media: { openPoster(): void } }).__media.openPoster())
-    await page.locator('[data-test=poster-photo]').waitFor()
-    await page.locator('[data-test=qr-picture]').waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-test=lesson-poster] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    await openPoster(page)
     const again = await page.evaluate(() => (window as unknown as { __media: { renderPoster(): Promise<string> } }).__media.renderPoster())
     expect(fallbacks).toEqual([])
     expect(again.startsWith('data:image/png;base64,')).toBe(true)
@@ -221,19 +208,11 @@ describe('posters', () => {
     page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) warnings.push(m.text()) })
     await hidePanel(page)
     await page.evaluate(() => (window as unknown as { __media: { setDetail(p: object): void; openPoster(): void } }).__media.setDetail({ subject: '太阳能小车：能量的转换与储存，还有齿轮传动和杠杆原理的综合实验课' }))
-    await page.evaluate(() => (window as unknown as { __media: { openPoster(): void } }).__media.openPoster())
-    await page.locator('[data-test=qr-picture]').waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-test=lesson-poster] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    await openPoster(page)
     const dataUrl = await page.evaluate(() => (window as unknown as { __media: { renderPoster(): Promise<string> } }).__media.renderPoster())
     expect(warnings).toEqual([])
-    await page.addStyleTag({ content: 'html, body, .uc-share { background: transparent !important } .media-page { visibility: hidden }' })
-    const cut = async (selector: string) => {
-      const b = await page.locator(selector).evaluate((el) => { const r = el.getBoundingClientRect(); return { l: r.left, t: r.top, r: r.right, b: r.bottom } })
-      const at = { left: Math.round(b.l) * 2, top: Math.round(b.t) * 2, width: (Math.round(b.r) - Math.round(b.l)) * 2, height: (Math.round(b.b) - Math.round(b.t)) * 2 }
-      return { at, shot: await sharp(await page.screenshot({ omitBackground: true, scale: 'device' })).extract(at).png().toBuffer() }
-    }
-    const poster = await cut('[data-test=lesson-poster]')
-    const caption = await cut('.uc-poster__caption')
+    const poster = await pageCut(page, '[data-test=lesson-poster]')
+    const caption = await pageCut(page, '.uc-poster__caption')
     // The caption band alone, where the ellipsis is: painted against the page.
     const band = { left: caption.at.left - poster.at.left, top: caption.at.top - poster.at.top, width: caption.at.width, height: caption.at.height }
     const painted = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64')).extract(band).png().toBuffer()
@@ -252,6 +231,25 @@ describe('posters', () => {
     await close()
   })
 })
+
+/** Opens the lesson poster layer (on a photo of the store, or the page's own) and waits for all its pictures. */
+async function openPoster(page: Page, photo?: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __media: { openPoster(u?: string): void } }).__media.openPoster(u ?? undefined), photo ?? null)
+  await page.locator('[data-test=poster-photo]').waitFor()
+  await page.locator('[data-test=qr-picture]').waitFor()
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-test=lesson-poster] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+}
+
+/**
+ * Chromium's own picture of an element: the page at its pixel ratio (2) with nothing behind the poster layer, cut
+ * where the browser placed the element, which puts boxes on whole CSS pixels.
+ */
+async function pageCut(page: Page, selector: string): Promise<{ at: { left: number; top: number; width: number; height: number }; shot: Buffer }> {
+  await page.addStyleTag({ content: 'html, body, .uc-share { background: transparent !important } .media-page { visibility: hidden }' })
+  const b = await page.locator(selector).evaluate((el) => { const r = el.getBoundingClientRect(); return { l: r.left, t: r.top, r: r.right, b: r.bottom } })
+  const at = { left: Math.round(b.l) * 2, top: Math.round(b.t) * 2, width: (Math.round(b.r) - Math.round(b.l)) * 2, height: (Math.round(b.b) - Math.round(b.t)) * 2 }
+  return { at, shot: await sharp(await page.screenshot({ omitBackground: true, scale: 'device' })).extract(at).png().toBuffer() }
+}
 
 /**
  * How far a rendering is from the browser's own picture: the mean channel difference (0-255) and the share of
