@@ -72,7 +72,7 @@ const observe = `(() => {
       m.lcp = e.startTime;
       m.lcpUrl = e.url || '';
       const el = e.element;
-      m.lcpElement = el ? (el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + (e.url ? ' ' + e.url.split('/').pop().slice(0, 60) : '')) : (e.url || '');
+      m.lcpElement = el ? (el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + (e.url ? ' ' + e.url.split('?')[0].split('/').pop().slice(0, 60) : '')) : (e.url || '');
       touch();
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });

@@ -35,7 +35,8 @@ export function precompress(): Plugin {
 export const bootScript = (serverBase: string, simulatorFile: string | null, ossBase = ''): string => `(function(){try{
 var w=window,ua=navigator.userAgent||'';
 var nativeBridge=!!(w._dsbridge||w._dswk||/_dsbridge/.test(ua));
-${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
+// The start route's requests leave first; the simulator is asked for after them (finally), on every route.
+try{
 var route=location.hash.replace(/^#/,'').split('?')[0];
 if(route!==''&&route!=='/'&&route!=='/student/home')return;
 // What the host answers through its bridge, as the app's own transport reads it; empty text when it cannot tell.
@@ -65,6 +66,9 @@ return u.filter(function(x){return typeof x==='string'&&/^https?:/.test(x);}).ma
 var next=function(){var x=queue.shift();if(!x){busy=false;return;}busy=true;var i=new Image();i.onload=i.onerror=next;i.src=x;};
 var want=function(u){queue=[];for(var k=0;k<u.length;k++)if(!started[u[k]]){started[u[k]]=1;queue.push(u[k]);}if(!busy)next();};
 res.then(function(r){return r.clone().json();}).then(function(b){var d=b&&b.result&&b.data;if(!d)return;want(pictures(d));}).catch(function(){});
+}finally{
+${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
+}
 }catch(e){}})();`
 
 /** `env`: the build's VITE_ settings, of which the server and object-store addresses are read. */
