@@ -252,12 +252,14 @@ export async function runLoadBench(ctx: BenchContext): Promise<LoadSample[]> {
       cookies: storage.cookies,
       origins: storage.origins.map((o) => ({ ...o, localStorage: o.localStorage.filter((e) => e.name !== 'token' && e.name !== 'identityId') })),
     }
-    const returningLoad = () => oneLoad(ctx, stack.server.url, storage)
-    const firstOpen = () => oneLoad(ctx, stack.server.url, unsaved, [nativeHost(keys.token, keys.identityId)])
+    // Both in the phone's web view, with its bridge (outside the phone the host simulator would be fetched and run too).
+    const host = nativeHost(keys.token, keys.identityId)
+    const returningLoad = () => oneLoad(ctx, stack.server.url, storage, [host])
+    const firstOpen = () => oneLoad(ctx, stack.server.url, unsaved, [host])
 
     const light = await lightBanners(stack.server)
     ctx.log(`  light banners (${light.keys} pictures, ${(light.bytes / light.keys / 1024).toFixed(1)} KB each on average, as the first seed pictures):`)
-    const returning = await loadRow(ctx, 'returning parent (saved keys)', returningLoad, { lcp: 1900, usable: 1900 })
+    const returning = await loadRow(ctx, 'returning parent (saved keys, native bridge)', returningLoad, { lcp: 1900, usable: 1900 })
     await loadRow(ctx, 'first open after the host signed in (no saved token / identityId, native bridge)', firstOpen, { lcp: 2000 })
     await light.restore()
     ctx.log("  banners of a real school's size (the seed pictures: 750 px photos of about 45-50 KB):")
