@@ -19,6 +19,8 @@ export interface RenderOptions {
 }
 
 export const PNG_PREFIX = 'data:image/png;base64,'
+/** How long the painter may take before the renderer makes the poster instead. */
+export const PAINT_TIME_LIMIT_MS = 10_000
 
 export function renderScale(opts: RenderOptions, deviceRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1): number {
   if (opts.dpi300) return 300 / 96
@@ -115,13 +117,18 @@ export function pictureSizer(el: HTMLElement, scale: number, ready?: ReadonlyMap
 export async function renderPoster(el: HTMLElement, opts: RenderOptions = {}): Promise<string> {
   scrollToTop(opts)
   const rest = { ...opts, scrollTop: false }
+  let timer: ReturnType<typeof setTimeout> | undefined
   try {
     const painter = await import('./paint')
-    const url = await painter.paintToPng(el, paintOptions(opts))
+    // A picture that never arrives must not hold the poster: after the time limit the renderer takes over.
+    const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('the painter took too long')), PAINT_TIME_LIMIT_MS) })
+    const url = await Promise.race([painter.paintToPng(el, paintOptions(opts)), late])
     if (url.startsWith(PNG_PREFIX)) return url
     throw new Error('the painter gave no PNG picture')
   } catch (err) {
     console.warn('[poster] drawn by the renderer:', err instanceof Error ? err.message : String(err))
+  } finally {
+    clearTimeout(timer)
   }
   return renderToPng(el, rest)
 }
