@@ -1,66 +1,21 @@
 import { encodeJpeg, type CompressReply, type CompressRequest } from './encode'
 // A module worker in development, a classic one in the build, so that older web views can start it too.
 import CompressWorker from './compress.worker.ts?worker'
+import { WorkerClient } from '../workerClient'
 
 // Re-encoding as JPEG: in a worker with createImageBitmap and OffscreenCanvas where the browser has them, else on
 // the page's thread with a canvas.
 
-let worker: Worker | null = null
-let workerBroken = false
-let nextId = 0
-const waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>()
-
-export function workerAvailable(): boolean {
-  return !workerBroken
-    && typeof Worker !== 'undefined'
-    && typeof OffscreenCanvas !== 'undefined'
-    && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
-    && typeof createImageBitmap === 'function'
-}
-
-function failAll(message: string): void {
-  for (const w of waiting.values()) w.reject(new Error(message))
-  waiting.clear()
-}
-
-function getWorker(): Worker {
-  if (worker) return worker
-  const w: Worker = new CompressWorker()
-  w.onmessage = (event: MessageEvent<CompressReply>) => {
-    const reply = event.data
-    const entry = waiting.get(reply.id)
-    if (!entry) return
-    waiting.delete(reply.id)
-    if (reply.blob) entry.resolve(reply.blob)
-    else entry.reject(new Error(reply.error ?? 'compression failed'))
-  }
-  w.onerror = (event) => {
-    // A worker that cannot start (old web view, blocked script) is not tried again.
-    event.preventDefault()
-    workerBroken = true
-    worker = null
-    w.terminate()
-    failAll('worker failed')
-  }
-  worker = w
-  return w
-}
+const client = new WorkerClient<Blob>({
+  make: () => new CompressWorker(),
+  read: (data) => {
+    const reply = data as CompressReply
+    return { id: reply.id, value: reply.blob, error: reply.blob ? undefined : (reply.error ?? 'compression failed') }
+  },
+})
 
 function inWorker(source: Blob | ImageBitmap, quality: number, maxSide?: number): Promise<Blob> {
-  return new Promise<Blob>((resolve, reject) => {
-    let w: Worker
-    try {
-      w = getWorker()
-    } catch (err) {
-      workerBroken = true
-      reject(err instanceof Error ? err : new Error(String(err)))
-      return
-    }
-    const id = ++nextId
-    waiting.set(id, { resolve, reject })
-    const message: CompressRequest = { id, source, quality, maxSide }
-    w.postMessage(message, source instanceof Blob ? [] : [source])
-  })
+  return client.ask((id) => ({ id, source, quality, maxSide }) satisfies CompressRequest, source instanceof Blob ? [] : [source])
 }
 
 async function bitmapOnPage(source: Blob | ImageBitmap): Promise<ImageBitmap> {
@@ -95,12 +50,12 @@ async function onPage(source: Blob | ImageBitmap, quality: number, maxSide?: num
 }
 
 async function encode(source: Blob | ImageBitmap, quality: number, maxSide?: number): Promise<Blob> {
-  if (workerAvailable()) {
+  if (client.available()) {
     try {
       return await inWorker(source, quality, maxSide)
     } catch (err) {
       // A picture the worker could not decode will not decode on the page either; only a dead worker is retried.
-      if (!workerBroken) throw err
+      if (!client.failed) throw err
     }
   }
   return onPage(source, quality, maxSide)
@@ -121,7 +76,5 @@ export function shrinkToJpeg(source: Blob, maxSide: number, quality = 0.92): Pro
 
 /** Ends the worker (tests and benchmarks). */
 export function stopCompressWorker(): void {
-  worker?.terminate()
-  worker = null
-  failAll('stopped')
+  client.stop()
 }

@@ -4,50 +4,24 @@ import { NotPaintable, readScene, type PictureNeed } from './scene'
 import type { PaintReply, PaintRequest } from './protocol'
 // A module worker in development, a classic one in the build, so that older web views can start it too.
 import PaintWorker from './paint.worker.ts?worker'
+import { WorkerClient } from '../../workerClient'
 
 export { NotPaintable } from './scene'
 
 export interface PaintOptions { scale: number; width?: number; height?: number; ground: string | null }
 
+const client = new WorkerClient<string>({
+  make: () => new PaintWorker(),
+  read: (data) => {
+    const reply = data as PaintReply
+    return { id: reply.id, value: reply.dataUrl, error: reply.dataUrl ? undefined : (reply.error ?? 'the worker drew nothing') }
+  },
+  fail: (message) => new NotPaintable(message),
+  answered: () => endIfIdle(),
+})
+
 export function painterAvailable(): boolean {
-  return !workerBroken
-    && typeof Worker !== 'undefined'
-    && typeof OffscreenCanvas !== 'undefined'
-    && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
-    && typeof createImageBitmap === 'function'
-}
-
-let worker: Worker | null = null
-let workerBroken = false
-let nextId = 0
-const waiting = new Map<number, { resolve: (url: string) => void; reject: (e: Error) => void }>()
-
-function failAll(message: string): void {
-  for (const w of waiting.values()) w.reject(new NotPaintable(message))
-  waiting.clear()
-}
-
-function getWorker(): Worker {
-  if (worker) return worker
-  const w: Worker = new PaintWorker()
-  w.onmessage = (event: MessageEvent<PaintReply>) => {
-    const entry = waiting.get(event.data.id)
-    if (!entry) return
-    waiting.delete(event.data.id)
-    if (event.data.dataUrl) entry.resolve(event.data.dataUrl)
-    else entry.reject(new NotPaintable(event.data.error ?? 'the worker drew nothing'))
-    endIfIdle()
-  }
-  w.onerror = (event) => {
-    // A worker that cannot start is not tried again; the renderer takes over.
-    event.preventDefault()
-    workerBroken = true
-    worker = null
-    w.terminate()
-    failAll('the painting worker failed')
-  }
-  worker = w
-  return w
+  return client.available()
 }
 
 // Pictures handed to the worker for one poster, by what and at which size they are drawn; the worker keeps them
@@ -87,7 +61,7 @@ async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
 
 /** Makes and hands over the pictures the worker does not hold yet; drops those no longer needed. */
 function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<string[]> {
-  const w = getWorker()
+  const w = client.get()
   const old = sent.get(root) ?? new Map<string, { worker: Worker; ready: Promise<void> }>()
   const now = new Map<string, { worker: Worker; ready: Promise<void> }>()
   for (const n of needs) {
@@ -134,6 +108,7 @@ export function forgetPaint(root: HTMLElement): void {
   const kept = sent.get(root)
   sent.delete(root)
   live.delete(root)
+  const worker = client.current()
   if (!kept || !worker) return
   const keys = [...kept.entries()].filter(([, e]) => e.worker === worker).map(([k]) => k)
   if (keys.length) worker.postMessage({ type: 'drop', keys } satisfies PaintRequest)
@@ -142,9 +117,8 @@ export function forgetPaint(root: HTMLElement): void {
 
 /** With no poster left on screen and nothing under way, the worker and what it holds go. */
 function endIfIdle(): void {
-  if (!worker || live.size > 0 || waiting.size > 0) return
-  worker.terminate()
-  worker = null
+  if (!client.current() || live.size > 0 || client.pending > 0) return
+  client.stop()
 }
 
 /** Paints the poster to a PNG data URL; rejects with NotPaintable when the renderer has to do it instead. */
@@ -152,15 +126,5 @@ export async function paintToPng(root: HTMLElement, opts: PaintOptions): Promise
   if (!painterAvailable()) throw new NotPaintable('no worker with OffscreenCanvas')
   const { scene, pictures: needs } = readScene(root, opts)
   const keys = await picturesFor(root, needs)
-  const w = getWorker()
-  return new Promise<string>((resolve, reject) => {
-    const id = ++nextId
-    waiting.set(id, { resolve, reject })
-    try {
-      w.postMessage({ type: 'paint', id, scene, keys } satisfies PaintRequest)
-    } catch (err) {
-      waiting.delete(id)
-      reject(new NotPaintable(err instanceof Error ? err.message : String(err)))
-    }
-  })
+  return client.ask((id) => ({ type: 'paint', id, scene, keys }) satisfies PaintRequest)
 }
