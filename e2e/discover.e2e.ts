@@ -4,6 +4,7 @@ import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
+import { compare, elementShot } from './pixels'
 import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast, screenshot } from './support'
 
 interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; identityId: string; userType: string }
@@ -106,13 +107,41 @@ describe('the discover feed', () => {
     await screenshot(page, 'discover-detail')
 
     // The content's own button opens the poster; it is rendered once, 1300 ms after its picture loaded.
+    // It is drawn by the painter at the phone's ratio (2), like Chromium's own picture of the live poster, taken
+    // while the 1300 ms run.
+    const fallbacks: string[] = []
+    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
     const started = Date.now()
     await page.locator('[data-test=rich-content] button', { hasText: '分享海报给好友' }).click()
     await page.locator('[data-test=poster-live]').waitFor()
+    await page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll('[data-test=poster-live] img')] as HTMLImageElement[]
+      return imgs.length === 2 && imgs.every((i) => i.complete && i.naturalWidth > 0)
+    })
+    const qrTop = await page.locator('.content-poster__qr').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const truth = await elementShot(page, '[data-test=poster-live]', 'html, body, .content-poster { background: transparent !important } #app, .content-poster__close, .content-poster__note { visibility: hidden }')
+    expect(await page.locator('[data-test=poster-live]').count()).toBe(1)
     await page.locator('[data-test=poster-result]').waitFor({ timeout: 30_000 })
     expect(Date.now() - started).toBeGreaterThanOrEqual(1300)
     const picture = await page.locator('[data-test=poster-result]').getAttribute('src')
     expect(picture?.startsWith('data:image/png;base64,')).toBe(true)
+    expect(fallbacks).toEqual([])
+    const painted = Buffer.from(picture!.split(',')[1], 'base64')
+    const d = await compare(painted, truth.shot)
+    // Above the QR code: the photo alone.
+    const band = { left: 0, top: 0, width: truth.at.width, height: qrTop * 2 - truth.at.top - 4 }
+    const photo = await compare(await sharp(painted).extract(band).png().toBuffer(), await sharp(truth.shot).extract(band).png().toBuffer())
+    console.log(`[poster] content poster against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; photo alone mean ${photo.mean.toFixed(2)}, off ${(photo.off * 100).toFixed(2)} %, worst tile ${photo.worstTile.toFixed(1)}`)
+    expect(d.size).toBe(true)
+    // Measured: 0.90 / 0.16 % / 49 in all, 0.51 / 0 % / 1.6 for the photo. The QR code is scaled down by nearest
+    // neighbour, where the browser's choice of source pixels differs by one at some module edges (hence its worst
+    // tile). Faults put in the painted picture: the QR code left out gave 3.94 / 2.65 % in all, moved 2 px 2.17 /
+    // 0.68 %; everything 2 px to the right 6.94 / 2.57 % / 48 for the photo.
+    expect(d.mean).toBeLessThan(1.2)
+    expect(d.off).toBeLessThan(0.003)
+    expect(photo.mean).toBeLessThan(0.6)
+    expect(photo.off).toBeLessThan(0.002)
+    expect(photo.worstTile).toBeLessThan(6)
     await screenshot(page, 'discover-detail-poster')
     await page.locator('[data-test=poster-close]').click()
     expect(await page.locator('[data-test=poster-dialog]').count()).toBe(0)
@@ -325,8 +354,16 @@ describe('the introduce page', () => {
     expect(await page.locator('[data-test=rich-content] .note').textContent()).toBe(`活动编号 ${act.data.id}`)
     await screenshot(page, 'discover-introduce')
 
+    // The introduce poster is the same poster: drawn by the painter, at the phone's ratio.
+    const fallbacks: string[] = []
+    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
     await page.locator('[data-test=rich-content] button', { hasText: '生成我的推荐海报' }).click()
+    await page.locator('[data-test=poster-live] img').first().waitFor()
+    const width = await page.locator('[data-test=poster-live]').evaluate((el) => (Math.round(el.getBoundingClientRect().right) - Math.round(el.getBoundingClientRect().left)) * 2)
     await page.locator('[data-test=poster-result]').waitFor({ timeout: 30_000 })
+    const made = await page.locator('[data-test=poster-result]').getAttribute('src')
+    expect((await sharp(Buffer.from(made!.split(',')[1], 'base64')).metadata()).width).toBe(width)
+    expect(fallbacks).toEqual([])
     await page.locator('[data-test=poster-session]').click()
     await completeShares(page)
     await page.locator('[data-test=poster-timeline]').click()
