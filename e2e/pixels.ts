@@ -4,14 +4,20 @@ import type { Page } from 'playwright-core'
 
 /**
  * Chromium's own picture of an element: the page at its pixel ratio (2) with `hide` applied for the moment (to clear
- * what lies behind the poster), cut where the browser placed the element, which puts boxes on whole CSS pixels.
+ * what lies behind the poster), cut where the browser placed the element, which puts boxes on whole CSS pixels; of the whole page when the
+ * element is taller than the window.
  */
-export async function elementShot(page: Page, selector: string, hide: string): Promise<{ at: { left: number; top: number; width: number; height: number }; shot: Buffer }> {
+export async function elementShot(page: Page, selector: string, hide: string, fullPage = false): Promise<{ at: { left: number; top: number; width: number; height: number }; shot: Buffer }> {
   const style = await page.addStyleTag({ content: hide })
   try {
-    const b = await page.locator(selector).evaluate((el) => { const r = el.getBoundingClientRect(); return { l: r.left, t: r.top, r: r.right, b: r.bottom } })
+    const b = await page.locator(selector).evaluate((el, whole) => {
+      const r = el.getBoundingClientRect()
+      const x = whole ? window.scrollX : 0
+      const y = whole ? window.scrollY : 0
+      return { l: r.left + x, t: r.top + y, r: r.right + x, b: r.bottom + y }
+    }, fullPage)
     const at = { left: Math.round(b.l) * 2, top: Math.round(b.t) * 2, width: (Math.round(b.r) - Math.round(b.l)) * 2, height: (Math.round(b.b) - Math.round(b.t)) * 2 }
-    return { at, shot: await sharp(await page.screenshot({ omitBackground: true, scale: 'device' })).extract(at).png().toBuffer() }
+    return { at, shot: await sharp(await page.screenshot({ omitBackground: true, scale: 'device', fullPage })).extract(at).png().toBuffer() }
   } finally {
     await style.evaluate((el) => (el as Element).remove())
   }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { expectNoSeriousA11y } from './a11y'
+import { compare, elementShot } from './pixels'
 import { dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast, screenshot } from './support'
 
 const stack = journeyStack()
@@ -206,8 +207,17 @@ describe('stage reports', () => {
 
     // The poster: a share record with status "N" first, then the picture with the chart in it.
     const before = (await dev<ShareRow[]>(stack.server, 'share-records')).length
+    const fallbacks: string[] = []
+    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
     await page.locator('[data-test=make-poster]').click()
     await page.locator('[data-test=make-poster]').click({ timeout: 500 }).catch(() => undefined)
+    // Drawn by the painter: Chromium's own picture of the report with its QR code, taken in the 1000 ms before.
+    await page.locator('[data-test=report-qr] img').waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-test=report-block] img')].every((i) => (i as HTMLImageElement).complete))
+    const qrTop = await page.locator('[data-test=report-qr]').evaluate((el) => Math.round(el.getBoundingClientRect().top + window.scrollY))
+    const truth = await elementShot(page, '[data-test=report-block]', '.van-toast, .van-overlay, .uc-header { opacity: 0 !important; transition: none !important }', true)
+    expect(await page.locator('[data-test=report-block]').isVisible()).toBe(true)
+    expect(await page.locator('[data-test=poster-picture]').count()).toBe(0)
     const picture = page.locator('[data-test=poster-picture]')
     await picture.waitFor({ timeout: 20_000 })
     const records = (await dev<ShareRow[]>(stack.server, 'share-records')).slice(before)
@@ -215,6 +225,22 @@ describe('stage reports', () => {
     expect(records[0]).toMatchObject({ sourceType: 'RT', sourceId: id, teacherId: 'T2001', status: 'N' })
     const dataUrl = (await picture.getAttribute('src'))!
     expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true)
+    expect(fallbacks).toEqual([])
+    const painted = Buffer.from(dataUrl.split(',')[1], 'base64')
+    const d = await compare(painted, truth.shot)
+    // Above the QR code: the report itself.
+    const band = { left: 0, top: 0, width: truth.at.width, height: qrTop * 2 - truth.at.top - 4 }
+    const report = await compare(await sharp(painted).extract(band).png().toBuffer(), await sharp(truth.shot).extract(band).png().toBuffer())
+    console.log(`[poster] report poster against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; above the QR code mean ${report.mean.toFixed(2)}, off ${(report.off * 100).toFixed(2)} %, worst tile ${report.worstTile.toFixed(1)}`)
+    expect(d.size).toBe(true)
+    // Measured: 0.40 / 0.17 % / 44 in all (the QR code is scaled down by nearest neighbour, as on the content poster),
+    // 0.12 / 0.07 % / 8.1 above it (text edges, as on the lesson poster's caption). Text drawn 1 px low on five of its
+    // lines gave 2.50 / 1.72 % / 130 in all.
+    expect(d.mean).toBeLessThan(0.8)
+    expect(d.off).toBeLessThan(0.003)
+    expect(report.mean).toBeLessThan(0.6)
+    expect(report.off).toBeLessThan(0.002)
+    expect(report.worstTile).toBeLessThan(12)
     expect(await filledPixels(page, { dataUrl })).toBeGreaterThan(2000)
     expect(await page.locator('[data-test=report-block]').isVisible()).toBe(false)
     await screenshot(page, 'report-poster')

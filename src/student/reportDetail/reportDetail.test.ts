@@ -10,7 +10,7 @@ vi.mock('@/services/ui', () => ({
 }))
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: { id: '3' } }) }))
 const render = vi.fn(async () => 'data:image/png;base64,AAAA')
-vi.mock('@/services/poster/render', () => ({ renderToPng: (...a: unknown[]) => (render as (...x: unknown[]) => Promise<string>)(...a) }))
+vi.mock('@/services/poster/render', () => ({ renderPoster: (...a: unknown[]) => (render as (...x: unknown[]) => Promise<string>)(...a) }))
 vi.mock('./RadarChart.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ props: { axes: Array }, setup: () => () => h('div', { 'data-test': 'radar' }) }) }

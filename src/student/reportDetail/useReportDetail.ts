@@ -6,7 +6,7 @@ import { useLoadState } from '@/services/loading/useLoadState'
 import { useOverlay } from '@/services/loading/overlay'
 import { chains, localPicture, pictureBin, processedPictureData } from '@/services/poster/pictures'
 import { recordFirstStatusLater } from '@/services/poster/bookkeeping'
-import { renderToPng } from '@/services/poster/render'
+import { renderPoster } from '@/services/poster/render'
 import { createPosterFlow } from '@/services/poster/state'
 import { contentLink } from '@/services/share/links'
 import { shareKinds } from '@/services/share/constants'
@@ -56,7 +56,7 @@ export function useReportDetail(query: LocationQuery, defaultAvatar: string) {
     render: async () => {
       const el = block.value
       if (!el) throw new Error('the report is not shown')
-      return renderToPng(el, { scrollTop: true, width: el.offsetWidth, height: el.offsetHeight, backgroundColor: '#F7F8FB' })
+      return renderPoster(el, { scrollTop: true, width: el.offsetWidth, height: el.offsetHeight, backgroundColor: '#F7F8FB' })
     },
     onSettled(phase, err) {
       overlay.on.value = false

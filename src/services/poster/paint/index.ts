@@ -43,6 +43,13 @@ function drawSvg(n: PictureNeed): Promise<ImageBitmap> {
 }
 
 async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
+  if (n.img instanceof HTMLCanvasElement) {
+    try {
+      return await createImageBitmap(n.img, n.crop.x, n.crop.y, n.crop.w, n.crop.h, n.pixelated ? {} : { resizeWidth: n.w, resizeHeight: n.h, resizeQuality: 'high' })
+    } catch (err) {
+      throw new NotPaintable(`canvas not readable (${err instanceof Error ? err.message : String(err)})`)
+    }
+  }
   if (isSvgUrl(n.url)) return drawSvg(n)
   let data: Blob
   try {

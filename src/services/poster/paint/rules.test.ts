@@ -38,11 +38,15 @@ describe('ellipsis fitting', () => {
 
 describe('baseline', () => {
   it.each([
-    // 12 px text of ascent 0.937 / descent 0.236 em: a box of 11 + 3 px, the baseline at the unrounded ascent.
-    [{ top: 463.53125, bottom: 477.53125 }, 11.244, 2.832, 474.74],
-    [{ top: 0, bottom: 19 }, 14.992, 3.776, 15.11],
-  ])('%j', (line, ascent, descent, expected) => {
-    expect(baselineOf(line, ascent, descent)).toBeCloseTo(expected, 2)
+    // Measured in Chromium: the first character's box, the font's descent (CSS px) and the baseline it drew at.
+    ['17 px, weight 600', { top: 40.9375, bottom: 60.9375 }, 4.012, 55.9375],
+    ['13 px in a line with 18 px bold', { top: 230.171875, bottom: 245.171875 }, 3.068, 241.171875],
+    ['14 px, line height 1.7', { top: 629.78125, bottom: 645.78125 }, 3.304, 641.78125],
+    ['16 px, line height 1.2', { top: 86.40625, bottom: 105.40625 }, 3.776, 101.40625],
+    ['15 px, line height 1.5', { top: 113.578125, bottom: 131.578125 }, 3.54, 127.578125],
+    ['a descent of whole pixels', { top: 0, bottom: 19 }, 4, 15],
+  ])('%s', (_, line, descent, expected) => {
+    expect(baselineOf(line, descent)).toBeCloseTo(expected, 4)
   })
 })
 
@@ -99,6 +103,7 @@ describe('what the painter draws', () => {
     'border-top-right-radius': '0px', 'border-bottom-right-radius': '0px', 'border-bottom-left-radius': '0px', visibility: 'visible', float: 'none',
     'font-variant-caps': 'normal', 'font-feature-settings': 'normal', zoom: '1', 'text-overflow': 'clip', 'overflow-x': 'visible', 'overflow-y': 'visible',
   }
+  const solidLeft = { 'border-left-width': '2px', 'border-left-style': 'solid', 'border-left-color': 'rgb(0, 0, 0)' }
   const facts = (style: Record<string, string> = {}, tag = 'div', before = 'none', after = 'none'): ElementFacts => ({ tag, style: { ...plain, ...style }, before, after })
 
   it.each([
@@ -109,18 +114,27 @@ describe('what the painter draws', () => {
     ['text cut with an ellipsis', facts({ 'text-overflow': 'ellipsis' }, 'p')],
     ['a hidden tree of anything', facts({ display: 'none', transform: 'rotate(3deg)' })],
     ['a pseudo element without content', facts({}, 'div', 'normal', 'none')],
+    ['a canvas', facts({}, 'canvas')],
+    ['a solid border on one side', facts({ 'border-left-width': '4px', 'border-left-style': 'solid', 'border-left-color': 'rgb(255, 102, 0)' })],
+    ['a solid border all round in one colour', facts(Object.fromEntries(['top', 'right', 'bottom', 'left'].flatMap((side) => [[`border-${side}-width`, '1px'], [`border-${side}-style`, 'solid'], [`border-${side}-color`, 'rgb(0, 0, 0)']])))],
   ])('draws %s', (_, f) => {
     expect(unsupportedReason(f)).toBeNull()
   })
 
   it.each([
-    ['a canvas', facts({}, 'canvas'), '<canvas>'],
     ['an svg', facts({}, 'svg'), '<svg>'],
     ['a button', facts({}, 'button'), '<button>'],
     ['a transform', facts({ transform: 'matrix(1, 0, 0, 1, 0, 0)' }), 'transform'],
     ['a shadow', facts({ 'box-shadow': 'rgba(0, 0, 0, 0.25) 0px 4px 10px 0px' }), 'shadow'],
     ['a gradient ground', facts({ 'background-image': 'linear-gradient(90deg, red, blue)' }), 'background picture'],
     ['a border', facts({ 'border-left-width': '1px' }), 'border'],
+    ['a dashed border', facts({ 'border-left-width': '2px', 'border-left-style': 'dashed', 'border-left-color': 'rgb(0, 0, 0)' }), 'border'],
+    ['borders of two colours', facts({ ...solidLeft, 'border-top-width': '2px', 'border-top-style': 'solid', 'border-top-color': 'rgb(255, 0, 0)' }), 'border'],
+    ['a border round rounded corners', facts({ ...solidLeft, 'border-top-left-radius': '50%' }), 'border'],
+    ['a border round a picture', facts(solidLeft, 'img'), 'border'],
+    ['a border round a canvas', facts(solidLeft, 'canvas'), 'border'],
+    ['a border on a box that clips', facts({ ...solidLeft, 'overflow-x': 'hidden', 'overflow-y': 'hidden' }), 'border'],
+    ['a border on an inline box', facts({ ...solidLeft, display: 'inline' }, 'span'), 'border'],
     ['opacity', facts({ opacity: '0.5' }), 'opacity'],
     ['a fixed box', facts({ position: 'fixed' }), 'position: fixed'],
     ['a stacking order', facts({ position: 'relative', 'z-index': '2' }), 'z-index'],

@@ -30,11 +30,11 @@ export function groupLines(chars: readonly CharBox[]): TextLine[] {
 }
 
 /**
- * The baseline of a line (CSS px), from the box of its characters: the box is the font's rounded ascent and descent
- * centred in the line, while the baseline sits at the unrounded ascent below the unrounded half-leading.
+ * The baseline of a line (CSS px), from the box of its characters: the browser keeps the font's descent, rounded up
+ * to a whole pixel, below the baseline inside that box (measured in Chromium for fonts of 12 to 17 px).
  */
-export function baselineOf(line: { top: number; bottom: number }, ascent: number, descent: number): number {
-  return line.top + (line.bottom - line.top - ascent - descent) / 2 + ascent
+export function baselineOf(line: { bottom: number }, descent: number): number {
+  return line.bottom - Math.ceil(descent - 1e-6)
 }
 
 /**
@@ -143,7 +143,7 @@ export interface ElementFacts {
   after: string
 }
 
-const TAGS = new Set(['div', 'p', 'span', 'img', 'br', 'section', 'article', 'header', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'small', 'label'])
+const TAGS = new Set(['div', 'p', 'span', 'img', 'canvas', 'br', 'section', 'article', 'header', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'small', 'label'])
 
 const TRANSPARENT = /^(transparent|rgba\(\s*0,\s*0,\s*0,\s*0\s*\))$/
 
@@ -153,7 +153,8 @@ export const isTransparent = (color: string): boolean => TRANSPARENT.test(color.
 export const CHECKED_PROPERTIES = [
   'display', 'position', 'z-index', 'transform', 'filter', 'backdrop-filter', 'opacity', 'mix-blend-mode',
   'clip-path', 'mask-image', 'box-shadow', 'background-image', 'border-top-width', 'border-right-width',
-  'border-bottom-width', 'border-left-width', 'outline-style', 'text-shadow', 'text-decoration-line',
+  'border-bottom-width', 'border-left-width', 'border-top-style', 'border-right-style', 'border-bottom-style',
+  'border-left-style', 'border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color', 'outline-style', 'text-shadow', 'text-decoration-line',
   'letter-spacing', 'word-spacing', 'text-transform', 'writing-mode', 'direction', '-webkit-line-clamp',
   '-webkit-text-stroke-width', '-webkit-text-fill-color', 'color', 'background-color', 'border-top-left-radius',
   'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius', 'visibility', 'float',
@@ -162,9 +163,28 @@ export const CHECKED_PROPERTIES = [
 
 const plainContent = (c: string) => c === 'none' || c === 'normal' || c === ''
 
+export const SIDES = ['top', 'right', 'bottom', 'left'] as const
+
+/**
+ * The painter draws a border only as plain bands: solid, of one colour, on a box with square corners that neither
+ * clips its content nor holds a picture (whose content box the border would move).
+ */
+function borderReason(el: ElementFacts): string | null {
+  const s = el.style
+  const drawn = SIDES.filter((side) => (s[`border-${side}-width`] ?? '0px') !== '0px')
+  if (drawn.length === 0) return null
+  if (drawn.some((side) => s[`border-${side}-style`] !== 'solid')) return 'border'
+  if (new Set(drawn.map((side) => s[`border-${side}-color`])).size > 1) return 'border'
+  if (el.tag === 'img' || el.tag === 'canvas' || s.display === 'inline') return 'border'
+  if (s['overflow-x'] !== 'visible' || s['overflow-y'] !== 'visible') return 'border'
+  const radii = resolveRadii(['border-top-left-radius', 'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius'].map((p) => s[p] ?? '0px'), 1, 1)
+  return radii && noRadius(radii) ? null : 'border'
+}
+
 /**
  * Why the painter cannot draw this element exactly as the browser does, or null when it can. Only what the painter
- * draws is allowed: boxes with a plain colour and rounded corners, clipping, pictures and horizontal text.
+ * draws is allowed: boxes with a plain colour and rounded corners, plain borders, clipping, pictures, canvases and
+ * horizontal text.
  */
 export function unsupportedReason(el: ElementFacts): string | null {
   const s = el.style
@@ -183,7 +203,8 @@ export function unsupportedReason(el: ElementFacts): string | null {
   if (!is('clip-path', 'none', '') || !is('mask-image', 'none', '')) return 'mask'
   if (!is('box-shadow', 'none')) return 'shadow'
   if (!is('background-image', 'none')) return 'background picture'
-  for (const side of ['top', 'right', 'bottom', 'left']) if (!is(`border-${side}-width`, '0px')) return 'border'
+  const border = borderReason(el)
+  if (border) return border
   if (!is('outline-style', 'none')) return 'outline'
   if (!is('text-shadow', 'none')) return 'text shadow'
   if (!is('text-decoration-line', 'none')) return 'text decoration'

@@ -2,7 +2,7 @@
 // boxes come from getBoundingClientRect, lines of text from the boxes of their characters, so line breaks and
 // positions are the browser's own.
 import {
-  CHECKED_PROPERTIES, baselineOf, characters, fitEllipsis, groupLines, isTransparent, noRadius, objectFitPlacement, resolveRadii,
+  CHECKED_PROPERTIES, baselineOf, characters, fitEllipsis, groupLines, isTransparent, noRadius, objectFitPlacement, resolveRadii, SIDES,
   unsupportedReason, type Box, type CharBox, type Radius,
 } from './rules'
 
@@ -16,8 +16,11 @@ export type Op =
 
 export interface Scene { width: number; height: number; ground: string | null; ops: Op[] }
 
-/** A picture the scene draws: the part `crop` (natural pixels) of the element's picture, made `w` x `h` pixels. */
-export interface PictureNeed { img: HTMLImageElement; url: string; crop: Box; w: number; h: number; pixelated: boolean }
+/**
+ * A picture the scene draws: the part `crop` (natural pixels) of the element's picture, made `w` x `h` pixels. A
+ * canvas is taken as it is drawn now.
+ */
+export interface PictureNeed { img: HTMLImageElement | HTMLCanvasElement; url: string; crop: Box; w: number; h: number; pixelated: boolean }
 
 /** Raised when the tree holds something the painter does not draw; the caller falls back to the renderer. */
 export class NotPaintable extends Error {
@@ -60,6 +63,8 @@ function metricsOf(cs: CSSStyleDeclaration): { ascent: number; descent: number }
 }
 
 const positioned = (s: CSSStyleDeclaration) => s.position !== 'static'
+
+let canvasCount = 0
 
 export interface SceneOptions { scale: number; width?: number; height?: number; ground: string | null }
 
@@ -105,15 +110,26 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     if (el !== root && positioned(cs) && !parentPositioned) throw new NotPaintable('positioned box in a static parent')
   }
 
-  function image(img: HTMLImageElement, cs: CSSStyleDeclaration, r: DOMRect): void {
-    if (!img.complete) throw new NotPaintable('picture still loading')
-    if (img.naturalWidth === 0) {
-      if (img.alt) throw new NotPaintable('broken picture')
-      return
+  function image(img: HTMLImageElement | HTMLCanvasElement, cs: CSSStyleDeclaration, r: DOMRect): void {
+    let natural: { w: number; h: number }
+    let url: string
+    if (img instanceof HTMLCanvasElement) {
+      if (img.width === 0 || img.height === 0) return
+      natural = { w: img.width, h: img.height }
+      // Never the same: what a canvas shows may change between two posters.
+      url = `canvas:${++canvasCount}`
+    } else {
+      if (!img.complete) throw new NotPaintable('picture still loading')
+      if (img.naturalWidth === 0) {
+        if (img.alt) throw new NotPaintable('broken picture')
+        return
+      }
+      natural = { w: img.naturalWidth, h: img.naturalHeight }
+      url = img.currentSrc || img.src
     }
     const pad = (side: string) => parseFloat(cs.getPropertyValue(`padding-${side}`)) || 0
     const content = { x: r.left + pad('left'), y: r.top + pad('top'), w: r.width - pad('left') - pad('right'), h: r.height - pad('top') - pad('bottom') }
-    const place = objectFitPlacement(cs.objectFit, cs.objectPosition, { w: img.naturalWidth, h: img.naturalHeight }, content)
+    const place = objectFitPlacement(cs.objectFit, cs.objectPosition, natural, content)
     if (!place) return
     const pixelated = cs.imageRendering === 'pixelated' || cs.imageRendering === 'crisp-edges'
     const box = pixelated
@@ -121,7 +137,7 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
       : snap({ left: place.dst.x, top: place.dst.y, right: place.dst.x + place.dst.w, bottom: place.dst.y + place.dst.h })
     if (box.w <= 0 || box.h <= 0) return
     const crop = { x: Math.round(place.src.x), y: Math.round(place.src.y), w: Math.max(1, Math.round(place.src.w)), h: Math.max(1, Math.round(place.src.h)) }
-    const need: PictureNeed = { img, url: img.currentSrc || img.src, crop, w: pixelated ? crop.w : box.w, h: pixelated ? crop.h : box.h, pixelated }
+    const need: PictureNeed = { img, url, crop, w: pixelated ? crop.w : box.w, h: pixelated ? crop.h : box.h, pixelated }
     const key = `${need.url}|${crop.x},${crop.y},${crop.w},${crop.h}|${need.w}x${need.h}`
     let pic = picIndex.get(key)
     if (pic === undefined) {
@@ -132,6 +148,20 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     if (radii) ops.push({ k: 'save' }, { k: 'clip', box: snap(r), radii })
     ops.push({ k: 'image', pic, box, smooth: !pixelated })
     if (radii) ops.push({ k: 'restore' })
+  }
+
+  /** Plain borders (the check allows only solid ones of one colour on square corners): a band on each side. */
+  function borders(cs: CSSStyleDeclaration, r: DOMRect): void {
+    const box = snap(r)
+    for (const side of SIDES) {
+      const width = Math.round(parseFloat(cs.getPropertyValue(`border-${side}-width`)) * s) || 0
+      if (width <= 0) continue
+      const band = side === 'top' ? { x: box.x, y: box.y, w: box.w, h: width }
+        : side === 'bottom' ? { x: box.x, y: box.y + box.h - width, w: box.w, h: width }
+          : side === 'left' ? { x: box.x, y: box.y, w: width, h: box.h }
+            : { x: box.x + box.w - width, y: box.y, w: width, h: box.h }
+      ops.push({ k: 'fill', box: band, radii: null, color: cs.getPropertyValue(`border-${side}-color`) })
+    }
   }
 
   function blockOf(el: Element): { el: Element; cs: CSSStyleDeclaration } {
@@ -162,7 +192,7 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     range.detach()
     if (chars.length === 0) return
     const font = fontOf(cs, parseFloat(cs.fontSize) * s)
-    const { ascent, descent } = metricsOf(cs)
+    const { descent } = metricsOf(cs)
     const block = blockOf(node.parentElement!)
     const ellipsis = block.cs.textOverflow === 'ellipsis' && block.cs.overflowX !== 'visible'
     let limit = Infinity
@@ -180,7 +210,7 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
         const keep = fitEllipsis(line.rights, limit, ellipsisWidth)
         if (keep < line.rights.length) t = characters(t).slice(0, keep).join('') + '…'
       }
-      ops.push({ k: 'text', text: t, x: line.left * s - sx, y: Math.round(baselineOf(line, ascent, descent)) * s - sy, font, color: cs.color })
+      ops.push({ k: 'text', text: t, x: line.left * s - sx, y: Math.round(baselineOf(line, descent)) * s - sy, font, color: cs.color })
     }
   }
 
@@ -193,7 +223,8 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     if (visible && !isTransparent(cs.backgroundColor) && r.width > 0 && r.height > 0) {
       ops.push({ k: 'fill', box: snap(r), radii: radiiOf(cs, r), color: cs.backgroundColor })
     }
-    if (el instanceof HTMLImageElement) {
+    if (visible) borders(cs, r)
+    if (el instanceof HTMLImageElement || el instanceof HTMLCanvasElement) {
       if (visible) image(el, cs, r)
       return
     }
