@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { compare, elementShot } from './pixels'
+import { compareAboveQr, elementShot } from './pixels'
 import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast, screenshot } from './support'
 
 interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; identityId: string; userType: string }
@@ -127,10 +127,7 @@ describe('the discover feed', () => {
     expect(picture?.startsWith('data:image/png;base64,')).toBe(true)
     expect(fallbacks).toEqual([])
     const painted = Buffer.from(picture!.split(',')[1], 'base64')
-    const d = await compare(painted, truth.shot)
-    // Above the QR code: the photo alone.
-    const band = { left: 0, top: 0, width: truth.at.width, height: qrTop * 2 - truth.at.top - 4 }
-    const photo = await compare(await sharp(painted).extract(band).png().toBuffer(), await sharp(truth.shot).extract(band).png().toBuffer())
+    const { all: d, above: photo } = await compareAboveQr(painted, truth, qrTop)
     console.log(`[poster] content poster against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; photo alone mean ${photo.mean.toFixed(2)}, off ${(photo.off * 100).toFixed(2)} %, worst tile ${photo.worstTile.toFixed(1)}`)
     expect(d.size).toBe(true)
     // Measured: 0.90 / 0.16 % / 49 in all, 0.51 / 0 % / 1.6 for the photo. The QR code is scaled down by nearest

@@ -70,3 +70,14 @@ export async function compare(rendered: Buffer, truth: Buffer): Promise<{ size: 
   for (let k = 0; k < tiles.length; k++) worstTile = Math.max(worstTile, tiles[k] / counts[k])
   return { size, mean: sum / (w * h * 3), off: off / (w * h), worstTile, ground: clear ? filled / clear : 1 }
 }
+
+/**
+ * A poster against the browser's picture in all, and above its QR code alone (`qrTop`: the code's top in CSS px, on
+ * the page the picture was cut from): a scaled QR code differs at its module edges, the rest of a poster should not.
+ */
+export async function compareAboveQr(rendered: Buffer, truth: { at: { top: number; width: number }; shot: Buffer }, qrTop: number) {
+  const band = { left: 0, top: 0, width: truth.at.width, height: qrTop * 2 - truth.at.top - 4 }
+  const cut = async (b: Buffer) => sharp(b).extract(band).png().toBuffer()
+  return { all: await compare(rendered, truth.shot), above: await compare(await cut(rendered), await cut(truth.shot)) }
+}
+

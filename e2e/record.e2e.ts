@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { expectNoSeriousA11y } from './a11y'
-import { compare, elementShot } from './pixels'
+import { compareAboveQr, elementShot } from './pixels'
 import { dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast, screenshot } from './support'
 
 const stack = journeyStack()
@@ -227,10 +227,7 @@ describe('stage reports', () => {
     expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true)
     expect(fallbacks).toEqual([])
     const painted = Buffer.from(dataUrl.split(',')[1], 'base64')
-    const d = await compare(painted, truth.shot)
-    // Above the QR code: the report itself.
-    const band = { left: 0, top: 0, width: truth.at.width, height: qrTop * 2 - truth.at.top - 4 }
-    const report = await compare(await sharp(painted).extract(band).png().toBuffer(), await sharp(truth.shot).extract(band).png().toBuffer())
+    const { all: d, above: report } = await compareAboveQr(painted, truth, qrTop)
     console.log(`[poster] report poster against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; above the QR code mean ${report.mean.toFixed(2)}, off ${(report.off * 100).toFixed(2)} %, worst tile ${report.worstTile.toFixed(1)}`)
     expect(d.size).toBe(true)
     // Measured: 0.40 / 0.17 % / 44 in all (the QR code is scaled down by nearest neighbour, as on the content poster),
