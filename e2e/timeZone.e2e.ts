@@ -24,13 +24,20 @@ describe('the school\'s day on a UTC machine', () => {
     ['07:30 in Shanghai (23:30 UTC of the day before)', '2026-12-23T23:30:00Z', 24],
   ])('at %s the calendar opens on the seed\'s today and its lesson can still be edited', async (_, instant, day) => {
     // The server (in this process) and the phone share one moment; both clocks keep running from it.
+    // Playwright's driver runs in this process too and stamps the clock's install with this process's Date.now();
+    // every page load replays the install shifted by the gap between that stamp and the browser's real clock. So
+    // the phone's clock is installed while this process still keeps real time, and only then is it moved.
+    const { page, context } = await phone(browser)
+    await context.clock.install({ time: new Date(instant) })
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
     vi.setSystemTime(new Date(instant))
     const server = await startStack()
-    const { page, context } = await phone(browser)
     try {
-      await context.clock.install({ time: new Date(instant) })
       await signIn(page, server.url, 'teacher')
+      // The web view was loaded anew by the sign-in; its clock still reads the instant (and this process's too).
+      for (const now of [await page.evaluate(() => Date.now()), Date.now()]) {
+        expect(Math.abs(now - Date.parse(instant))).toBeLessThan(60_000)
+      }
       await page.waitForURL((url) => url.hash.startsWith('#/teacher/course/calendar'))
       const card = page.locator('[data-test=lesson-card]').filter({ hasText: '风力小车' })
       await card.waitFor()
