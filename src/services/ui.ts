@@ -2,12 +2,18 @@
 // draw a screen, only to report on it.
 
 import { slowNoticeMs } from './config'
+import { refetching } from './loading/chunks'
 
 type ToastApi = typeof import('vant/es/toast/index')
 type DialogApi = typeof import('vant/es/dialog/index')
 
 let toastApi: Promise<ToastApi> | null = null
 let dialogApi: Promise<DialogApi> | null = null
+
+const toastCode = refetching(() => import('vant/es/toast/index'))
+const toastStyle = refetching(() => import('./uiStyle/toast'))
+const dialogCode = refetching(() => import('vant/es/dialog/index'))
+const dialogStyle = refetching(() => import('./uiStyle/dialog'))
 
 /** A chunk fetch that failed is dropped, so the next use tries again instead of failing for good. */
 function dropOnFailure<T>(attempt: Promise<T>, drop: () => void): Promise<T> {
@@ -16,7 +22,7 @@ function dropOnFailure<T>(attempt: Promise<T>, drop: () => void): Promise<T> {
 }
 
 function toasts(): Promise<ToastApi> {
-  toastApi ??= dropOnFailure(Promise.all([import('vant/es/toast/index'), import('./uiStyle/toast')]).then(([m]) => {
+  toastApi ??= dropOnFailure(Promise.all([toastCode(), toastStyle()]).then(([m]) => {
     // A loading overlay must not be replaced (and later closed) by a message shown meanwhile.
     m.allowMultipleToast(true)
     return m
@@ -25,7 +31,7 @@ function toasts(): Promise<ToastApi> {
 }
 
 function dialogs(): Promise<DialogApi> {
-  dialogApi ??= dropOnFailure(Promise.all([import('vant/es/dialog/index'), import('./uiStyle/dialog')]).then(([m]) => m), () => (dialogApi = null))
+  dialogApi ??= dropOnFailure(Promise.all([dialogCode(), dialogStyle()]).then(([m]) => m), () => (dialogApi = null))
   return dialogApi
 }
 

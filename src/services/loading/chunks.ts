@@ -98,3 +98,38 @@ export function isChunkError(err: unknown): boolean {
   const text = err instanceof Error ? `${err.name} ${err.message}` : String(err)
   return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS|screen load timed out/i.test(text)
 }
+
+/** The address of the script whose fetch failed, when the error names one of this site. */
+export function failedModuleUrl(err: unknown, origin = location.origin): string | null {
+  const text = err instanceof Error ? err.message : String(err)
+  const match = /(https?:\/\/[^\s'"]+?\.m?js)(?:\?[^\s'"]*)?(?=$|[\s'"])/.exec(text)
+  if (!match) return null
+  try {
+    return new URL(match[1]).origin === origin ? match[1] : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A loader of code that, after a failed fetch, asks for the same file afresh the next time. Some browsers (older
+ * Chromium and the web views built on it) keep a failed module fetch for the page's life and answer every later
+ * import of that address with the same failure, so a retry must use another address of the same file.
+ */
+export function refetching<T>(load: () => Promise<T>, importUrl: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url)): () => Promise<T> {
+  let failed: string | null = null
+  let tries = 0
+  return () => {
+    const attempt = failed ? (importUrl(`${failed}?retry=${++tries}`) as Promise<T>) : load()
+    return attempt.then(
+      (value) => {
+        failed = null
+        return value
+      },
+      (err: unknown) => {
+        if (isChunkError(err)) failed = failedModuleUrl(err) ?? failed
+        throw err
+      },
+    )
+  }
+}
