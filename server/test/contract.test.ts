@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CATALOGUE } from '../src/catalogue'
-import { fmtDate, wallClock, wallDay } from '../src/time'
+import { addDays, fmtDate, wallClock, wallDay } from '../src/time'
 import { start, type Client } from './helpers'
 
 // One table: every catalogue operation as the client sends it, and the fields its screens read.
@@ -37,6 +37,8 @@ const school = wallClock()
 const today = fmtDate(school)
 const monthStart = `${fmtDate(school).slice(0, 7)}-01 00:00:00`
 const monthEnd = `${fmtDate(wallDay(school.getUTCFullYear(), school.getUTCMonth() + 1, 0))} 23:59:59`
+// The seed's evaluated lesson lies two days back: on a month's first days that is last month.
+const evaluated = addDays(school, -2)
 const ST = 'ST10001'
 const TR = 'TR20001'
 const lessonRow = { 'data.records[].id': 'id', 'data.records[].subject': 'text', 'data.records[].yearsName': 'text', 'data.records[].teacherName': 'text', 'data.records[].startDate': 'dateTime', 'data.records[].endDate': 'dateTime' } as const
@@ -77,7 +79,7 @@ const CASES: Case[] = [
     const l = x.c.server.db.prepare('SELECT start_at FROM lessons WHERE id = 1').get() as { start_at: string }
     return { query: { lessonDegreeId: 1, teacherId: 'T2001', studentId: 'S1001', date: l.start_at.slice(0, 10) } }
   }, fields: lessonDetail },
-  { op: 'getStudentHourList', method: 'GET', path: '/lesson/list_w_leave', as: 'parent', query: { year: school.getUTCFullYear(), month: school.getUTCMonth() + 1, identityId: ST }, fields: { 'data.coureseList[].startDate': 'dateTime', 'data.coureseList[].subject': 'text', 'data.coureseList[].lessons': 'number', 'data.coureseList[].consume': 'bool', 'data.coureseList[].status': 'text', 'data.coureseList[].couseType': 'text', 'data.coureseList[].pid': 'text', 'data.stemTime': 'number', 'data.yxTime': 'number', 'data.kjTime': 'number', 'data.jsTime': 'number', 'data.jqTime': 'number', 'data.mathTime': 'number' } },
+  { op: 'getStudentHourList', method: 'GET', path: '/lesson/list_w_leave', as: 'parent', query: { year: evaluated.getUTCFullYear(), month: evaluated.getUTCMonth() + 1, identityId: ST }, fields: { 'data.coureseList[].startDate': 'dateTime', 'data.coureseList[].subject': 'text', 'data.coureseList[].lessons': 'number', 'data.coureseList[].consume': 'bool', 'data.coureseList[].status': 'text', 'data.coureseList[].couseType': 'text', 'data.coureseList[].pid': 'text', 'data.stemTime': 'number', 'data.yxTime': 'number', 'data.kjTime': 'number', 'data.jsTime': 'number', 'data.jqTime': 'number', 'data.mathTime': 'number' } },
   { op: 'getStudentPhotoList', method: 'GET', path: '/lesson/photo/list', as: 'parent', query: { lessonDegreeId: 1, identityId: ST }, fields: { 'data[]': 'url' } },
   { op: 'getTeacherLessonList', method: 'GET', path: '/lesson/teacher/list', as: 'teacher', query: { date: today, identityId: TR }, fields: teacherCard },
   { op: 'getTeacherLessonList (open work)', method: 'GET', path: '/lesson/teacher/list', as: 'teacher', query: { identityId: TR }, fields: teacherCard },
