@@ -10,6 +10,7 @@ const nav = await import('@/services/nav')
 const { doGet, doPost, doGetWithIdentity, doPostWithIdentity, doDelete, saveVisitorHistory } = await import('./facade')
 const { download, resetLoginThrottle } = await import('./client')
 const { HttpError } = await import('./types')
+const { serverBaseUrl } = await import('../config')
 
 let session: ReturnType<typeof memorySession>
 
@@ -200,6 +201,26 @@ describe('download', () => {
     await vi.advanceTimersByTimeAsync(1_800_000)
     expect(await pending).toMatchObject({ kind: 'timeout' })
     vi.useRealTimers()
+  })
+})
+
+describe('addresses and downloads that succeed', () => {
+  it('a download answered 200 resolves with its bytes', async () => {
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    mockServer(() => new Response(bytes, { status: 200, headers: { 'Content-Type': 'image/png' } }))
+    const got = await download('http://pictures.example/a.png')
+    expect(got.status).toBe(200)
+    expect(got.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(got.body)).toEqual(bytes)
+  })
+
+  it.each([
+    '/public/resource?url=http://pictures.example/a.png',
+    '/go/https://pictures.example/a.png',
+  ])('%s is a path below the server, though it holds an address', async (path) => {
+    const server = mockServer()
+    await doGet(path)
+    expect(server.last().url.href).toBe(`${serverBaseUrl}${path}`)
   })
 })
 

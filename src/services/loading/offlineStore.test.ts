@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { memorySession } from '@/test/session'
 import { HttpError } from '@/services/http/types'
-import { clearOffline, memoryBackend, readOffline, saveOffline, setOfflineBackend } from './offlineStore'
+import { clearOffline, memoryBackend, readOffline, saveOffline, setOfflineBackend, type OfflineBackend } from './offlineStore'
 import { useLoadState } from './useLoadState'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() } }))
+const { toast } = await import('@/services/ui')
 
 beforeEach(() => {
   setOfflineBackend(memoryBackend())
@@ -68,5 +70,84 @@ describe('last good answers', () => {
     expect(state.view).toBe('failed')
     expect(rows.value).toEqual([])
     await clearOffline()
+  })
+})
+
+describe('copies, runs and the connection', () => {
+  beforeEach(() => vi.mocked(toast.fail).mockClear())
+  const offline = () => Promise.reject(new HttpError('network', 'Failed to fetch'))
+
+  it('different names never share one copy, however the identity and the name run together', async () => {
+    const held = memorySession('T', 'ST1')
+    await saveOffline('0001:home', ['ST1 的首页'])
+    held.identityId = 'ST10001'
+    await saveOffline(':home', ['ST10001 的首页'])
+    held.identityId = 'ST1'
+    expect((await readOffline('0001:home'))?.data).toEqual(['ST1 的首页'])
+  })
+
+  it('a screen standing on a copy loads again by itself when the connection returns', async () => {
+    memorySession('T', 'ST10001')
+    let online = true
+    const step = vi.fn(async ({ keepOffline }: { keepOffline(d: unknown): void }) => {
+      if (!online) await offline()
+      keepOffline(['第一课'])
+    })
+    let state!: ReturnType<typeof useLoadState>
+    const Screen = defineComponent({
+      setup() {
+        state = useLoadState({ restore: () => undefined })
+        return () => h('p', state.view)
+      },
+    })
+    const w = mount(Screen)
+    await state.run(step, { offline: 'list', keep: false })
+    online = false
+    await state.run(step, { offline: 'list', keep: false })
+    expect(state.offlineAt).not.toBeNull()
+    online = true
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(step).toHaveBeenCalledTimes(3)
+    expect(state.offlineAt).toBeNull()
+    w.unmount()
+  })
+
+  it('an older run that fails after a newer one answered says nothing and leaves the answer shown', async () => {
+    memorySession('T', 'ST10001')
+    const rows = ref<string[]>([])
+    const state = useLoadState({ isEmpty: () => rows.value.length === 0 })
+    let fail!: (err: unknown) => void
+    const older = state.run(() => new Promise((_, reject) => { fail = reject }), { keep: false })
+    await state.run(async () => { rows.value = ['十二月的课'] }, { keep: false })
+    fail(new HttpError('timeout', 'request timed out'))
+    await older
+    expect(state.view).toBe('content')
+    expect(rows.value).toEqual(['十二月的课'])
+    expect(toast.fail).not.toHaveBeenCalled()
+  })
+
+  it('an older run whose copy is read after a newer one answered does not put the copy in its place', async () => {
+    memorySession('T', 'ST10001')
+    const memory = memoryBackend()
+    let release!: () => void
+    const slowRead: OfflineBackend = {
+      ...memory,
+      get: async (key) => {
+        await new Promise<void>((r) => { release = r })
+        return memory.get(key)
+      },
+    }
+    setOfflineBackend(slowRead)
+    await saveOffline('list', ['昨天的课'])
+    const rows = ref<string[]>([])
+    const state = useLoadState({ isEmpty: () => rows.value.length === 0, restore: (data) => { rows.value = data as string[] } })
+    const older = state.run(offline, { offline: 'list', keep: false })
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    await state.run(async () => { rows.value = ['今天的课'] }, { offline: 'list', keep: false })
+    release()
+    await older
+    expect(rows.value).toEqual(['今天的课'])
+    expect(state.offlineAt).toBeNull()
   })
 })

@@ -297,6 +297,48 @@ describe('uploads on a poor connection', () => {
   })
 })
 
+describe('cards that change while their picture is on its way', () => {
+  it('a picture removed while it is being prepared is never sent', async () => {
+    let prepared!: (f: File) => void
+    vi.mocked(preparePicture).mockImplementation(() => new Promise((r) => { prepared = r }))
+    const server = mockServer()
+    const { up, events, lastList } = setup()
+    up.choose([pic('a.png')])
+    await flush()
+    expect(lastList().map((e) => e.status)).toEqual(['preparing'])
+    up.remove(lastList()[0])
+    prepared(pic('a.png'))
+    await flush()
+    expect(FakeXhr.all).toHaveLength(0)
+    expect(lastList()).toEqual([])
+    expect(events.remove).toHaveBeenCalledTimes(1)
+    expect(server.seen).toHaveLength(0)
+  })
+
+  it('an answer that says it failed marks the card failed, even when it carries data', async () => {
+    const { up, events, lastList } = setup()
+    up.choose([pic('a.png')])
+    await flush()
+    FakeXhr.all[0].answer({ code: 200, msg: '', result: false, data: { url: 'fb/a.png', fullUrl: 'https://store/fb/a.png' } })
+    await flush()
+    expect(lastList()[0].status).toBe('failed')
+    expect(lastList()[0].url).toMatch(/^blob:/)
+    expect(toast.fail).toHaveBeenCalledWith('图片上传失败，请删除重试')
+    expect(events.fail).toHaveBeenCalledTimes(1)
+    expect(events.success).not.toHaveBeenCalled()
+  })
+
+  it('pictures handed in with an empty uid are told apart: removing one keeps the other', () => {
+    const { up, lastList } = setup()
+    up.adopt([{ uid: '', name: '1.jpg', url: 'https://store/1.jpg', status: 'done' }, { uid: '', name: '2.jpg', url: 'https://store/2.jpg', status: 'done' }])
+    const [first, second] = up.list.value
+    expect(first.uid).not.toBe('')
+    expect(first.uid).not.toBe(second.uid)
+    up.remove(first)
+    expect(lastList().map((e) => e.url)).toEqual(['https://store/2.jpg'])
+  })
+})
+
 describe('PictureUploader', () => {
   const loaded: UploaderEntry[] = [{ uid: 's1', name: 'old.jpg', url: 'https://store/old.jpg', status: 'done' }]
 

@@ -93,3 +93,25 @@ describe('contract screen', () => {
     expect(w.get('[data-test=agree]').attributes('disabled')).toBeDefined()
   })
 })
+
+describe('contract screen: the reading time', () => {
+  it('a tap on the button opens no pad at any moment of the five seconds, and opens it once 同意并签字 shows', async () => {
+    route.query = { bid: '1', preUrl: encodeURIComponent('http://h/zembo/ui/h5/contract?bid=1') }
+    mockServer()
+    w = mount(Contract)
+    const agree = w.get('[data-test=agree]')
+    let now = 0
+    for (const at of [0, 1000, 2000, 3000, 4000, 4999]) {
+      await vi.advanceTimersByTimeAsync(at - now)
+      now = at
+      ;(agree.element as HTMLButtonElement).click()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('[data-test=fake-save]').exists(), `at ${at} ms`).toBe(false)
+    }
+    await vi.advanceTimersByTimeAsync(5000 - now)
+    expect(agree.text()).toBe('同意并签字')
+    ;(agree.element as HTMLButtonElement).click()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(w.find('[data-test=fake-save]').exists()).toBe(true)
+  })
+})

@@ -129,3 +129,74 @@ describe('order list payment', () => {
     expect(w.getComponent(Dialog).vm.show).toBe(false)
   })
 })
+
+describe('order list payment, each path alone', () => {
+  const preLists = (seen: SeenRequest[]) => seen.filter((r) => r.url.pathname.endsWith('/bill/pre/list'))
+  const tapPaid = () => (document.querySelector('[data-test=pay-done]') as HTMLElement).click()
+
+  it('"我已支付" while the server says unpaid: no 支付成功 and no contract; the dialog closes and the list is loaded again', async () => {
+    const s = server(() => ok(false))
+    const dialog = await openPay()
+    tapPaid()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(statusCalls(s.seen)).toHaveLength(1)
+    expect(ui.toast.success).not.toHaveBeenCalled()
+    expect(nav.push).not.toHaveBeenCalled()
+    expect(dialog.vm.show).toBe(false)
+    expect(preLists(s.seen)).toHaveLength(2)
+  })
+
+  it('a payment seen by a poll alone says 支付成功 once and opens the contract', async () => {
+    const s = server(() => ok(true))
+    const dialog = await openPay()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(statusCalls(s.seen)).toHaveLength(1)
+    expect(ui.toast.success).toHaveBeenCalledTimes(1)
+    expect(ui.toast.success).toHaveBeenCalledWith('支付成功')
+    expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(nav.push).toHaveBeenCalledWith('/student/contract/preview', { bid: '1', preUrl: encodeURIComponent('http://h/c?bid=1') })
+    expect(dialog.vm.show).toBe(false)
+  })
+
+  it('a payment seen by "我已支付" alone, before any poll, says 支付成功 once and opens the contract', async () => {
+    let n = 0
+    const s = server(() => (++n === 1 ? ok(true) : ok(false)))
+    await openPay()
+    tapPaid()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(statusCalls(s.seen)).toHaveLength(1)
+    expect(ui.toast.success).toHaveBeenCalledTimes(1)
+    expect(ui.toast.success).toHaveBeenCalledWith('支付成功')
+    expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(nav.push).toHaveBeenCalledWith('/student/contract/preview', { bid: '1', preUrl: encodeURIComponent('http://h/c?bid=1') })
+  })
+
+  it('paid for an already signed bill: 支付成功, the list again, and the screen stays on the list', async () => {
+    const signed = { ...UNPAID, contractStatus: '已签', url: 'http://h/signed.png' }
+    const s = mockServer((req) => {
+      const p = req.url.pathname
+      if (p.endsWith('/bill/pre/list')) return ok([signed])
+      if (p.endsWith('/pay/qrcode')) return ok('http://h/pay?bid=1&code=abc')
+      if (p.endsWith('/pay/status')) return ok(true)
+      return ok(null)
+    })
+    const dialog = await openPay()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ui.toast.success).toHaveBeenCalledWith('支付成功')
+    expect(nav.push).not.toHaveBeenCalled()
+    expect(dialog.vm.show).toBe(false)
+    expect(preLists(s.seen)).toHaveLength(2)
+  })
+
+  it('a double tap on 立即支付 asks for one pay code', async () => {
+    const s = server(() => ok(false))
+    w = mount(OrderList)
+    await vi.advanceTimersByTimeAsync(10)
+    const pay = w.get('[data-test=pay]').element as HTMLButtonElement
+    pay.click()
+    pay.click()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(s.seen.filter((r) => r.url.pathname.endsWith('/pay/qrcode'))).toHaveLength(1)
+    expect(w.getComponent(Dialog).vm.show).toBe(true)
+  })
+})

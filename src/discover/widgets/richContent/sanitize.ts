@@ -3,8 +3,13 @@ import DOMPurify from 'dompurify'
 // The school's markup keeps its formatting, pictures and links; nothing in it runs. Actions are named in data
 // attributes and reached through one delegated listener (see actions.ts), never through script in the markup.
 
-/** Style declarations that could fetch, run or lay something over the page. */
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|@import|behavior\s*:|-moz-binding|javascript:|position\s*:|\\/i
+/**
+ * Style declarations that could fetch, run or lay something over the page. Browsers read a comment between a
+ * property's name and its colon as a space, so every gap below may hold comments as well as spaces. image-set()
+ * fetches the picture a plain string names.
+ */
+const GAP = String.raw`(?:\s|/\*[\s\S]*?\*/)*`
+const UNSAFE_STYLE = new RegExp(String.raw`url${GAP}\(|image-set${GAP}\(|expression${GAP}\(|@import|behavior${GAP}:|-moz-binding|javascript:|position${GAP}:|\\`, 'i')
 
 /** Addresses a picture or link may have: web addresses and addresses on this site. */
 const SAFE_URL = /^(?:https?:|tel:|mailto:|\/(?![/\\])|\.{1,2}\/|#|[^:/?#\\]+(?:[/?#]|$))/i
