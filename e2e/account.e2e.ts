@@ -87,7 +87,10 @@ describe('the my page and the personal data', () => {
     await page.waitForTimeout(200)
     const today = new Date()
     const pad = (n: number) => String(n).padStart(2, '0')
-    const wanted = `${today.getFullYear() - 2}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`
+    // The day wheel keeps today's day when that month of the year chosen has it (29 February does not): else "01".
+    const year = today.getFullYear() - 2
+    const day = today.getDate() <= new Date(year, today.getMonth() + 1, 0).getDate() ? today.getDate() : 1
+    const wanted = `${year}-${pad(today.getMonth() + 1)}-${pad(day)}`
     await page.locator('[data-test=date-picker-confirm]').click()
     await expect.poll(() => page.locator('[data-test=birthday]').textContent()).toBe(wanted)
 
