@@ -52,3 +52,22 @@ describe('the seed and "today" on a server whose machine is behind the school', 
     expect(today.start_at).toBe('2026-12-23 16:00:00')
   })
 })
+
+describe('the seed on a month\'s first and last days', () => {
+  const clients: Client[] = []
+  afterAll(() => Promise.all(clients.map((c) => c.close())))
+
+  // The class-hour statement opens on the current month: it must hold an entry however young the month is.
+  it.each([
+    ['1 January, 00:10', '2026-12-31T16:10:00Z', '2027-01'],
+    ['the 3rd', '2027-03-03T02:00:00Z', '2027-03'],
+    ['29 February, 23:50', '2028-02-29T15:50:00Z', '2028-02'],
+  ])('on %s S1001 has class hours of this month, none dated ahead', async (_, instant, month) => {
+    const c = await start({ now: new Date(instant), settings: { timeZone: 'Asia/Shanghai' } })
+    clients.push(c)
+    const now = fmtDateTime(wallClock(new Date(instant)))
+    const rows = c.server.db.prepare("SELECT created_at FROM hour_packages WHERE student_id = 'S1001' AND substr(created_at, 1, 7) = ?").all(month) as Array<{ created_at: string }>
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect(r.created_at <= now).toBe(true)
+  })
+})

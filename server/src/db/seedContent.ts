@@ -44,8 +44,9 @@ export function seedContent(db: DB, base: Date): void {
     ['S1004', 'STEM', 24, 'STEM 课程包', 90], ['S1004', '脑力', 24, '思维课程包', 90],
     ['S1005', 'STEM', 30, 'STEM 课程包', 80], ['S1009', 'STEM', 40, 'STEM 课程包', 160], ['S1902', '研学', 24, '研学课程包', 60],
   ] as const) pkg.run(sid, type, hours, title, dt(-ago, 15))
-  // S1001 also got a bonus of hours this month.
-  pkg.run('S1001', 'STEM', 2, '推荐有礼赠送课时', dt(-3, 11))
+  // S1001 also got a bonus of hours this month, already given: on the month's first day, at its start.
+  const bonusDaysAgo = Math.min(3, base.getUTCDate() - 1)
+  pkg.run('S1001', 'STEM', 2, '推荐有礼赠送课时', bonusDaysAgo > 0 ? dt(-bonusDaysAgo, 11) : dt(0, 0))
 
   // ---- homework: material per lesson, hand-in state per student ----
   const hw = db.prepare('INSERT INTO homework (lesson_id, code_work, data) VALUES (?, ?, ?)')
