@@ -163,7 +163,7 @@ export function contentPolicy(env: Record<string, string | undefined>, scripts: 
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', list("'self'", 'data:', 'blob:', ...oss, ...server, ...avatars, ...amapData)],
     ['media-src', list("'self'", 'blob:', ...oss)],
-    // The UI kit's icon font is inline; its stylesheet names this host as the font's fallback.
+    // The UI kit's icon font is inline; its stylesheet also names this host for the font, and browsers ask it too.
     ['font-src', "'self' data: at.alicdn.com"],
     ['connect-src', list("'self'", 'data:', 'blob:', ...server, ...oss, ...amapData)],
     ['worker-src', "'self' blob:"],
