@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chunkSizes, precompress, startupBoot } from './scripts/vitePlugins.ts'
+import { chunkSizes, precompress, shellPolicy, startupBoot } from './scripts/vitePlugins.ts'
 
 // The stand-in server answers the API, the object store and the H5 pages.
 // Chunk limits: 600 kB for every chunk, 3200 kB for the HEIC decoder, which is fetched only when a HEIC picture is chosen.
@@ -11,7 +11,13 @@ const serverTarget = process.env.QUORIN_SERVER ?? 'http://127.0.0.1:5600'
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), startupBoot(loadEnv(mode, process.cwd(), 'VITE_')), precompress(), chunkSizes(CHUNK_LIMIT_KB, LAZY_CHUNK_LIMITS_KB)],
+  plugins: [
+    vue(),
+    startupBoot(loadEnv(mode, process.cwd(), 'VITE_')),
+    shellPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
+    precompress(),
+    chunkSizes(CHUNK_LIMIT_KB, LAZY_CHUNK_LIMITS_KB),
+  ],
   // Every component is written with setup(): the options API and the devtools hooks stay out of the build.
   define: {
     __VUE_OPTIONS_API__: 'false',

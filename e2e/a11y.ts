@@ -30,7 +30,8 @@ export interface A11yOptions {
 
 /** The "serious" and "critical" findings of axe-core on the page as it is now (the simulator's panel left out). */
 export async function seriousA11y(page: Page, options: A11yOptions = {}): Promise<A11yFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated, not added as a script element: the app's script policy refuses inline scripts it does not know.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const exclude = ['#host-simulator', ...(options.exclude ?? [])]
   const findings = await page.evaluate(async ({ exclude, disable }) => {
     type Node = { target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }> }

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { journeyStack, phone, signIn } from './support'
+import { journeyStack, phone, policyViolationsBeyondHostile, signIn } from './support'
 import { payload, xssReport, xssTrap, xssVectors } from './fixtures/xssVectors'
 import { appRoutes, bendApi, jsonReply, mapTree, open, pool, realAnswer, settle, watch, type AppRoute, type Bend } from './routeSweep'
 
@@ -96,5 +96,6 @@ describe('server text reaches the page as text', () => {
     await pool(routes.map((r, k) => [r, k] as const), 8, ([r, k]) => sweep(r, k))
     expect(findings.join('\n')).toBe('')
     expect(delivered.size).toBe(vectors.length)
+    expect(policyViolationsBeyondHostile()).toEqual([])
   }, 300_000)
 })

@@ -93,8 +93,9 @@ export async function watch(page: Page): Promise<Watch> {
   const logged: string[] = []
   page.on('pageerror', (err) => logged.push(`pageerror: ${err.message}`))
   page.on('console', (msg) => {
-    // A failed resource is the browser's note of a fault the suite made, not the app's.
-    if (msg.type() === 'error' && !/^Failed to load resource/.test(msg.text())) logged.push(`console.error: ${msg.text().slice(0, 300)}`)
+    // A failed resource is the browser's note of a fault the suite made, not the app's. What the script policy
+    // refused is judged by the policy watch of support.ts.
+    if (msg.type() === 'error' && !/^Failed to load resource|Content Security Policy/.test(msg.text())) logged.push(`console.error: ${msg.text().slice(0, 300)}`)
   })
   const pending = new Set<Request>()
   let asked = 0

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer, type Started } from '../server/src/app'
 import { DEFAULT_TIME_ZONE } from '../server/src/time'
@@ -64,6 +64,45 @@ export function journeyStack(...alongside: Array<() => Promise<unknown>>): Journ
   }
 }
 
+// Every phone page reports what the app shell's script policy blocked; a journey in which anything was blocked
+// fails (a screen that needs what the policy forbids is broken for real users too).
+const policyViolations: string[] = []
+
+/** The violations seen since the last check, cleared; the shared afterEach fails the journey on any. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0)
+}
+
+/** A refusal of what a journey's hostile data asked for: a script address, or the attackers' host. */
+export const isHostileRefusal = (violation: string): boolean => /refused (javascript|vbscript)\b|'\s*(javascript|vbscript):|evil\.test/i.test(violation)
+
+/**
+ * For journeys that feed hostile data: the violations that are not the policy refusing that data (all are cleared).
+ * The policy turning away a script address is what it is for; anything else it refused is a broken screen.
+ */
+export function policyViolationsBeyondHostile(): string[] {
+  return takePolicyViolations().filter((v) => !isHostileRefusal(v))
+}
+
+function failOnPolicyViolations(when: string): void {
+  const seen = takePolicyViolations()
+  if (seen.length) throw new Error(`the content security policy blocked ${seen.length} thing(s) ${when}:\n  ${seen.join('\n  ')}`)
+}
+afterEach(() => failOnPolicyViolations('during this journey'))
+afterAll(() => failOnPolicyViolations('after the last journey of this file'))
+
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__quorinPolicyViolation', ({ frame }, text: string) => {
+    policyViolations.push(`${text} (page ${frame.url().slice(0, 120)})`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __quorinPolicyViolation?: (text: string) => void }).__quorinPolicyViolation
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} at ${e.sourceFile || '?'}:${e.lineNumber}${e.sample ? ` "${e.sample}"` : ''}`)
+    }, true)
+  })
+}
+
 export interface PhoneOptions { userAgent?: string; width?: number; height?: number; timezoneId?: string; deviceScaleFactor?: number }
 
 /** A phone-sized page (375 x 812, 2x). Android user agent on request, for the long-press paths. */
@@ -78,8 +117,13 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     timezoneId: options.timezoneId ?? DEFAULT_TIME_ZONE,
     userAgent: options.userAgent,
   })
+  await watchPolicy(context)
   const page = await context.newPage()
   page.on('pageerror', (err) => console.warn('[page error]', err.message))
+  // What the browser blocked in a worker reaches the console only.
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(`console: ${msg.text().slice(0, 300)}`)
+  })
   return { context, page }
 }
 

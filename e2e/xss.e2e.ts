@@ -3,7 +3,7 @@
 // pictures and links come through.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { hostCalls, journeyStack, phone, signIn } from './support'
+import { hostCalls, journeyStack, phone, policyViolationsBeyondHostile, signIn } from './support'
 import { ORDINARY_MARKUP, xssReport, xssTrap, xssVectors } from './fixtures/xssVectors'
 
 const stack = journeyStack()
@@ -87,6 +87,7 @@ describe('server markup runs nothing', () => {
     await page.locator('[data-test=ok-link]').click()
     expect((await hostCalls(page, 'openOutLink')).map((c) => c.arg).at(-1)).toBe('https://quorin.example/about')
     expect(page.url()).toContain('id=ok')
+    expect(policyViolationsBeyondHostile()).toEqual([])
     await context.close()
   })
 
@@ -120,6 +121,7 @@ describe('server markup runs nothing', () => {
     await page.waitForTimeout(500)
     expect(await xssReport(page)).toEqual({ dialogs: [], hits: [], requests: [] })
     expect(await page.evaluate(() => (({}) as Record<string, unknown>).polluted ?? null)).toBeNull()
+    expect(policyViolationsBeyondHostile()).toEqual([])
     await context.close()
   })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -115,6 +116,81 @@ export function chunkSizes(limitKb: number, lazyLimitsKb: Record<string, number>
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ name: c.name, bytes: Buffer.byteLength(c.code), isDynamicEntry: c.isDynamicEntry }] : []))
       for (const line of oversizeChunks(chunks, limitKb, lazyLimitsKb)) this.warn(`chunk over its size limit: ${line}`)
+    },
+  }
+}
+
+/** The file beside index.html that holds the shell's Content-Security-Policy; the stand-in server sends it. */
+export const POLICY_FILE = 'content-policy.txt'
+
+/** The bodies of the inline scripts of a page (those without a src), as the browser hashes them. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\bsrc\s*=/i.test(m[1])).map((m) => m[2])
+}
+
+const origin = (url: string | undefined): string[] => {
+  if (!url) return []
+  try {
+    const o = new URL(url).origin
+    return o && o !== 'null' ? [o] : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The app shell's policy: its own scripts and the inline boot script by hash; pictures from this site, the object
+ * store, the server (the relay) and WeChat's avatars; frames of this site, the object store (documents) and the
+ * H5 pages (contract, handbook); AMap's hosts only when a map key is set; never framed itself. The settings are
+ * the build's VITE_ values, read with the defaults of src/services/config.ts (empty: this site).
+ */
+export function contentPolicy(env: Record<string, string | undefined>, scripts: string[]): string {
+  const server = origin(env.VITE_SERVER_BASE_URL)
+  const oss = origin(env.VITE_OSS_BASE_URL)
+  const h5 = origin(env.VITE_H5_BASE_URL)
+  const avatars = origin(env.VITE_WECHAT_AVATAR_HOST || 'https://thirdwx.qlogo.cn')
+  const key = env.VITE_AMAP_KEY ?? ''
+  const map = /^[0-9a-fA-F]{32}$/.test(key) && !/^0+$/.test(key)
+  const amapScripts = map ? ['https://webapi.amap.com', 'https://*.amap.com'] : []
+  const amapData = map ? ['https://*.amap.com', 'https://*.is.autonavi.com', ...origin(env.VITE_AMAP_PROXY_HOST)] : []
+  const hashes = scripts.map((body) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  const list = (...parts: string[]) => [...new Set(parts)].join(' ')
+  const directives: Array<[string, string]> = [
+    ['default-src', "'self'"],
+    // Nothing here evaluates text as script (the HEIC decoder is imported in its build for such pages).
+    ['script-src', list("'self'", ...hashes, ...amapScripts)],
+    // Markup of the school's content and the UI kit set inline styles.
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['img-src', list("'self'", 'data:', 'blob:', ...oss, ...server, ...avatars, ...amapData)],
+    ['media-src', list("'self'", 'blob:', ...oss)],
+    // The UI kit's icon font is inline; its stylesheet also names this host for the font, and browsers ask it too.
+    ['font-src', "'self' data: at.alicdn.com"],
+    ['connect-src', list("'self'", 'data:', 'blob:', ...server, ...oss, ...amapData)],
+    ['worker-src', "'self' blob:"],
+    ['frame-src', list("'self'", ...oss, ...h5)],
+    ['child-src', list("'self'", 'blob:', ...oss, ...h5)],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ]
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ')
+}
+
+/** Writes the shell's policy beside index.html, from the index.html the build wrote, so its hashes always match. */
+export function shellPolicy(env: Record<string, string | undefined>): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quorin-shell-policy',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    writeBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      const html = typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString('utf8')
+      fs.writeFileSync(path.join(outDir, POLICY_FILE), `${contentPolicy(env, inlineScripts(html))}\n`)
     },
   }
 }

@@ -9,10 +9,11 @@ import { openDatabase, type DB } from './db'
 import { fail, MSG } from './envelope'
 import { API_BASE, Router, wrap, type Services } from './http'
 import { CATALOGUE } from './catalogue'
-import { settingsFromEnv, type Settings } from './settings'
+import { devEndpointsFor, settingsFromEnv, type Settings } from './settings'
 import { setTimeZone } from './time'
 import { SmsService, type SmsEntry } from './sms'
-import { ObjectStore, seedKeysOf } from './objectStore'
+import { ADDRESS_WINDOW_MS, WindowCounter } from './rateLimit'
+import { keysNamedIn, ObjectStore, seedKeysOf } from './objectStore'
 import { registerH5 } from './h5'
 import { registerRelay } from './relay'
 import { registerObjectRoutes, uploadRoutes } from './routes/oss'
@@ -24,6 +25,7 @@ import { spreadRoutes } from './routes/spread'
 import { userRoutes } from './routes/user'
 import { visitRoutes } from './routes/userVisitorHistory'
 import { devRoutes } from './routes/dev'
+import { hostRoutes } from './routes/host'
 import { lessonRoutes } from './routes/lesson'
 import { commentRoutes } from './routes/comment'
 import { teacherRoutes } from './routes/teacher'
@@ -52,6 +54,13 @@ export interface Built {
   app: FastifyInstance
   services: Services
 }
+
+/** Where the build leaves the shell's Content-Security-Policy (scripts/vitePlugins.ts writes it). */
+export const SHELL_POLICY_FILE = 'content-policy.txt'
+const NOT_FRAMED = "frame-ancestors 'none'"
+
+/** The longest a request may take to arrive (a 20 MB upload on a slow line); files younger than this are never swept. */
+export const LONGEST_REQUEST_MS = 10 * 60_000
 
 const isApi = (url: string) => url.startsWith(API_BASE + '/') || url === API_BASE
 
@@ -84,7 +93,7 @@ export function buildApp(opts: BuildOptions): Built {
   setTimeZone(settings.timeZone)
   const print = opts.log === false ? () => undefined : (line: string) => console.log(line)
   const app = Fastify({
-    logger: false, bodyLimit: settings.bodyLimit, trustProxy: false,
+    logger: false, bodyLimit: settings.bodyLimit, trustProxy: false, requestTimeout: LONGEST_REQUEST_MS,
     // Addresses that do not decode are refused before any route; they get our answers too.
     frameworkErrors(err, req, res) {
       const reply = res as unknown as FastifyReply
@@ -98,10 +107,12 @@ export function buildApp(opts: BuildOptions): Built {
     settings,
     sms: new SmsService(opts.db, print, opts.clock, {
       wrongPerNumber: settings.smsWrongPerNumber, wrongPerAddress: settings.smsWrongPerAddress, windowMs: settings.smsWrongWindowMs,
+      sendsPerNumber: settings.smsSendsPerNumber, sendsPerAddress: settings.smsSendsPerAddress, sendsTotal: settings.smsSendsTotal, sendWindowMs: settings.smsSendWindowMs,
     }),
     store: new ObjectStore(opts.ossDir, seedKeysOf(opts.db), {
       maxPixels: settings.imageMaxPixels, concurrency: settings.imageConcurrency, queue: settings.imageQueue,
     }),
+    counters: { shareCodes: new WindowCounter(ADDRESS_WINDOW_MS, opts.clock), visits: new WindowCounter(ADDRESS_WINDOW_MS, opts.clock) },
     log: print,
   }
 
@@ -157,6 +168,7 @@ export function buildApp(opts: BuildOptions): Built {
   guidelineRoutes(router)
   posterRoutes(router, services)
   directRoutes(router)
+  hostRoutes(router)
   devRoutes(router, services)
 
   registerRelay(app, services, `${API_BASE}/public/resource`)
@@ -174,7 +186,13 @@ export function buildApp(opts: BuildOptions): Built {
 
   // ---- the built client ----
   const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist')
-  const hasClient = fs.existsSync(path.join(staticDir, 'index.html'))
+  const shellPage = path.join(staticDir, 'index.html')
+  const hasClient = fs.existsSync(shellPage)
+  // The build writes the shell's policy beside it (its inline script by hash); a build without one is still never
+  // framed.
+  const policyFile = path.join(staticDir, SHELL_POLICY_FILE)
+  const shellPolicy = fs.existsSync(policyFile) ? fs.readFileSync(policyFile, 'utf8').trim() : NOT_FRAMED
+  if (hasClient && shellPolicy === NOT_FRAMED) print(`[client] ${policyFile} is missing: the app is served without its script policy (build it again)`)
   if (hasClient) {
     app.register(fastifyStatic, {
       root: staticDir,
@@ -182,7 +200,13 @@ export function buildApp(opts: BuildOptions): Built {
       index: ['index.html'],
       // The build writes .br and .gz beside each asset.
       preCompressed: true,
-      setHeaders(res, file) {
+      setHeaders(res, sent) {
+        // A compressed copy stands for its file: index.html.br is the shell page.
+        const file = sent.replace(/\.(br|gz)$/, '')
+        if (path.resolve(file) === shellPage) {
+          res.header('Content-Security-Policy', shellPolicy)
+          res.header('X-Frame-Options', 'DENY')
+        }
         if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache')
         else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'public, max-age=3600')
@@ -190,7 +214,7 @@ export function buildApp(opts: BuildOptions): Built {
     })
   } else {
     app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', NOT_FRAMED)
         .send('<!doctype html><meta charset="utf-8"><title>Quorin</title><p>客户端尚未构建：请先运行 <code>npm run build</code>（或 <code>npm start</code>）。</p>'))
   }
 
@@ -234,8 +258,13 @@ export async function startServer(opts: StartOptions = {}): Promise<Started> {
   opts.prepare?.(db)
   let tempOss: string | null = null
   const ossDir = opts.ossDir ?? (tempOss = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-oss-')))
-  const { app, services } = buildApp({ db, ossDir, staticDir: opts.staticDir, settings: { port: opts.port, ...opts.settings }, log: opts.log ?? false, clock: opts.clock })
   const host = opts.host ?? '127.0.0.1'
+  // Developer endpoints hand out tokens: unless told, only where nobody but this machine can reach them.
+  const devEndpoints = opts.settings?.devEndpoints ?? devEndpointsFor(process.env, host).on
+  const { app, services } = buildApp({ db, ossDir, staticDir: opts.staticDir, settings: { port: opts.port, ...opts.settings, devEndpoints }, log: opts.log ?? false, clock: opts.clock })
+  // Files a kill left between an object and its row: nobody can reach them, and nothing else removes them.
+  const swept = await services.store.sweep(keysNamedIn(db), Date.now() - LONGEST_REQUEST_MS)
+  if (swept.length) services.log(`[oss] removed ${swept.length} file(s) that no record names`)
   await app.listen({ port: opts.port ?? 0, host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : opts.port ?? 0

@@ -45,3 +45,9 @@ export function resolveToken(db: Database.Database, token: string): Session | nu
   if (!row || row.expires_at <= Date.now()) return null
   return { account: { id: row.id, tel: row.tel, name: row.name, user_type: row.user_type }, identityId: row.identity_id }
 }
+
+/** Ends a token: from now on it is refused like an unknown one. Answers whether it was live. */
+export function endToken(db: Database.Database, token: string): boolean {
+  if (!token) return false
+  return db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token)).changes === 1
+}

@@ -33,6 +33,8 @@ export const MSG = {
   badCode: '验证码错误',
   tooLarge: '请求内容过大',
   tooFrequent: '发送过于频繁，请稍后再试',
+  tooManySends: '今日验证码发送次数已达上限，请明天再试',
+  busy: '请求过于频繁，请稍后再试',
   tooManyTries: '验证码错误次数过多，请稍后再试',
   serverError: '服务器繁忙，请稍后再试',
 } as const

@@ -5,6 +5,7 @@ import { ApiError, fail, MSG, ok, Reply, type Envelope } from './envelope'
 import type { Settings } from './settings'
 import type { SmsService } from './sms'
 import type { ObjectStore } from './objectStore'
+import type { WindowCounter } from './rateLimit'
 
 export const API_BASE = '/zembo/api/open'
 
@@ -13,6 +14,8 @@ export interface Services {
   settings: Settings
   sms: SmsService
   store: ObjectStore
+  /** Rows made without a sign-in, counted per client address. */
+  counters: { shareCodes: WindowCounter; visits: WindowCounter }
   log: (line: string) => void
 }
 

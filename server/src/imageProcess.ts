@@ -126,6 +126,39 @@ export async function processImage(input: Buffer, steps: Step[], maxPixels = MAX
   return { data, type: circled ? 'image/png' : `image/${format}` }
 }
 
+/** A picture over the processing bound that a query asks to make smaller: it is not served at a larger size. */
+export class TooLargeError extends Error {
+  constructor() {
+    super('图片过大，无法处理')
+  }
+}
+
+/** The size of a picture fitted into `maxPixels` (width x height), its sides in proportion; unchanged when it fits. */
+export function fitPixels(width: number, height: number, maxPixels: number): { width: number; height: number } {
+  if (width * height <= maxPixels) return { width, height }
+  const k = Math.sqrt(maxPixels / (width * height))
+  let w = Math.max(1, Math.floor(width * k))
+  let h = Math.max(1, Math.floor(height * k))
+  while (w * h > maxPixels) if (w >= h) w--; else h--
+  return { width: w, height: h }
+}
+
+/**
+ * An upload above the processing bound, downscaled to fit it and turned upright, so every later processing query
+ * can act on it: JPEG, or PNG when it has transparency (WebP stays WebP). Decodes at most MAX_INPUT_PIXELS.
+ */
+export async function downscaleToBound(input: Buffer, maxPixels: number): Promise<{ data: Buffer; ext: string; type: string }> {
+  const img = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true })
+  const meta = await img.metadata()
+  if (!meta.width || !meta.height) throw new Error('no size')
+  const upright = (meta.orientation ?? 1) >= 5 ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height }
+  const size = fitPixels(upright.width, upright.height, maxPixels)
+  const resized = img.rotate().resize({ width: size.width, height: size.height, fit: 'fill' })
+  if (meta.format === 'webp') return { data: await resized.webp({ quality: 90 }).toBuffer(), ext: 'webp', type: 'image/webp' }
+  if (meta.hasAlpha) return { data: await resized.png().toBuffer(), ext: 'png', type: 'image/png' }
+  return { data: await resized.jpeg({ quality: 90 }).toBuffer(), ext: 'jpg', type: 'image/jpeg' }
+}
+
 /** Too many pictures waiting for processing. */
 export class BusyError extends Error {
   constructor() {
@@ -280,6 +313,26 @@ export function isHeifPicture(buf: Buffer): boolean {
   })
   if (!picture) return false
   return ilocInside(buf, iloc, primary)
+}
+
+/**
+ * The largest picture size (width x height) that the item properties of a HEIF file declare (its ispe boxes), or
+ * null when it declares none: how large a HEIC picture is that this build cannot decode.
+ */
+export function heifPixels(buf: Buffer): number | null {
+  const top = boxes(buf, 0, buf.length)
+  const meta = top?.find((b) => b.type === 'meta')
+  if (!meta) return null
+  const iprp = boxes(buf, meta.start + 4, meta.end)?.find((b) => b.type === 'iprp')
+  const ipco = iprp && boxes(buf, iprp.start, iprp.end)?.find((b) => b.type === 'ipco')
+  const props = ipco && boxes(buf, ipco.start, ipco.end)
+  let largest: number | null = null
+  for (const p of props ?? []) {
+    if (p.type !== 'ispe' || p.end - p.start < 12) continue
+    const pixels = buf.readUInt32BE(p.start + 4) * buf.readUInt32BE(p.start + 8)
+    largest = Math.max(largest ?? 0, pixels)
+  }
+  return largest
 }
 
 /** Whether every extent of the item in the iloc box lies inside the file (or inside an idat). */

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { drawSeedPicture } from './seedPictures'
 import sharp from 'sharp'
-import { chainKey, effectiveSteps, parseChain, processImage, ProcessedCache, Turns } from './imageProcess'
+import { chainKey, downscaleToBound, effectiveSteps, heifPixels, parseChain, processImage, ProcessedCache, TooLargeError, Turns } from './imageProcess'
 
 // Objects live in files under one root folder; keys are checked segment by segment, so no
 // outside text can reach another part of the file system.
@@ -55,6 +55,31 @@ export function seedKeysOf(db: Database.Database): Set<string> {
   return keys
 }
 
+/** The keys the store makes itself (folder/YYYYMMDD/random.ext): only files of this shape are ever swept. */
+const MADE_KEY = /^(?:[A-Za-z0-9][A-Za-z0-9_.-]*\/)+\d{8}\/[0-9a-f]{24}\.[A-Za-z0-9]{1,8}$/
+const MADE_KEY_IN_TEXT = /(?:[A-Za-z0-9][A-Za-z0-9_.-]*\/)+\d{8}\/[0-9a-f]{24}\.[A-Za-z0-9]{1,8}/g
+
+/** The made keys that any row names, in any text column (a bare key, a public URL, JSON or markup). */
+export function keysNamedIn(db: Database.Database): Set<string> {
+  const keys = new Set<string>()
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
+  for (const { name } of tables) {
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as Array<{ name: string }>
+    for (const col of columns) {
+      const q = `"${col.name.replace(/"/g, '""')}"`
+      const rows = db.prepare(`SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, '/') > 0`).all() as Array<{ v: string }>
+      for (const { v } of rows) {
+        for (const m of v.matchAll(MADE_KEY_IN_TEXT)) {
+          // In an address the key is what follows the host and the store's path: every tail of the match counts.
+          const parts = m[0].split('/')
+          for (let i = 0; i < parts.length - 2; i++) keys.add(parts.slice(i).join('/'))
+        }
+      }
+    }
+  }
+  return keys
+}
+
 export interface ProcessLimits {
   /** Largest width x height a processing query decodes. */
   maxPixels: number
@@ -78,8 +103,9 @@ export class ObjectStore {
 
   /**
    * The object, processed by an x-image-process chain when one is given and the object is a
-   * picture. Pictures over the pixel bound, and those this build cannot decode, are served as
-   * stored; when too many wait for processing, BusyError.
+   * picture. Pictures this build cannot decode are served as stored; one over the pixel bound
+   * (stored before uploads were bounded) only when the chain asks for no size, else TooLargeError;
+   * when too many wait for processing, BusyError.
    */
   async readProcessed(key: string, chain: string | null): Promise<{ data: Buffer; type: string } | null> {
     const obj = await this.read(key)
@@ -89,9 +115,15 @@ export class ObjectStore {
     let steps
     try {
       const meta = await sharp(obj.data).metadata() // the header only
-      if (!meta.width || !meta.height || meta.width * meta.height > this.limits.maxPixels) return obj
+      if (!meta.width || !meta.height) return obj
+      if (meta.width * meta.height > this.limits.maxPixels) {
+        // Not decoded; and a query that asks for a smaller picture never gets this one at full size.
+        if (asked.some((step) => step.op !== 'orient')) throw new TooLargeError()
+        return obj
+      }
       steps = effectiveSteps(asked, { width: meta.width, height: meta.height, orientation: meta.orientation })
-    } catch {
+    } catch (err) {
+      if (err instanceof TooLargeError) throw err
       return obj
     }
     if (!steps.length) return obj
@@ -112,6 +144,27 @@ export class ObjectStore {
     }).finally(() => this.inflight.delete(cacheKey))
     this.inflight.set(cacheKey, job)
     return job
+  }
+
+  /**
+   * An upload as the store keeps it: a picture above the processing bound is downscaled to fit it (in a processing
+   * turn; BusyError when none is free); a HEIC picture this build cannot decode is refused when it declares a larger
+   * size, since it cannot be made smaller here. Null: refused as too large.
+   */
+  async fitUpload(data: Buffer, image: { ext: string; type: string; width?: number; height?: number }): Promise<{ data: Buffer; ext: string; type: string } | null> {
+    const max = this.limits.maxPixels
+    if (!image.width || !image.height) {
+      const declared = image.ext === 'heic' ? heifPixels(data) : null
+      return declared !== null && declared > max ? null : { data, ext: image.ext, type: image.type }
+    }
+    if (image.width * image.height <= max) return { data, ext: image.ext, type: image.type }
+    return this.turns.run(async () => {
+      try {
+        return await downscaleToBound(data, max)
+      } catch {
+        return null // above the largest picture we decode at all
+      }
+    })
   }
 
   private file(key: string): string {
@@ -156,6 +209,36 @@ export class ObjectStore {
     } catch {
       return false
     }
+  }
+
+  /**
+   * Removes files of made keys that no row names and that were last written before `before` (ms): what a kill
+   * between a file and its row left behind. Answers the keys removed.
+   */
+  async sweep(named: ReadonlySet<string>, before: number): Promise<string[]> {
+    const removed: string[] = []
+    const walk = async (dir: string, prefix: string): Promise<void> => {
+      let entries
+      try {
+        entries = await fs.readdir(dir, { withFileTypes: true })
+      } catch {
+        return
+      }
+      for (const e of entries) {
+        const key = prefix ? `${prefix}/${e.name}` : e.name
+        if (e.isDirectory()) await walk(path.join(dir, e.name), key)
+        else if (e.isFile() && MADE_KEY.test(key) && isSafeKey(key) && !named.has(key)) {
+          const file = path.join(dir, e.name)
+          const stat = await fs.stat(file).catch(() => null)
+          if (stat && stat.mtimeMs < before) {
+            await fs.rm(file, { force: true })
+            removed.push(key)
+          }
+        }
+      }
+    }
+    await walk(path.resolve(this.root), '')
+    return removed
   }
 
   async remove(key: string): Promise<void> {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from './http'
 import { requestOrigin } from './http'
 import { processChain } from './routes/oss'
-import { BusyError } from './imageProcess'
+import { BusyError, TooLargeError } from './imageProcess'
 
 // Picture relay for posters: pictures of other hosts are fetched and answered with
 // Access-Control-Allow-Origin so the web view may draw them. Only allowlisted hosts are reached;
@@ -231,6 +231,7 @@ export async function relay(req: FastifyRequest, s: Services): Promise<Fetched> 
         obj = await s.store.readProcessed(key, processChain(url.search.slice(1)))
       } catch (err) {
         if (err instanceof BusyError) throw new RelayError(503, err.message)
+        if (err instanceof TooLargeError) throw new RelayError(422, err.message)
         throw err
       }
       if (!obj) throw new RelayError(404, '图片不存在')

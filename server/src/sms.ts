@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { sha256 } from './auth'
 import { ApiError, MSG } from './envelope'
+import { clientKey } from './rateLimit'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = 60 * 1000
@@ -9,12 +10,22 @@ export const SMS_PURPOSES = ['REGISTER', 'WECHAT_BIND', 'EXIST_BIND'] as const
 /** Wrong tries after which a code is spent. */
 export const SMS_TRIES_PER_CODE = 5
 
+/** Codes one client address may have sent to one number within a day. */
+export const SMS_SENDS_PER_NUMBER_ADDRESS = 5
+export const DAY_MS = 24 * 3600 * 1000
+
 export interface SmsLimits {
-  /** Wrong tries one number may have within the window, over all its codes. */
+  /** Wrong tries one client address may have on one number within the window. */
   wrongPerNumber: number
   /** Wrong tries one client address may have within the window, over all numbers. */
   wrongPerAddress: number
   windowMs: number
+  /** Codes one number may be sent within a day. */
+  sendsPerNumber: number
+  /** Codes one client address, and all clients together, may ask for within the send window. */
+  sendsPerAddress: number
+  sendsTotal: number
+  sendWindowMs: number
 }
 
 export interface SmsEntry {
@@ -26,12 +37,14 @@ export interface SmsEntry {
 
 export const isMobile = (tel: string) => /^1\d{10}$/.test(tel)
 
+
 /**
  * Verification codes: six digits, valid five minutes, one per number per minute, consumed on use.
- * A new code spends the older ones of its number; a code is spent after a few wrong tries, and
- * wrong tries per number and per client address are limited over a window, so a code cannot be
- * guessed within its lifetime. Only a hash is stored; the code itself goes to the development
- * log (and smsLog in tests).
+ * A new code spends the older ones of its number and a code is spent after a few wrong tries, so
+ * the codes a number may be sent in a day bound the guesses against it. What a stranger does is
+ * counted against the stranger's address: sends per address (per number and overall) and wrong
+ * tries per address are limited, and nothing a stranger does stops the code of a later send from
+ * working. Only a hash is stored; the code itself goes to the development log (and smsLog in tests).
  */
 export class SmsService {
   readonly log: SmsEntry[] = []
@@ -42,17 +55,27 @@ export class SmsService {
     private limits: SmsLimits,
   ) {}
 
-  send(tel: string, type: string): void {
+  send(tel: string, type: string, address: string): void {
     if (!isMobile(tel)) throw new ApiError('请输入正确的手机号')
     if (!(SMS_PURPOSES as readonly string[]).includes(type)) throw new ApiError('验证码类型不正确')
     const now = this.clock()
+    const client = clientKey(address)
     const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE tel = ? ORDER BY created_at DESC LIMIT 1').get(tel) as { created_at: number } | undefined
     if (last && now - last.created_at < SMS_INTERVAL_MS) throw new ApiError(MSG.tooFrequent)
+    const sent = (where: string, since: number, ...values: unknown[]) =>
+      (this.db.prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${where} AND created_at > ?`).get(...values, since) as { n: number }).n
+    const windowStart = now - this.limits.sendWindowMs
+    if (sent('address = ?', windowStart, client) >= this.limits.sendsPerAddress || sent('1', windowStart) >= this.limits.sendsTotal) {
+      throw new ApiError(MSG.tooFrequent)
+    }
+    if (sent('tel = ?', now - DAY_MS, tel) >= this.limits.sendsPerNumber || sent('tel = ? AND address = ?', now - DAY_MS, tel, client) >= SMS_SENDS_PER_NUMBER_ADDRESS) {
+      throw new ApiError(MSG.tooManySends)
+    }
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
     this.db.transaction(() => {
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND used = 0').run(tel)
-      this.db.prepare('INSERT INTO sms_codes (tel, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(tel, type, sha256(`${tel}:${code}`), now, now + SMS_TTL_MS)
+      this.db.prepare('INSERT INTO sms_codes (tel, purpose, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(tel, type, sha256(`${tel}:${code}`), now, now + SMS_TTL_MS, client)
     })()
     this.log.push({ tel, code, type, at: now })
     this.print(`[sms] ${tel} ${type} code=${code}`)
@@ -62,9 +85,11 @@ export class SmsService {
   private verify(tel: string, code: string, purposes: readonly string[] | undefined, address: string) {
     const now = this.clock()
     const since = now - this.limits.windowMs
-    const count = (column: 'tel' | 'address', value: string) =>
-      (this.db.prepare(`SELECT count(*) AS n FROM sms_wrong_tries WHERE ${column} = ? AND at > ?`).get(value, since) as { n: number }).n
-    if (count('tel', tel) >= this.limits.wrongPerNumber || count('address', address) >= this.limits.wrongPerAddress) {
+    const client = clientKey(address)
+    const count = (where: string, ...values: string[]) =>
+      (this.db.prepare(`SELECT count(*) AS n FROM sms_wrong_tries WHERE ${where} AND at > ?`).get(...values, since) as { n: number }).n
+    // Only the address that guessed is stopped: the number itself stays open to everyone else.
+    if (count('tel = ? AND address = ?', tel, client) >= this.limits.wrongPerNumber || count('address = ?', client) >= this.limits.wrongPerAddress) {
       throw new ApiError(MSG.tooManyTries)
     }
     const rows = /^\d{6}$/.test(code) && tel
@@ -75,7 +100,7 @@ export class SmsService {
     if (row) return row
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_wrong_tries WHERE at <= ?').run(since)
-      this.db.prepare('INSERT INTO sms_wrong_tries (tel, address, at) VALUES (?, ?, ?)').run(tel, address, now)
+      this.db.prepare('INSERT INTO sms_wrong_tries (tel, address, at) VALUES (?, ?, ?)').run(tel, client, now)
       this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ? AND used = 0').run(tel)
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND used = 0 AND wrong_tries >= ?').run(tel, SMS_TRIES_PER_CODE)
     })()

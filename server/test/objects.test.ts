@@ -191,7 +191,7 @@ describe('picture processing', () => {
     expect(body.length).toBeLessThanOrEqual(photo.length)
   })
 
-  it('serves a picture over the pixel bound as stored, without decoding it', async () => {
+  it('stores a picture over the pixel bound shrunk to fit it, and then serves what a query asks for', async () => {
     const bounded = await start({ settings: { imageMaxPixels: 1_000_000 } })
     try {
       const token = await bounded.login('teacher')
@@ -199,9 +199,13 @@ describe('picture processing', () => {
       const fd = new FormData()
       fd.append('file', new Blob([new Uint8Array(wide)], { type: 'image/png' }), 'a.png')
       const up = await (await fetch(`${bounded.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, { method: 'POST', headers: { authorization: token }, body: fd })).json() as { data: { fullUrl: string } }
-      const res = await fetch(`${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_100/circle,r_50`)
+      const stored = await sharp(Buffer.from(await (await fetch(up.data.fullUrl)).arrayBuffer())).metadata()
+      expect(stored.width! * stored.height!).toBeLessThanOrEqual(1_000_000)
+      expect(stored.width! / stored.height!).toBeCloseTo(1.2, 2)
+      const res = await fetch(`${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_100/circle,r_40`)
       expect(res.status).toBe(200)
-      expect(Buffer.from(await res.arrayBuffer()).equals(wide)).toBe(true)
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
+      expect([meta.width, meta.height]).toEqual([80, 80])
     } finally {
       await bounded.close()
     }

@@ -217,6 +217,11 @@ export const migrations: string[] = [
   CREATE INDEX sms_wrong_tries_tel ON sms_wrong_tries (tel, at);
   CREATE INDEX sms_wrong_tries_address ON sms_wrong_tries (address, at);
   `,
+  /* 4: the client address that asked for each code (sends are limited per address) */ `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes (address, created_at);
+  CREATE INDEX sms_codes_created ON sms_codes (created_at);
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -1,9 +1,10 @@
 import { accountIdentities, defaultIdentity, ownIdentity, studentIdentity, userTypeOf } from '../access'
-import { ApiError, missing, Reply } from '../envelope'
+import { ApiError, missing, MSG, Reply } from '../envelope'
 import { GRADES, maskTel, str, type Ctx, type Router, type Services } from '../http'
 import { issueToken } from '../auth'
 import { newShareCode } from '../shareCodes'
 import { isMobile } from '../sms'
+import { clientKey } from '../rateLimit'
 import { nowText } from '../time'
 import { activeActivity, bannerSpreads } from './student'
 import { SCHOOLS } from '../db/seed'
@@ -24,10 +25,14 @@ export function bindByPhone(db: DB, accountId: number, tel: string, kind: 'STU' 
 }
 
 export function accountRoutes(r: Router, s: Services): void {
-  r.open('GET', '/public/generate/code', (c) => newShareCode(c.db, c.session?.account.id ?? null))
+  // Open to anyone (a share can start before the host has signed in), so bounded per client address.
+  r.open('GET', '/public/generate/code', (c) => {
+    if (!c.s.counters.shareCodes.take(clientKey(c.req.ip), c.s.settings.shareCodesPerAddress)) throw new ApiError(MSG.busy)
+    return newShareCode(c.db, c.session?.account.id ?? null)
+  })
 
   r.open('GET', '/public/send/auth', (c) => {
-    c.s.sms.send(str(c.params.tel, 20), str(c.params.type, 20))
+    c.s.sms.send(str(c.params.tel, 20), str(c.params.type, 20), c.req.ip)
     return new Reply(null, '验证码已发送')
   })
 

@@ -15,12 +15,13 @@ export function annualReportRoutes(r: Router): void {
     return { id: row.id, year, ...json<Record<string, unknown>>(row.data, {}) }
   })
 
-  r.open('POST', '/public/yb/history/save', (c) => {
+  // A view is always someone's: without a token nothing is recorded, and nothing tells which reports exist.
+  r.member('POST', '/public/yb/history/save', (c) => {
     const id = int(c.params.arId, 0, 0)
     const row = c.db.prepare('SELECT student_id FROM annual_reports WHERE id = ?').get(id) as { student_id: string } | undefined
     if (!row) throw missing()
-    if (c.session && !accountStudentIds(c.db, c.session.account.id).includes(row.student_id)) throw denied()
-    c.db.prepare('INSERT INTO annual_views (report_id, account_id, at) VALUES (?, ?, ?)').run(id, c.session?.account.id ?? null, nowText())
+    if (!accountStudentIds(c.db, c.session.account.id).includes(row.student_id)) throw denied()
+    c.db.prepare('INSERT INTO annual_views (report_id, account_id, at) VALUES (?, ?, ?)').run(id, c.session.account.id, nowText())
     return new Reply(true, '记录成功')
   })
 }

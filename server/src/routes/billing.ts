@@ -104,13 +104,22 @@ export function billingRoutes(r: Router, s: Services): void {
       throw new ApiError('签名数据不正确')
     }
     if (meta.format !== 'png' || !meta.width || !meta.height || meta.width > 6000 || meta.height > 6000) throw new ApiError('签名数据不正确')
+    const sheet = await signedContract(b, png)
     const signatureKey = s.store.newKey('zembo/contract', 'png')
     const signedKey = s.store.newKey('zembo/contract', 'png')
-    await s.store.write(signatureKey, png)
-    await s.store.write(signedKey, await signedContract(b, png))
-    const res = c.db.prepare("UPDATE pre_bills SET contract_status = '已签', signature_key = ?, signed_key = ?, signed_at = ? WHERE id = ? AND contract_status <> '已签'")
-      .run(signatureKey, signedKey, nowText(), b.id)
-    if (res.changes !== 1) throw new ApiError('合同已签署')
+    // The files are written before the row names them (a row never points at nothing); a sign that loses the
+    // guarded update, or fails on the way, takes its files away again. A kill in between leaves files that no
+    // row names, which the start-up sweep removes.
+    let won = false
+    try {
+      await s.store.write(signatureKey, png)
+      await s.store.write(signedKey, sheet)
+      won = c.db.prepare("UPDATE pre_bills SET contract_status = '已签', signature_key = ?, signed_key = ?, signed_at = ? WHERE id = ? AND contract_status <> '已签'")
+        .run(signatureKey, signedKey, nowText(), b.id).changes === 1
+    } finally {
+      if (!won) await Promise.all([s.store.remove(signatureKey), s.store.remove(signedKey)])
+    }
+    if (!won) throw new ApiError('合同已签署')
     return new Reply({ url: c.oss(signedKey) }, '签署成功')
   }, { bodyLimit: SIGN_LIMIT })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { str, type Router, type Services } from '../http'
 import { isUploadFolder, keyFromUrl } from '../objectStore'
-import { BusyError, detectImage } from '../imageProcess'
+import { BusyError, detectImage, TooLargeError } from '../imageProcess'
 import { nowText } from '../time'
 
 /** The x-image-process chain of a raw query (which may start with "cors&t=..."). */
@@ -45,10 +45,23 @@ export function uploadRoutes(r: Router, s: Services): void {
     if (data.length === 0) throw new ApiError('文件为空')
     const image = await detectImage(data)
     if (!image) throw new ApiError('只能上传图片文件')
-    const key = s.store.newKey(folder, image.ext)
-    await s.store.write(key, data)
-    c.db.prepare('INSERT INTO uploads (key, account_id, folder, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(key, c.session.account.id, folder, data.length, image.type, nowText())
+    let stored
+    try {
+      stored = await s.store.fitUpload(data, image)
+    } catch (err) {
+      if (err instanceof BusyError) throw new ApiError(err.message)
+      throw err
+    }
+    if (!stored) throw new ApiError('图片尺寸过大，请选择较小的图片')
+    const key = s.store.newKey(folder, stored.ext)
+    await s.store.write(key, stored.data)
+    try {
+      c.db.prepare('INSERT INTO uploads (key, account_id, folder, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(key, c.session.account.id, folder, stored.data.length, stored.type, nowText())
+    } catch (err) {
+      await s.store.remove(key) // no file without its row
+      throw err
+    }
     return new Reply({ url: key, fullUrl: c.oss(key), name: safeName(filename) }, '上传成功')
   })
 
@@ -87,6 +100,7 @@ export function registerObjectRoutes(app: FastifyInstance, s: Services): void {
       obj = await s.store.readProcessed(key, processChain(rawQuery))
     } catch (err) {
       if (err instanceof BusyError) return reply.code(503).type('text/plain; charset=utf-8').header('Retry-After', '1').send(err.message)
+      if (err instanceof TooLargeError) return reply.code(422).type('text/plain; charset=utf-8').send(err.message)
       throw err
     }
     if (!obj) return reply.code(404).type('text/plain').send('Not Found')

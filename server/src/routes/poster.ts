@@ -46,8 +46,13 @@ export function posterRoutes(r: Router, s: Services): void {
     }
     const key = s.store.newKey('zembo/poster', 'png')
     await s.store.write(key, png)
-    c.db.prepare('INSERT INTO saved_posters (account_id, identity_id, poster_id, key, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(c.session.account.id, identity.identity_id, tpl.id, key, nowText())
+    try {
+      c.db.prepare('INSERT INTO saved_posters (account_id, identity_id, poster_id, key, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(c.session.account.id, identity.identity_id, tpl.id, key, nowText())
+    } catch (err) {
+      await s.store.remove(key) // no file without its row
+      throw err
+    }
     return new Reply({ url: key, fullUrl: c.oss(key) }, '保存成功')
   }, { bodyLimit: 24 * 1024 * 1024 })
 }

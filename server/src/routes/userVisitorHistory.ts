@@ -1,7 +1,11 @@
 import { accountIdentities } from '../access'
-import { ApiError, Reply } from '../envelope'
+import { ApiError, MSG, Reply } from '../envelope'
 import { str, type Router } from '../http'
 import { nowText } from '../time'
+import { clientKey } from '../rateLimit'
+
+/** The client shows nothing for this code: a visit record never troubles the user. */
+const QUIET = 500100
 
 export function visitRoutes(r: Router): void {
   r.open('POST', '/public/analysis/track', (c) => {
@@ -13,6 +17,8 @@ export function visitRoutes(r: Router): void {
       if (c.session) throw new ApiError('无权访问')
       identityId = ''
     }
+    // Open to anyone, so bounded per client address; beyond the bound the record is refused, quietly.
+    if (!c.s.counters.visits.take(clientKey(c.req.ip), c.s.settings.visitsPerAddress)) return new Reply(null, MSG.busy, QUIET, false)
     c.db.prepare('INSERT INTO visits (account_id, path, identity_id, type, at) VALUES (?, ?, ?, ?, ?)')
       .run(c.session?.account.id ?? null, path, identityId, str(c.params.type, 10), nowText())
     return new Reply(null, '记录成功')

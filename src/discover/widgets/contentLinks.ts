@@ -1,9 +1,6 @@
 import { host } from '@/services/host'
 import { push, pushInApp } from '@/services/nav'
-import { launchMiniProgram } from '@/services/share/jumps'
-
-/** A web address the host may open outside the app. */
-export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
+import { isWebAddress, launchMiniProgram } from '@/services/share/jumps'
 
 /**
  * The content pages' link action, from the link button or the content itself: a web page outside, the poster

@@ -165,7 +165,7 @@ export function installSimulator(): HostSimulator {
     const who = state.token ? `${state.persona || '?'} · ${state.identityId || '(no identity)'} · ${state.userType}` : 'signed out'
     head.appendChild(el('b', `Host simulator — ${who}`))
     for (const [key, label] of [['parent', 'Parent'], ['teacher', 'Teacher'], ['prospect', 'Prospect']] as const) {
-      const b = el('button', label, () => void sim.signIn(key))
+      const b = el('button', label, () => void panelSignIn(key))
       b.dataset.test = `sign-in-${key}`
       head.appendChild(b)
     }
@@ -180,7 +180,7 @@ export function installSimulator(): HostSimulator {
         select.appendChild(option)
       }
       select.dataset.test = 'child-picker'
-      select.addEventListener('change', () => void sim.signIn(persona.key, select.value))
+      select.addEventListener('change', () => void panelSignIn(persona.key, select.value))
       head.appendChild(select)
     }
     const notif = el('button', `Notifications: ${state.notificationsOn ? 'on' : 'off'}`, () => {
@@ -195,6 +195,11 @@ export function installSimulator(): HostSimulator {
     box.appendChild(head)
     if (askedToSignIn) {
       const notice = el('div', 'The app asked the host to show its sign-in (returnLogin). Choose a persona above.')
+      notice.className = 'hs-notice'
+      box.appendChild(notice)
+    }
+    if (signInProblem) {
+      const notice = el('div', signInProblem)
       notice.className = 'hs-notice'
       box.appendChild(notice)
     }
@@ -229,6 +234,18 @@ export function installSimulator(): HostSimulator {
   }
 
   let tab: HTMLButtonElement | null = null
+  let signInProblem = ''
+
+  // The personas sign in through the server's developer endpoints, which a production start does not serve.
+  async function panelSignIn(key: string, identityId?: string): Promise<void> {
+    try {
+      signInProblem = ''
+      await sim.signIn(key, identityId)
+    } catch (err) {
+      signInProblem = `Sign-in refused (${err instanceof Error ? err.message : String(err)}): the server serves the personas only with its developer endpoints on (QUORIN_DEV_ENDPOINTS=1, or a start on loopback outside production).`
+      render()
+    }
+  }
 
   // The tab is a slim handle on the left edge, inside the screens' side margin; dragged up or down it stays there.
   function tabButton(): HTMLButtonElement {
@@ -283,6 +300,16 @@ export function installSimulator(): HostSimulator {
     return body.data
   }
 
+  /** A sign-out as the phone's host does it: the token is forgotten here and ended at the server. */
+  function endSession(): void {
+    const token = state.token
+    Object.assign(state, { token: '', identityId: '', userType: '', persona: '' })
+    save()
+    if (!token) return
+    void fetch(`${serverBaseUrl}/member/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, keepalive: true })
+      .catch((err) => console.warn('[host] the server did not hear the sign-out', err))
+  }
+
   const sim: HostSimulator = {
     state,
     calls,
@@ -301,8 +328,7 @@ export function installSimulator(): HostSimulator {
       freshWebView(data.userType)
     },
     signOut() {
-      Object.assign(state, { token: '', identityId: '', userType: '', persona: '' })
-      save()
+      endSession()
       render()
     },
     completeShares: () => settle('done'),
@@ -340,8 +366,7 @@ export function installSimulator(): HostSimulator {
     },
     logout() {
       log('logout')
-      Object.assign(state, { token: '', identityId: '', userType: '', persona: '' })
-      save()
+      endSession()
     },
     returnLogin() {
       log('returnLogin')

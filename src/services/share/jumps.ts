@@ -34,7 +34,9 @@ export async function openInBrowser(opening: BrowserOpening): Promise<void> {
   try {
     const reply = await share.getH5ParamRender({ identityId: hostIdentityId(), url: opening.url })
     if (reply.body.result && typeof reply.body.data === 'string') {
-      host.openUrlInBrowser(browserPage(opening, reply.body.data))
+      // What opens is the address the server completed: it too must be a web page.
+      if (isWebAddress(reply.body.data)) host.openUrlInBrowser(browserPage(opening, reply.body.data))
+      else console.warn('[jump] refused a completed address that is not a web page', String(reply.body.data).slice(0, 80))
     } else {
       toast.warn(reply.body.msg)
     }
@@ -74,18 +76,35 @@ export interface LinkTarget {
   title?: string | null
 }
 
-/** Follows a banner, notification or feed item by its link type. */
+/** A web address the host may open outside the app: http or https, nothing else. */
+export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
+
+/** A WeChat mini program's original id: "gh_" and twelve letters or digits. */
+export const isMiniProgramId = (id: unknown): id is string => typeof id === 'string' && /^gh_[A-Za-z0-9]{12}$/.test(id)
+
+function refuse(linkType: string, url: unknown): void {
+  console.warn(`[jump] refused a ${linkType} link`, String(url).slice(0, 80))
+}
+
+/**
+ * Follows a banner, notification or feed item by its link type. The address comes from the server, so each type
+ * takes only what it can open safely: web pages for "H5" and "AH5", a mini-program id for "MP", a route of this app
+ * for "APP"; anything else is refused with a quiet log.
+ */
 export function linkJump(target: LinkTarget): void {
   const url = target.linkUrl ?? ''
   switch (target.linkType) {
     case 'H5':
-      host.openOutLink(url)
+      if (isWebAddress(url)) host.openOutLink(url.trim())
+      else refuse('H5', url)
       return
     case 'AH5':
-      void openInBrowser({ url, title: '活动详情', shareTitle: target.title ?? '', shareDescription: '我分享了一个有趣的内容，快来看看吧' })
+      if (isWebAddress(url)) void openInBrowser({ url: url.trim(), title: '活动详情', shareTitle: target.title ?? '', shareDescription: '我分享了一个有趣的内容，快来看看吧' })
+      else refuse('AH5', url)
       return
     case 'MP':
-      void launchMiniProgram(url, target.linkSubUrl ?? '')
+      if (isMiniProgramId(url)) void launchMiniProgram(url, target.linkSubUrl ?? '')
+      else refuse('MP', url)
       return
     case 'APP':
       pushInApp(url)
