@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Reply } from '@/services/http/types'
 import { discoverCategories, type Category } from '@/services/share/constants'
+import { CUT, text } from '@/services/api/fields'
 
 export const PAGE_SIZE = 5
 /** The push list's category: articles sent to this family. */
@@ -21,8 +22,6 @@ export interface FeedItem {
   url?: string
 }
 
-const text = (v: unknown, max = 500): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-
 /** The fields a row shows, from whatever the server sent; entries without an id or url cannot be opened and are dropped. */
 export function feedItems(records: unknown): FeedItem[] {
   if (!Array.isArray(records)) return []
@@ -31,9 +30,9 @@ export function feedItems(records: unknown): FeedItem[] {
     if (!r || typeof r !== 'object') continue
     const x = r as Record<string, unknown>
     const id = typeof x.id === 'number' || (typeof x.id === 'string' && x.id !== '') ? x.id : ''
-    const url = text(x.url, 2000)
+    const url = text(x.url, CUT.long)
     if (id === '' && !url) continue
-    out.push({ id, cover: text(x.cover, 2000), type: text(x.type, 40), title: text(x.title), ...(url ? { url } : {}) })
+    out.push({ id, cover: text(x.cover, CUT.long), type: text(x.type, CUT.name), title: text(x.title, CUT.title), ...(url ? { url } : {}) })
   }
   return out
 }
@@ -123,10 +122,10 @@ const present = (v: unknown) => v !== undefined && v !== null
 export function senderText(audience: Audience, userInfo: Record<string, unknown>): string {
   const name = userInfo.name
   const teacherName = userInfo.teacherName
-  if (audience === 'teacher') return present(name) ? text(name, 40) : text(teacherName, 40)
-  if (!present(name)) return text(teacherName, 40)
+  if (audience === 'teacher') return present(name) ? text(name, CUT.name) : text(teacherName, CUT.name)
+  if (!present(name)) return text(teacherName, CUT.name)
   if (!present(teacherName)) return '我'
-  return text(name, 40)
+  return text(name, CUT.name)
 }
 
 export const SHARE_DESCRIPTION = '分享了一个有趣的内容，快来看看吧'
@@ -144,9 +143,9 @@ export function itemAction(audience: Audience, id: string | number, reply: Reply
   const d = reply.data as Record<string, unknown> | null | undefined
   if (!reply.result || !d || typeof d !== 'object' || d.bannerDirect !== 'Y') return { kind: 'detail', id }
   const linkType = d.linkType
-  const url = text(d.linkUrl, 2000)
+  const url = text(d.linkUrl, CUT.long)
   if (linkType === 'H5') return { kind: 'outLink', url }
-  if (linkType === 'MP') return { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, 2000) }
+  if (linkType === 'MP') return { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, CUT.long) }
   // The teacher feed jumps only to web pages and mini programs; anything else shows the item.
   if (audience === 'teacher') return { kind: 'detail', id }
   if (linkType === 'PO') return { kind: 'poster' }

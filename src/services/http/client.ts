@@ -5,6 +5,7 @@ import { toast } from '../ui'
 import { currentToken, session } from '../session'
 import { HttpError, type Body, type HttpReply, type Params, type Reply } from './types'
 import { takePrefetched } from './prefetch'
+import { isRecord } from '../api/fields'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -45,10 +46,6 @@ export function buildUrl(path: string, query?: Params): string {
   }
   if (parts.length === 0) return base
   return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`
-}
-
-function isEnvelope(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The one reaction to the envelope's code; the reply goes on to the caller unchanged. */
@@ -119,8 +116,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
   } finally {
     clearTimeout(timer)
   }
-  if (!isEnvelope(parsed)) throw new HttpError('format', 'reply is not an envelope', res.status)
-  const body = parsed as Reply<T>
+  if (!isRecord(parsed)) throw new HttpError('format', 'reply is not an envelope', res.status)
+  const body = parsed as unknown as Reply<T>
   reactToCode(body)
   return { status: res.status, headers: res.headers, body, text }
 }

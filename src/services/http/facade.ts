@@ -1,4 +1,5 @@
 import { host } from '../host'
+import { recordOf } from '../api/fields'
 import { download, request } from './client'
 import type { Body, HttpReply, Params } from './types'
 
@@ -17,10 +18,6 @@ export function hostUserType(): string {
   } catch {
     return ''
   }
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {}
 }
 
 export function doGet<T = unknown>(path: string, params: Params = {}): Promise<HttpReply<T>> {
@@ -42,13 +39,13 @@ export function doDelete<T = unknown>(path: string, options: { body?: Body } = {
 }
 
 export function doGetWithIdentity<T = unknown>(path: string, params?: Params | null | ''): Promise<HttpReply<T>> {
-  const query = asRecord(params) as Params
+  const query = { ...recordOf(params) } as Params
   query.identityId = hostIdentityId()
   return request<T>({ method: 'GET', path, query })
 }
 
 export function doPostWithIdentity<T = unknown>(path: string, body?: Record<string, unknown> | null | ''): Promise<HttpReply<T>> {
-  const record = asRecord(body)
+  const record = { ...recordOf(body) }
   record.identityId = hostIdentityId()
   return request<T>({ method: 'POST', path, body: record })
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/services/api'
+import { text } from '@/services/api/fields'
 import type { StudentHomeUser } from '@/services/api'
 import { host } from '@/services/host'
 import { returnToLogin } from '@/services/http'
@@ -37,8 +38,6 @@ export function badgeText(count: number): string {
   if (!Number.isFinite(count) || count <= 0) return ''
   return count > 99 ? '99+' : String(Math.floor(count))
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** State and steps of the user box on the main student pages. */
 export function useUserBox() {

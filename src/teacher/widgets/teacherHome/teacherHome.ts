@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { api, type TeacherRecord } from '@/services/api'
+import { isRecord } from '@/services/api/fields'
 import { appVersion } from '@/services/config'
 import { avatarDisplayUrl, chains } from '@/services/poster/pictures'
 import { host } from '@/services/host'
@@ -17,8 +18,6 @@ export function schoolText(name: unknown): string {
   if (typeof name !== 'string') return ''
   return name.replace('Quorin', '').replace('Marlux', '')
 }
-
-const isRecord = (v: unknown): v is TeacherRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export interface TeacherHomeOptions {
   /** The opening load runs without the overlay (the user page). */
