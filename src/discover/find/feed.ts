@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createPager } from '@/services/loading/pager'
 import type { Reply } from '@/services/http/types'
 import { discoverCategories, type Category } from '@/services/share/constants'
 import { CUT, text } from '@/services/api/fields'
@@ -54,46 +55,40 @@ export interface FeedSources {
 export type OpType = 0 | 1 | 2
 
 /**
- * The feed's list: category, search text, the next page, the items and whether the end was reached.
- * `load` rejects when no usable answer came; the list is then unchanged.
+ * The feed's list: category, search text, the next page, the items and whether the end was reached. An empty page
+ * is the end, and a pull-up there asks for the same page again. `load` rejects when no usable answer came; the list
+ * is then unchanged.
  */
 export function createFeed(audience: Audience, sources: FeedSources, userInfo: Record<string, unknown>) {
+  const pager = createPager<FeedItem>({
+    page: async (pageNumber) => {
+      const base = { pageNumber, pageSize: PAGE_SIZE, title: state.title }
+      const reply = pushedList() ? await sources.pushed({ ...base, studentId: userInfo.studentId }) : await sources.spreads({ ...base, type: state.type })
+      const data = reply.data as { records?: unknown } | null | undefined
+      const items = reply.result && data && typeof data === 'object' ? feedItems(data.records) : []
+      return { rows: items, complete: items.length === 0, next: items.length > 0 ? pageNumber + 1 : pageNumber }
+    },
+  })
   const state = reactive({
     type: '',
     title: '',
-    pageNumber: 1,
-    listData: [] as FeedItem[],
-    isComplete: false,
+    get pageNumber() { return pager.state.next },
+    get listData() { return pager.state.rows },
+    get isComplete() { return pager.state.complete },
+    set isComplete(complete: boolean) { pager.state.complete = complete },
     opType: 0 as OpType,
   })
-  let seq = 0
+  const pushedList = () => audience === 'student' && state.type === PUSHED
 
-  async function load(): Promise<void> {
-    const pushed = audience === 'student' && state.type === PUSHED
-    const studentId = userInfo.studentId
+  function load(): Promise<void> {
     // Pushed articles belong to a student: without the record there is nothing to ask for.
-    if (pushed && Object.keys(userInfo).length === 0) return
-    const mine = ++seq
-    state.isComplete = false
-    const base = { pageNumber: state.pageNumber, pageSize: PAGE_SIZE, title: state.title }
-    const reply = pushed ? await sources.pushed({ ...base, studentId }) : await sources.spreads({ ...base, type: state.type })
-    // An answer to a list that has since been restarted is not this list's.
-    if (mine !== seq) return
-    const data = reply.data as { records?: unknown } | null | undefined
-    const items = reply.result && data && typeof data === 'object' ? feedItems(data.records) : []
-    if (items.length > 0) {
-      state.listData.push(...items)
-      state.pageNumber += 1
-    } else {
-      state.isComplete = true
-    }
+    if (pushedList() && Object.keys(userInfo).length === 0) return Promise.resolve()
+    return pager.load()
   }
 
   /** Back to page 1 with an empty list (category change, search, refresh). */
   function restart(): void {
-    seq += 1
-    state.pageNumber = 1
-    state.listData = []
+    pager.restart(true)
   }
 
   return { state, load, restart }

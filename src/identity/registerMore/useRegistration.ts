@@ -7,6 +7,7 @@ import { toast } from '@/services/ui'
 import { readKey } from '@/shell/stores/persisted'
 import { useUserStore } from '@/shell/stores/user'
 import { useOverlay } from '@/services/loading/overlay'
+import { useSend } from '@/services/loading/send'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 import { useSmsCode } from '../widgets/smsCode/useSmsCode'
 import { GRADE_PLACEHOLDER, gradesFrom, newForm, postedForm, submitProblem, type Grade } from './registration'
@@ -25,7 +26,7 @@ export function useRegistration() {
   const state = useLoadState()
   const sender = useSmsCode({ type: 'REGISTER', phonePrompt: '请输入手机号', tel: () => form.tel })
   let left = false
-  let submitting = false
+  const sending = useSend({ tag: 'registerMore', failure: LOAD_FAILED_TEXT, overlay })
   let schoolsLoaded = false
   let gradesLoaded = false
   // The code check of the phone and code now typed, if one was asked for.
@@ -112,9 +113,7 @@ export function useRegistration() {
   }
 
   async function submit(): Promise<void> {
-    if (submitting) return
-    submitting = true
-    try {
+    await sending.run(async (overlaid) => {
       // A check still on its way (the tap on "确定" is what took the focus away) is waited for.
       if (!codeFlag.value) await checkCode()
       const problem = submitProblem(form, codeFlag.value)
@@ -122,14 +121,9 @@ export function useRegistration() {
         toast.warn(problem)
         return
       }
-      const reply = await overlay.during(() => submitPotential({ ...postedForm(form, yearsList.value) }))
+      const reply = await overlaid(() => submitPotential({ ...postedForm(form, yearsList.value) }))
       if (reply.body.result === true && !left) push('/student/home')
-    } catch (err) {
-      console.warn('[registerMore] form not sent', err)
-      toast.fail(LOAD_FAILED_TEXT)
-    } finally {
-      submitting = false
-    }
+    })
   }
 
   function selectSchool(school: { schoolId: School['schoolId']; schoolName: string }) {

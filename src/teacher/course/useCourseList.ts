@@ -3,6 +3,7 @@ import { api } from '@/services/api'
 import { toast } from '@/services/ui'
 import { useUserStore } from '@/shell/stores/user'
 import { deriveLessons, type LessonView } from '@/teacher/widgets/lessonCard/lessonCard'
+import { latestOnly } from '@/services/loading/latest'
 import { useOverlay } from '@/services/loading/overlay'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 
@@ -13,11 +14,11 @@ export function useCourseList() {
   const lessons = ref<LessonView[]>([])
   const pulling = useOverlay('拉取待办工作中')
   const syncing = useOverlay('同步中请稍后')
-  let seq = 0
+  const latest = latestOnly()
   const listLoad = useLoadState()
 
   function load(): Promise<void> {
-    const mine = ++seq
+    const current = latest.begin()
     lessons.value = []
     // No day picked: the parameter is left out altogether, not sent empty.
     const params: { identityId: string; date?: string } = { identityId: user.getIdentityId }
@@ -26,7 +27,7 @@ export function useCourseList() {
     return pulling.during(async () => {
       await listLoad.run(async () => {
         const reply = await api.lesson.getTeacherLessonList(params)
-        if (mine === seq && reply.body.result) lessons.value = deriveLessons(reply.body.data)
+        if (current() && reply.body.result) lessons.value = deriveLessons(reply.body.data)
       }, { keep: false })
     })
   }
