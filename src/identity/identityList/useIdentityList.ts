@@ -2,10 +2,10 @@ import { ref } from 'vue'
 import { api } from '@/services/api'
 import { host } from '@/services/host'
 import { toast } from '@/services/ui'
-import { useUserStore } from '@/shell/stores/user'
 import { useOverlay } from '@/services/loading/overlay'
 import { useSend } from '@/services/loading/send'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
+import { hostIdentityId, setIdentityId } from '@/services/session'
 import { toCards, type IdentityCard } from './identities'
 
 /** The system's own OK / Cancel question; a web view that refuses dialogs counts as Cancel. */
@@ -24,7 +24,6 @@ const refusal = (msg: unknown) => (typeof msg === 'string' && msg.trim() !== '' 
  * Only the latest load counts; one send at a time, under the loading overlay.
  */
 export function useIdentityList() {
-  const user = useUserStore()
   const overlay = useOverlay()
   const cards = ref<IdentityCard[]>([])
   const currentIdentityId = ref('')
@@ -40,7 +39,7 @@ export function useIdentityList() {
   }
 
   function open(): Promise<boolean> {
-    currentIdentityId.value = host.getUserIdentityId() || ''
+    currentIdentityId.value = hostIdentityId()
     return load()
   }
 
@@ -50,7 +49,7 @@ export function useIdentityList() {
       return
     }
     if (!systemConfirm(`您确认要切换至${card.identityName}账号吗？`)) return
-    user.setIdentityId(card.identityId)
+    setIdentityId(card.identityId)
     host.switchIdentity({ identityId: card.identityId, type: card.type })
   }
 

@@ -4,8 +4,7 @@ import { submitPotential } from '@/services/api/direct'
 import { host } from '@/services/host'
 import { push } from '@/services/nav'
 import { toast } from '@/services/ui'
-import { readKey } from '@/shell/stores/persisted'
-import { useUserStore } from '@/shell/stores/user'
+import { hasSession, restoreSession } from '@/services/session'
 import { useOverlay } from '@/services/loading/overlay'
 import { useSend } from '@/services/loading/send'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
@@ -14,7 +13,6 @@ import { GRADE_PLACEHOLDER, gradesFrom, newForm, postedForm, submitProblem, type
 
 /** Registration completion of a prospect: the child's name, a proven phone, a school and a grade. */
 export function useRegistration() {
-  const user = useUserStore()
   const overlay = useOverlay()
   const form = reactive(newForm())
   const code = ref('')
@@ -34,12 +32,6 @@ export function useRegistration() {
 
   if (getCurrentInstance()) onBeforeUnmount(() => { left = true })
 
-  function restoreSession() {
-    if (user.getToken) return
-    const token = host.getAuthenticationToken() || ''
-    if (!token) return
-    user.loginSuccess({ token, identityId: readKey('identityId') || host.getUserIdentityId() || '' })
-  }
 
   async function loadSchools() {
     const reply = await api.school.getSchoolList({ lat: 0 })
@@ -72,7 +64,8 @@ export function useRegistration() {
     } catch {
       // a host without the call
     }
-    restoreSession()
+    // Without a session of its own the screen takes the host's sign-in.
+    if (!hasSession()) restoreSession('saved')
     return load()
   }
 

@@ -2,7 +2,7 @@ import { httpTimeoutMs, readTimeoutMs, serverBaseUrl } from '../config'
 import { host } from '../host'
 import { replace } from '../nav'
 import { toast } from '../ui'
-import { currentToken, session } from '../session'
+import { currentToken, returnToLogin, signOut } from '../session'
 import { HttpError, type Body, type HttpReply, type Params, type Reply } from './types'
 import { takePrefetched } from './prefetch'
 import { isRecord } from '../api/fields'
@@ -21,20 +21,7 @@ export interface RequestOptions {
   read?: boolean
 }
 
-const LOGIN_THROTTLE_MS = 1800
-let lastLoginCall = 0
-
-/** Asks the host for its sign-in, at most once per 1800 ms. */
-export function returnToLogin(now: number = Date.now()): void {
-  if (now - lastLoginCall < LOGIN_THROTTLE_MS) return
-  lastLoginCall = now
-  host.returnLogin()
-}
-
-/** For tests: forget the last sign-in request. */
-export function resetLoginThrottle(): void {
-  lastLoginCall = 0
-}
+export { returnToLogin, resetLoginThrottle } from '../session'
 
 export function buildUrl(path: string, query?: Params): string {
   const base = /^https?:\/\//i.test(path) ? path : `${serverBaseUrl}${path}`
@@ -60,7 +47,7 @@ export function reactToCode(reply: Reply): void {
       toast.fail('验证码错误')
       return
     case 403:
-      session().signOut()
+      signOut()
       returnToLogin()
       return
     case 406:

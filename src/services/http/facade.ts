@@ -1,24 +1,10 @@
-import { host } from '../host'
+import { hostIdentityId, hostUserType } from '../session'
 import { recordOf } from '../api/fields'
 import { download, request } from './client'
 import type { Body, HttpReply, Params } from './types'
 
-/** The host's identity id, asked at each call. */
-export function hostIdentityId(): string {
-  try {
-    return host.getUserIdentityId() || ''
-  } catch {
-    return ''
-  }
-}
-
-export function hostUserType(): string {
-  try {
-    return host.getUserType() || ''
-  } catch {
-    return ''
-  }
-}
+// The host's identity and user type, asked at each call.
+export { hostIdentityId, hostUserType } from '../session'
 
 export function doGet<T = unknown>(path: string, params: Params = {}): Promise<HttpReply<T>> {
   return request<T>({ method: 'GET', path, query: params })
