@@ -1,7 +1,85 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
+
+// Which way the imports of src/ run (the READMEs and ../shared/ARCHITECTURE.md say why): router -> screens ->
+// widgets, shared UI (src/ui), shell -> services -> nothing above. A folder directly under a subsystem is a screen;
+// its `widgets/` is what the subsystem's screens share; what several subsystems share lives in src/ui or
+// src/services. Static imports, re-exports and import() alike, by the file they name.
+const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
+const SUBSYSTEMS = new Set(['identity', 'student', 'discover', 'teacher'])
+
+/** Where a path of src/ stands: its layer and, in a subsystem, its part (a screen's folder, widgets, the route list). */
+function place(file) {
+  const parts = path.relative(SRC, file).split(path.sep)
+  if (parts[0] === '..' || path.isAbsolute(parts[0])) return null
+  const [top, second] = parts
+  if (SUBSYSTEMS.has(top)) {
+    if (parts.length === 2) return { layer: 'subsystem', subsystem: top, part: 'routes' }
+    return { layer: 'subsystem', subsystem: top, part: second === 'widgets' ? 'widgets' : 'screen', screen: second }
+  }
+  return { layer: top.replace(/\.ts$/, ''), path: parts.join('/') }
+}
+
+/** Why `from` may not import `to`, or null. */
+function wrongWay(from, to, isTest) {
+  if (to.layer === 'shell' && to.path.startsWith('shell/stores/persisted') && from.layer !== 'shell') {
+    return 'The persisted keys belong to the shell: ask the session service (src/services/session.ts).'
+  }
+  // A service's test may mount the component that shows it (the failure state, the picture uploader).
+  if (from.layer === 'services' && !['services', 'test', ...(isTest ? ['ui'] : [])].includes(to.layer)) {
+    return 'Services never import the shell, the router, a component or a subsystem: what they need is handed to them at start-up.'
+  }
+  if (from.layer === 'ui' && !['services', 'ui', 'test'].includes(to.layer)) {
+    return 'Shared UI (src/ui) stands on the services only.'
+  }
+  if (from.layer === 'shell' && !['services', 'ui', 'shell', 'test'].includes(to.layer)) {
+    return 'The shell never imports a subsystem or the router.'
+  }
+  if (from.layer !== 'subsystem') return null
+  if (to.layer === 'router') return 'Screens navigate through the navigation service (src/services/nav.ts), never the router.'
+  if (to.layer === 'shell' && to.path.startsWith('shell/stores/') && !isTest) {
+    return 'Screens ask the session service (src/services/session.ts), never the stores.'
+  }
+  if (to.layer !== 'subsystem') return null
+  if (to.subsystem !== from.subsystem) {
+    return `What several subsystems share lives in src/ui (components) or src/services (logic), not in src/${to.subsystem}.`
+  }
+  if (from.part === 'routes') return null
+  if (to.part === 'screen' && from.part === 'widgets') return 'A widget never imports a screen.'
+  // A test may mount the screens of one journey (a list and its form).
+  if (to.part === 'screen' && from.part === 'screen' && to.screen !== from.screen && !isTest) {
+    return `A screen never imports another screen (${to.subsystem}/${to.screen}): it navigates by route, and what both need is a widget.`
+  }
+  return null
+}
+
+const layers = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename ?? context.getFilename()
+    const from = place(file)
+    if (!from) return {}
+    const isTest = /\.test\.ts$/.test(file)
+    const check = (source) => {
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
+      const spec = source.value
+      const target = spec.startsWith('@/') ? path.join(SRC, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : null
+      const to = target && place(target)
+      const why = to && wrongWay(from, to, isTest)
+      if (why) context.report({ node: source, message: why })
+    }
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    }
+  },
+}
 
 const benchOnly = {
   group: ['html2canvas', 'compressorjs', 'html-to-image', 'browser-image-compression'],
@@ -55,15 +133,8 @@ export default [
     },
   },
   {
-    // Services stand below the app: what they need of it is handed to them at start-up.
-    files: ['src/services/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: ['@/shell/*', '@/router', '@/router/*', '@/student/*', '@/teacher/*', '@/identity/*', '@/discover/*', '**/shell/*', '**/student/*', '**/teacher/*', '**/identity/*', '**/discover/*'],
-          message: 'Services never import the shell, the router or a subsystem.',
-        }, benchOnly],
-      }],
-    },
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { house: { rules: { layers } } },
+    rules: { 'house/layers': 'error' },
   },
 ]

@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { devScreens } from '@/services/config'
-import { lazy } from '@/router/lazy'
+import { lazy } from '@/services/loading/lazy'
 
 // Each screen is fetched on the first visit of its route. `meta.query` names the query parameters it reads.
 export const identityRoutes: RouteRecordRaw[] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { routes } from './index'
-import { lazy } from './lazy'
+import { lazy } from '@/services/loading/lazy'
 import { createRouter, createMemoryHistory } from 'vue-router'
 
 // name, path, query parameters read: what links, the host and shared cards rely on.

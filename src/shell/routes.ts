@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { lazy } from '@/router/lazy'
+import { lazy } from '@/services/loading/lazy'
 
 /** The shell's own routes; they go after every subsystem's. */
 export const shellRoutes: RouteRecordRaw[] = [

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { lazy } from '@/router/lazy'
+import { lazy } from '@/services/loading/lazy'
 // The start screen travels with the entry: on a slow network its own fetch would add round trips to the first paint.
 import home from './home/index.vue'
 

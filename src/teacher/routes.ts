@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { lazy } from '@/router/lazy'
+import { lazy } from '@/services/loading/lazy'
 
 // Each screen is fetched on the first visit of its route. `meta.query` names the query parameters it reads.
 export const teacherRoutes: RouteRecordRaw[] = [

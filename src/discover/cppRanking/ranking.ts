@@ -1,6 +1,6 @@
-export interface RankingRow { id: string | number; rank: string; username: string; totalPoint: string }
+import { CUT, text } from '@/services/api/fields'
 
-const text = (v: unknown, max = 40) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export interface RankingRow { id: string | number; rank: string; username: string; totalPoint: string }
 
 /** Rows in the server's order; the badge follows the row's position, not its rank. */
 export function rankingRows(data: unknown): Array<RankingRow & { badge: 0 | 1 | 2 | 3 }> {
@@ -9,9 +9,9 @@ export function rankingRows(data: unknown): Array<RankingRow & { badge: 0 | 1 | 
     .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object')
     .map((x, i) => ({
       id: typeof x.id === 'number' || typeof x.id === 'string' ? x.id : i,
-      rank: text(x.rank, 10),
-      username: text(x.username),
-      totalPoint: text(x.totalPoint, 12),
+      rank: text(x.rank, CUT.rank),
+      username: text(x.username, CUT.name),
+      totalPoint: text(x.totalPoint, CUT.points),
       badge: (i < 3 ? i + 1 : 0) as 0 | 1 | 2 | 3,
     }))
 }

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import { createPager } from '@/services/loading/pager'
 import type { Reply } from '@/services/http/types'
 import { discoverCategories, type Category } from '@/services/share/constants'
+import { CUT, text } from '@/services/api/fields'
 
 export const PAGE_SIZE = 5
 /** The push list's category: articles sent to this family. */
@@ -21,8 +23,6 @@ export interface FeedItem {
   url?: string
 }
 
-const text = (v: unknown, max = 500): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-
 /** The fields a row shows, from whatever the server sent; entries without an id or url cannot be opened and are dropped. */
 export function feedItems(records: unknown): FeedItem[] {
   if (!Array.isArray(records)) return []
@@ -31,9 +31,9 @@ export function feedItems(records: unknown): FeedItem[] {
     if (!r || typeof r !== 'object') continue
     const x = r as Record<string, unknown>
     const id = typeof x.id === 'number' || (typeof x.id === 'string' && x.id !== '') ? x.id : ''
-    const url = text(x.url, 2000)
+    const url = text(x.url, CUT.long)
     if (id === '' && !url) continue
-    out.push({ id, cover: text(x.cover, 2000), type: text(x.type, 40), title: text(x.title), ...(url ? { url } : {}) })
+    out.push({ id, cover: text(x.cover, CUT.long), type: text(x.type, CUT.name), title: text(x.title, CUT.title), ...(url ? { url } : {}) })
   }
   return out
 }
@@ -55,46 +55,40 @@ export interface FeedSources {
 export type OpType = 0 | 1 | 2
 
 /**
- * The feed's list: category, search text, the next page, the items and whether the end was reached.
- * `load` rejects when no usable answer came; the list is then unchanged.
+ * The feed's list: category, search text, the next page, the items and whether the end was reached. An empty page
+ * is the end, and a pull-up there asks for the same page again. `load` rejects when no usable answer came; the list
+ * is then unchanged.
  */
 export function createFeed(audience: Audience, sources: FeedSources, userInfo: Record<string, unknown>) {
+  const pager = createPager<FeedItem>({
+    page: async (pageNumber) => {
+      const base = { pageNumber, pageSize: PAGE_SIZE, title: state.title }
+      const reply = pushedList() ? await sources.pushed({ ...base, studentId: userInfo.studentId }) : await sources.spreads({ ...base, type: state.type })
+      const data = reply.data as { records?: unknown } | null | undefined
+      const items = reply.result && data && typeof data === 'object' ? feedItems(data.records) : []
+      return { rows: items, complete: items.length === 0, next: items.length > 0 ? pageNumber + 1 : pageNumber }
+    },
+  })
   const state = reactive({
     type: '',
     title: '',
-    pageNumber: 1,
-    listData: [] as FeedItem[],
-    isComplete: false,
+    get pageNumber() { return pager.state.next },
+    get listData() { return pager.state.rows },
+    get isComplete() { return pager.state.complete },
+    set isComplete(complete: boolean) { pager.state.complete = complete },
     opType: 0 as OpType,
   })
-  let seq = 0
+  const pushedList = () => audience === 'student' && state.type === PUSHED
 
-  async function load(): Promise<void> {
-    const pushed = audience === 'student' && state.type === PUSHED
-    const studentId = userInfo.studentId
+  function load(): Promise<void> {
     // Pushed articles belong to a student: without the record there is nothing to ask for.
-    if (pushed && Object.keys(userInfo).length === 0) return
-    const mine = ++seq
-    state.isComplete = false
-    const base = { pageNumber: state.pageNumber, pageSize: PAGE_SIZE, title: state.title }
-    const reply = pushed ? await sources.pushed({ ...base, studentId }) : await sources.spreads({ ...base, type: state.type })
-    // An answer to a list that has since been restarted is not this list's.
-    if (mine !== seq) return
-    const data = reply.data as { records?: unknown } | null | undefined
-    const items = reply.result && data && typeof data === 'object' ? feedItems(data.records) : []
-    if (items.length > 0) {
-      state.listData.push(...items)
-      state.pageNumber += 1
-    } else {
-      state.isComplete = true
-    }
+    if (pushedList() && Object.keys(userInfo).length === 0) return Promise.resolve()
+    return pager.load()
   }
 
   /** Back to page 1 with an empty list (category change, search, refresh). */
   function restart(): void {
-    seq += 1
-    state.pageNumber = 1
-    state.listData = []
+    pager.restart(true)
   }
 
   return { state, load, restart }
@@ -123,10 +117,10 @@ const present = (v: unknown) => v !== undefined && v !== null
 export function senderText(audience: Audience, userInfo: Record<string, unknown>): string {
   const name = userInfo.name
   const teacherName = userInfo.teacherName
-  if (audience === 'teacher') return present(name) ? text(name, 40) : text(teacherName, 40)
-  if (!present(name)) return text(teacherName, 40)
+  if (audience === 'teacher') return present(name) ? text(name, CUT.name) : text(teacherName, CUT.name)
+  if (!present(name)) return text(teacherName, CUT.name)
   if (!present(teacherName)) return '我'
-  return text(name, 40)
+  return text(name, CUT.name)
 }
 
 export const SHARE_DESCRIPTION = '分享了一个有趣的内容，快来看看吧'
@@ -144,9 +138,9 @@ export function itemAction(audience: Audience, id: string | number, reply: Reply
   const d = reply.data as Record<string, unknown> | null | undefined
   if (!reply.result || !d || typeof d !== 'object' || d.bannerDirect !== 'Y') return { kind: 'detail', id }
   const linkType = d.linkType
-  const url = text(d.linkUrl, 2000)
+  const url = text(d.linkUrl, CUT.long)
   if (linkType === 'H5') return { kind: 'outLink', url }
-  if (linkType === 'MP') return { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, 2000) }
+  if (linkType === 'MP') return { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, CUT.long) }
   // The teacher feed jumps only to web pages and mini programs; anything else shows the item.
   if (audience === 'teacher') return { kind: 'detail', id }
   if (linkType === 'PO') return { kind: 'poster' }

@@ -35,18 +35,24 @@ export function createPull(handlers: PullHandlers) {
   let timer: ReturnType<typeof setTimeout> | null = null
   let disposed = false
 
-  async function refresh(): Promise<void> {
+  /** One operation at a time: it shows from `begin` until `end`, and nothing is shown once the list is gone. */
+  async function operate(op: 1 | 2, begin: () => void, step: () => Promise<void>, end: () => void): Promise<void> {
     if (state.opType !== 0) return
-    state.opType = 1
+    state.opType = op
+    begin()
+    try {
+      await step()
+    } catch (err) {
+      console.warn(`[find] ${op === 1 ? 'refresh' : 'page'} failed`, err)
+    }
+    if (!disposed) end()
+  }
+
+  const refresh = () => operate(1, () => {
     state.beforePullDown = false
     state.isPullingDown = true
     state.offset = PULL_HOLD
-    try {
-      await handlers.refresh()
-    } catch (err) {
-      console.warn('[find] refresh failed', err)
-    }
-    if (disposed) return
+  }, () => handlers.refresh(), () => {
     state.isPullingDown = false
     state.offset = 0
     timer = setTimeout(() => {
@@ -54,23 +60,16 @@ export function createPull(handlers: PullHandlers) {
       state.beforePullDown = true
       state.opType = 0
     }, REFRESHED_MS)
-  }
+  })
 
-  async function pageUp(): Promise<void> {
-    if (state.opType !== 0) return
-    state.opType = 2
+  const pageUp = () => operate(2, () => {
     state.isPullUpLoad = true
-    try {
-      await handlers.page()
-    } catch (err) {
-      console.warn('[find] page failed', err)
-    }
-    if (disposed) return
+  }, () => handlers.page(), () => {
     state.isPullUpLoad = false
     state.opType = 0
     // The list has grown (or not): the next arrival at its end is a new pull-up.
     wasAtEnd = false
-  }
+  })
 
   return {
     state,

@@ -1,4 +1,5 @@
 import { relayUrl } from '@/services/api/direct'
+import { CUT, text } from '@/services/api/fields'
 
 /** A poster template as the make step uses it. */
 export interface ChosenTemplate {
@@ -21,17 +22,15 @@ export interface PosterTemplate {
   extraParams?: { name?: unknown; title?: unknown } | null
 }
 
-const text = (v: unknown, max = 2000) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-
 /** The templates of the list that can be made into a poster (an id and a picture). */
 export function posterTemplates(data: unknown): PosterTemplate[] {
   if (!Array.isArray(data)) return []
   return data.flatMap((x): PosterTemplate[] => {
     if (!x || typeof x !== 'object') return []
     const t = x as Record<string, unknown>
-    if ((typeof t.id !== 'number' && typeof t.id !== 'string') || t.id === '' || !text(t.img)) return []
+    if ((typeof t.id !== 'number' && typeof t.id !== 'string') || t.id === '' || !text(t.img, CUT.long)) return []
     const extra = t.extraParams && typeof t.extraParams === 'object' ? (t.extraParams as PosterTemplate['extraParams']) : null
-    return [{ id: t.id, exampleFullUrl: text(t.exampleFullUrl), img: text(t.img), upload: text(t.upload, 2), category: text(t.category, 20), extraParams: extra }]
+    return [{ id: t.id, exampleFullUrl: text(t.exampleFullUrl, CUT.long), img: text(t.img, CUT.long), upload: text(t.upload, CUT.flag), category: text(t.category, CUT.category), extraParams: extra }]
   })
 }
 
@@ -42,7 +41,7 @@ export function chosenTemplate(t: PosterTemplate): ChosenTemplate {
     posterBgUrl: relayUrl(t.img),
     img: t.img,
     requiredUpload: t.upload === 'Y',
-    extName: t.extraParams ? text(t.extraParams.name, 40) : '',
-    extTitle: t.extraParams ? text(t.extraParams.title, 40) : '',
+    extName: t.extraParams ? text(t.extraParams.name, CUT.name) : '',
+    extTitle: t.extraParams ? text(t.extraParams.title, CUT.name) : '',
   }
 }

@@ -1,5 +1,6 @@
 import { formatServerDate } from '@/services/dates'
 import { contentLink } from '@/services/share/links'
+import { CUT, text } from '@/services/api/fields'
 
 export interface Spread {
   id: string | number
@@ -18,25 +19,23 @@ export interface Spread {
   posterUrl: string
 }
 
-const text = (v: unknown, max = 2000): string => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-
 /** The record as the screen shows it: texts where the server may send anything, the period as "yyyy-MM-dd". */
 export function shownSpread(data: Record<string, unknown>): Spread {
   return {
     id: typeof data.id === 'number' || typeof data.id === 'string' ? data.id : '',
-    type: text(data.type, 40),
-    title: text(data.title, 500),
-    description: text(data.description, 5000),
+    type: text(data.type, CUT.name),
+    title: text(data.title, CUT.title),
+    description: text(data.description, CUT.body),
     startTime: formatServerDate(data.startTime, 'yyyy-MM-dd'),
     endTime: formatServerDate(data.endTime, 'yyyy-MM-dd'),
     content: typeof data.content === 'string' ? data.content : '',
-    linkType: text(data.linkType, 10),
-    linkUrl: text(data.linkUrl),
-    linkSubUrl: text(data.linkSubUrl),
-    linkText: text(data.linkText, 40),
-    poster: text(data.poster),
-    posterCstm: text(data.posterCstm, 2),
-    posterUrl: text(data.posterUrl),
+    linkType: text(data.linkType, CUT.code),
+    linkUrl: text(data.linkUrl, CUT.long),
+    linkSubUrl: text(data.linkSubUrl, CUT.long),
+    linkText: text(data.linkText, CUT.name),
+    poster: text(data.poster, CUT.long),
+    posterCstm: text(data.posterCstm, CUT.flag),
+    posterUrl: text(data.posterUrl, CUT.long),
   }
 }
 

@@ -1,4 +1,5 @@
 import type { IdentityEntry } from '@/services/api'
+import { text } from '@/services/api/fields'
 
 /** Role tags by `type`; any other type is a member of staff. */
 export const ROLE_TAGS: Readonly<Record<string, string>> = {
@@ -20,16 +21,13 @@ export function roleTag(type: unknown): string {
 
 /** The first run of eleven digits keeps its first three and last four digits; anything shorter stays as it is. */
 export function maskPhone(phone: unknown): string {
-  const text = typeof phone === 'string' ? phone : typeof phone === 'number' && Number.isFinite(phone) ? String(phone) : ''
-  return text.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
+  return text(phone).replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
 }
 
 export interface IdentityCard extends IdentityEntry {
   identityPhoneEncrypt: string
   selected: boolean
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**
  * The list as the screen shows it. Entries that are not records are dropped; fields of the wrong type are read as

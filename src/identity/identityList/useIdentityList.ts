@@ -2,9 +2,10 @@ import { ref } from 'vue'
 import { api } from '@/services/api'
 import { host } from '@/services/host'
 import { toast } from '@/services/ui'
-import { useUserStore } from '@/shell/stores/user'
 import { useOverlay } from '@/services/loading/overlay'
+import { useSend } from '@/services/loading/send'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
+import { hostIdentityId, setIdentityId } from '@/services/session'
 import { toCards, type IdentityCard } from './identities'
 
 /** The system's own OK / Cancel question; a web view that refuses dialogs counts as Cancel. */
@@ -23,12 +24,11 @@ const refusal = (msg: unknown) => (typeof msg === 'string' && msg.trim() !== '' 
  * Only the latest load counts; one send at a time, under the loading overlay.
  */
 export function useIdentityList() {
-  const user = useUserStore()
   const overlay = useOverlay()
   const cards = ref<IdentityCard[]>([])
   const currentIdentityId = ref('')
   const state = useLoadState({ isEmpty: () => cards.value.length === 0 })
-  let busy = false
+  const sending = useSend({ tag: 'identityList', failure: LOAD_FAILED_TEXT, overlay })
 
   /** Loads the list; a refresh that gets no reply keeps the shown list (the load state says so). */
   function load(): Promise<boolean> {
@@ -39,7 +39,7 @@ export function useIdentityList() {
   }
 
   function open(): Promise<boolean> {
-    currentIdentityId.value = host.getUserIdentityId() || ''
+    currentIdentityId.value = hostIdentityId()
     return load()
   }
 
@@ -49,27 +49,20 @@ export function useIdentityList() {
       return
     }
     if (!systemConfirm(`您确认要切换至${card.identityName}账号吗？`)) return
-    user.setIdentityId(card.identityId)
+    setIdentityId(card.identityId)
     host.switchIdentity({ identityId: card.identityId, type: card.type })
   }
 
   async function send(step: () => Promise<{ body: { result: boolean; msg: unknown } }>, done: string): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      const reply = await overlay.during(step)
+    await sending.run(async (overlaid) => {
+      const reply = await overlaid(step)
       if (reply.body.result === true) {
         toast.success(done)
         void load()
       } else {
         toast.warn(refusal(reply.body.msg))
       }
-    } catch (err) {
-      console.warn('[identityList] not sent', err)
-      toast.fail(LOAD_FAILED_TEXT)
-    } finally {
-      busy = false
-    }
+    })
   }
 
   function markDefault(card: IdentityCard): Promise<void> {
@@ -77,7 +70,7 @@ export function useIdentityList() {
   }
 
   function unbind(card: IdentityCard): Promise<void> {
-    if (busy) return Promise.resolve()
+    if (sending.sending.value) return Promise.resolve()
     if (!systemConfirm(`您确认需要解除绑定${card.identityName}账号吗？`)) return Promise.resolve()
     return send(() => api.user.unbindIdentity({ identityId: card.identityId }), '解除绑定成功')
   }

@@ -8,7 +8,7 @@ import { gradesFrom, newForm, postedForm, submitProblem } from './registration'
 vi.mock('@/services/ui', async () => (await import('@/test/screen')).uiStandIn())
 vi.mock('@/services/nav', async () => (await import('@/test/screen')).navStandIn())
 // The chooser's own behaviour is tested beside it; here it only hands over a school.
-vi.mock('../widgets/schoolChooser/SchoolChooser.vue', async () => {
+vi.mock('@/ui/schoolChooser/SchoolChooser.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({

@@ -4,16 +4,15 @@ import { submitPotential } from '@/services/api/direct'
 import { host } from '@/services/host'
 import { push } from '@/services/nav'
 import { toast } from '@/services/ui'
-import { readKey } from '@/shell/stores/persisted'
-import { useUserStore } from '@/shell/stores/user'
+import { hasSession, restoreSession } from '@/services/session'
 import { useOverlay } from '@/services/loading/overlay'
+import { useSend } from '@/services/loading/send'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 import { useSmsCode } from '../widgets/smsCode/useSmsCode'
 import { GRADE_PLACEHOLDER, gradesFrom, newForm, postedForm, submitProblem, type Grade } from './registration'
 
 /** Registration completion of a prospect: the child's name, a proven phone, a school and a grade. */
 export function useRegistration() {
-  const user = useUserStore()
   const overlay = useOverlay()
   const form = reactive(newForm())
   const code = ref('')
@@ -25,7 +24,7 @@ export function useRegistration() {
   const state = useLoadState()
   const sender = useSmsCode({ type: 'REGISTER', phonePrompt: '请输入手机号', tel: () => form.tel })
   let left = false
-  let submitting = false
+  const sending = useSend({ tag: 'registerMore', failure: LOAD_FAILED_TEXT, overlay })
   let schoolsLoaded = false
   let gradesLoaded = false
   // The code check of the phone and code now typed, if one was asked for.
@@ -33,12 +32,6 @@ export function useRegistration() {
 
   if (getCurrentInstance()) onBeforeUnmount(() => { left = true })
 
-  function restoreSession() {
-    if (user.getToken) return
-    const token = host.getAuthenticationToken() || ''
-    if (!token) return
-    user.loginSuccess({ token, identityId: readKey('identityId') || host.getUserIdentityId() || '' })
-  }
 
   async function loadSchools() {
     const reply = await api.school.getSchoolList({ lat: 0 })
@@ -71,7 +64,8 @@ export function useRegistration() {
     } catch {
       // a host without the call
     }
-    restoreSession()
+    // Without a session of its own the screen takes the host's sign-in.
+    if (!hasSession()) restoreSession('saved')
     return load()
   }
 
@@ -112,9 +106,7 @@ export function useRegistration() {
   }
 
   async function submit(): Promise<void> {
-    if (submitting) return
-    submitting = true
-    try {
+    await sending.run(async (overlaid) => {
       // A check still on its way (the tap on "确定" is what took the focus away) is waited for.
       if (!codeFlag.value) await checkCode()
       const problem = submitProblem(form, codeFlag.value)
@@ -122,14 +114,9 @@ export function useRegistration() {
         toast.warn(problem)
         return
       }
-      const reply = await overlay.during(() => submitPotential({ ...postedForm(form, yearsList.value) }))
+      const reply = await overlaid(() => submitPotential({ ...postedForm(form, yearsList.value) }))
       if (reply.body.result === true && !left) push('/student/home')
-    } catch (err) {
-      console.warn('[registerMore] form not sent', err)
-      toast.fail(LOAD_FAILED_TEXT)
-    } finally {
-      submitting = false
-    }
+    })
   }
 
   function selectSchool(school: { schoolId: School['schoolId']; schoolName: string }) {

@@ -59,12 +59,12 @@ function rawCall(method: string, data: unknown, cb?: (value: unknown) => void): 
   return value ?? ''
 }
 
-function text(value: unknown): string {
+function answerText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
 }
 
 function sync(name: string, arg: unknown = ''): string {
-  return text(rawCall(`zembo.${name}`, arg))
+  return answerText(rawCall(`zembo.${name}`, arg))
 }
 
 function callback<T>(name: string, arg: unknown, map: (value: unknown) => T): Promise<T> {

@@ -2,9 +2,10 @@ import { httpTimeoutMs, readTimeoutMs, serverBaseUrl } from '../config'
 import { host } from '../host'
 import { replace } from '../nav'
 import { toast } from '../ui'
-import { currentToken, session } from '../session'
+import { currentToken, returnToLogin, signOut } from '../session'
 import { HttpError, type Body, type HttpReply, type Params, type Reply } from './types'
 import { takePrefetched } from './prefetch'
+import { isRecord } from '../api/fields'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -20,20 +21,7 @@ export interface RequestOptions {
   read?: boolean
 }
 
-const LOGIN_THROTTLE_MS = 1800
-let lastLoginCall = 0
-
-/** Asks the host for its sign-in, at most once per 1800 ms. */
-export function returnToLogin(now: number = Date.now()): void {
-  if (now - lastLoginCall < LOGIN_THROTTLE_MS) return
-  lastLoginCall = now
-  host.returnLogin()
-}
-
-/** For tests: forget the last sign-in request. */
-export function resetLoginThrottle(): void {
-  lastLoginCall = 0
-}
+export { returnToLogin, resetLoginThrottle } from '../session'
 
 export function buildUrl(path: string, query?: Params): string {
   const base = /^https?:\/\//i.test(path) ? path : `${serverBaseUrl}${path}`
@@ -45,10 +33,6 @@ export function buildUrl(path: string, query?: Params): string {
   }
   if (parts.length === 0) return base
   return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`
-}
-
-function isEnvelope(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The one reaction to the envelope's code; the reply goes on to the caller unchanged. */
@@ -63,7 +47,7 @@ export function reactToCode(reply: Reply): void {
       toast.fail('验证码错误')
       return
     case 403:
-      session().signOut()
+      signOut()
       returnToLogin()
       return
     case 406:
@@ -119,8 +103,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
   } finally {
     clearTimeout(timer)
   }
-  if (!isEnvelope(parsed)) throw new HttpError('format', 'reply is not an envelope', res.status)
-  const body = parsed as Reply<T>
+  if (!isRecord(parsed)) throw new HttpError('format', 'reply is not an envelope', res.status)
+  const body = parsed as unknown as Reply<T>
   reactToCode(body)
   return { status: res.status, headers: res.headers, body, text }
 }

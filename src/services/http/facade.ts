@@ -1,27 +1,10 @@
-import { host } from '../host'
+import { hostIdentityId, hostUserType } from '../session'
+import { recordOf } from '../api/fields'
 import { download, request } from './client'
 import type { Body, HttpReply, Params } from './types'
 
-/** The host's identity id, asked at each call. */
-export function hostIdentityId(): string {
-  try {
-    return host.getUserIdentityId() || ''
-  } catch {
-    return ''
-  }
-}
-
-export function hostUserType(): string {
-  try {
-    return host.getUserType() || ''
-  } catch {
-    return ''
-  }
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {}
-}
+// The host's identity and user type, asked at each call.
+export { hostIdentityId, hostUserType } from '../session'
 
 export function doGet<T = unknown>(path: string, params: Params = {}): Promise<HttpReply<T>> {
   return request<T>({ method: 'GET', path, query: params })
@@ -42,13 +25,13 @@ export function doDelete<T = unknown>(path: string, options: { body?: Body } = {
 }
 
 export function doGetWithIdentity<T = unknown>(path: string, params?: Params | null | ''): Promise<HttpReply<T>> {
-  const query = asRecord(params) as Params
+  const query = { ...recordOf(params) } as Params
   query.identityId = hostIdentityId()
   return request<T>({ method: 'GET', path, query })
 }
 
 export function doPostWithIdentity<T = unknown>(path: string, body?: Record<string, unknown> | null | ''): Promise<HttpReply<T>> {
-  const record = asRecord(body)
+  const record = { ...recordOf(body) }
   record.identityId = hostIdentityId()
   return request<T>({ method: 'POST', path, body: record })
 }

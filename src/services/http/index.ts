@@ -1,4 +1,4 @@
 export * from './types'
 export * from './facade'
-export { returnToLogin } from './client'
+export { returnToLogin } from '../session'
 export { currentToken } from '../session'

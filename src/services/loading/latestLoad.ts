@@ -1,5 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { loading as openOverlay, type LoadingHandle } from '@/services/ui'
+import { latestOnly } from './latest'
 
 export interface LoadTicket {
   /** True while no later load has started (and the screen is still open). */
@@ -15,7 +16,7 @@ export interface LoadTicket {
  */
 export function useLatestLoad(options: { overlay?: boolean } = {}) {
   const loading = ref(false)
-  let seq = 0
+  const latest = latestOnly()
   let handle: LoadingHandle | null = null
 
   function stop() {
@@ -25,20 +26,20 @@ export function useLatestLoad(options: { overlay?: boolean } = {}) {
   }
 
   function begin(): LoadTicket {
-    const mine = ++seq
+    const current = latest.begin()
     loading.value = true
     if (options.overlay) handle ??= openOverlay()
     return {
-      current: () => mine === seq,
+      current,
       end: () => {
-        if (mine === seq) stop()
+        if (current()) stop()
       },
     }
   }
 
   if (getCurrentInstance()) {
     onBeforeUnmount(() => {
-      seq++
+      latest.drop()
       stop()
     })
   }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { HttpError } from '@/services/http/types'
-import LoadFailed from './LoadFailed.vue'
+import LoadFailed from '@/ui/LoadFailed.vue'
 import { LOAD_FAILED_TEXT, useLoadState } from './useLoadState'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() } }))

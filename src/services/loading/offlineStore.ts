@@ -1,5 +1,4 @@
-import { host } from '../host'
-import { session } from '../session'
+import { hostIdentityId, sessionIdentityId } from '../session'
 
 /** A last good answer as kept for reading offline. */
 export interface OfflineCopy<T = unknown> {
@@ -71,9 +70,10 @@ export function setOfflineBackend(next: OfflineBackend | null): void {
   backend = next
 }
 
+/** The identity the copies belong to: the session's, else the host's. */
 function identity(): string {
   try {
-    return session().identityId() || host.getUserIdentityId() || ''
+    return sessionIdentityId() || hostIdentityId()
   } catch {
     return ''
   }

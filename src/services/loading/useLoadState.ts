@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
 import { toast } from '../ui'
+import { latestOnly } from './latest'
 import { onReconnect } from './network'
 import { readOffline, saveOffline } from './offlineStore'
 
@@ -55,8 +56,7 @@ export function useLoadState(options: LoadStateOptions = {}) {
   /** When the answer shown instead of a failed one arrived; null while the shown answer is fresh. */
   const offlineAt = ref<number | null>(null)
   let last: { step: Step; options: RunOptions } | null = null
-  let seq = 0
-  let left = false
+  const latest = latestOnly()
 
   const view = computed<LoadView>(() => {
     if (shown.value) return options.isEmpty?.() ? 'empty' : 'content'
@@ -66,21 +66,21 @@ export function useLoadState(options: LoadStateOptions = {}) {
 
   /** Runs a load; resolves true when it got an answer. */
   async function run(step: Step, runOptions: RunOptions = {}): Promise<boolean> {
-    const mine = ++seq
+    const current = latest.begin()
     last = { step, options: runOptions }
     if (runOptions.keep === false) shown.value = false
     status.value = 'loading'
     let kept: { data: unknown } | null = null
     try {
       await step({ keepOffline: (data) => { kept = { data } } })
-      if (mine !== seq || left) return false
+      if (!current()) return false
       status.value = 'done'
       shown.value = true
       offlineAt.value = null
       if (kept && runOptions.offline) void saveOffline(runOptions.offline, (kept as { data: unknown }).data)
       return true
     } catch (err) {
-      if (mine !== seq || left) return false
+      if (!current()) return false
       console.warn('[load] no usable answer', err)
       if (shown.value) {
         status.value = 'done'
@@ -88,7 +88,7 @@ export function useLoadState(options: LoadStateOptions = {}) {
         return false
       }
       const copy = runOptions.offline && options.restore ? await readOffline(runOptions.offline) : null
-      if (mine !== seq || left) return false
+      if (!current()) return false
       if (copy) {
         options.restore!(copy.data, runOptions.offline!)
         offlineAt.value = copy.at
@@ -113,7 +113,7 @@ export function useLoadState(options: LoadStateOptions = {}) {
       if (view.value === 'failed' || offlineAt.value !== null) void retry()
     })
     onBeforeUnmount(() => {
-      left = true
+      latest.stop()
       stop()
     })
   }

@@ -8,6 +8,3 @@ export { createPosterFlow, type PosterFlow, type PosterPhase, type PosterFlowOpt
 export { recordAfterShare, recordFirstStatusLater, recordFirstOnly } from './bookkeeping'
 export { lessonLinkCard, lessonEvaluationCard, annualReportCard } from './linkCards'
 export { isAndroid, downloadWithConfirm, useDownloadPress, DOWNLOAD_PRESS_MS } from './pictureDownload'
-export { default as QrPicture } from './QrPicture.vue'
-export { default as PosterActions } from './PosterActions.vue'
-export { default as ShareSheet } from './ShareSheet.vue'

@@ -2,14 +2,12 @@ import type { Id } from '../api/util'
 import type { LinkCard, ShareScene } from '../host'
 import { annualReportLink, contentLink, lessonEvaluationLink } from '../share'
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 /** Lesson detail: the lesson's content link. */
 export function lessonLinkCard(a: { lessonDegreeId: Id; subject: string; userName?: string | null; shareCode: string; shareType: ShareScene }): LinkCard {
   return {
     url: contentLink('course', a.lessonDegreeId, a.shareCode),
-    title: text(a.subject),
-    description: `${text(a.userName)}分享了一个有趣的课程，快来看看吧`,
+    title: `${a.subject ?? ''}`,
+    description: `${a.userName ?? ''}分享了一个有趣的课程，快来看看吧`,
     shareType: a.shareType,
   }
 }
@@ -18,8 +16,8 @@ export function lessonLinkCard(a: { lessonDegreeId: Id; subject: string; userNam
 export function lessonEvaluationCard(a: { lessonDegreeId: Id; subject: string; teacherName: string; shareCode: string; shareType: ShareScene }): LinkCard {
   return {
     url: lessonEvaluationLink(a.lessonDegreeId, 'TC', a.shareCode),
-    title: `课程预告和评价：${text(a.subject)}`,
-    description: `${text(a.teacherName)}老师分享了一个有趣的课程，快来看看吧`,
+    title: `课程预告和评价：${a.subject ?? ''}`,
+    description: `${a.teacherName ?? ''}老师分享了一个有趣的课程，快来看看吧`,
     shareType: a.shareType,
     targetType: 0,
     sourceType: 2,
@@ -28,7 +26,7 @@ export function lessonEvaluationCard(a: { lessonDegreeId: Id; subject: string; t
 
 /** Annual report of the 2023 edition. */
 export function annualReportCard(a: { identityId: string; name?: string | null; kpoint?: number | string | null; shareType: ShareScene; year?: number }): LinkCard {
-  const name = text(a.name)
+  const name = `${a.name ?? ''}`
   const points = a.kpoint === null || a.kpoint === undefined || a.kpoint === '' || Number(a.kpoint) === 0 ? '48+' : String(a.kpoint)
   return {
     url: annualReportLink(a.identityId, a.year ?? 2023),

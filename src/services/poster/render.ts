@@ -1,4 +1,5 @@
 // Turning a view into a PNG picture. The renderer is fetched on first use.
+import { withinTime } from '../loading/timeLimit'
 import { localPictureType } from './pictures'
 
 export interface RenderOptions {
@@ -117,18 +118,14 @@ export function pictureSizer(el: HTMLElement, scale: number, ready?: ReadonlyMap
 export async function renderPoster(el: HTMLElement, opts: RenderOptions = {}): Promise<string> {
   scrollToTop(opts)
   const rest = { ...opts, scrollTop: false }
-  let timer: ReturnType<typeof setTimeout> | undefined
   try {
     const painter = await import('./paint')
     // A picture that never arrives must not hold the poster: after the time limit the renderer takes over.
-    const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('the painter took too long')), PAINT_TIME_LIMIT_MS) })
-    const url = await Promise.race([painter.paintToPng(el, paintOptions(opts)), late])
+    const url = await withinTime(() => painter.paintToPng(el, paintOptions(opts)), PAINT_TIME_LIMIT_MS, 'the painter took too long')
     if (url.startsWith(PNG_PREFIX)) return url
     throw new Error('the painter gave no PNG picture')
   } catch (err) {
     console.warn('[poster] drawn by the renderer:', err instanceof Error ? err.message : String(err))
-  } finally {
-    clearTimeout(timer)
   }
   return renderToPng(el, rest)
 }

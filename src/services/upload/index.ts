@@ -4,4 +4,3 @@ export { preparePicture, isHeic, extensionOf, PREPARE_FROM_BYTES, JPEG_QUALITY }
 export { homeworkFolder, createInFlightCounter, evaluationImages, submittedRefs, type InFlightCounter } from './rules'
 export { sendPicture, UploadError } from './transport'
 export { compressToJpeg, shrinkToJpeg } from './compress'
-export { default as PictureUploader } from './PictureUploader.vue'

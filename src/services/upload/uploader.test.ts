@@ -10,7 +10,7 @@ vi.mock('./prepare', () => ({ preparePicture: vi.fn(async (f: File) => f) }))
 const { toast } = await import('@/services/ui')
 const { preparePicture } = await import('./prepare')
 const { createUploader } = await import('./uploader')
-const { default: PictureUploader } = await import('./PictureUploader.vue')
+const { default: PictureUploader } = await import('@/ui/PictureUploader.vue')
 // The picture viewer's code, fetched once here so that a first tap in a test does not wait for the transform.
 await (await import('@/services/uiStyle/imagePreview')).loadImagePreview()
 

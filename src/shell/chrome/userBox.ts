@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
 import { api } from '@/services/api'
+import { text } from '@/services/api/fields'
 import type { StudentHomeUser } from '@/services/api'
-import { host } from '@/services/host'
-import { returnToLogin } from '@/services/http'
 import { push } from '@/services/nav'
+import { restoreSession, saveUserRecord, setHasToken, toLoginPage } from '@/services/session'
 import { isEmpty } from '@/services/share/format'
-import { useUserStore } from '../stores/user'
-import { writeUserInfo } from '../stores/persisted'
 
 export const userBoxFields = [
   'studentId', 'avatar', 'name', 'yearsName', 'sex', 'tel', 'schoolName', 'totalClassTime', 'consumeClassTime', 'leaveTime',
@@ -38,11 +36,8 @@ export function badgeText(count: number): string {
   return count > 99 ? '99+' : String(Math.floor(count))
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** State and steps of the user box on the main student pages. */
 export function useUserBox() {
-  const user = useUserStore()
   const state = reactive({
     fullscreenLoading: false,
     /** Signed in, but the record got no usable answer: not the same as signed out. */
@@ -59,7 +54,7 @@ export function useUserBox() {
     try {
       const reply = await api.student.getStudentHome({ identityId: state.identityId })
       if (!reply.body.result) return
-      user.setHasToken(true)
+      setHasToken(true)
       state.tokenFlag = true
       const info: StudentHomeUser = reply.body.data?.userInfo ?? {}
       for (const field of userBoxFields) {
@@ -68,7 +63,7 @@ export function useUserBox() {
           if (!isEmpty(value)) state.record[field] = text(value)
         } else if (value !== undefined) state.record[field] = text(value)
       }
-      writeUserInfo(persistedUserRecord(info))
+      saveUserRecord(persistedUserRecord(info))
       if (!isEmpty(info.studentId)) void loadUnread()
     } catch (err) {
       console.warn('[userBox] record not loaded', err)
@@ -93,19 +88,10 @@ export function useUserBox() {
 
   /** Opening steps: restore the session from the store, else the host, then load the record. */
   function open(): Promise<void> {
-    const token = user.getToken || host.getAuthenticationToken() || ''
-    state.identityId = user.getIdentityId || host.getUserIdentityId() || ''
-    if (token) {
-      user.loginSuccess({ token, identityId: state.identityId })
-      return loadRecord()
-    }
-    user.setHasToken(false)
-    return Promise.resolve()
-  }
-
-  function toLoginPage() {
-    user.loginOut()
-    returnToLogin()
+    const identityId = restoreSession('session')
+    if (identityId === null) return Promise.resolve()
+    state.identityId = identityId
+    return loadRecord()
   }
 
   function openMessages() {

@@ -2,6 +2,10 @@ import { defineStore } from 'pinia'
 import { readKey, writeKey } from './persisted'
 
 export interface GlobalState {
+  /**
+   * Kept for the store's shape (with `keepAlive` and `noKeepAlive`); nothing reads it. The root view keeps no screen
+   * alive: every visit creates its screen anew, so a screen never shows what an earlier visit left behind.
+   */
   keepAliveComponents: string[]
   currentMenu: string
 }

@@ -1,3 +1,5 @@
+import { isRecord } from '@/services/api/fields'
+
 // The four persisted keys of the session. Storage can be unavailable or full in some web views; reads then give
 // empty text and writes are dropped rather than breaking a screen.
 
@@ -35,7 +37,7 @@ export function readUserInfo<T extends object = UserInfoRecord>(): Partial<T> {
   if (!text) return {}
   try {
     const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {}
+    return isRecord(value) ? (value as Partial<T>) : {}
   } catch {
     return {}
   }

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { host } from '@/services/host'
+import { hostIdentityId } from '@/services/session'
 import { readKey, removeKey, writeKey } from './persisted'
 import { clearOffline } from '@/services/loading/offlineStore'
 
@@ -11,12 +11,7 @@ export interface UserState {
 
 function initialIdentity(): string {
   const persisted = readKey('identityId')
-  if (persisted) return persisted
-  try {
-    return host.getUserIdentityId() || ''
-  } catch {
-    return ''
-  }
+  return persisted || hostIdentityId()
 }
 
 /** Session copy of the host's sign-in: token and identity, also kept in the persisted keys. */

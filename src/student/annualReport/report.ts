@@ -1,5 +1,6 @@
 import { ossBaseUrl } from '@/services/config'
 import type { Id } from '@/services/api/util'
+import { text } from '@/services/api/fields'
 
 /** The edition: every text and the share link name this year, whatever year the report was asked for. */
 export const EDITION = 2023
@@ -16,17 +17,17 @@ export const NO_REPORT_TEXT = '暂无年度报告'
 /** The year asked of the server: the route's `year` when it is a plain year, else the edition. */
 export function requestYear(query: unknown): number {
   const raw = Array.isArray(query) ? query[0] : query
-  const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
-  if (!/^\d{4}$/.test(text)) return EDITION
-  const year = Number(text)
+  const digits = text(raw).trim()
+  if (!/^\d{4}$/.test(digits)) return EDITION
+  const year = Number(digits)
   return year >= 2000 && year <= 2100 ? year : EDITION
 }
 
 /** A text to show: texts and finite numbers as they are (trimmed and cut at `max` characters), anything else empty. */
 export function shownText(value: unknown, max = 40): string {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-  const chars = Array.from(text)
-  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : text
+  const shown = text(value).trim()
+  const chars = Array.from(shown)
+  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : shown
 }
 
 /** A count or date part: a number or a text of digits, else the missing mark. */

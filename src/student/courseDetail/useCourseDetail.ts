@@ -8,7 +8,7 @@ import { recordAfterShare } from '@/services/poster/bookkeeping'
 import { lessonLinkCard } from '@/services/poster/linkCards'
 import { useDownloadPress } from '@/services/poster/pictureDownload'
 import { fetchShareCode } from '@/services/share/records'
-import { readUserInfo } from '@/shell/stores/persisted'
+import { userRecord } from '@/services/session'
 import type { PosterCourseDetail } from '@/student/widgets/ucShare/types'
 import { detailAddress, posterCourseDetail as buildPosterDetail, scoreRows, showsEvaluation, shownRecord, teachingTexts, type ShownRecord } from './detail'
 
@@ -17,7 +17,7 @@ import { detailAddress, posterCourseDetail as buildPosterDetail, scoreRows, show
  * `loadPoster` fetches the poster layer's chunk; the layer itself is the screen's.
  */
 export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<unknown>) {
-  const userInfo = readUserInfo<{ name?: string }>()
+  const userInfo = userRecord<{ name?: string }>()
   const address = detailAddress(query)
 
   const detail = shallowRef<Partial<ShownRecord>>({})

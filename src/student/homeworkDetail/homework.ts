@@ -1,4 +1,5 @@
 import type { HomeworkRecord, TeachingAid } from '@/services/api/coursehw'
+import { text } from '@/services/api/fields'
 
 /** The kind of a document: everything after the last "." of the whole address, in lower case (a query included). */
 export function documentKind(url: unknown): string {
@@ -36,8 +37,6 @@ export function uploadButton(status: unknown): string {
   if (status === 'Y') return '查看作业'
   return ''
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The record as the screen keeps it: fields of the wrong type become empty; aids without an object shape are dropped. */
 export function shownHomework(data: unknown): Partial<HomeworkRecord> & { recommends: TeachingAid[] } {

@@ -9,13 +9,12 @@ import { push, pushInApp } from '@/services/nav'
 import { launchMiniProgram } from '@/services/share/jumps'
 import { toast } from '@/services/ui'
 import { loadImagePreview } from '@/services/uiStyle/imagePreview'
-import { useUserStore } from '@/shell/stores/user'
+import { sessionIdentityId } from '@/services/session'
 import { tapGuard } from '@/student/widgets/tapGuard'
 import { aidAction, documentAction, shownHomework, type DocumentEntry } from './homework'
 
 /** The homework of one lesson: its record, the documents opened by their kind, the teaching aids, the upload entry. */
 export function useHomeworkDetail(query: LocationQuery) {
-  const user = useUserStore()
   const id = typeof query.id === 'string' ? query.id : ''
   const record = shallowRef(shownHomework(null))
   const previewUrl = ref('')
@@ -28,7 +27,7 @@ export function useHomeworkDetail(query: LocationQuery) {
 
   function load() {
     return state.run(() => overlay.during(async () => {
-      const reply = await api.coursehw.getStudentHomeworkDetail({ id, identityId: user.getIdentityId })
+      const reply = await api.coursehw.getStudentHomeworkDetail({ id, identityId: sessionIdentityId() })
       if (reply.body.result) record.value = shownHomework(reply.body.data)
     }))
   }

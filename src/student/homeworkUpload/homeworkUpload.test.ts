@@ -16,7 +16,7 @@ vi.mock('@/services/nav', () => ({ back: vi.fn(), push: vi.fn() }))
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: homeworkUpload } = await import('./index.vue')
-const { default: PictureUploader } = await import('@/services/upload/PictureUploader.vue')
+const { default: PictureUploader } = await import('@/ui/PictureUploader.vue')
 
 const entry = (over: Partial<UploaderEntry>): UploaderEntry => ({ uid: Math.random().toString(36), name: '', url: 'blob:x', status: 'done', ...over })
 const answered = (url: string) => entry({ response: { code: 200, msg: '', result: true, data: { url, fullUrl: `https://oss/${url}` } } })

@@ -1,15 +1,11 @@
 import { avatarDisplayUrl, processedUrl } from '@/services/poster/pictures'
 import type { BrowserPage } from '@/services/host/types'
 import { legalOpening, legalPages } from '@/services/legal'
+import { text } from '@/services/api/fields'
 
 export const AVATAR_CHAIN = 'image/auto-orient,1/resize,m_lfit,h_100'
 
 export type Profile = Record<string, unknown> & { avatar?: unknown; name?: unknown; schoolName?: unknown }
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** Text of a server field: strings as they are, numbers written out, anything else empty. */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**
  * The avatar to show. A fresh profile follows the avatar rule (WeChat avatars unchanged); a persisted one always

@@ -1,4 +1,4 @@
-import { text } from '@/student/my/profile'
+import { isRecord, text } from '@/services/api/fields'
 
 export type OrderTab = 'COMP' | 'ICOMP'
 
@@ -36,7 +36,6 @@ export interface PreBill {
   url: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function bills(data: unknown): Bill[] {
   if (!Array.isArray(data)) return []

@@ -1,9 +1,5 @@
 import { REPORT_SCORES, type ReportRecord } from '@/services/api/report'
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : NaN
-}
+import { num, text } from '@/services/api/fields'
 
 /**
  * The share of knowledge points mastered, in whole percent, cut (not rounded): 0.875 -> 87. The product is first
@@ -46,7 +42,6 @@ export function radarAxes(record: Partial<ReportRecord>): Array<{ name: string; 
   }))
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The record as the screen shows it: texts are texts, numbers numbers. */
 export function shownReport(data: unknown): ReportRecord & { remark: string } {
@@ -58,7 +53,7 @@ export function shownReport(data: unknown): ReportRecord & { remark: string } {
     stemName: text(d.stemName),
     lessonNum: Number.isFinite(num(d.lessonNum)) ? num(d.lessonNum) : 0,
     leveler: text(d.leveler),
-    dimNames: Array.isArray(d.dimNames) ? d.dimNames.map(text) : [],
+    dimNames: Array.isArray(d.dimNames) ? d.dimNames.map((n) => text(n)) : [],
     remark: cleanRemark(d.remark),
     teacherName: text(d.teacherName),
     teacherId: typeof d.teacherId === 'number' || typeof d.teacherId === 'string' ? d.teacherId : '',

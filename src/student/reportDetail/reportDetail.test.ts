@@ -15,7 +15,7 @@ vi.mock('./RadarChart.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ props: { axes: Array }, setup: () => () => h('div', { 'data-test': 'radar' }) }) }
 })
-vi.mock('@/services/poster/QrPicture.vue', async () => {
+vi.mock('@/ui/QrPicture.vue', async () => {
   const { defineComponent, h, onMounted } = await import('vue')
   return {
     default: defineComponent({

@@ -11,7 +11,7 @@ import { createPosterFlow } from '@/services/poster/state'
 import { contentLink } from '@/services/share/links'
 import { shareKinds } from '@/services/share/constants'
 import { alert } from '@/services/ui'
-import { readUserInfo } from '@/shell/stores/persisted'
+import { userRecord } from '@/services/session'
 import { beatsPercent, masteredPercent, radarAxes, shownReport } from './report'
 
 /**
@@ -36,7 +36,7 @@ export function useReportDetail(query: LocationQuery, defaultAvatar: string) {
 
   // The avatar is fetched as data, so that the poster's renderer can read it.
   async function loadAvatar() {
-    const avatar = readUserInfo<{ avatar?: unknown }>().avatar
+    const avatar = userRecord<{ avatar?: unknown }>().avatar
     if (typeof avatar !== 'string' || avatar === '') return
     const data = await processedPictureData(avatar, chains.reportAvatar)
     if (data) studentAvatar.value = bin.keep(localPicture(data))

@@ -1,6 +1,5 @@
 import type { ReportEntry } from '@/services/api/report'
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+import { text } from '@/services/api/fields'
 
 /** The list entries of an answer: records with an id, their texts as texts; anything else gives none. */
 export function reportEntries(data: unknown): ReportEntry[] {

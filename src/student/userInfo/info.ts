@@ -1,4 +1,4 @@
-import { text } from '@/student/my/profile'
+import { text } from '@/services/api/fields'
 
 export interface PersonalRecord {
   avatar: string

@@ -12,7 +12,7 @@ vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: UserInfo } = await import('./index.vue')
-const { default: DatePicker } = await import('@/teacher/widgets/datePicker/DatePicker.vue')
+const { default: DatePicker } = await import('@/ui/datePicker/DatePicker.vue')
 
 const RECORD = { avatar: '', name: '林小禾', schoolName: '徐汇中心', tel: '13800000001', sex: '0', birthday: '2016-05-01', idType: '1', idNo: 'A123', attendSchool: '实验小学', homeAddress: '漕溪路1号' }
 

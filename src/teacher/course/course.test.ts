@@ -19,7 +19,7 @@ vi.mock('vant/es/date-picker/style/index', () => ({}))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 const ui = await import('@/services/ui')
 const { default: Course } = await import('./index.vue')
-const { default: DayPicker } = await import('@/teacher/widgets/datePicker/DayPicker.vue')
+const { default: DayPicker } = await import('@/ui/datePicker/DayPicker.vue')
 
 const lesson = { lessonDegreeId: 1, subject: '机械小车', yearsName: '一年级', startDate: '2026-05-20 09:00:00', endDate: '2026-05-20 10:00:00', teacherName: '王晓', studentNum: 2, attendNum: 2, commentNum: 1, syncNum: 0 }
 

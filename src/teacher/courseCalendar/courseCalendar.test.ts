@@ -15,7 +15,7 @@ vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: Calendar } = await import('./index.vue')
-const { default: DayPicker } = await import('@/teacher/widgets/datePicker/DayPicker.vue')
+const { default: DayPicker } = await import('@/ui/datePicker/DayPicker.vue')
 
 const lesson = (id: number, day: string) => ({
   lessonDegreeId: id, subject: `课${id}`, yearsName: '一年级', startDate: `${day} 09:00:00`, endDate: `${day} 10:00:00`,

@@ -3,13 +3,12 @@ import { api, type DaySummary } from '@/services/api'
 import { ymd } from '@/services/dates'
 import { confirm, toast } from '@/services/ui'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
-import { useUserStore } from '@/shell/stores/user'
+import { sessionIdentityId } from '@/services/session'
 import { deriveLessons, type LessonView } from '@/teacher/widgets/lessonCard/lessonCard'
 import { monthBounds } from './monthGrid'
 
 /** The calendar screen: the selected day's lessons and the shown month's day summary. */
 export function useCalendar() {
-  const user = useUserStore()
   const checkedDate = ref(ymd(new Date()))
   const list = ref<LessonView[]>([])
   const calendarMonth = ref('')
@@ -25,7 +24,7 @@ export function useCalendar() {
     const seq = ++daySeq
     list.value = []
     return dayLoad.run(async ({ keepOffline }) => {
-      const reply = await api.lesson.getTeacherLessonList({ date: checkedDate.value, identityId: user.getIdentityId })
+      const reply = await api.lesson.getTeacherLessonList({ date: checkedDate.value, identityId: sessionIdentityId() })
       if (seq === daySeq && reply.body.result) {
         list.value = deriveLessons(reply.body.data)
         keepOffline(reply.body.data)
@@ -38,7 +37,7 @@ export function useCalendar() {
     if (!bounds) return
     const seq = ++monthSeq
     try {
-      const reply = await api.teacher.scheduleSummary({ identityId: user.getIdentityId, ...bounds })
+      const reply = await api.teacher.scheduleSummary({ identityId: sessionIdentityId(), ...bounds })
       if (seq === monthSeq && Number(reply.body.code) === 200) {
         calendarDayInfo.value = Array.isArray(reply.body.data) ? reply.body.data : []
       }
@@ -61,7 +60,7 @@ export function useCalendar() {
     const date = checkedDate.value
     if (!(await confirm(`您确认需要更新「${date}」排课吗？`))) return
     try {
-      const reply = await api.lesson.refreshLesson({ date, identityId: user.getIdentityId })
+      const reply = await api.lesson.refreshLesson({ date, identityId: sessionIdentityId() })
       if (!reply.body.result) return
       void loadDay()
       toast.success('更新成功')

@@ -22,7 +22,7 @@ vi.mock('vue-router', () => ({ useRoute: () => route }))
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: Discuss } = await import('./index.vue')
-const { default: PictureUploader } = await import('@/services/upload/PictureUploader.vue')
+const { default: PictureUploader } = await import('@/ui/PictureUploader.vue')
 
 const stored = `${objectStoreBase}zembo/class-photo/old.jpg`
 const today = new Date()

@@ -9,6 +9,7 @@ import { alert, confirm, toast } from '@/services/ui'
 import { createInFlightCounter } from '@/services/upload/rules'
 import type { UploaderEntry } from '@/services/upload/types'
 import { useOverlay } from '@/services/loading/overlay'
+import { useSend } from '@/services/loading/send'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 import { HttpError } from '@/services/http/types'
 import {
@@ -35,7 +36,8 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
     shareCode: '',
     shareOpen: false,
   })
-  const busy = ref(false)
+  // Nothing is kept to be sent later: the teacher sends again once the network is back.
+  const { sending: busy, run } = useSend({ tag: 'discuss', failure: LOAD_FAILED_TEXT, overlay, says: (err) => err instanceof HttpError })
   const done = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | null = null
   onBeforeUnmount(() => {
@@ -113,23 +115,9 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
   }
 
   async function send(kind: 'save' | 'submit', body: PayloadEvaluation[]): Promise<boolean> {
-    busy.value = true
-    try {
-      return await overlay.during(async () => {
-        try {
-          const call = kind === 'save' ? api.comment.saveComment : api.comment.submitComment
-          const reply = await call(body)
-          return reply.body.result === true
-        } catch (err) {
-          console.warn(`[discuss] ${kind} failed`, err)
-          // Nothing is kept to be sent later: the teacher sends again once the network is back.
-          if (err instanceof HttpError) toast.fail(LOAD_FAILED_TEXT)
-          return false
-        }
-      })
-    } finally {
-      busy.value = false
-    }
+    const call = kind === 'save' ? api.comment.saveComment : api.comment.submitComment
+    const reply = await run((overlaid) => overlaid(() => call(body)))
+    return reply?.body.result === true
   }
 
   async function saveDraft() {

@@ -1,4 +1,5 @@
-import { lessonTime, text } from '@/teacher/widgets/pagedList/lessonTime'
+import { isRecord, recordOf, text } from '@/services/api/fields'
+import { lessonTime } from '@/teacher/widgets/pagedList/lessonTime'
 
 const PROJECT_STATES: Record<string, string> = { DF: '未提交', ST: '已提交', ED: '已评价' }
 
@@ -25,12 +26,10 @@ export interface Review {
   students: ReviewStudent[]
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** What the detail shows of an answer; whatever is missing or of the wrong type shows empty. */
 export function shownReview(data: unknown): Review {
-  const d = isObject(data) ? data : {}
-  const students = Array.isArray(d.students) ? d.students.filter(isObject) : []
+  const d = recordOf(data)
+  const students = Array.isArray(d.students) ? d.students.filter(isRecord) : []
   return {
     subject: text(d.subject),
     lessonName: text(d.lessonName),

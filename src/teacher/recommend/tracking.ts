@@ -1,4 +1,4 @@
-import { dataKeyOrder } from '@/teacher/reportStudentList/summary'
+import { dataKeyOrder } from '@/services/api/keyOrder'
 
 export const STAGES = ['注册', '上门', '签约'] as const
 export type Stage = (typeof STAGES)[number]

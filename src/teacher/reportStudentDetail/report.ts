@@ -1,4 +1,4 @@
-import { text } from '@/teacher/widgets/pagedList/lessonTime'
+import { recordOf, text } from '@/services/api/fields'
 
 /** The six ratings, in the order of their labels in `dimNames` (and of the parent's radar chart). */
 export const RATINGS = ['dsnl', 'slyy', 'ljsw', 'bcsw', 'jjwt', 'cxnl'] as const
@@ -34,8 +34,8 @@ export function emptyForm(): ReportForm {
 
 /** What the editor shows of an answer; a rating out of 0 to 4 counts as not rated, a score other than A/A+ as none. */
 export function shownReport(data: unknown): ShownReport {
-  const d = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
-  const names = Array.isArray(d.dimNames) ? d.dimNames.map(text) : []
+  const d = recordOf(data)
+  const names = Array.isArray(d.dimNames) ? d.dimNames.map((n) => text(n)) : []
   const leveler = text(d.leveler)
   return {
     studentName: text(d.studentName),

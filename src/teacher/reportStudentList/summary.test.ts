@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { flush, mockServer, ok } from '@/test/http'
 import { alert } from '@/services/ui'
 import { push } from '@/services/nav'
-import { dataKeyOrder, stageGroups } from './summary'
+import { dataKeyOrder } from '@/services/api/keyOrder'
+import { stageGroups } from './summary'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, alert: vi.fn(async () => undefined), loading: () => ({ close: vi.fn() }) }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))

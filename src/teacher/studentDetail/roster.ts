@@ -1,4 +1,4 @@
-import { text } from '@/teacher/widgets/pagedList/lessonTime'
+import { recordOf, text } from '@/services/api/fields'
 
 export interface Row { label: string; value: string }
 
@@ -11,7 +11,7 @@ const HOURS: Array<[string, string]> = [
 
 /** The detail's two sections; a missing figure shows its default (counts 0), any other answer shows only defaults. */
 export function rosterSections(data: unknown): { basic: Row[]; hours: Row[] } {
-  const d = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+  const d = recordOf(data)
   return {
     basic: BASIC.map(([key, label, missing]) => ({ label, value: text(d[key]) || missing })),
     hours: HOURS.map(([key, label]) => ({ label, value: text(d[key]) || '0' })),

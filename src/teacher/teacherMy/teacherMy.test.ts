@@ -18,7 +18,7 @@ vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: TeacherMy } = await import('./index.vue')
-const { schoolText } = await import('./teacherHome')
+const { schoolText } = await import('@/teacher/widgets/teacherHome/teacherHome')
 
 const record = (over: Record<string, unknown> = {}) => ({
   teacherId: 'T2001', teacherName: '王晓', teacherAvatar: 'http://127.0.0.1:5600/oss/zembo/avatar/a.png', schoolName: 'Quorin 科技城 Marlux 校区', intro: '', likeNum: 0, ...over,

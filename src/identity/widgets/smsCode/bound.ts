@@ -1,10 +1,11 @@
+import { text } from '@/services/api/fields'
+
 /** The first identity a binding answered, when it is usable. */
 export function firstBound(data: unknown): { identityId: string; type: string } | null {
   if (!Array.isArray(data) || data.length === 0) return null
   const first = data[0] as Record<string, unknown> | null
   if (!first || typeof first !== 'object') return null
-  const id = first.identityId
-  const identityId = typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : ''
+  const identityId = text(first.identityId)
   if (identityId === '') return null
   return { identityId, type: typeof first.type === 'string' ? first.type : '' }
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { SmsPurpose } from '@/services/api'
+import { useSend } from '@/services/loading/send'
 import { LOAD_FAILED_TEXT } from '@/services/loading/useLoadState'
 import { toast } from '@/services/ui'
 import { fieldProblem } from './fields'
@@ -14,7 +15,7 @@ export function useBindForm(options: { type: SmsPurpose; phonePrompt: string }) 
   const tel = ref('')
   const code = ref('')
   const sender = useSmsCode({ type: options.type, phonePrompt: options.phonePrompt, tel: () => tel.value })
-  const sending = ref(false)
+  const { sending, run } = useSend({ tag: 'bind', failure: LOAD_FAILED_TEXT })
 
   async function submit(send: (fields: { tel: string; code: string }) => Promise<void>): Promise<void> {
     const problem = fieldProblem(tel.value, code.value, options.phonePrompt)
@@ -22,16 +23,7 @@ export function useBindForm(options: { type: SmsPurpose; phonePrompt: string }) 
       toast.warn(problem)
       return
     }
-    if (sending.value) return
-    sending.value = true
-    try {
-      await send({ tel: tel.value.trim(), code: code.value.trim() })
-    } catch (err) {
-      console.warn('[bind] no reply', err)
-      toast.fail(LOAD_FAILED_TEXT)
-    } finally {
-      sending.value = false
-    }
+    await run(() => send({ tel: tel.value.trim(), code: code.value.trim() }))
   }
 
   return { tel, code, sender, sending, submit }

@@ -174,7 +174,7 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     return { el: at, cs }
   }
 
-  function text(node: Text, cs: CSSStyleDeclaration): void {
+  function textRun(node: Text, cs: CSSStyleDeclaration): void {
     const value = node.data
     if (!value.trim()) return
     const range = document.createRange()
@@ -234,7 +234,7 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     const later: Element[] = []
     for (const child of Array.from(el.childNodes)) {
       if (child.nodeType === Node.TEXT_NODE) {
-        if (visible) text(child as Text, cs)
+        if (visible) textRun(child as Text, cs)
       } else if (child instanceof Element) {
         const ccs = getComputedStyle(child)
         if (positioned(ccs)) later.push(child)

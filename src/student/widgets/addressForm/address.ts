@@ -1,4 +1,4 @@
-import { text } from '@/student/my/profile'
+import { text } from '@/services/api/fields'
 
 // Delivery address rules shared by the list and the two forms.
 

@@ -1,6 +1,6 @@
 import { back } from '@/services/nav'
 import { toast } from '@/services/ui'
-import { REQUEST_FAILED } from '@/teacher/widgets/pagedList/paging'
+import { REQUEST_FAILED, useSend } from '@/services/loading/send'
 
 interface Overlay {
   during<T>(step: () => Promise<T>): Promise<T>
@@ -11,22 +11,13 @@ interface Overlay {
  * screen's overlay; an accepted answer shows its text and goes back, a failure says so once.
  */
 export function formSend(overlay: Overlay, tag: string) {
-  let sending = false
+  const sender = useSend({ tag, failure: REQUEST_FAILED, tone: 'warn', overlay })
   const send = async (request: () => Promise<{ body: { result?: unknown } }>, done: string): Promise<void> => {
-    if (sending) return
-    sending = true
-    try {
-      const reply = await overlay.during(request)
-      if (reply.body.result) {
-        toast.success(done)
-        back()
-      }
-    } catch (err) {
-      console.warn(`[${tag}] not sent`, err)
-      toast.warn(REQUEST_FAILED)
-    } finally {
-      sending = false
+    const reply = await sender.run((overlaid) => overlaid(request))
+    if (reply?.body.result) {
+      toast.success(done)
+      back()
     }
   }
-  return { send, busy: () => sending }
+  return { send, busy: () => sender.sending.value }
 }

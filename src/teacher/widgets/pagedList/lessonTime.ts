@@ -8,10 +8,3 @@ export function lessonTime(start: unknown, end: unknown): string {
   const hours = `${formatDate(from, 'hh:mm')}-${formatDate(to, 'hh:mm')}`
   return `${day} ${hours}`.trim()
 }
-
-/** A text field of an answer: other types show as empty rather than "[object Object]". */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}

@@ -1,16 +1,18 @@
-import { getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, reactive, toRef } from 'vue'
 import type { HttpReply } from '@/services/http'
+import { isRecord, num } from '@/services/api/fields'
+import { createPager } from '@/services/loading/pager'
+import { REQUEST_FAILED } from '@/services/loading/send'
 import { useLoadState } from '@/services/loading/useLoadState'
 import { toast } from '@/services/ui'
 
 export const PAGE_SIZE = 20
-export const REQUEST_FAILED = '请求失败！'
 
 export interface PageOf<T> { current: number; size: number; total: number; records: T[] }
 
 const count = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : null
+  const n = num(v)
+  return Number.isNaN(n) ? null : n
 }
 
 /**
@@ -18,13 +20,13 @@ const count = (v: unknown): number | null => {
  * numbers written as text are taken.
  */
 export function readPage(data: unknown): PageOf<Record<string, unknown>> | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
-  const d = data as Record<string, unknown>
+  if (!isRecord(data)) return null
+  const d = data
   const current = count(d.current)
   const size = count(d.size)
   const total = count(d.total)
   if (current === null || size === null || total === null || !Array.isArray(d.records)) return null
-  const records = d.records.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
+  const records = d.records.filter(isRecord)
   return { current, size, total, records }
 }
 
@@ -47,84 +49,64 @@ export interface PagedListOptions<T> {
  * rows, say "请求失败！" and mark the list complete (a pull starts again).
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
-  const rows = ref<T[]>([]) as { value: T[] }
-  const state = reactive({ loading: false, refreshing: false, finished: false })
+  const pager = createPager<T>({
+    failureCompletes: true,
+    page: async (asked) => {
+      const reply = await options.fetch(asked)
+      const answer = reply.body.code === 200 ? readPage(reply.body.data) : null
+      // An answer that is no page ends the list where it stands.
+      if (!answer) return { rows: [], complete: true, page: asked, next: asked }
+      return { rows: answer.records.map(options.row), complete: pageComplete(answer), page: answer.current }
+    },
+  })
+  const rows = toRef(pager.state, 'rows')
+  const refreshing = reactive({ on: false })
+  const state = reactive({
+    get loading() { return pager.state.loading },
+    get refreshing() { return refreshing.on },
+    get finished() { return pager.state.complete },
+  })
   const load = useLoadState({ isEmpty: () => rows.value.length === 0 })
-  let seq = 0
-  let next = 1
-  let left = false
-  // The request now on its way (only the latest counts).
-  let inFlight: 'reload' | 'more' | null = null
 
-  function take(reply: HttpReply<unknown>, mine: number): void {
-    if (mine !== seq || left) return
-    const pageAnswer = reply.body.code === 200 ? readPage(reply.body.data) : null
-    if (!pageAnswer) {
-      if (next === 1) rows.value = []
-      state.finished = true
-      return
-    }
-    const fresh = pageAnswer.records.map(options.row)
-    rows.value = pageAnswer.current <= 1 ? fresh : [...rows.value, ...fresh]
-    next = pageAnswer.current + 1
-    state.finished = pageComplete(pageAnswer)
-  }
-
-  function end(mine: number): void {
-    if (mine !== seq) return
-    inFlight = null
-    state.loading = false
-    state.refreshing = false
+  // The pull's spinner stops with the latest request.
+  function ended(): void {
+    if (!pager.state.loading) refreshing.on = false
   }
 
   /** Page 1 again (opening, pull-down, a new search text). */
   async function reload(): Promise<void> {
-    const mine = ++seq
-    next = 1
-    inFlight = 'reload'
-    state.loading = true
-    state.finished = false
+    pager.restart()
+    const page = pager.ask()
     try {
-      await load.run(async () => {
-        try {
-          take(await options.fetch(1), mine)
-        } catch (err) {
-          if (mine === seq) state.finished = true
-          throw err
-        }
-      })
+      await load.run(() => page.answered)
     } finally {
-      end(mine)
+      ended()
     }
   }
 
   /** The next page, when the end of the list is in view; one at a time. */
   async function more(): Promise<void> {
-    if (state.finished || inFlight !== null) return
-    const mine = ++seq
-    const pageNumber = next
-    inFlight = 'more'
-    state.loading = true
+    if (pager.state.complete || pager.state.loading) return
+    const page = pager.ask()
     try {
-      take(await options.fetch(pageNumber), mine)
+      await page.answered
     } catch (err) {
-      if (mine === seq && !left) {
+      if (page.current()) {
         console.warn('[paging] page not loaded', err)
         toast.warn(REQUEST_FAILED)
-        state.finished = true
       }
     } finally {
-      end(mine)
+      ended()
     }
   }
 
   /** Pull-down: page 1 with the indicator spinning until the answer. */
   function pull(): Promise<void> {
-    state.refreshing = true
+    refreshing.on = true
     return reload()
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(() => { left = true; seq++ })
+  if (getCurrentInstance()) onBeforeUnmount(pager.stop)
 
   return { rows, state, load, reload, more, pull }
 }

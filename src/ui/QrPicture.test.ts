@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { flush } from '@/test/http'
 
-vi.mock('./qr', () => ({ qrDataUrl: vi.fn() }))
-const { qrDataUrl } = await import('./qr')
+vi.mock('@/services/poster/qr', () => ({ qrDataUrl: vi.fn() }))
+const { qrDataUrl } = await import('@/services/poster/qr')
 const { default: QrPicture } = await import('./QrPicture.vue')
 
 describe('QrPicture', () => {

@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
 import { api, type TeacherRecord } from '@/services/api'
+import { isRecord } from '@/services/api/fields'
 import { appVersion } from '@/services/config'
 import { avatarDisplayUrl, chains } from '@/services/poster/pictures'
 import { host } from '@/services/host'
 import { push } from '@/services/nav'
 import { confirm, toast } from '@/services/ui'
-import { readKey, writeUserInfo } from '@/shell/stores/persisted'
-import { useUserStore } from '@/shell/stores/user'
+import { logOut, restoreSession, saveUserRecord, sessionIdentityId, setHasToken } from '@/services/session'
 import { useOverlay } from '@/services/loading/overlay'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 
@@ -17,8 +17,6 @@ export function schoolText(name: unknown): string {
   if (typeof name !== 'string') return ''
   return name.replace('Quorin', '').replace('Marlux', '')
 }
-
-const isRecord = (v: unknown): v is TeacherRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export interface TeacherHomeOptions {
   /** The opening load runs without the overlay (the user page). */
@@ -33,7 +31,6 @@ export interface TeacherHomeOptions {
 
 /** Teacher home: the session restored from the host, the teacher's record, and the avatar replacement. */
 export function useTeacherHome(options: TeacherHomeOptions = {}) {
-  const user = useUserStore()
   const overlay = useOverlay()
   const state = reactive({
     userInfo: null as TeacherRecord | null,
@@ -46,13 +43,13 @@ export function useTeacherHome(options: TeacherHomeOptions = {}) {
 
   function loadRecord(quiet = false): Promise<void> {
     const step = () => recordLoad.run(async () => {
-        const reply = await api.user.getTeacherInfo({ identityId: user.getIdentityId })
+        const reply = await api.user.getTeacherInfo({ identityId: sessionIdentityId() })
         if (!reply.body.result || !isRecord(reply.body.data)) return
         const record = reply.body.data
-        user.setHasToken(true)
+        setHasToken(true)
         state.userInfo = record
         state.tokenFlag = true
-        writeUserInfo(record)
+        saveUserRecord(record)
         const avatar = record.teacherAvatar
         state.userAvatar = typeof avatar === 'string' && avatar !== '' ? avatarDisplayUrl(avatar, chains.teacherAvatar, { always: options.alwaysProcess }) : ''
         options.onRecord?.(record)
@@ -62,14 +59,8 @@ export function useTeacherHome(options: TeacherHomeOptions = {}) {
 
   /** Opening steps: the store's token, else the host's; the persisted identity, else the host's. */
   async function open(): Promise<void> {
-    const token = user.getToken || host.getAuthenticationToken() || ''
     state.version = host.getVersion() || appVersion
-    if (!token) {
-      user.setHasToken(false)
-      return
-    }
-    const identityId = readKey('identityId') || host.getUserIdentityId() || ''
-    user.loginSuccess({ token, identityId })
+    if (restoreSession('saved') === null) return
     await loadRecord(options.quietOpen)
   }
 
@@ -114,8 +105,7 @@ export function useTeacherHome(options: TeacherHomeOptions = {}) {
   /** Logout after the question: the session ends here and at the host, then the student home. */
   async function logout() {
     if (!(await confirm('确认要退出登录吗？'))) return
-    user.loginOut()
-    host.logout()
+    logOut()
     push('/student/home')
   }
 

@@ -1,4 +1,5 @@
 import type { Id, School } from '@/services/api'
+import { text } from '@/services/api/fields'
 
 /** A school as the chooser lists it. */
 export interface ChooserEntry {
@@ -27,8 +28,6 @@ export function coordinate(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && n !== 0 ? n : null
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The schools that have a place on the map, in the order sent; the rest are left out. */
 export function placedSchools(all: unknown): Array<{ school: School; lng: number; lat: number }> {

@@ -1,0 +1,64 @@
+// The start page's early script, built at build time. It runs in index.html before the app's code has arrived and
+// asks for what the start route will ask for, as the app will ask for it; src/student/home/boot.test.ts runs it
+// beside the app and compares the two. Free of Node's modules, so that test can run it in the page.
+
+/** The two operations the start route asks for first: the home record and the user box's record. */
+export interface BootPaths {
+  home: string
+  userBox: string
+}
+
+/** The catalogue's operations the boot script asks for, by their names in `src/services/api/student.ts`. */
+export const BOOT_OPERATIONS = { home: 'getHomeData', userBox: 'getStudentHome' } as const
+
+/** The paths of the boot's operations, read from the text of the catalogue's student group; a missing one is an error. */
+export function bootPaths(catalogue: string): BootPaths {
+  const pathOf = (name: string): string => {
+    const m = new RegExp(`export const ${name} = [^\\n]*?\\bdoGet(?:<[^(]*>)?\\('([^']+)'`).exec(catalogue)
+    if (!m) throw new Error(`the boot script's operation ${name} is no GET of the catalogue`)
+    return m[1]
+  }
+  return { home: pathOf(BOOT_OPERATIONS.home), userBox: pathOf(BOOT_OPERATIONS.userBox) }
+}
+
+// Runs in index.html before the app's code has arrived. On the start route, the home record and the user box's
+// record are requested at once for a signed-in user (the saved keys, else the host's sign-in), and the app takes
+// those answers instead of asking again; outside the phone the host simulator is fetched beside the entry.
+export const bootScriptFor = (serverBase: string, simulatorFile: string | null, ossBase: string, paths: BootPaths): string => `(function(){try{
+var w=window,ua=navigator.userAgent||'';
+var nativeBridge=!!(w._dsbridge||w._dswk||/_dsbridge/.test(ua));
+// The start route's requests leave first; the simulator is asked for after them (finally), on every route.
+try{
+var route=location.hash.replace(/^#/,'').split('?')[0];
+if(route!==''&&route!=='/'&&route!=='/student/home')return;
+// What the host answers through its bridge, as the app's own transport reads it; empty text when it cannot tell.
+function fromHost(m){try{var arg=JSON.stringify({data:''}),ans=w._dsbridge?w._dsbridge.call('zembo.'+m,arg):nativeBridge?prompt('_dsbridge=zembo.'+m,arg):'';
+if(typeof ans!=='string'||!ans)return '';var p=JSON.parse(ans);if(!p||typeof p!=='object'||p.code===-1||p.data==null)return '';return String(p.data);}catch(e){return '';}}
+var store=function(k){try{return localStorage.getItem(k)||'';}catch(e){return '';}};
+// The saved keys first, else the host's sign-in: the app takes them in that order.
+var id=store('identityId')||fromHost('getUserIdentityId'),token=store('token')||fromHost('getAuthenticationToken');
+if(!id||!token)return;
+var version=fromHost('getVersion');
+var base=(${JSON.stringify(serverBase)}||location.origin+'/zembo/api/open').replace(/\\/+$/,'');
+var auth='Bearer '+token,now=Date.now(),q='?identityId='+encodeURIComponent(id);
+var ask=function(path){var url=base+path+q,r=fetch(url,{headers:{'Authorization':auth,'X-App-Version':version||'-1'}});r.catch(function(){});return {url:url,auth:auth,at:now,response:r};};
+// The home record and the user box's record, side by side.
+var home=ask(${JSON.stringify(paths.home)}),res=home.response;
+w.__quorinPrefetch=[home,ask(${JSON.stringify(paths.userBox)})];
+// The first pictures of the record start to load as soon as it is known: the activity banner alone (the largest
+// picture of the screen), then the first news banner, so the two do not share the line. (Not from the record kept for
+// reading offline: started before the app's code has arrived, a picture shares the line with it and the screen is
+// drawn later.)
+var started={},queue=[],busy=false;
+// At the width the home shows them (the home's banner address rule, written out again here).
+var oss=(${JSON.stringify(ossBase)}||location.origin+'/oss').replace(/\\/+$/,'')+'/',de=document.documentElement,vw=(de&&de.clientWidth)||w.innerWidth,dpr=w.devicePixelRatio||1;
+var shown=function(x){if(x.indexOf(oss)!==0||/[?#]/.test(x))return x;var n=Math.ceil((vw-0.6*Math.min(vw/7.5,75))*dpr/50)*50;return n>0&&isFinite(n)?x+'?x-image-process=image/resize,m_lfit,w_'+n:x;};
+var pictures=function(d){var u=[];if(d&&typeof d==='object'){if(d.hasActRecommend&&d.actRecommend)u.push(d.actRecommend.imgUrl);if(d.hasSpreads&&d.spreads&&d.spreads[0])u.push(d.spreads[0].bannerCover);}
+return u.filter(function(x){return typeof x==='string'&&/^https?:/.test(x);}).map(shown);};
+var next=function(){var x=queue.shift();if(!x){busy=false;return;}busy=true;var i=new Image();i.onload=i.onerror=next;i.src=x;};
+var want=function(u){queue=[];for(var k=0;k<u.length;k++)if(!started[u[k]]){started[u[k]]=1;queue.push(u[k]);}if(!busy)next();};
+res.then(function(r){return r.clone().json();}).then(function(b){var d=b&&b.result&&b.data;if(!d)return;want(pictures(d));}).catch(function(){});
+}finally{
+${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
+}
+}catch(e){}})();`
