@@ -13,9 +13,9 @@ const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src')
 function importGraph(sources: Record<string, string>): Map<string, string[]> {
   const graph = new Map<string, string[]>()
   for (const [file, text] of Object.entries(sources)) {
-    const local = ts.preProcessFile(text, true, true).importedFiles.map((f) => f.fileName).filter((spec) => spec.startsWith('.'))
-    graph.set(file, local.flatMap((spec) => {
-      const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec))
+    const local = ts.preProcessFile(text, true, true).importedFiles.map((f) => f.fileName).filter((name) => name.startsWith('.'))
+    graph.set(file, local.flatMap((name) => {
+      const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), name))
       return [base, `${base}.ts`, `${base}/index.ts`].filter((candidate) => candidate in sources).slice(0, 1)
     }))
   }
