@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type Database from 'better-sqlite3'
 import sharp from 'sharp'
+import { LESSON_VIDEO_KEY } from './db/seed'
 import { SPREAD_ITEMS, SPREAD_LABELS, spreadSlug } from './db/seedContent'
+import { isSafeKey, type Drawer } from './objectStore'
 
 // Pictures of the seed data are drawn on first request, so a fresh database needs no downloads. They look like a
 // school's own: banners and covers with Chinese titles, class photos of a classroom at work, certificates, worksheets.
@@ -11,9 +14,6 @@ import { SPREAD_ITEMS, SPREAD_LABELS, spreadSlug } from './db/seedContent'
 // their loading are tried at the sizes a real school sends. The lesson video is the one short clip in assets/.
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets')
-
-/** The family's lesson video: a few seconds made for this stand-in (scripts/makeSeedVideo.ts). */
-export const LESSON_VIDEO_KEY = 'zembo/seed/video/wind-car.mp4'
 
 /** Two colours of one picture's palette: the main one and its companion. */
 const PALETTES: Array<[string, string]> = [
@@ -393,4 +393,31 @@ export async function drawSeedPicture(key: string): Promise<{ data: Buffer; type
     return { data, type: 'image/jpeg' }
   }
   return { data: await sharp(Buffer.from(svg)).png().toBuffer(), type: 'image/png' }
+}
+
+/** Objects the client addresses by a fixed key (home tiles, the annual report's music). */
+const FIXED_PICTURES = ['zembo/other/student_guideline.png', 'zembo/other/home-invite.png', 'yb.mp3']
+
+/**
+ * The keys of drawn seed objects that the records name (in any column, JSON or markup), and the
+ * client's fixed pictures: only these are drawn, so a made-up name cannot make work or files.
+ */
+export function seedKeysOf(db: Database.Database): Set<string> {
+  const keys = new Set(FIXED_PICTURES)
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
+  for (const { name } of tables) {
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as Array<{ name: string }>
+    for (const col of columns) {
+      const q = `"${col.name.replace(/"/g, '""')}"`
+      const rows = db.prepare(`SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, 'zembo/seed/') > 0`).all() as Array<{ v: string }>
+      for (const { v } of rows) for (const m of v.matchAll(/zembo\/seed\/[A-Za-z0-9_.\/-]+/g)) if (isSafeKey(m[0])) keys.add(m[0])
+    }
+  }
+  return keys
+}
+
+/** The object store's drawer of the seed's objects: those of seedKeysOf(db), any other name has none. */
+export function seedDrawer(db: Database.Database): Drawer {
+  const keys = seedKeysOf(db)
+  return async (key) => (keys.has(key) ? drawSeedPicture(key) : null)
 }

@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawSeedPicture, LESSON_VIDEO_KEY } from '../src/seedPictures'
+import { LESSON_VIDEO_KEY } from '../src/db/seed'
+import { drawSeedPicture } from '../src/seedPictures'
 import { start, type Client } from './helpers'
 
 // Seed pictures at a real school's sizes: banners and news pictures weigh what a photo of their width does.

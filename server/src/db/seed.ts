@@ -3,7 +3,6 @@ import { addDays, atTime, fmtDate, fmtDateTime, startOfDay, wallClock, wallDay, 
 import { getMeta, setMeta } from './util'
 import { rng } from './rand'
 import { seedContent } from './seedContent'
-import { LESSON_VIDEO_KEY } from '../seedPictures'
 
 type DB = Database.Database
 
@@ -221,6 +220,9 @@ function seedLessons(db: DB, base: Date): void {
     })
   }
 }
+
+/** The family's lesson video: a few seconds made for this stand-in (scripts/makeSeedVideo.ts); the store serves it from assets/. */
+export const LESSON_VIDEO_KEY = 'zembo/seed/video/wind-car.mp4'
 
 /** The class video of the evaluated lesson and of every fourth lesson before the seed's day. */
 function seedLessonVideos(db: DB, base: Date): void {

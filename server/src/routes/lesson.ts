@@ -1,7 +1,7 @@
-import { accountStudentIds, ownStudent, studentIdentity, teacherIdentity } from '../access'
+import { accountStudentIds, ownStudent, studentIdentity, teacherIdentity, teacherLesson } from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, page, pageOf, str, type MemberCtx, type Router } from '../http'
-import { accountTeacherIds, classHourTotals, DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, HOUR_FIELDS, hourType, lessonRow, type LessonStudentRow } from '../records'
+import { classHourTotals, DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, HOUR_FIELDS, hourType, lessonRow, type LessonStudentRow } from '../records'
 import { descFields, imageKeys, lessonBasics, studentLessonDetail, studentLessonRow, studentLessons, TEACHER_LESSON_SELECT, teacherLessonCard, type TeacherLessonAgg } from '../lessonViews'
 import { json } from '../db/util'
 import { addDays, fmtDate, fmtDateTime, nowText, parseDay, parseLocal, startOfDay, todayText, wallClock } from '../time'
@@ -29,16 +29,6 @@ export const COMMENT_PHRASES = [
   '【同学】遇到困难没有放弃，最终独立完成了作品，为你点赞。',
   '【同学】课堂纪律很好，如果举手发言再积极一些就更好了。',
 ]
-
-/** The teacher lesson (occurrence) a staff account may work on. */
-export function teacherLesson(c: MemberCtx, lessonDegreeId: unknown) {
-  const id = int(lessonDegreeId, 0, 0)
-  if (!id) throw new ApiError('请提供课程编号')
-  const l = lessonRow(c.db, id)
-  if (!l) throw missing()
-  if (!l.teacher_id || !accountTeacherIds(c.db, c.session.account.id).includes(l.teacher_id)) throw denied()
-  return l
-}
 
 function teacherCards(c: MemberCtx, where: string, args: unknown[], order: 'l.start_at' | 'l.start_at DESC' = 'l.start_at', limit = 500) {
   const rows = c.db.prepare(`${TEACHER_LESSON_SELECT} WHERE ${where} GROUP BY l.id ORDER BY ${order} LIMIT ${limit}`).all(...args) as TeacherLessonAgg[]
@@ -216,7 +206,7 @@ export function lessonRoutes(r: Router): void {
   })
 
   r.member('GET', '/lesson/teacher/detail', (c) => {
-    const l = teacherLesson(c, c.params.lessonDegreeId)
+    const l = teacherLesson(c.db, c.session, int(c.params.lessonDegreeId, 0, 0))
     const rows = c.db.prepare(`SELECT ls.*, s.name AS student_name FROM lesson_students ls JOIN students s ON s.id = ls.student_id
       WHERE ls.lesson_id = ? ORDER BY ls.id`).all(l.id) as Array<LessonStudentRow & { student_name: string }>
     return {

@@ -1,6 +1,7 @@
 import { ownIdentity, ownStudent } from '../access'
 import { ApiError, missing, Reply } from '../envelope'
-import { int, likeContains, page, pageOf, str, type Router } from '../http'
+import { int, page, pageOf, str, type Router } from '../http'
+import { likeContains } from '../db/util'
 import { spreadView, type SpreadRow } from '../content'
 import { nowText } from '../time'
 

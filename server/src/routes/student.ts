@@ -1,9 +1,9 @@
 import { ownIdentity, studentIdentity } from '../access'
 import { ApiError, missing, Reply } from '../envelope'
-import { str, type Ctx, type Router } from '../http'
+import { str, type Router } from '../http'
 import { classHourTotals, round1, studentRow } from '../records'
 import { lessonTimeText } from '../lessonViews'
-import { spreadView, type SpreadRow } from '../content'
+import { activeActivity, bannerSpreads } from '../content'
 import { nowText } from '../time'
 import type { LessonRow } from '../records'
 
@@ -11,19 +11,6 @@ const flag = (v: unknown): boolean | null => {
   if (v === true || v === 'true' || v === 1 || v === '1' || v === 'Y') return true
   if (v === false || v === 'false' || v === 0 || v === '0' || v === 'N') return false
   return null
-}
-
-export function bannerSpreads(c: Ctx) {
-  const rows = c.db.prepare('SELECT * FROM spreads WHERE banner = 1 ORDER BY published_at DESC LIMIT 6').all() as SpreadRow[]
-  return rows.map((r) => {
-    const v = spreadView(r, c.origin)
-    return { id: v.id, title: v.title, bannerCover: v.bannerCover, bannerDirect: v.bannerDirect, linkType: v.linkType, linkUrl: v.linkUrl, linkSubUrl: v.linkSubUrl }
-  })
-}
-
-export function activeActivity(c: Ctx) {
-  const a = c.db.prepare('SELECT id, img_key FROM activities WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; img_key: string } | undefined
-  return a ? { id: a.id, imgUrl: c.oss(a.img_key) } : null
 }
 
 export function studentRoutes(r: Router): void {
@@ -51,8 +38,8 @@ export function studentRoutes(r: Router): void {
 
   // The student home: public parts for everyone, the family's own parts when the token holds the identity.
   r.open('GET', '/public/home/data', (c) => {
-    const spreads = bannerSpreads(c)
-    const act = activeActivity(c)
+    const spreads = bannerSpreads(c.db, c.origin)
+    const act = activeActivity(c.db, c.origin)
     let nxtCourse: { id: number; lessonTime: string; subject: string } | null = null
     let billPreOrders: Array<{ bid: number; orderStatus: string; productName: string }> = []
     const identityId = str(c.params.identityId, 40)
