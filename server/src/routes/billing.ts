@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
-import { accountStudentIds, studentIdentity } from '../access'
+import { accountStudentIds, noStudentNamed, studentIdentity } from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, type Ctx, type MemberCtx, type Router, type Services } from '../http'
 import { MAX_INPUT_PIXELS } from '../imageProcess'
@@ -58,12 +58,14 @@ async function signedContract(b: PreBill, signature: Buffer): Promise<Buffer> {
 
 export function billingRoutes(r: Router, s: Services): void {
   r.member('GET', '/bill/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT * FROM bills WHERE student_id = ? ORDER BY date_time DESC').all(studentId) as Array<{ id: number; bill_name: string; amount: number; date_time: string; display_money: number; product_money: number }>)
       .map((b) => ({ id: b.id, billName: b.bill_name, amount: b.amount, dateTime: b.date_time, displayMoney: b.display_money === 1, productMoney: b.product_money }))
   })
 
   r.member('GET', '/bill/pre/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT * FROM pre_bills WHERE student_id = ? ORDER BY date_and_time DESC').all(studentId) as PreBill[])
       .map((raw) => {
@@ -124,6 +126,7 @@ export function billingRoutes(r: Router, s: Services): void {
   }, { bodyLimit: SIGN_LIMIT })
 
   r.member('GET', '/match/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT id, course_name, award, issue_date FROM match_results WHERE student_id = ? ORDER BY issue_date DESC').all(studentId) as Array<{ id: number; course_name: string; award: string; issue_date: string }>)
       .map((m) => ({ id: m.id, courseName: m.course_name, award: m.award, issueDate: m.issue_date }))
@@ -131,6 +134,7 @@ export function billingRoutes(r: Router, s: Services): void {
 
   // Attendance and evaluation rates of the child's lessons held so far.
   r.member('GET', '/home/student/rate', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { lessonNum: 0, attendRate: 0, commentRate: 0 }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const row = c.db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(ls.attend_status = 'CQ'), 0) AS present, COALESCE(SUM(ls.state = 'SUBMITTED'), 0) AS evaluated
       FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id WHERE ls.student_id = ? AND l.start_at <= ?`).get(studentId, nowText()) as { n: number; present: number; evaluated: number }
