@@ -41,13 +41,29 @@ function report(err: unknown): void {
 
 export type ToastKind = 'fail' | 'success' | 'warn' | 'text'
 
+interface Message { text: string; until: number }
+/** The message last asked for, and the toast on screen: one at a time, so parallel refusals never stack. */
+let latest: Message | null = null
+let onScreen: { close(): void } | null = null
+
 function show(kind: ToastKind, message: string, duration: number): void {
   const text = message ?? ''
+  const now = Date.now()
+  // The same words again while they are still up (parallel replies with one refusal) are said once.
+  if (latest && latest.text === text && now < latest.until) return
+  const entry: Message = { text, until: now + duration }
+  latest = entry
   toasts().then((t) => {
-    if (kind === 'fail') t.showFailToast({ message: text, duration, className: 'toast-fail' })
-    else if (kind === 'success') t.showSuccessToast({ message: text, duration, className: 'toast-success' })
-    else t.showToast({ message: text, duration, className: kind === 'warn' ? 'toast-warn' : 'toast-text' })
-  }, report)
+    // A newer message came before this one could be drawn: only the newest is shown.
+    if (latest !== entry) return
+    onScreen?.close()
+    onScreen = kind === 'fail' ? t.showFailToast({ message: text, duration, className: 'toast-fail' })
+      : kind === 'success' ? t.showSuccessToast({ message: text, duration, className: 'toast-success' })
+      : t.showToast({ message: text, duration, className: kind === 'warn' ? 'toast-warn' : 'toast-text' })
+  }, (err: unknown) => {
+    if (latest === entry) latest = null
+    report(err)
+  })
 }
 
 export const toast = {
