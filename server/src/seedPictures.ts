@@ -232,6 +232,11 @@ function featureSvg(p: Picture, random: () => number): string {
   const bubbles = Array.from({ length: 14 }, () => `<circle cx="${(random() * w).toFixed(0)}" cy="${(random() * h).toFixed(0)}" r="${(4 + random() * unit * 0.18).toFixed(0)}" fill="#fff" fill-opacity="${(0.08 + random() * 0.15).toFixed(2)}"/>`).join('')
   const button = h >= 300 ? `<rect x="${textX}" y="${firstY + lines.length * size * 1.25}" width="${size * 3.6}" height="${size * 0.8}" rx="${size * 0.4}" fill="#ff7a1a"/>
     <text x="${textX + size * 1.8}" y="${firstY + lines.length * size * 1.25 + size * 0.42}" font-family="${FONT}" font-size="${(size * 0.42).toFixed(1)}" fill="#fff" text-anchor="middle" dominant-baseline="middle">了解详情</text>` : ''
+  // A poster's lower right corner is where the app stamps its QR code (a fifth of the width): the mark sits at the left.
+  const markSize = Math.max(12, (tall ? w * 0.05 : h * 0.05)).toFixed(0)
+  const mark = tall
+    ? `<text x="${w * 0.05}" y="${h - h * 0.04}" font-family="${FONT}" font-size="${markSize}" fill="#fff" fill-opacity="0.85">Quorin 科学</text>`
+    : `<text x="${w - w * 0.04}" y="${h - h * 0.06}" font-family="${FONT}" font-size="${markSize}" fill="#fff" fill-opacity="0.85" text-anchor="end">Quorin 科学</text>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
     <defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${main}"/><stop offset="1" stop-color="${companion}"/></linearGradient></defs>
     <rect width="${w}" height="${h}" fill="url(#sky)"/>${bubbles}
@@ -247,7 +252,7 @@ function featureSvg(p: Picture, random: () => number): string {
       </g>
     </g>
     ${tag}${title}${button}
-    <text x="${w - w * 0.04}" y="${h - h * 0.06}" font-family="${FONT}" font-size="${Math.max(12, h * 0.05).toFixed(0)}" fill="#fff" fill-opacity="0.85" text-anchor="end">Quorin 科学</text>
+    ${mark}
   </svg>`
 }
 

@@ -30,6 +30,30 @@ describe('seed pictures', () => {
   })
 })
 
+describe('the content posters', () => {
+  // The app stamps the QR code in the lower right corner (22 % wide, 4 % from the right, 3 % from the bottom).
+  it.each(['zembo/seed/poster/act-recommend.jpg', 'zembo/seed/poster/ay-1.jpg'])('%s keeps that corner free of its mark', async (key) => {
+    const drawn = (await drawSeedPicture(key))!
+    const { data, info } = await sharp(drawn.data).raw().toBuffer({ resolveWithObject: true })
+    const whiteIn = (x0: number, y0: number, x1: number, y1: number) => {
+      let n = 0
+      for (let y = Math.round(y0); y < y1; y++) {
+        for (let x = Math.round(x0); x < x1; x++) {
+          const i = (y * info.width + x) * info.channels
+          if (data[i] > 225 && data[i + 1] > 225 && data[i + 2] > 225) n++
+        }
+      }
+      return n
+    }
+    const w = info.width
+    const h = info.height
+    const side = w * 0.22
+    expect(whiteIn(w * 0.74, h * 0.97 - side, w * 0.96, h * 0.97)).toBe(0)
+    // The mark is still on the poster, at the left.
+    expect(whiteIn(0, h * 0.9, w * 0.5, h)).toBeGreaterThan(50)
+  })
+})
+
 describe('the seeded lesson video', () => {
   let c: Client
   beforeAll(async () => {
