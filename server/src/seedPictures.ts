@@ -23,7 +23,7 @@ const PALETTES: Array<[string, string]> = [
 const SKIN = ['#F6D3B3', '#EFC29E', '#E8B48C', '#F9DCC4']
 const HAIR = ['#2B2118', '#3B2A1E', '#1E1A17', '#4A3426']
 const SHIRTS = ['#FF7A1A', '#2F6BFF', '#27AE60', '#EB5757', '#F2C94C', '#9B51E0', '#56CCF2']
-const FONT = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
+export const FONT = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
 
 /** A small deterministic random source per key, so a picture is the same on every start. */
 function randomOf(key: string): () => number {
@@ -36,7 +36,7 @@ function randomOf(key: string): () => number {
   }
 }
 
-const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const pick = <T>(list: readonly T[], random: () => number) => list[Math.floor(random() * list.length)]
 
 type Kind = 'feature' | 'classroom' | 'portrait' | 'certificate' | 'worksheet' | 'document' | 'posterFrame'
