@@ -1,3 +1,4 @@
+// The family's lists, each with the pull to refresh of widgets/pullRefresh.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { PullRefresh as VantPullRefresh } from 'vant'
