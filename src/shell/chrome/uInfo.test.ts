@@ -67,7 +67,7 @@ describe('user box', () => {
     fakeHost.values.token = 'T'
     const w = mount(uInfo)
     await flush()
-    expect(w.get('[data-test=greeting]').text()).toBe('你好，')
+    expect(w.findAll('[data-test=greeting]').map((g) => g.text())).toEqual(['你好，'])
     expect(w.find('[data-test=avatar-signin]').exists()).toBe(false)
     await w.get('[data-test=register]').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/student/registerMore')
@@ -81,6 +81,8 @@ describe('user box', () => {
     const w = mount(uInfo)
     await flush()
     expect(w.find('[data-test=register]').exists()).toBe(false)
+    // One name line: the greeting, never the sign-in state beside it.
+    expect(w.findAll('[data-test=greeting]').map((g) => g.text())).toEqual(['你好，林小禾'])
   })
 
   it('shows the sign-in state after a refusal', async () => {
@@ -89,7 +91,8 @@ describe('user box', () => {
     const w = mount(uInfo)
     await flush()
     expect(w.find('.u-info__loading').exists()).toBe(false)
-    expect(w.get('[data-test=greeting]').text()).toBe('登录')
+    expect(w.findAll('[data-test=greeting]').map((g) => g.text())).toEqual(['登录'])
+    expect(w.find('[data-test=register]').exists()).toBe(false)
   })
 
   it('after no usable answer says the load failed, not "登录", and a tap loads again', async () => {
