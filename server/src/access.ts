@@ -53,6 +53,22 @@ export function ownIdentity(db: DB, session: Session, identityId: unknown, kind?
   return row
 }
 
+/**
+ * A student read that asks for nobody: the account holds no student identity yet (a prospect) and names none. Such
+ * a read answers as a family without records does (empty), instead of refusing; an identity that is named is still
+ * checked as always.
+ */
+export function noStudentNamed(db: DB, session: Session, identityId: unknown): boolean {
+  const id = typeof identityId === 'string' || typeof identityId === 'number' ? String(identityId).trim() : ''
+  return !id && !defaultIdentity(db, session.account.id, 'STU')
+}
+
+/** A student id named directly that is empty, on an account without children: nobody to read for. */
+export function noStudentGiven(db: DB, session: Session, studentId: unknown): boolean {
+  const id = typeof studentId === 'string' || typeof studentId === 'number' ? String(studentId).trim() : ''
+  return !id && accountStudentIds(db, session.account.id).length === 0
+}
+
 export function studentIdentity(db: DB, session: Session, identityId: unknown) {
   const identity = ownIdentity(db, session, identityId, 'STU')
   if (!identity.student_id) throw denied()

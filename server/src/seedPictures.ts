@@ -23,7 +23,7 @@ const PALETTES: Array<[string, string]> = [
 const SKIN = ['#F6D3B3', '#EFC29E', '#E8B48C', '#F9DCC4']
 const HAIR = ['#2B2118', '#3B2A1E', '#1E1A17', '#4A3426']
 const SHIRTS = ['#FF7A1A', '#2F6BFF', '#27AE60', '#EB5757', '#F2C94C', '#9B51E0', '#56CCF2']
-const FONT = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
+export const FONT = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
 
 /** A small deterministic random source per key, so a picture is the same on every start. */
 function randomOf(key: string): () => number {
@@ -36,7 +36,7 @@ function randomOf(key: string): () => number {
   }
 }
 
-const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const pick = <T>(list: readonly T[], random: () => number) => list[Math.floor(random() * list.length)]
 
 type Kind = 'feature' | 'classroom' | 'portrait' | 'certificate' | 'worksheet' | 'document' | 'posterFrame'
@@ -232,6 +232,11 @@ function featureSvg(p: Picture, random: () => number): string {
   const bubbles = Array.from({ length: 14 }, () => `<circle cx="${(random() * w).toFixed(0)}" cy="${(random() * h).toFixed(0)}" r="${(4 + random() * unit * 0.18).toFixed(0)}" fill="#fff" fill-opacity="${(0.08 + random() * 0.15).toFixed(2)}"/>`).join('')
   const button = h >= 300 ? `<rect x="${textX}" y="${firstY + lines.length * size * 1.25}" width="${size * 3.6}" height="${size * 0.8}" rx="${size * 0.4}" fill="#ff7a1a"/>
     <text x="${textX + size * 1.8}" y="${firstY + lines.length * size * 1.25 + size * 0.42}" font-family="${FONT}" font-size="${(size * 0.42).toFixed(1)}" fill="#fff" text-anchor="middle" dominant-baseline="middle">了解详情</text>` : ''
+  // A poster's lower right corner is where the app stamps its QR code (a fifth of the width): the mark sits at the left.
+  const markSize = Math.max(12, (tall ? w * 0.05 : h * 0.05)).toFixed(0)
+  const mark = tall
+    ? `<text x="${w * 0.05}" y="${h - h * 0.04}" font-family="${FONT}" font-size="${markSize}" fill="#fff" fill-opacity="0.85">Quorin 科学</text>`
+    : `<text x="${w - w * 0.04}" y="${h - h * 0.06}" font-family="${FONT}" font-size="${markSize}" fill="#fff" fill-opacity="0.85" text-anchor="end">Quorin 科学</text>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
     <defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${main}"/><stop offset="1" stop-color="${companion}"/></linearGradient></defs>
     <rect width="${w}" height="${h}" fill="url(#sky)"/>${bubbles}
@@ -247,7 +252,7 @@ function featureSvg(p: Picture, random: () => number): string {
       </g>
     </g>
     ${tag}${title}${button}
-    <text x="${w - w * 0.04}" y="${h - h * 0.06}" font-family="${FONT}" font-size="${Math.max(12, h * 0.05).toFixed(0)}" fill="#fff" fill-opacity="0.85" text-anchor="end">Quorin 科学</text>
+    ${mark}
   </svg>`
 }
 

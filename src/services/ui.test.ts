@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest'
 const fetches = vi.hoisted(() => ({ toast: 0, dialog: 0 }))
 const toastModule = vi.hoisted(() => ({
   allowMultipleToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showToast: vi.fn(),
+  showFailToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
+  showSuccessToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
+  showToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
   showLoadingToast: vi.fn((_options: { message: string }) => ({ close: vi.fn(), message: _options.message })),
 }))
 const dialogModule = vi.hoisted(() => ({ showConfirmDialog: vi.fn(async () => undefined), showDialog: vi.fn(async () => undefined) }))
@@ -45,6 +45,59 @@ describe('toast and dialog chunks', () => {
     expect(await confirm('确认要退出登录吗？')).toBe(false)
     expect(await confirm('确认要退出登录吗？')).toBe(true)
     expect(dialogModule.showConfirmDialog).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('one toast at a time', () => {
+  const drawn = () => [toastModule.showFailToast, toastModule.showSuccessToast, toastModule.showToast]
+    .flatMap((fn) => fn.mock.results.map((r, i) => ({ message: fn.mock.calls[i][0].message, handle: r.value as { close: ReturnType<typeof vi.fn> } })))
+
+  it('the same words while they are up are said once; again once they are gone', async () => {
+    vi.useFakeTimers()
+    toast.text('预热')
+    await vi.advanceTimersByTimeAsync(3000)
+    vi.clearAllMocks()
+    toast.fail('当前账号没有学员身份')
+    toast.fail('当前账号没有学员身份')
+    await vi.advanceTimersByTimeAsync(2999)
+    toast.fail('当前账号没有学员身份')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn().map((d) => d.message)).toEqual(['当前账号没有学员身份'])
+    await vi.advanceTimersByTimeAsync(1)
+    toast.fail('当前账号没有学员身份')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn().map((d) => d.message)).toEqual(['当前账号没有学员身份', '当前账号没有学员身份'])
+    vi.useRealTimers()
+  })
+
+  it('a new message takes the place of the one on screen; messages asked for together show only the last', async () => {
+    vi.useFakeTimers()
+    toast.text('预热')
+    await vi.advanceTimersByTimeAsync(3000)
+    vi.clearAllMocks()
+    toast.fail('无权访问')
+    await vi.advanceTimersByTimeAsync(0)
+    toast.warn('请填写必填信息')
+    toast.success('注册成功')
+    await vi.advanceTimersByTimeAsync(0)
+    const shown = drawn()
+    expect(shown.map((d) => d.message)).toEqual(['无权访问', '注册成功'])
+    expect(shown[0].handle.close).toHaveBeenCalled()
+    expect(shown[1].handle.close).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it('a loading overlay is not a message: it stays up under the toasts', async () => {
+    vi.useFakeTimers()
+    const waiting = loading('提交中')
+    await vi.advanceTimersByTimeAsync(0)
+    const overlay = toastModule.showLoadingToast.mock.results.at(-1)!.value as { close: ReturnType<typeof vi.fn> }
+    toast.fail('网络不给力')
+    toast.success('保存成功')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(overlay.close).not.toHaveBeenCalled()
+    waiting.close()
+    vi.useRealTimers()
   })
 })
 

@@ -41,13 +41,29 @@ function report(err: unknown): void {
 
 export type ToastKind = 'fail' | 'success' | 'warn' | 'text'
 
+interface Message { text: string; until: number }
+/** The message last asked for, and the toast on screen: one at a time, so parallel refusals never stack. */
+let latest: Message | null = null
+let onScreen: { close(): void } | null = null
+
 function show(kind: ToastKind, message: string, duration: number): void {
   const text = message ?? ''
+  const now = Date.now()
+  // The same words again while they are still up (parallel replies with one refusal) are said once.
+  if (latest && latest.text === text && now < latest.until) return
+  const entry: Message = { text, until: now + duration }
+  latest = entry
   toasts().then((t) => {
-    if (kind === 'fail') t.showFailToast({ message: text, duration, className: 'toast-fail' })
-    else if (kind === 'success') t.showSuccessToast({ message: text, duration, className: 'toast-success' })
-    else t.showToast({ message: text, duration, className: kind === 'warn' ? 'toast-warn' : 'toast-text' })
-  }, report)
+    // A newer message came before this one could be drawn: only the newest is shown.
+    if (latest !== entry) return
+    onScreen?.close()
+    onScreen = kind === 'fail' ? t.showFailToast({ message: text, duration, className: 'toast-fail' })
+      : kind === 'success' ? t.showSuccessToast({ message: text, duration, className: 'toast-success' })
+      : t.showToast({ message: text, duration, className: kind === 'warn' ? 'toast-warn' : 'toast-text' })
+  }, (err: unknown) => {
+    if (latest === entry) latest = null
+    report(err)
+  })
 }
 
 export const toast = {
@@ -58,10 +74,14 @@ export const toast = {
   text: (message: string, duration = 2000) => show('text', message, duration),
 }
 
+// The kit shows one dialog at a time; each showing is counted, so a notice closes only while it is still the one up.
+let dialogShown = 0
+
 /** Yes/no confirmation; resolves true on yes. */
 export async function confirm(message: string, options: { title?: string; confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
   try {
     const d = await dialogs()
+    dialogShown += 1
     await d.showConfirmDialog({
       title: options.title,
       message,
@@ -81,6 +101,7 @@ export async function confirm(message: string, options: { title?: string; confir
 export async function alert(message: string, title?: string): Promise<void> {
   try {
     const d = await dialogs()
+    dialogShown += 1
     await d.showDialog({ title, message, confirmButtonText: '确定', className: 'ui-alert' })
   } catch (err) {
     report(err)
@@ -88,6 +109,41 @@ export async function alert(message: string, title?: string): Promise<void> {
 }
 
 export interface LoadingHandle { close(): void }
+
+/** What the waiting notice gives: 'retry' (send again), 'wait' (the person keeps waiting), 'closed' (it was closed). */
+export type WaitingChoice = 'retry' | 'wait' | 'closed'
+export interface WaitingNotice { answer: Promise<WaitingChoice>; close(): void }
+
+/**
+ * A send that has waited long says so; where sending again is harmless it offers "重试". close() takes the notice
+ * down when the answer comes (it may come before the notice has been drawn).
+ */
+export function waitingNotice(retry: boolean): WaitingNotice {
+  let closed = false
+  let mine = -1
+  let settle: (choice: WaitingChoice) => void = () => undefined
+  const answer = new Promise<WaitingChoice>((resolve) => { settle = resolve })
+  dialogs().then((d) => {
+    if (closed) return
+    mine = ++dialogShown
+    const shown = retry
+      ? d.showConfirmDialog({ message: SLOW_TEXT, confirmButtonText: '重试', cancelButtonText: '继续等待', className: 'ui-waiting' })
+      : d.showDialog({ message: `${SLOW_TEXT}\n请勿离开或重复提交`, confirmButtonText: '知道了', className: 'ui-waiting' })
+    shown.then(() => settle(retry ? 'retry' : 'wait'), () => settle('wait'))
+  }, (err: unknown) => {
+    report(err)
+    settle('closed')
+  })
+  return {
+    answer,
+    close() {
+      if (closed) return
+      closed = true
+      if (mine === dialogShown) void dialogs().then((d) => d.closeDialog(), report)
+      settle('closed')
+    },
+  }
+}
 
 /** What a blocking overlay says once it has waited long (a send on a poor connection). */
 export const SLOW_TEXT = '网络较慢，仍在等待…'

@@ -1,4 +1,4 @@
-import { accountIdentities, bindByPhone, defaultIdentity, ownIdentity, studentIdentity, userTypeOf } from '../access'
+import { accountIdentities, bindByPhone, defaultIdentity, noStudentNamed, ownIdentity, studentIdentity, userTypeOf } from '../access'
 import { ApiError, missing, MSG, Reply } from '../envelope'
 import { str, type Router, type Services } from '../http'
 import { issueToken } from '../auth'
@@ -80,11 +80,13 @@ export function accountRoutes(r: Router, s: Services): void {
 
   // The friends this family recommended (what the introduce page's template lists).
   r.member('GET', '/member/recommend/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT * FROM referrals WHERE student_id = ? ORDER BY created_at DESC').all(studentId) as Array<{ id: number; name: string; tel: string; status: string; created_at: string }>)
       .map((x) => ({ id: x.id, name: x.name, tel: maskTel(x.tel), status: x.status, date: x.created_at.slice(0, 10) }))
   })
   r.member('GET', '/member/recommend/track', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT name, tel, status, created_at FROM referrals WHERE student_id = ? ORDER BY created_at').all(studentId) as Array<{ name: string; tel: string; status: string; created_at: string }>)
       .map((x) => ({ name: x.name, tel: maskTel(x.tel), status: x.status, date: x.created_at }))

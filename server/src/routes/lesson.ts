@@ -1,4 +1,4 @@
-import { accountStudentIds, ownStudent, studentIdentity, teacherIdentity, teacherLesson } from '../access'
+import { accountStudentIds, noStudentNamed, ownStudent, studentIdentity, teacherIdentity, teacherLesson } from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, page, pageOf, str, type MemberCtx, type Router } from '../http'
 import { classHourTotals, DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, HOUR_FIELDS, hourType, lessonRow, type LessonStudentRow } from '../records'
@@ -54,6 +54,7 @@ function commentEntry(c: MemberCtx, ls: LessonStudentRow & { student_name: strin
 
 export function lessonRoutes(r: Router): void {
   r.member('GET', '/lesson/student/schedule/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { records: [] }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const type = courseType(c.params.type)
     const from = parseLocal(c.params.startTime)
@@ -66,6 +67,7 @@ export function lessonRoutes(r: Router): void {
   })
 
   r.member('GET', '/lesson/student/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return pageOf([], 0, 1, 1)
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const type = courseType(c.params.type)
     const status = str(c.params.status, 4)
@@ -113,6 +115,7 @@ export function lessonRoutes(r: Router): void {
 
   // Lessons held, for the homework list (the client sends no status).
   r.member('GET', '/lesson/student/homework/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { records: [] }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const type = courseType(c.params.type)
     const rows = studentLessons(c.db, studentId, `AND l.start_at <= ? AND l.id IN (SELECT lesson_id FROM homework) ${type ? 'AND l.course_type = ?' : ''}`, [nowText(), ...(type ? [type] : [])], 'l.start_at DESC')
@@ -121,6 +124,7 @@ export function lessonRoutes(r: Router): void {
 
   // Class photos by day: the evaluated lessons' photos and the album's own, newest day first.
   r.member('GET', '/lesson/student/album/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return {}
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const from = str(c.params.startTime, 20) ? parseLocal(c.params.startTime) : null
     const to = str(c.params.endTime, 20) ? parseLocal(c.params.endTime) : null
@@ -150,6 +154,7 @@ export function lessonRoutes(r: Router): void {
 
   // The photos of one evaluated lesson of the child.
   r.member('GET', '/lesson/photo/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const ls = c.db.prepare("SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ? AND state = 'SUBMITTED'").get(int(c.params.lessonDegreeId, 0), studentId) as LessonStudentRow | undefined
     return ls ? imageKeys(ls).map(c.oss) : []
@@ -157,6 +162,7 @@ export function lessonRoutes(r: Router): void {
 
   // Class-hour statement of one month: lessons that used hours (or were missed), and hours added.
   r.member('GET', '/lesson/list_w_leave', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { coureseList: [], ...Object.fromEntries(Object.values(HOUR_FIELDS).map((field) => [field, 0])) }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const year = int(c.params.year, 0, 1970, 2100)
     const month = int(c.params.month, 0, 1, 12)

@@ -1,6 +1,6 @@
-import { ownIdentity, studentIdentity } from '../access'
+import { defaultIdentity, noStudentNamed, ownIdentity, studentIdentity } from '../access'
 import { ApiError, missing, Reply } from '../envelope'
-import { str, type Router } from '../http'
+import { str, type MemberCtx, type Router } from '../http'
 import { classHourTotals, round1, studentRow } from '../records'
 import { lessonTimeText } from '../lessonViews'
 import { activeActivity, bannerSpreads } from '../content'
@@ -16,6 +16,7 @@ const flag = (v: unknown): boolean | null => {
 export function studentRoutes(r: Router): void {
   // The user box's record.
   r.member('GET', '/home/student', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { userInfo: null }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const s = studentRow(c.db, studentId)
     if (!s) throw missing()
@@ -67,9 +68,13 @@ export function studentRoutes(r: Router): void {
   })
 
   // ---- privacy consent and personalised recommendations ----
-  r.member('GET', '/member/policy/status', (c) => ownIdentity(c.db, c.session, c.params.identityId).pers_rec === 1)
+  // An account without any identity (a prospect) has nothing to consent to yet.
+  const noIdentity = (c: MemberCtx) => noStudentNamed(c.db, c.session, c.params.identityId) && !defaultIdentity(c.db, c.session.account.id)
+
+  r.member('GET', '/member/policy/status', (c) => !noIdentity(c) && ownIdentity(c.db, c.session, c.params.identityId).pers_rec === 1)
 
   r.member('GET', '/member/policy/reminder', (c) => {
+    if (noIdentity(c)) return false
     const identity = ownIdentity(c.db, c.session, c.params.identityId)
     return identity.identity_type === 'STU' && identity.policy_agreed !== 1
   })

@@ -1,4 +1,4 @@
-import { bindByPhone, defaultIdentity, identityEntries, ownIdentity, studentIdentity, teacherIdentity } from '../access'
+import { bindByPhone, defaultIdentity, identityEntries, noStudentNamed, ownIdentity, studentIdentity, teacherIdentity } from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, str, type MemberCtx, type Router } from '../http'
 import { json } from '../db/util'
@@ -85,11 +85,13 @@ export function userRoutes(r: Router): void {
     return studentProfile(c, identity.student_id, identity.identity_id)
   })
   r.member('GET', '/member/student/info', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return null
     const { identity, studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return studentProfile(c, studentId, identity.identity_id)
   })
 
   r.member('GET', '/member/student/personal/info', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return null
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const s = studentRow(c.db, studentId)
     if (!s) throw missing()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { mount } from '@vue/test-utils'
-import { flush, mockServer, ok } from '@/test/http'
+import { flush, mockServer, ok, refused } from '@/test/http'
 import { appKey } from '@/shell/app'
 import { useUserStore } from '@/shell/stores/user'
 
@@ -11,10 +11,11 @@ vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn
 const { default: find } = await import('./index.vue')
 
 const page = (n: number) => ok({ records: Array.from({ length: n }, (_, i) => ({ id: i + 1, cover: '', type: '精品活动', title: `t${i + 1}` })) })
-function open(path: string, query: Record<string, string> = {}) {
+type Answer = Parameters<typeof mockServer>[0]
+function open(path: string, query: Record<string, string> = {}, answer?: Answer) {
   route.path = path
   route.query = query
-  const s = mockServer((req) => (req.url.pathname.endsWith('/list') ? page(2) : ok(null)))
+  const s = mockServer(answer ?? ((req) => (req.url.pathname.endsWith('/list') ? page(2) : ok(null))))
   const w = mount(find, { global: { provide: { [appKey as symbol]: { reload() {}, showBottomNaviBar: computed(() => true) } } } })
   return { s, w, lists: () => s.seen.filter((r) => r.url.pathname.endsWith('/list')).map((r) => `${r.url.pathname.replace(/.*\/open/, '')} ${r.url.searchParams.toString()}`) }
 }
@@ -43,6 +44,33 @@ describe('the two feeds', () => {
     // The call adds the host's identity (none in this test).
     expect(lists()).toEqual(['/public/spread/list pageNumber=1&pageSize=5&title=&type=&studentId='])
     expect(w.find('.u-info').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
+    ['answered with a refusal', () => refused('暂无数据')],
+    ['an empty first page', () => ok({ records: [] })],
+  ])('a list that ends with nothing (%s) says so and ends with "我是有底线的"', async (_n, answer) => {
+    const { w } = open('/student/find', {}, (req) => (req.url.pathname.endsWith('/list') ? answer() : ok(null)))
+    await flush(10)
+    expect(w.text()).toContain('暂无内容')
+    expect(w.get('[data-test=feed-foot]').text()).toBe('我是有底线的')
+    w.unmount()
+  })
+
+  it('an item whose own address is not a web page never leaves the app: it opens as an item without one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { w, s } = open('/student/find', {}, (req) => {
+      if (req.url.pathname.endsWith('/public/spread/list')) return ok({ records: [{ id: 7, cover: '', type: '精品活动', title: 'x', url: 'javascript:alert(1)' }] })
+      if (req.url.pathname.endsWith('/public/spread/detail')) return ok({ bannerDirect: 'N' })
+      return ok(null)
+    })
+    await flush(10)
+    await w.get('[data-test=feed-item]').trigger('click')
+    await flush()
+    expect(fakeHost.callsOf('openUrlInBrowser')).toEqual([])
+    expect(fakeHost.callsOf('openOutLink')).toEqual([])
+    expect(s.seen.some((r) => r.url.pathname.endsWith('/public/spread/detail') && r.url.searchParams.get('id') === '7')).toBe(true)
     w.unmount()
   })
 })
