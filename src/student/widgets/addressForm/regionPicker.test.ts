@@ -9,6 +9,7 @@ vi.mock('@/services/ui', () => ({
 }))
 const ui = await import('@/services/ui')
 const { REGION_FAILED, useRegionPicker } = await import('./regionPicker')
+const { CODE_FETCH_QUIET_MS } = await import('@/services/loading/overlay')
 
 const parts = { picker: defineComponent({ render: () => null }), areaList: { province_list: {}, city_list: {}, county_list: {} } }
 
@@ -31,6 +32,8 @@ describe('opening the region picker', () => {
     expect(api.picking.value).toBe(true)
     expect(api.parts.value).toBe(parts)
     expect(load).toHaveBeenCalledTimes(2)
+    // Both fetches were quick: no overlay flashed.
+    expect(ui.loading).not.toHaveBeenCalled()
   })
 
   it('a second tap while fetching, or while open, fetches nothing more; once fetched it opens at once', async () => {
@@ -49,13 +52,17 @@ describe('opening the region picker', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('the overlay stands while fetching; a form left meanwhile opens nothing and says nothing', async () => {
+  it('a slow fetch raises the overlay after a moment; a form left meanwhile opens nothing and says nothing', async () => {
+    vi.useFakeTimers()
     const close = vi.fn()
     vi.mocked(ui.loading).mockReturnValue({ close })
     let fail!: (e: Error) => void
     const { w, api } = host(() => new Promise((_, reject) => { fail = reject }))
     const opening = api.open()
+    expect(ui.loading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(CODE_FETCH_QUIET_MS)
     expect(ui.loading).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
     w.unmount()
     expect(close).toHaveBeenCalled()
     fail(new Error('late'))

@@ -1,6 +1,6 @@
 import { markRaw, onBeforeUnmount, ref, shallowRef, type Component } from 'vue'
 import { refetching } from '@/services/loading/chunks'
-import { useOverlay } from '@/services/loading/overlay'
+import { CODE_FETCH_QUIET_MS, useOverlay } from '@/services/loading/overlay'
 import { toast } from '@/services/ui'
 import type { AreaList } from './address'
 
@@ -19,7 +19,10 @@ export async function loadRegionPicker(): Promise<RegionPickerParts> {
 
 export const REGION_FAILED = '地区数据加载失败，请稍后重试'
 
-/** Opens the region picker, fetching it with its data under the overlay; a failed fetch says so and can be tapped again. */
+/**
+ * Opens the region picker, fetching it with its data (under the overlay once the fetch is slow); a failed fetch says
+ * so and can be tapped again.
+ */
 export function useRegionPicker(load: () => Promise<RegionPickerParts> = loadRegionPicker) {
   const parts = shallowRef<RegionPickerParts | null>(null)
   const picking = ref(false)
@@ -31,7 +34,7 @@ export function useRegionPicker(load: () => Promise<RegionPickerParts> = loadReg
     if (picking.value || opening) return
     opening = true
     try {
-      const got = parts.value ?? await overlay.during(load)
+      const got = parts.value ?? await overlay.during(load, CODE_FETCH_QUIET_MS)
       if (left) return
       parts.value = got
       picking.value = true
