@@ -10,11 +10,14 @@ vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('v
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, alert: vi.fn(), loading: () => ({ close() {} }) }))
 const { default: find } = await import('./index.vue')
 
-const page = (n: number) => ok({ records: Array.from({ length: n }, (_, i) => ({ id: i + 1, cover: '', type: '精品活动', title: `t${i + 1}` })) })
-function open(path: string, query: Record<string, string> = {}) {
+const { ossBaseUrl } = await import('@/services/config')
+
+const covers = ['', '', '', `${ossBaseUrl}zembo/c.jpg?v=1`]
+const page = (n: number) => ok({ records: Array.from({ length: n }, (_, i) => ({ id: i + 1, cover: covers[i] ?? `${ossBaseUrl}zembo/c${i}.jpg`, type: '精品活动', title: `t${i + 1}` })) })
+function open(path: string, query: Record<string, string> = {}, rows = 2) {
   route.path = path
   route.query = query
-  const s = mockServer((req) => (req.url.pathname.endsWith('/list') ? page(2) : ok(null)))
+  const s = mockServer((req) => (req.url.pathname.endsWith('/list') ? page(rows) : ok(null)))
   const w = mount(find, { global: { provide: { [appKey as symbol]: { reload() {}, showBottomNaviBar: computed(() => true) } } } })
   return { s, w, lists: () => s.seen.filter((r) => r.url.pathname.endsWith('/list')).map((r) => `${r.url.pathname.replace(/.*\/open/, '')} ${r.url.searchParams.toString()}`) }
 }
@@ -43,6 +46,27 @@ describe('the two feeds', () => {
     // The call adds the host's identity (none in this test).
     expect(lists()).toEqual(['/public/spread/list pageNumber=1&pageSize=5&title=&type=&studentId='])
     expect(w.find('.u-info').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('the first cover is fetched at once and the others as they come near, each asked at the width a row shows it', async () => {
+    covers.splice(0, covers.length, `${ossBaseUrl}zembo/first.jpg`, 'https://elsewhere.example/x.jpg', '', `${ossBaseUrl}zembo/c.jpg?v=1`, `${ossBaseUrl}zembo/last.jpg`)
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true })
+    Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true })
+    const { w } = open('/student/find', {}, 5)
+    await flush(10)
+    const imgs = w.findAll('[data-test=feed-cover]')
+    expect(imgs.map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'], ['lazy', 'auto'], ['lazy', 'auto'], ['lazy', 'auto'], ['lazy', 'auto'],
+    ])
+    // 2.2 units of a 375 px page at 2x: 220 device pixels, asked in steps of 50.
+    expect(imgs.map((i) => i.attributes('src'))).toEqual([
+      `${ossBaseUrl}zembo/first.jpg?x-image-process=image/resize,m_lfit,w_250`,
+      'https://elsewhere.example/x.jpg',
+      undefined,
+      `${ossBaseUrl}zembo/c.jpg?v=1`,
+      `${ossBaseUrl}zembo/last.jpg?x-image-process=image/resize,m_lfit,w_250`,
+    ])
     w.unmount()
   })
 })
