@@ -61,6 +61,8 @@ describe('a parent follows a lesson from the home to its poster', () => {
     expect(visits.find((v) => v.path === '课堂评价详情')?.identityId).toBe('ST10001')
 
     // The evaluated lesson, from the class evaluation list.
+    const videoAsked: string[] = []
+    page.on('request', (req) => { if (/\.mp4(\?|$)/.test(req.url())) videoAsked.push(req.url()) })
     await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
     await closePrivacyReminder(page)
     const row = page.locator('[data-test=lesson-row]', { hasText: '桥梁结构探究' }).first()
@@ -76,11 +78,19 @@ describe('a parent follows a lesson from the home to its poster', () => {
     expect(await page.locator('[data-test=score-row]').count()).toBe(6)
     expect(await page.locator('[data-test=score-row]').first().locator('[data-test=star-filled]').count()).toBe(seeded.data.comment.interestGrade)
     expect(await page.locator('[data-test=photo-thumb]').count()).toBe(3)
-    // Its class video is there, and the web view reads it (a few seconds long).
+    // Its class video is there, fetched only when it is played; the web view plays it (a few seconds long).
     const video = page.locator('[data-test=video]')
+    await video.waitFor()
+    // Long enough for the player's own brief loading ring to have gone from the screenshot.
+    await page.waitForTimeout(1200)
+    expect(videoAsked).toEqual([])
+    await screenshot(page, 'lesson-detail')
+    // Played as the player's own button does (muted: the journey's browser has no user gesture to give).
+    await video.evaluate((v: HTMLVideoElement) => { v.muted = true; return v.play() })
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
     expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(4)
-    await screenshot(page, 'lesson-detail')
+    expect(videoAsked.length).toBeGreaterThan(0)
+    await video.evaluate((v: HTMLVideoElement) => { v.pause() })
     await page.locator('[data-test=photos]').scrollIntoViewIfNeeded()
     await page.evaluate(() => window.scrollBy(0, -80))
     await screenshot(page, 'lesson-detail-evaluation')
