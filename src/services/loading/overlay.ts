@@ -3,7 +3,7 @@ import { loading, type LoadingHandle } from '@/services/ui'
 
 /** How long a fetch of code on a tap may take before the overlay says that something is on its way. */
 export const CODE_FETCH_QUIET_MS = 300
-/** The same for the main load of a screen whose first visit is held to a budget (the lesson detail). */
+/** The same for the main load of a screen held to a first-visit budget (the lesson detail, the annual report). */
 export const MAIN_LOAD_QUIET_MS = 300
 
 /**
