@@ -49,15 +49,15 @@ describe('the two feeds', () => {
     w.unmount()
   })
 
-  it('the first cover is fetched at once and the others as they come near, each asked at the width a row shows it', async () => {
+  it('the first page\'s covers are fetched at once (the first before all else), later ones as they come near, each asked at the width a row shows it', async () => {
     covers.splice(0, covers.length, `${ossBaseUrl}zembo/first.jpg`, 'https://elsewhere.example/x.jpg', '', `${ossBaseUrl}zembo/c.jpg?v=1`, `${ossBaseUrl}zembo/last.jpg`)
     Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true })
     Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true })
-    const { w } = open('/student/find', {}, 5)
+    const { w } = open('/student/find', {}, 6)
     await flush(10)
     const imgs = w.findAll('[data-test=feed-cover]')
     expect(imgs.map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
-      ['eager', 'high'], ['lazy', 'auto'], ['lazy', 'auto'], ['lazy', 'auto'], ['lazy', 'auto'],
+      ['eager', 'high'], ['eager', 'auto'], ['eager', 'auto'], ['eager', 'auto'], ['eager', 'auto'], ['lazy', 'auto'],
     ])
     // 2.2 units of a 375 px page at 2x: 220 device pixels, asked in steps of 50.
     expect(imgs.map((i) => i.attributes('src'))).toEqual([
@@ -66,6 +66,7 @@ describe('the two feeds', () => {
       undefined,
       `${ossBaseUrl}zembo/c.jpg?v=1`,
       `${ossBaseUrl}zembo/last.jpg?x-image-process=image/resize,m_lfit,w_250`,
+      `${ossBaseUrl}zembo/c5.jpg?x-image-process=image/resize,m_lfit,w_250`,
     ])
     w.unmount()
   })
