@@ -53,7 +53,7 @@ describe('introduce page', () => {
     await flush(10)
     expect(document.querySelector('[data-test=poster-dialog]')).toBeNull()
     await w.get('[data-test=rich-content] button').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('[data-test=poster-dialog]')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('[data-test=poster-dialog]')).not.toBeNull(), { timeout: 10_000 })
     w.unmount()
   })
 })

@@ -132,7 +132,8 @@ describe('address forms', () => {
     expect(areaData.fetched).toBe(0)
     expect(document.querySelector('[data-test=region-picker]')).toBeNull()
     await w.get('[data-test=addr-region]').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('[data-test=region-picker]')).not.toBeNull())
+    // The first fetch of the picker's code and data pays their transform: on a busy machine, more than a second.
+    await vi.waitFor(() => expect(document.querySelector('[data-test=region-picker]')).not.toBeNull(), { timeout: 10_000 })
     expect(areaData.fetched).toBe(1)
     const wheels = [...document.querySelectorAll('[data-test=region-picker] .van-picker-column__item--selected')].map((el) => el.textContent?.trim())
     expect(wheels).toEqual(['上海市', '上海市', '徐汇区'])

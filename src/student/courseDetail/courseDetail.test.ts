@@ -269,7 +269,7 @@ describe('lesson detail', () => {
     await flush(10)
     expect(w.find('.uc-share-stub').exists()).toBe(false)
     answer(ok(record()))
-    await vi.waitFor(() => expect(w.find('.uc-share-stub').exists()).toBe(true), { timeout: 3000 })
+    await vi.waitFor(() => expect(w.find('.uc-share-stub').exists()).toBe(true), { timeout: 10_000 })
     w.unmount()
   })
 

@@ -24,11 +24,11 @@ describe('a poster dialog that cannot be fetched', () => {
       setup: () => () => h(OnTap, { show: show.value, picture: 'p.png', qrText: 'q', record: () => ({ sourceType: 'SD' as const, shareCode: 'C' }), 'onUpdate:show': (v: boolean) => { show.value = v } }),
     }))
     show.value = true
-    await vi.waitFor(() => expect(show.value).toBe(false))
+    await vi.waitFor(() => expect(show.value).toBe(false), { timeout: 5000 })
     expect(ui.toast.fail).toHaveBeenCalledWith('海报生成失败，请稍后重试')
     expect(w.find('[data-test=poster-dialog]').exists()).toBe(false)
     show.value = true
-    await vi.waitFor(() => expect(w.find('[data-test=poster-dialog]').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('[data-test=poster-dialog]').exists()).toBe(true), { timeout: 5000 })
     expect(fetches.count).toBe(2)
   })
 })

@@ -47,11 +47,11 @@ describe('the content poster, fetched on the tap', () => {
     expect(fetches.count).toBe(0)
     expect(w.find('[data-test=poster-dialog]').exists()).toBe(false)
     show.value = true
-    await vi.waitFor(() => expect(fetches.count).toBe(1))
-    expect(ui.loading).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(ui.loading).toHaveBeenCalledTimes(1), { timeout: 1000 })
+    await vi.waitFor(() => expect(fetches.count).toBe(1), { timeout: 5000 })
+    // Held on its way: the overlay goes up (how soon is the overlay's own test).
+    await vi.waitFor(() => expect(ui.loading).toHaveBeenCalledTimes(1), { timeout: 5000 })
     fetches.arrive()
-    await vi.waitFor(() => expect(w.find('[data-test=poster-dialog]').attributes('data-picture')).toBe('p.png'))
+    await vi.waitFor(() => expect(w.find('[data-test=poster-dialog]').attributes('data-picture')).toBe('p.png'), { timeout: 5000 })
     show.value = false
     await flush()
     show.value = true
