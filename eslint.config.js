@@ -98,7 +98,7 @@ const serverRouter = {
 const serverBelowRoutes = (...more) => ({ 'no-restricted-imports': ['error', { patterns: [serverTop, serverRouter, ...more] }] })
 
 export default [
-  { ignores: ['dist/**', '.e2e-dist/**', 'node_modules/**', 'coverage/**', 'server/data/**', 'public/**'] },
+  { ignores: ['dist/**', '.e2e-dist/**', '.size-dist/**', 'node_modules/**', 'coverage/**', 'server/data/**', 'public/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   ...pluginVueA11y.configs['flat/recommended'],

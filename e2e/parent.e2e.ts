@@ -198,10 +198,20 @@ describe('the schedule and the class-hour statement', () => {
     const wind = held.data.records.find((r) => r.subject.includes('风'))
     expect(wind).toBeTruthy()
     await page.evaluate((id) => { location.hash = `#/student/course/detail?id=${id}` }, wind!.id)
+    const videoAsked: string[] = []
+    page.on('request', (req) => { if (/\.mp4(\?|$)/.test(req.url())) videoAsked.push(req.url()) })
     await expect.poll(() => page.locator('[data-test=subject]').textContent()).toBe(wind!.subject)
+    // The class video is there, fetched only when it is played.
     const video = page.locator('[data-test=video]')
+    await video.waitFor()
+    await page.waitForTimeout(300)
+    expect(videoAsked).toEqual([])
+    // Played as the player's own button does (muted: the journey's browser has no user gesture to give).
+    await video.evaluate((v: HTMLVideoElement) => { v.muted = true; return v.play() })
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
     expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(4)
+    expect(videoAsked.length).toBeGreaterThan(0)
+    await video.evaluate((v: HTMLVideoElement) => { v.pause() })
     await context.close()
   })
 

@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHashHistory, START_LOCATION, type Router, type RouteRecordRaw } from 'vue-router'
 import { studentRoutes } from '@/student/routes'
 import { teacherRoutes } from '@/teacher/routes'
 import { identityRoutes } from '@/identity/routes'
@@ -19,7 +19,9 @@ export function createAppRouter(): Router {
   const router = createRouter({
     history: createWebHashHistory(),
     routes,
-    scrollBehavior: () => ({ top: 0 }),
+    // Each screen starts at its top. The first one already does: scrolling there would only make the browser lay out
+    // the new screen before its first paint.
+    scrollBehavior: (_to, from) => (from === START_LOCATION ? false : { top: 0 }),
   })
   // A screen that cannot be fetched leaves the previous screen in place and says so, with a retry.
   router.onError((err, to) => {

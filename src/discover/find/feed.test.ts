@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/services/http/types'
-import { createFeed, feedCategories, feedItems, footText, headText, itemAction, ownPage, senderText, type FeedSources, type PageQuery } from './feed'
+import { coverCssWidth, createFeed, feedCategories, feedItems, footText, headText, itemAction, ownPage, senderText, type FeedSources, type PageQuery } from './feed'
 import { createPull, PULL_HOLD, REFRESHED_MS } from './pull'
 
 const reply = (data: unknown, result = true): Reply<unknown> => ({ code: 200, msg: '', result, data })
@@ -225,5 +225,11 @@ describe('pull gestures', () => {
     pull.touchMove(200)
     pull.touchEnd()
     expect(page).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a row\'s cover width', () => {
+  it.each([[375, 110], [320, 2.2 * 320 / 7.5], [750, 165], [1200, 165]])('a page %s px wide shows covers %s px wide', (viewport, width) => {
+    expect(coverCssWidth(viewport)).toBeCloseTo(width, 9)
   })
 })

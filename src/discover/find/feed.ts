@@ -39,6 +39,11 @@ export function feedItems(records: unknown): FeedItem[] {
   return out
 }
 
+/** A row's cover is 2.2 layout units wide (1 unit = 1/7.5 of the page's width, at most 75 px). */
+export function coverCssWidth(viewport: number): number {
+  return 2.2 * Math.min(viewport / 7.5, 75)
+}
+
 export interface PageQuery {
   pageNumber: number
   pageSize: number
