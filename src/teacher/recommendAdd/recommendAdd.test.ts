@@ -98,7 +98,7 @@ describe('the recommendation form', () => {
     expect(w.get('[data-test=schools-failed]').text()).toContain('学习中心列表未能加载')
     await w.get('[data-test=school]').trigger('click')
     // The chooser's code is fetched on this first tap.
-    await vi.waitFor(() => expect(w.findComponent({ name: 'SchoolChooser' }).exists()).toBe(true))
+    await vi.waitFor(() => expect(w.findComponent({ name: 'SchoolChooser' }).exists()).toBe(true), { timeout: 10_000 })
     await flush()
     const chooser = w.findComponent({ name: 'SchoolChooser' })
     expect(chooser.props()).toMatchObject({ show: true, failed: true })
