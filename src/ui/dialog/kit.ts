@@ -40,6 +40,7 @@ export interface PicturesOptions {
   names?: string[]
   maxZoom?: number
   showIndex?: boolean
+  loop?: boolean
   onClose?: () => void
 }
 
@@ -59,8 +60,11 @@ function describePictures(root: HTMLElement, names: string[]): MutationObserver 
   return watch
 }
 
-/** The kit's full-screen picture viewer, held as a dialog named "图片查看" with a close button that has its name. */
-export async function showPictures(options: PicturesOptions): Promise<void> {
+/**
+ * The kit's full-screen picture viewer, held as a dialog named "图片查看" with a close button that has its name.
+ * Resolves with the viewer (to close it when the screen is left).
+ */
+export async function showPictures(options: PicturesOptions): Promise<{ close(): void }> {
   const opener = document.activeElement
   const { showImagePreview } = await loadImagePreview()
   let held: Held | null = null
@@ -72,6 +76,7 @@ export async function showPictures(options: PicturesOptions): Promise<void> {
     closeable: true,
     showIndex: options.showIndex ?? options.images.length > 1,
     maxZoom: options.maxZoom,
+    loop: options.loop,
     onClose: () => {
       closed = true
       names?.disconnect()
@@ -80,10 +85,11 @@ export async function showPictures(options: PicturesOptions): Promise<void> {
     },
   })
   const root = await whenShown(() => newestShown('.van-image-preview'))
-  if (!root || closed) return
+  if (!root || closed) return viewer
   root.classList.add('q-on-dark')
   names = describePictures(root, options.names ?? [])
   held = holdDialog(root, { close: () => viewer.close(), opener, label: '图片查看' })
+  return viewer
 }
 
 export { describePictures }
