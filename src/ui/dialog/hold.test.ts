@@ -137,6 +137,51 @@ describe('giving the focus back', () => {
     expect(active()).toBe('opener')
   })
 
+  it('puts it on the screen\'s heading when nothing opened the overlay (one the screen opened by itself)', () => {
+    document.body.innerHTML = '<main><h1 id="title">课堂</h1><button id="other">别处</button></main><div id="overlay"><button id="a">暂不使用</button></div>'
+    const root = document.getElementById('overlay') as HTMLElement
+    const h = hold(root, { close: null })
+    expect(active()).toBe('a')
+    root.remove()
+    h.release()
+    expect(active()).toBe('title')
+    expect(document.getElementById('title')?.tabIndex).toBe(-1)
+  })
+
+  it('returns it to the same control when the list that held the opener was drawn anew meanwhile', () => {
+    document.body.innerHTML = '<main><ul id="list"><li><button data-test="pay">立即支付</button></li></ul></main><div id="overlay"><button id="a">我已支付</button></div>'
+    ;(document.querySelector('[data-test=pay]') as HTMLElement).focus()
+    const root = document.getElementById('overlay') as HTMLElement
+    const h = hold(root, { close: null })
+    ;(document.getElementById('list') as HTMLElement).innerHTML = '<li><button data-test="pay" id="again">立即支付</button></li>'
+    root.remove()
+    h.release()
+    expect(active()).toBe('again')
+  })
+
+  it('follows the control when the screen draws the list anew just after the overlay closed', async () => {
+    document.body.innerHTML = '<main><ul id="list"><li><button data-test="pay">立即支付</button></li></ul></main><div id="overlay"><button id="a">我已支付</button></div>'
+    ;(document.querySelector('[data-test=pay]') as HTMLElement).focus()
+    const root = document.getElementById('overlay') as HTMLElement
+    const h = hold(root, { close: null })
+    root.remove()
+    h.release()
+    expect((document.activeElement as HTMLElement).dataset.test).toBe('pay')
+    // The list reloads once the overlay is gone.
+    ;(document.getElementById('list') as HTMLElement).innerHTML = '<li><button data-test="pay" id="reloaded">立即支付</button></li>'
+    await new Promise((r) => setTimeout(r, 0))
+    expect(active()).toBe('reloaded')
+  })
+
+  it('returns it to the opener that lost the focus while it waited for the overlay (disabled meanwhile)', () => {
+    const { opener, root } = page('<button id="a">我已支付</button>', '立即支付')
+    opener.blur()
+    const h = hold(root, { close: null, opener: document.activeElement })
+    root.remove()
+    h.release()
+    expect(active()).toBe('opener')
+  })
+
   it('lets go of the keys once the last overlay is released', () => {
     const { root } = page('<button id="a">一</button>')
     const close = vi.fn()

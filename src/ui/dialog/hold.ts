@@ -58,6 +58,8 @@ interface Entry {
   root: HTMLElement
   options: HoldOptions
   opener: HTMLElement | null
+  /** What the opener is, to find the element that took its place when the screen drew it anew. */
+  openerMark: { test: string; text: string } | null
   /** Whom to give the focus to when the opener is gone: the opener of the overlay that held the opener. */
   fallback: HTMLElement | null
   last: HTMLElement | null
@@ -65,6 +67,13 @@ interface Entry {
 
 // Overlays open now, the newest last: only the newest one takes keys.
 const stack: Entry[] = []
+
+// What had the focus last: a control that opens an overlay after a request is often disabled meanwhile, and the
+// browser takes the focus from it before the overlay shows.
+let lastFocused: HTMLElement | null = null
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => { if (e.target instanceof HTMLElement) lastFocused = e.target }, true)
+}
 
 const top = () => stack[stack.length - 1]
 
@@ -165,10 +174,13 @@ export function holdDialog(root: HTMLElement, options: HoldOptions): Held {
     name(root, options)
     return { root, release: (giveBack = true) => releaseEntry(existing, giveBack) }
   }
-  const active = (options.opener ?? document.activeElement) as HTMLElement | null
-  const opener = active && active !== document.body && !root.contains(active) ? active : null
+  const candidates = [options.opener, document.activeElement, lastFocused] as Array<Element | null | undefined>
+  const active = candidates.find((el) => el instanceof HTMLElement && el !== document.body && el.isConnected) as HTMLElement | undefined
+  const opener = active && !root.contains(active) ? active : null
   const holder = opener ? stack.find((e) => e.root.contains(opener)) : undefined
-  const entry: Entry = { root, options, opener, fallback: holder ? holder.opener ?? holder.fallback : null, last: null }
+  const test = opener?.getAttribute('data-test')
+  const openerMark = opener && test ? { test, text: (opener.textContent ?? '').trim() } : null
+  const entry: Entry = { root, options, opener, openerMark, fallback: holder ? holder.opener ?? holder.fallback : null, last: null }
   if (!root.getAttribute('role') || root.getAttribute('role') === 'presentation') root.setAttribute('role', options.role ?? 'dialog')
   else if (options.role) root.setAttribute('role', options.role)
   root.setAttribute('aria-modal', 'true')
@@ -191,9 +203,53 @@ function releaseEntry(entry: Entry, giveBack: boolean) {
   const active = document.activeElement
   const lost = !active || active === document.body || entry.root.contains(active) || !active.isConnected
   if (!lost) return
-  const back = [entry.opener, entry.fallback].find(focusable)
-  if (back) back.focus({ preventScroll: true })
-  else if (top()) focusIn(top() as Entry, 'initial')
+  const back = [entry.opener, standIn(entry), entry.fallback].find(focusable)
+  if (back) {
+    back.focus({ preventScroll: true })
+    follow(entry, back)
+  } else if (top()) focusIn(top() as Entry, 'initial')
+  else startOfScreen()?.focus({ preventScroll: true })
+}
+
+/** How long the focus given back follows its control when the screen draws it anew right after (a reload). */
+const FOLLOW_MS = 3000
+
+/** Keeps the focus on the opener's stand-in if the screen replaces the opener just after the overlay closed. */
+function follow(entry: Entry, given: HTMLElement) {
+  if (typeof MutationObserver === 'undefined' || !entry.openerMark) return
+  let current = given
+  const watch = new MutationObserver(() => {
+    if (current.isConnected) return
+    const active = document.activeElement
+    if (active && active !== document.body && active.isConnected) return stop()
+    const next = standIn({ ...entry, opener: current })
+    if (next && focusable(next)) {
+      current = next
+      next.focus({ preventScroll: true })
+    }
+  })
+  const stop = () => {
+    watch.disconnect()
+    clearTimeout(timer)
+  }
+  const timer = setTimeout(stop, FOLLOW_MS)
+  watch.observe(document.body, { childList: true, subtree: true })
+}
+
+/** The element that took the opener's place (the same control of a list drawn anew while the overlay was open). */
+function standIn(entry: Entry): HTMLElement | null {
+  const mark = entry.openerMark
+  if (!mark || entry.opener?.isConnected) return null
+  const same = [...document.querySelectorAll<HTMLElement>(`[data-test="${CSS.escape(mark.test)}"]`)]
+    .filter((el) => !entry.root.contains(el) && (el.textContent ?? '').trim() === mark.text)
+  return same[0] ?? null
+}
+
+/** Where the focus goes when nothing opened the overlay (one the screen opened by itself): the screen's heading. */
+function startOfScreen(): HTMLElement | null {
+  const heading = document.querySelector<HTMLElement>('main h1') ?? document.querySelector<HTMLElement>('main')
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1
+  return heading
 }
 
 /** The overlays held now, newest last (for tests). */

@@ -53,10 +53,17 @@ function describePictures(root: HTMLElement, names: string[]): MutationObserver 
     })
     const close = root.querySelector<HTMLElement>('.van-image-preview__close-icon, .van-popup__close-icon')
     if (close && close.getAttribute('aria-label') !== '关闭') close.setAttribute('aria-label', '关闭')
+    // The viewer's backdrop (beside it) closes on a tap; for the keyboard Escape does, so it is no control of its own.
+    document.querySelectorAll<HTMLElement>('.van-image-preview__overlay[role=button]').forEach((o) => {
+      o.removeAttribute('role')
+      o.removeAttribute('tabindex')
+      o.setAttribute('aria-hidden', 'true')
+    })
   }
   apply()
   const watch = new MutationObserver(apply)
   watch.observe(root, { childList: true, subtree: true })
+  if (root.parentElement) watch.observe(root.parentElement, { childList: true, attributes: true, attributeFilter: ['role'], subtree: false })
   return watch
 }
 
