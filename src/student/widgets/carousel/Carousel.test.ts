@@ -117,6 +117,19 @@ describe('a carousel that holds still for the person', () => {
     expect(w.get('[data-test=carousel-pause]').attributes('aria-label')).toBe('播放轮播')
   })
 
+  it('plays again from its button even though the button keeps the focus', async () => {
+    vi.useFakeTimers()
+    const { w, current } = make({ interval: 3000 })
+    const pause = w.get('[data-test=carousel-pause]')
+    await pause.trigger('focusin')
+    await pause.trigger('click')
+    vi.advanceTimersByTime(6000)
+    expect(current()).toBe(0)
+    await pause.trigger('click')
+    vi.advanceTimersByTime(3000)
+    expect(current()).toBe(1)
+  })
+
   it('has no pause button when nothing moves by itself', () => {
     const { w } = make({ dots: true })
     expect(w.find('[data-test=carousel-pause]').exists()).toBe(false)
