@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
-import { checkOverlay, focusRing, liveTexts, seriousA11y, sidewaysAtDoubleText, smallControls, smallTapTargets, tabStops, type A11yFinding, type OverlayCheck, type SmallControl, type TabStop } from './a11y'
+import { checkOverlay, focusRing, liveTexts, seriousA11y, structureProblems, sidewaysAtDoubleText, smallControls, smallTapTargets, tabStops, type A11yFinding, type OverlayCheck, type SmallControl, type TabStop } from './a11y'
 import { declinePrivacyReminder, launchBrowser, phone, screenshot, signIn, startStack, type Persona } from './support'
 import { appRoutes, open, pool, settle, watch, type AppRoute, type Watch } from './routeSweep'
 
@@ -113,6 +113,7 @@ interface RouteReach {
   under24: SmallControl[]
   under44: SmallControl[]
   sideways: string | null
+  structure: string[]
   error?: string
 }
 
@@ -128,11 +129,12 @@ async function sweepRoutes(persona: Persona): Promise<RouteReach[]> {
   return pool(routes, 2, async (r) => {
     const { page, context } = await phone(browser)
     const w = await watch(page)
-    const out: RouteReach = { route: r.path, persona, findings: [], stops: [], under24: [], under44: [], sideways: null }
+    const out: RouteReach = { route: r.path, persona, findings: [], stops: [], under24: [], under44: [], sideways: null, structure: [] }
     try {
       await signIn(page, server.url, persona)
       await reachRoute(page, w, r)
       out.findings = await seriousA11y(page)
+      out.structure = await structureProblems(page)
       out.under24 = await smallControls(page, 24)
       out.under44 = await smallControls(page, 44)
       out.stops = await tabStops(page)
@@ -157,6 +159,7 @@ describe.concurrent('every route of the route tables', () => {
       ...r.stops.filter((s) => !s.ring).map((s) => `  no ring: ${s.name} (${s.why})`),
       ...r.under24.map((c) => `  under 24: ${c.name} ${c.width}x${c.height}`),
       ...(r.sideways ? [`  sideways at 200 %: ${r.sideways}`] : []),
+      ...r.structure.map((p) => `  structure: ${p}`),
     ].join('\n'))
     console.info(`[sweep] ${persona}: ${reached.length} routes, ${stops.length} Tab stops, ${stops.filter((s) => !s.ring).length} without a ring, ` +
       `${reached.flatMap((r) => r.under24).length} controls under 24 px, ${reached.flatMap((r) => r.under44).length} under 44 px, ` +

@@ -413,3 +413,23 @@ export async function checkOverlay(page: Page, how: { opener: string; key?: stri
   }
   return { name, focusIn, kept, noRing: [...noRing], escape, focusBack, findings }
 }
+
+/**
+ * What is wrong with the page's outline: not exactly one main landmark, no heading of the first level in it,
+ * headings without words, headings that are buttons.
+ */
+export function structureProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const mains = document.querySelectorAll('main, [role=main]').length
+    if (mains !== 1) out.push(`${mains} main landmarks`)
+    const shown = (el: Element) => (el as HTMLElement).getClientRects().length > 0 || el.classList.contains('q-sr-only')
+    if (![...document.querySelectorAll('main h1')].some((h) => shown(h) && (h.textContent ?? '').trim())) out.push('no heading of the first level')
+    for (const h of document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')) {
+      if (h.closest('#host-simulator') || !shown(h)) continue
+      if (!(h.textContent ?? '').trim()) out.push(`empty ${h.tagName.toLowerCase()}.${h.className.toString().split(' ')[0]}`)
+      if (h.getAttribute('role') && h.getAttribute('role') !== 'heading') out.push(`${h.tagName.toLowerCase()} with role ${h.getAttribute('role')}`)
+    }
+    return out
+  })
+}
