@@ -149,6 +149,10 @@ async function sweepRoutes(persona: Persona): Promise<RouteReach[]> {
 
 const routes = appRoutes()
 
+// Controls that stay under 44 px because the layout has no room: page dots in a row under or beside pictures
+// (24 px each, the marks they stand for are 6 to 8 px). Links inside running text are not counted at all.
+const SMALL_BY_DESIGN = /^button\.(carousel-dot|poster-dot|yb-dot)$/
+
 describe.concurrent('every route of the route tables', () => {
   it.each(['parent', 'teacher', 'prospect'] as const)('as the %s: no serious finding, a ring on every Tab stop, no control under 24 px, no sideways scroll at twice the text size', async (persona) => {
     const reached = await sweepRoutes(persona)
@@ -158,6 +162,7 @@ describe.concurrent('every route of the route tables', () => {
       ...r.findings.map((f) => `  axe ${f.rule} (${f.targets.length}): ${f.targets.slice(0, 4).map((t, i) => `${t} ${f.colours?.[i] ?? ''}`).join(' | ')}`),
       ...r.stops.filter((s) => !s.ring).map((s) => `  no ring: ${s.name} (${s.why})`),
       ...r.under24.map((c) => `  under 24: ${c.name} ${c.width}x${c.height}`),
+      ...r.under44.filter((c) => !SMALL_BY_DESIGN.test(c.name)).map((c) => `  under 44 where the layout allows: ${c.name} ${c.width}x${c.height}`),
       ...(r.sideways ? [`  sideways at 200 %: ${r.sideways}`] : []),
       ...r.structure.map((p) => `  structure: ${p}`),
     ].join('\n'))
