@@ -118,15 +118,15 @@ export default [
     },
   },
   {
-    // Not yet met by every screen; warnings until they are.
+    // Every control a real control, named; a label names its control by nesting it or by its id.
     files: ['**/*.vue'],
     rules: {
-      'vuejs-accessibility/click-events-have-key-events': 'warn',
-      'vuejs-accessibility/no-static-element-interactions': 'warn',
-      'vuejs-accessibility/interactive-supports-focus': 'warn',
-      'vuejs-accessibility/form-control-has-label': 'warn',
-      'vuejs-accessibility/label-has-for': 'warn',
-      'vuejs-accessibility/media-has-caption': 'warn',
+      'vuejs-accessibility/click-events-have-key-events': 'error',
+      'vuejs-accessibility/no-static-element-interactions': 'error',
+      'vuejs-accessibility/interactive-supports-focus': 'error',
+      'vuejs-accessibility/form-control-has-label': 'error',
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+      'vuejs-accessibility/media-has-caption': 'error',
     },
   },
   {

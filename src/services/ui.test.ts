@@ -118,3 +118,64 @@ describe('blocking overlay', () => {
     waiting.close()
   })
 })
+
+describe('what toasts and long waits say to a screen reader', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+
+  it.each([
+    ['fail', '无权访问', 'assertive'],
+    ['warn', '复制失败', 'polite'],
+    ['success', '已复制到剪切板', 'polite'],
+    ['text', '记录不存在', 'polite'],
+  ] as const)('a %s toast is said in the %s region, and its box is no dialog and no Tab stop', async (kind, words, politeness) => {
+    const { announced, mountLiveRegions } = await import('./announce')
+    mountLiveRegions()
+    toast[kind](words)
+    await frame()
+    expect(announced(politeness)).toContain(words)
+    expect(document.querySelector(`[data-live=${politeness}]`)?.getAttribute('aria-live')).toBe(politeness)
+    await settle()
+    const shown = [toastModule.showFailToast, toastModule.showSuccessToast, toastModule.showToast].flatMap((f) => f.mock.calls).map((c) => c[0] as Record<string, unknown>).find((o) => o.message === words)
+    expect(shown).toMatchObject({ tabindex: -1, 'aria-hidden': 'true' })
+    expect(shown && 'role' in shown && shown.role === undefined).toBe(true)
+  })
+
+  it('the same words said twice are read twice: the region is emptied before', async () => {
+    const { announce, announced } = await import('./announce')
+    announce('已复制到剪切板')
+    await frame()
+    announce('已复制到剪切板')
+    expect(announced()).toBe('')
+    await frame()
+    expect(announced()).toBe('已复制到剪切板')
+  })
+
+  it('a wait with a message is said at its start and at its end; a long one when it grows long', async () => {
+    const { announced } = await import('./announce')
+    const poster = loading('正在生成海报...')
+    await frame()
+    expect(announced()).toBe('正在生成海报...')
+    poster.close()
+    await frame()
+    expect(announced()).toBe('已完成')
+
+    vi.useFakeTimers()
+    const send = loading()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(announced()).toBe(SLOW_TEXT)
+    send.close()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(announced()).toBe('已完成')
+  })
+
+  it('a quick wait without a message says nothing', async () => {
+    const { announce, announced } = await import('./announce')
+    announce('之前')
+    await frame()
+    const quick = loading()
+    quick.close()
+    await frame()
+    expect(announced()).toBe('之前')
+  })
+})

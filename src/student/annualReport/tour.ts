@@ -1,3 +1,5 @@
+import { holdDialog, type Held } from '@/ui/dialog/hold'
+
 export type Side = 'top' | 'bottom'
 export type Alignment = 'start' | 'center' | 'end'
 
@@ -58,6 +60,10 @@ export function runTour(steps: TourStep[], onEnd: () => void = () => undefined):
 
   let index = -1
   let ended = false
+  // Each step is a dialog named by its picture: the focus on the picture, Tab kept on it, Escape ends the tour, and
+  // the focus goes back to where it was when the tour began.
+  const opener = document.activeElement
+  let held: Held | null = null
 
   function place() {
     const step = steps[index]
@@ -100,6 +106,9 @@ export function runTour(steps: TourStep[], onEnd: () => void = () => undefined):
     guide.replaceChildren(button)
     root.setAttribute('aria-label', step.label)
     place()
+    // The step before is gone with its picture; this one is held in its place.
+    held?.release(false)
+    held = holdDialog(root, { close: () => destroy(), opener, label: step.label, title: null, initial: button })
     button.focus({ preventScroll: true })
   }
 
@@ -107,6 +116,8 @@ export function runTour(steps: TourStep[], onEnd: () => void = () => undefined):
     if (ended) return
     ended = true
     window.removeEventListener('resize', place)
+    held?.release()
+    held = null
     root.remove()
     onEnd()
   }

@@ -12,6 +12,7 @@ import { annualReportCard } from '@/services/poster/linkCards'
 import { shareKinds } from '@/services/share/constants'
 import { fetchShareCode } from '@/services/share/records'
 import { toast } from '@/services/ui'
+import { showPictures } from '@/ui/dialog/kit'
 import { sessionIdentityId } from '@/services/session'
 import {
   MUSIC_KEY, NO_REPORT_TEXT, PAGE_COUNT, changePage, requestYear, scatterStars, shownReport, wallPictures, type PageState, type ShownReport,
@@ -167,9 +168,10 @@ export function useAnnualReport() {
   // ---- photos ----
   async function openPhoto(index: number) {
     try {
-      const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
       if (left) return
-      preview = showImagePreview({ images: picList.value, startPosition: index, closeable: true, loop: false })
+      const viewer = await showPictures({ images: picList.value, start: index, loop: false, names: picList.value.map((_, i) => `年度照片 ${i + 1}/${picList.value.length}`) })
+      if (left) viewer.close()
+      else preview = viewer
     } catch (err) {
       console.warn('[annualReport] viewer not loaded', err)
       toast.fail('图片暂时无法查看，请稍后再试')
