@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 
 // The first fetch of each chunk fails as on a dropped connection; later ones succeed.
 const fetches = vi.hoisted(() => ({ toast: 0, dialog: 0 }))
@@ -25,6 +25,13 @@ vi.mock('vant/es/dialog/index', () => dialogModule)
 const { toast, confirm, loading, SLOW_TEXT } = await import('./ui')
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+// A frame asked for under fake timers would never come once real ones are back, and the live region would wait
+// for it: the frames asked for are drawn first.
+function realTimers() {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+}
 
 describe('toast and dialog chunks', () => {
   it('a toast whose chunk failed to load does not stop the next one from showing', async () => {
@@ -67,7 +74,7 @@ describe('one toast at a time', () => {
     toast.fail('当前账号没有学员身份')
     await vi.advanceTimersByTimeAsync(0)
     expect(drawn().map((d) => d.message)).toEqual(['当前账号没有学员身份', '当前账号没有学员身份'])
-    vi.useRealTimers()
+    realTimers()
   })
 
   it('a new message takes the place of the one on screen; messages asked for together show only the last', async () => {
@@ -84,7 +91,7 @@ describe('one toast at a time', () => {
     expect(shown.map((d) => d.message)).toEqual(['无权访问', '注册成功'])
     expect(shown[0].handle.close).toHaveBeenCalled()
     expect(shown[1].handle.close).not.toHaveBeenCalled()
-    vi.useRealTimers()
+    realTimers()
   })
 
   it('a loading overlay is not a message: it stays up under the toasts', async () => {
@@ -97,7 +104,7 @@ describe('one toast at a time', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(overlay.close).not.toHaveBeenCalled()
     waiting.close()
-    vi.useRealTimers()
+    realTimers()
   })
 })
 
@@ -121,6 +128,13 @@ describe('blocking overlay', () => {
 
 describe('what toasts and long waits say to a screen reader', () => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+
+  // Run alone, the toast chunk's first fetch (which fails) is spent here.
+  beforeAll(async () => {
+    toast.text('预热')
+    await settle()
+    await frame()
+  })
 
   it.each([
     ['fail', '无权访问', 'assertive'],

@@ -36,8 +36,9 @@ describe('the guided tour', () => {
     const ended = vi.fn()
     runTour(steps, ended)
     const tour = () => document.querySelector('.yb-tour')
+    const name = () => document.getElementById(tour()?.getAttribute('aria-labelledby') ?? '')?.textContent
     expect(tour()?.getAttribute('aria-modal')).toBe('true')
-    expect(tour()?.getAttribute('aria-label')).toBe('第一步')
+    expect(name()).toBe('第一步')
     const first = document.querySelector<HTMLButtonElement>('[data-test=g1]')!
     expect(first.querySelector('img')?.alt).toBe('第一步')
     expect(document.activeElement).toBe(first)
@@ -47,7 +48,7 @@ describe('the guided tour', () => {
     first.click()
     expect(document.querySelector('[data-test=g1]')).toBeNull()
     const second = document.querySelector<HTMLButtonElement>('[data-test=g2]')!
-    expect(tour()?.getAttribute('aria-label')).toBe('第二步')
+    expect(name()).toBe('第二步')
     expect(ended).not.toHaveBeenCalled()
     second.click()
     expect(tour()).toBeNull()
