@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { routeTables } from '../scripts/routeTables.mjs'
 import path from 'node:path'
 import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { ROOT } from './globalSetup'
@@ -37,25 +38,20 @@ function filesUnder(dir: string): string[] {
 export function appRoutes(): AppRoute[] {
   const src = path.join(ROOT, 'src')
   const out: AppRoute[] = []
-  for (const sub of readdirSync(src)) {
-    const file = path.join(src, sub, 'routes.ts')
-    if (!existsSync(file)) continue
-    const text = readFileSync(file, 'utf8')
+  for (const { subsystem: sub, text, routes } of routeTables(src)) {
     const staticImports = [...text.matchAll(/^import (\w+) from '\.\/([\w/]+)\/index\.vue'/gm)]
-    for (const line of text.split('\n')) {
-      const m = line.match(/\{\s*path:\s*'([^']+)',\s*name:\s*'([^']+)',\s*component:\s*(.+?),\s*meta:\s*\{\s*query:\s*\[([^\]]*)\]/)
-      if (!m || LEFT_OUT.has(m[1])) continue
-      const [, routePath, name, component, queryList] = m
-      const dir = component.match(/import\('\.\/([\w/]+)\/index\.vue'\)/)?.[1] ?? staticImports[0]?.[2]
+    for (const route of routes) {
+      if (route.query === null || LEFT_OUT.has(route.path)) continue
+      const dir = route.component.match(/import\('\.\/([\w/]+)\/index\.vue'\)/)?.[1] ?? staticImports[0]?.[2]
       const screenFiles = dir ? filesUnder(path.join(src, sub, dir)).filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts')) : []
       const hasFailureState = screenFiles.some((f) => /<LoadFailed|useLoadState\(/.test(readFileSync(f, 'utf8')))
-      const params = [...queryList.matchAll(/'(\w+)'/g)].map((q) => q[1]).filter((q) => q in QUERY_VALUES)
+      const params = route.query.filter((q) => q in QUERY_VALUES)
       const query = params.map((q) => `${q}=${encodeURIComponent(QUERY_VALUES[q])}`).join('&')
       out.push({
-        path: routePath,
-        name,
-        hash: `#${routePath}${query ? `?${query}` : ''}`,
-        persona: routePath.startsWith('/teacher/') ? 'teacher' : 'parent',
+        path: route.path,
+        name: route.name,
+        hash: `#${route.path}${query ? `?${query}` : ''}`,
+        persona: route.path.startsWith('/teacher/') ? 'teacher' : 'parent',
         hasFailureState,
       })
     }

@@ -3,7 +3,8 @@
 //   --check  exits with 1 when the start route or any route's first visit is over its limit
 //   --json   prints the routes' first visits as JSON (what the journey of first visits compares with the browser)
 //   --dist=DIR names the build (or DIST; default dist); SRC the sources whose route tables are read (default src).
-import { readFileSync, existsSync, readdirSync } from 'node:fs'
+import { readFileSync, existsSync } from 'node:fs'
+import { routeTables } from './routeTables.mjs'
 import { gzipSync } from 'node:zlib'
 import { join, posix } from 'node:path'
 
@@ -67,19 +68,16 @@ const toastKeys = Object.keys(manifest).filter((k) => /(^|\/)vant\/es\/toast\/(s
 
 // The routes of every route table under src/, each with the screens it may show (a route may choose between two).
 function appRoutes() {
-  const out = []
-  for (const sub of readdirSync(src)) {
-    const file = join(src, sub, 'routes.ts')
-    if (!existsSync(file)) continue
-    for (const line of readFileSync(file, 'utf8').split('\n')) {
-      const m = line.match(/\{\s*path:\s*'([^']+)',\s*name:\s*'([^']+)',\s*component:\s*(.+?)(?:,\s*meta:|\s*\},?\s*$)/)
+  return routeTables(src).flatMap(({ subsystem: sub, routes }) =>
+    routes
       // The unknown-path route is no route of the app's table.
-      if (!m || m[1].includes(':pathMatch')) continue
-      const screens = [...m[3].matchAll(/import\('([^']+)'\)/g)].map(([, p]) => (p.startsWith('@/') ? posix.join('src', p.slice(2)) : posix.join('src', sub, p)))
-      out.push({ path: m[1], name: m[2], screens })
-    }
-  }
-  return out
+      .filter((r) => !r.path.includes(':pathMatch'))
+      .map((r) => ({
+        path: r.path,
+        name: r.name,
+        screens: [...r.component.matchAll(/import\('([^']+)'\)/g)].map(([, p]) => (p.startsWith('@/') ? posix.join('src', p.slice(2)) : posix.join('src', sub, p))),
+      })),
+  )
 }
 
 function firstVisit(screens) {
