@@ -36,7 +36,8 @@ async function openStack(ctx: BenchContext): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-bench-'))
   await buildMediaPage(path.join(dir, 'media-test'))
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>bench</title>')
-  const server = await startServer({ staticDir: dir, log: false })
+  // The page build has set NODE_ENV=production in this process; the developer endpoints are wanted all the same.
+  const server = await startServer({ staticDir: dir, log: false, settings: { devEndpoints: true } })
   const { context, page } = await phone(ctx.browser)
   await page.goto(`${server.url}/media-test/media.html`)
   await page.waitForFunction(() => '__bench' in window && '__media' in window)
