@@ -41,9 +41,12 @@ if(!id||!token)return;
 var version=fromHost('getVersion');
 var base=(${JSON.stringify(serverBase)}||location.origin+'/zembo/api/open').replace(/\\/+$/,'');
 var auth='Bearer '+token,now=Date.now(),q='?identityId='+encodeURIComponent(id);
-var ask=function(path){var url=base+path+q,r=fetch(url,{headers:{'Authorization':auth,'X-App-Version':version||'-1'}});r.catch(function(){});return {url:url,auth:auth,at:now,response:r};};
+// Each answer is also read whole here as it arrives (answer: the response and its text), so that the app, arriving
+// later, draws its first pass from it at once instead of waiting a turn of the network stack for the body.
+var ask=function(path){var url=base+path+q,r=fetch(url,{headers:{'Authorization':auth,'X-App-Version':version||'-1'}}),e={url:url,auth:auth,at:now,response:r};
+e.read=r.then(function(x){return x.clone().text().then(function(t){e.answer={response:x,text:t};return t;});});e.read.catch(function(){});return e;};
 // The home record and the user box's record, side by side.
-var home=ask(${JSON.stringify(paths.home)}),res=home.response;
+var home=ask(${JSON.stringify(paths.home)});
 w.__quorinPrefetch=[home,ask(${JSON.stringify(paths.userBox)})];
 // The first pictures of the record start to load as soon as it is known: the activity banner alone (the largest
 // picture of the screen), then the first news banner, so the two do not share the line. (Not from the record kept for
@@ -57,7 +60,7 @@ var pictures=function(d){var u=[];if(d&&typeof d==='object'){if(d.hasActRecommen
 return u.filter(function(x){return typeof x==='string'&&/^https?:/.test(x);}).map(shown);};
 var next=function(){var x=queue.shift();if(!x){busy=false;return;}busy=true;var i=new Image();i.onload=i.onerror=next;i.src=x;};
 var want=function(u){queue=[];for(var k=0;k<u.length;k++)if(!started[u[k]]){started[u[k]]=1;queue.push(u[k]);}if(!busy)next();};
-res.then(function(r){return r.clone().json();}).then(function(b){var d=b&&b.result&&b.data;if(!d)return;want(pictures(d));}).catch(function(){});
+home.read.then(function(t){var b=JSON.parse(t),d=b&&b.result&&b.data;if(!d)return;want(pictures(d));}).catch(function(){});
 }finally{
 ${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
 }

@@ -54,6 +54,16 @@ describe('boot script of index.html', () => {
     expect(links).toEqual([{ rel: 'modulepreload', href: './assets/simulator-x.js' }])
   })
 
+  it('reads each answer whole as it arrives, for the app to take without waiting', async () => {
+    const reply = { code: 200, result: true, data: { hasSpreads: false } }
+    const { win } = await boot({ hash: '#/', storage: signedIn, reply })
+    const entries = win.__quorinPrefetch as Array<{ answer?: { response: Response; text: string } }>
+    for (const entry of entries) {
+      expect(entry.answer?.text).toBe(JSON.stringify(reply))
+      expect(entry.answer?.response.status).toBe(200)
+    }
+  })
+
   it.each([
     ['another route', { hash: '#/student/course/list', storage: signedIn }],
     ['no identity', { hash: '#/student/home', storage: { token: 'T' } }],

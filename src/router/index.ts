@@ -1,10 +1,11 @@
-import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHashHistory, START_LOCATION, type Router, type RouteRecordRaw } from 'vue-router'
 import { studentRoutes } from '@/student/routes'
 import { teacherRoutes } from '@/teacher/routes'
 import { identityRoutes } from '@/identity/routes'
 import { discoverRoutes } from '@/discover/routes'
 import { shellRoutes } from '@/shell/routes'
 import { chunkFailed, chunkFailure, isChunkError } from '@/services/loading/chunks'
+import { afterPaint } from '@/services/afterPaint'
 
 // Each subsystem lists its own screens; the shell's unknown-path route comes last.
 export const routes: RouteRecordRaw[] = [
@@ -15,11 +16,28 @@ export const routes: RouteRecordRaw[] = [
   ...shellRoutes,
 ]
 
-export function createAppRouter(): Router {
+/** The start screen's two routes. */
+const START_PATHS: readonly string[] = ['/', '/student/home']
+
+/** The route path of the page's address (hash history). */
+function pathOfPage(): string {
+  return (typeof location === 'undefined' ? '' : location.hash.replace(/^#/, '').split(/[?#]/)[0]) || '/'
+}
+
+/**
+ * The router of the app. Opened on the start route, it begins with the start screen's routes only and takes the
+ * rest of the table once the first frame is painted: building the matchers of sixty routes stands before nothing
+ * the start screen shows. A navigation or a look-up before then completes the table first.
+ */
+export function createAppRouter(path: string = pathOfPage()): Router {
+  const startOnly = START_PATHS.includes(path)
+  const first = startOnly ? routes.filter((r) => START_PATHS.includes(r.path)) : routes
+  let rest = startOnly ? routes.filter((r) => !START_PATHS.includes(r.path)) : []
   const router = createRouter({
     history: createWebHashHistory(),
-    routes,
-    scrollBehavior: () => ({ top: 0 }),
+    routes: first,
+    // The page opens at its top: scrolling there on the first navigation would only force a layout before the first paint.
+    scrollBehavior: (_to, from) => (from === START_LOCATION ? false : { top: 0 }),
   })
   // A screen that cannot be fetched leaves the previous screen in place and says so, with a retry.
   router.onError((err, to) => {
@@ -35,5 +53,27 @@ export function createAppRouter(): Router {
   router.afterEach((_to, _from, failure) => {
     if (!failure) chunkFailure.value = null
   })
+  if (rest.length > 0) {
+    const lookUp = router.resolve.bind(router)
+    const complete = () => {
+      if (rest.length === 0) return
+      const adding = rest
+      rest = []
+      stopGuard()
+      router.resolve = lookUp
+      for (const r of adding) router.addRoute(r)
+    }
+    const stopGuard = router.beforeEach((to) => {
+      if (START_PATHS.includes(to.path)) return true
+      complete()
+      // Resolved again against the whole table.
+      return to.fullPath
+    })
+    router.resolve = ((...args: Parameters<Router['resolve']>) => {
+      complete()
+      return lookUp(...args)
+    }) as Router['resolve']
+    afterPaint(complete)
+  }
   return router
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { routes } from './index'
+import { createAppRouter, routes } from './index'
+import { afterPaint } from '@/services/afterPaint'
 import { lazy } from '@/services/loading/lazy'
 import { createRouter, createMemoryHistory } from 'vue-router'
 
@@ -134,5 +135,33 @@ describe('screen loading', () => {
     await router.push('/a')
     await router.push('/b').catch(() => undefined)
     expect(router.currentRoute.value.path).toBe('/a')
+  })
+})
+
+describe('the router of the app', () => {
+  const paths = (router: { getRoutes(): Array<{ path: string }> }) => router.getRoutes().map((r) => r.path).sort()
+  const nextFrame = () => new Promise<void>((resolve) => afterPaint(resolve))
+
+  it('opened on the start route, begins with the start screen\'s two routes and takes the rest once a frame is painted', async () => {
+    const router = createAppRouter('/')
+    expect(paths(router)).toEqual(['/', '/student/home'])
+    await nextFrame()
+    expect(paths(router)).toEqual(routes.map((r) => r.path).sort())
+  })
+
+  type AppRouter = ReturnType<typeof createAppRouter>
+  it.each([
+    ['a push', async (router: AppRouter) => { await router.push('/student/feedback/result'); return router.currentRoute.value.name }, 'feedbackResult'],
+    ['a look-up', async (router: AppRouter) => router.resolve('/teacher/discuss?lessonDegreeId=1').name, 'discuss'],
+    ['a look-up outside the table', async (router: AppRouter) => router.resolve('/error').name, 'notFound'],
+  ])('before then, %s finds the whole table', async (_n, use, name) => {
+    const router = createAppRouter('/')
+    await router.push('/')
+    expect(await use(router)).toBe(name)
+    expect(paths(router)).toHaveLength(routes.length)
+  })
+
+  it.each(['/student/course/detail', '/teacher/course/calendar', '/error'])('opened on %s, has the whole table at once', (path) => {
+    expect(paths(createAppRouter(path))).toHaveLength(routes.length)
   })
 })
