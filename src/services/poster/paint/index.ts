@@ -31,15 +31,38 @@ const live = new Set<HTMLElement>()
 
 const keyOf = (n: PictureNeed) => `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},${n.crop.h}|${n.w}x${n.h}|${n.pixelated ? 'p' : 's'}`
 
-const isSvgUrl = (url: string) => /^data:image\/svg\+xml/i.test(url) || /\.svg(\?|#|$)/i.test(url)
-
-/** An SVG is drawn by the browser at the size it is shown; only the page's thread can do that. */
-function drawSvg(n: PictureNeed): Promise<ImageBitmap> {
-  const c = new OffscreenCanvas(n.w, n.h)
-  const ctx = c.getContext('2d')
-  if (!ctx) throw new NotPaintable('no 2d context')
-  ctx.drawImage(n.img, n.crop.x, n.crop.y, n.crop.w, n.crop.h, 0, 0, n.w, n.h)
-  return Promise.resolve(c.transferToImageBitmap())
+/**
+ * An SVG as the browser draws it in a box of `w` x `h` pixels. One without a size of its own takes the box as its
+ * viewport, where its own aspect rule places the drawing; one with a size is drawn at that size and then stretched
+ * to the box. Made afresh at the box's size either way; only the page's thread draws an SVG.
+ */
+async function svgPicture(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
+  let text: string
+  try {
+    const data = source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
+    text = await data.text()
+  } catch (err) {
+    throw new NotPaintable(`svg picture not readable (${err instanceof Error ? err.message : String(err)})`)
+  }
+  const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
+  const root = doc.documentElement
+  if (root.nodeName.toLowerCase() !== 'svg') throw new NotPaintable('svg picture not readable')
+  if (root.hasAttribute('width') && root.hasAttribute('height')) root.setAttribute('preserveAspectRatio', 'none')
+  root.setAttribute('width', String(w))
+  root.setAttribute('height', String(h))
+  const local = URL.createObjectURL(new Blob([new XMLSerializer().serializeToString(doc)], { type: 'image/svg+xml' }))
+  try {
+    const img = new Image(w, h)
+    img.src = local
+    await img.decode()
+    const c = new OffscreenCanvas(w, h)
+    const ctx = c.getContext('2d')
+    if (!ctx) throw new NotPaintable('no 2d context')
+    ctx.drawImage(img, 0, 0, w, h)
+    return c.transferToImageBitmap()
+  } finally {
+    URL.revokeObjectURL(local)
+  }
 }
 
 async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
@@ -50,7 +73,7 @@ async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
       throw new NotPaintable(`canvas not readable (${err instanceof Error ? err.message : String(err)})`)
     }
   }
-  if (isSvgUrl(n.url)) return drawSvg(n)
+  if (n.svg) return svgPicture(n.url, n.w, n.h)
   let data: Blob
   try {
     const res = await fetch(n.url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })
@@ -60,7 +83,7 @@ async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
     // A picture of another host that may not be read: the renderer's own rules decide.
     throw new NotPaintable(`picture not readable (${err instanceof Error ? err.message : String(err)})`)
   }
-  if (/svg/i.test(data.type)) return drawSvg(n)
+  if (/svg/i.test(data.type)) return svgPicture(n.url, n.w, n.h, data)
   // Decoded, cut and scaled by the browser off the page's thread.
   const opts: ImageBitmapOptions = n.pixelated ? {} : { resizeWidth: n.w, resizeHeight: n.h, resizeQuality: 'high' }
   return createImageBitmap(data, n.crop.x, n.crop.y, n.crop.w, n.crop.h, opts)
