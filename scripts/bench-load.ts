@@ -334,7 +334,14 @@ export function startupShare(events: TraceEvent[], entryUrl: string): StartupSha
   if (start === undefined || fcpAt === undefined || entryAt === undefined) return null
   const slices = on.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts + (e.dur ?? 0) > entryAt && e.ts < fcpAt).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   const parts: Record<string, number> = {}
+  // The tasks' time in the window: a task inside another (a nested loop) is counted once, with its outer one.
   let busy = 0
+  let taskEnd = -Infinity
+  for (const e of slices) {
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue
+    if (e.ts >= taskEnd) busy += Math.min(e.ts + e.dur!, fcpAt) - Math.max(e.ts, entryAt)
+    taskEnd = Math.max(taskEnd, e.ts + e.dur!)
+  }
   // Each slice's own time (less the named slices inside it) goes to its part; tasks' own time is "other".
   const stack: Array<{ end: number; part: string; own: number }> = []
   const close = (until: number) => {
@@ -348,7 +355,6 @@ export function startupShare(events: TraceEvent[], entryUrl: string): StartupSha
     const task = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'
     const part = STARTUP_PARTS[e.name] ?? (task ? 'other' : undefined)
     if (part === undefined) continue
-    if (task && stack.length === 0) busy += e.dur!
     const parent = stack[stack.length - 1]
     if (parent) parent.own -= e.dur!
     stack.push({ end: e.ts + e.dur!, part, own: e.dur! })

@@ -5,7 +5,7 @@ import { identityRoutes } from '@/identity/routes'
 import { discoverRoutes } from '@/discover/routes'
 import { shellRoutes } from '@/shell/routes'
 import { chunkFailed, chunkFailure, isChunkError } from '@/services/loading/chunks'
-import { afterPaint } from '@/services/afterPaint'
+import { whenIdle } from '@/services/afterPaint'
 
 // Each subsystem lists its own screens; the shell's unknown-path route comes last.
 export const routes: RouteRecordRaw[] = [
@@ -55,13 +55,17 @@ export function createAppRouter(path: string = pathOfPage()): Router {
   })
   if (rest.length > 0) {
     const lookUp = router.resolve.bind(router)
+    const take = (r: RouteRecordRaw) => router.addRoute(r)
+    const done = () => {
+      stopGuard()
+      router.resolve = lookUp
+    }
     const complete = () => {
       if (rest.length === 0) return
       const adding = rest
       rest = []
-      stopGuard()
-      router.resolve = lookUp
-      for (const r of adding) router.addRoute(r)
+      done()
+      adding.forEach(take)
     }
     const stopGuard = router.beforeEach((to) => {
       if (START_PATHS.includes(to.path)) return true
@@ -73,7 +77,15 @@ export function createAppRouter(path: string = pathOfPage()): Router {
       complete()
       return lookUp(...args)
     }) as Router['resolve']
-    afterPaint(complete)
+    // A few routes at a time in the page's idle time, so that the start screen's pictures are drawn as they arrive.
+    whenIdle((left) => {
+      if (rest.length === 0) return false
+      // One at least each time, so that the table is whole within a few idle periods whatever they hold.
+      do take(rest.shift()!)
+      while (rest.length > 0 && left() > 1)
+      if (rest.length === 0) done()
+      return rest.length > 0
+    })
   }
   return router
 }

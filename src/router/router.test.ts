@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAppRouter, routes } from './index'
-import { afterPaint } from '@/services/afterPaint'
 import { lazy } from '@/services/loading/lazy'
 import { createRouter, createMemoryHistory } from 'vue-router'
 
@@ -140,13 +139,11 @@ describe('screen loading', () => {
 
 describe('the router of the app', () => {
   const paths = (router: { getRoutes(): Array<{ path: string }> }) => router.getRoutes().map((r) => r.path).sort()
-  const nextFrame = () => new Promise<void>((resolve) => afterPaint(resolve))
 
-  it('opened on the start route, begins with the start screen\'s two routes and takes the rest once a frame is painted', async () => {
+  it('opened on the start route, begins with the start screen\'s two routes and takes the rest in the idle time after a frame', async () => {
     const router = createAppRouter('/')
     expect(paths(router)).toEqual(['/', '/student/home'])
-    await nextFrame()
-    expect(paths(router)).toEqual(routes.map((r) => r.path).sort())
+    await vi.waitFor(() => expect(paths(router)).toEqual(routes.map((r) => r.path).sort()))
   })
 
   type AppRouter = ReturnType<typeof createAppRouter>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint } from './afterPaint'
+import { afterPaint, whenIdle } from './afterPaint'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -34,5 +34,33 @@ describe('afterPaint', () => {
     expect(work).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(work).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('whenIdle', () => {
+  it('runs its step after the next frame, once per idle period, while the step says work is left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let frame: FrameRequestCallback | null = null
+    const periods: IdleRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => { frame = cb; return 1 })
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => { periods.push(cb); return periods.length })
+    const seen: number[] = []
+    whenIdle((left) => { seen.push(left()); return seen.length < 3 })
+    expect(periods).toHaveLength(0)
+    frame!(16)
+    await vi.advanceTimersByTimeAsync(0)
+    for (const ms of [12, 3, 8]) periods.shift()!({ didTimeout: false, timeRemaining: () => ms })
+    expect(seen).toEqual([12, 3, 8])
+    expect(periods).toHaveLength(0)
+  })
+
+  it('without idle periods, takes a few ms a turn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.stubGlobal('requestAnimationFrame', undefined)
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const seen: number[] = []
+    whenIdle((left) => { seen.push(left()); return seen.length < 2 })
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(seen).toEqual([4, 4])
   })
 })

@@ -4,7 +4,6 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { mockServer } from '@/test/http'
 import { useApp } from './app'
-import { afterPaint } from '@/services/afterPaint'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() } }))
 const { default: App } = await import('./App.vue')
@@ -35,12 +34,10 @@ function setHeight(px: number) {
 }
 
 describe('root view', () => {
-  it('records the app opening once, after its first frame is drawn', async () => {
+  it('records the app opening once, in the idle time after its first frame', async () => {
     const { server } = await start()
     expect(server.seen).toHaveLength(0)
-    await new Promise<void>((resolve) => afterPaint(resolve))
-    await flushPromises()
-    expect(server.seen.map((r) => (r.body as { path: string }).path)).toEqual(['APP打开'])
+    await vi.waitFor(() => expect(server.seen.map((r) => (r.body as { path: string }).path)).toEqual(['APP打开']))
   })
 
   it('hides the bottom bar while the viewport is shorter than at start (the keyboard is up)', async () => {

@@ -1,4 +1,4 @@
-import { afterPaint } from '../afterPaint'
+import { whenIdle } from '../afterPaint'
 import { hostIdentityId, sessionIdentityId } from '../session'
 
 /** A last good answer as kept for reading offline. */
@@ -30,8 +30,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export function indexedDbBackend(): OfflineBackend {
   let db: Promise<IDBDatabase> | null = null
   const open = () => {
-    // Opened once the screen's first frame is drawn: the start screen keeps its copy without standing before it.
-    db ??= new Promise<void>((resolve) => afterPaint(resolve)).then(() => new Promise<IDBDatabase>((resolve, reject) => {
+    // Opened in the idle time after the first frame: the start screen keeps its copy without standing before it.
+    db ??= new Promise<void>((resolve) => whenIdle(() => resolve())).then(() => new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(DB, 1)
       req.onupgradeneeded = () => req.result.createObjectStore(STORE)
       req.onsuccess = () => resolve(req.result)

@@ -4,7 +4,7 @@ import { text } from '@/services/api/fields'
 import type { StudentHomeUser } from '@/services/api'
 import { answeredNow, type HttpReply } from '@/services/http'
 import { push } from '@/services/nav'
-import { afterPaint } from '@/services/afterPaint'
+import { whenIdle } from '@/services/afterPaint'
 import { restoreSession, saveUserRecord, setHasToken, toLoginPage } from '@/services/session'
 import { isEmpty } from '@/services/share/format'
 
@@ -63,7 +63,7 @@ export function useUserBox() {
     }
     saveUserRecord(persistedUserRecord(info))
     // The badge's count is asked once the record is drawn; it waits on the network anyway.
-    if (!isEmpty(info.studentId)) afterPaint(() => { void loadUnread() })
+    if (!isEmpty(info.studentId)) whenIdle(() => { void loadUnread() })
   }
 
   /** The record; one the start page asked for before the app arrived is taken at once, with no loading veil. */
