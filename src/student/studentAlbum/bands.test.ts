@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { albumBands, bandsBetween, keptStretch, ROW_UNITS, YEAR_UNITS } from './bands'
+import { albumBands, bandsBetween, keptStretch, ROW_UNITS, stillServes, YEAR_UNITS } from './bands'
 
 describe('album bands', () => {
   it('lays out each year as its heading and rows of four, one after the other; a year without photos has none', () => {
@@ -45,5 +45,18 @@ describe('the stretch kept in the page', () => {
     [5000, 800, 0.5, 4600, 6200],
   ])('at %i with a view of %i and a reach of %s', (top, view, reach, from, to) => {
     expect(keptStretch(top, view, reach)).toEqual({ from, to })
+  })
+})
+
+describe('when the kept stretch moves', () => {
+  // Kept around a view at 5000 with a reach of one view (800): 4200 to 6600.
+  const kept = keptStretch(5000, 800, 1)
+  it.each([
+    ['the view it was kept for', 5000, true],
+    ['a view moved by less than half a view', 5390, true],
+    ['a view moved past half a view down', 5410, false],
+    ['a view moved past half a view up', 4590, false],
+  ])('%s', (_n, top, serves) => {
+    expect(stillServes(kept, top, 800, 0.5)).toBe(serves)
   })
 })

@@ -1,7 +1,12 @@
 // The album as a column of bands (a year's heading, a row of four tiles) at known heights, so that only the bands near
 // the visible part of the page need to be in the page: a thousand photos are a few hundred elements.
 
+import type { AlbumPhoto } from './album'
+
 export const PER_ROW = 4
+
+/** The photos of one row, as the row shows them. */
+export type AlbumRowTiles = readonly AlbumPhoto[]
 /** Heights in layout units: a year's heading (0.2 above, 0.6 high, 0.16 below) and a row (a 1.65 tile, 0.1 below). */
 export const YEAR_UNITS = 0.96
 export const ROW_UNITS = 1.75
@@ -66,4 +71,13 @@ export function bandsBetween(bands: readonly Band[], from: number, to: number): 
  */
 export function keptStretch(viewTop: number, viewHeight: number, reach: number): { from: number; to: number } {
   return { from: viewTop - reach * viewHeight, to: viewTop + (1 + reach) * viewHeight }
+}
+
+/**
+ * Whether the kept stretch still serves a view: the visible part and `margin` views around it lie inside it. Only when
+ * it no longer does is the stretch moved (by a whole reach), so that a fling rebuilds the page every few rows rather
+ * than on every row.
+ */
+export function stillServes(kept: { from: number; to: number }, viewTop: number, viewHeight: number, margin: number): boolean {
+  return kept.from <= viewTop - margin * viewHeight && kept.to >= viewTop + (1 + margin) * viewHeight
 }
