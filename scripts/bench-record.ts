@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { hidePanel, phone, signIn } from '../e2e/support'
-import { openStack, SLOW_4G } from './bench-load'
+import { beforeRoot, median, openStack, SLOW_4G } from './bench-load'
 import type { BenchContext, BenchSection } from './benchTypes'
 import { buildChunks } from './buildChunks'
 
@@ -137,58 +137,78 @@ function lazyGridPage(album: Record<string, Array<{ imgFullUrl: string }>>): str
 .t img{display:block;width:100%;height:100%;object-fit:cover}</style></head><body>${body}</body></html>`
 }
 
-async function albumBench(ctx: BenchContext): Promise<void> {
-  // A family with a thousand photos over three years, in the database before the server reads its pictures.
-  const stack = await openStack((db) => {
-    const year = new Date().getFullYear()
-    const add = db.prepare('INSERT INTO album_photos (student_id, key, taken_on) VALUES (?, ?, ?)')
-    db.transaction(() => {
-      for (let i = 0; i < PHOTOS; i++) {
-        const day = `${year - (i % 3)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`
-        add.run('S1001', `zembo/seed/album/bench-${i}.jpg`, day)
-      }
-    })()
-  })
-  try {
-    // The thumbnails drawn once before anything is measured: the stand-in draws each seed picture on its first request.
-    {
-      const { context, page } = await phone(ctx.browser)
-      await signIn(page, stack.server.url, 'parent')
-      const album = await page.evaluate(async () => {
-        const res = await fetch('./zembo/api/open/lesson/student/album/list?startTime=&endTime=&identityId=' + encodeURIComponent(localStorage.getItem('identityId') ?? ''), { headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` } })
-        return ((await res.json()) as { data: Record<string, Array<{ imgFullUrl: string }>> }).data
-      })
-      fs.writeFileSync(path.join(stack.dir, 'lazy-grid.html'), lazyGridPage(album))
-      const urls = Object.values(album).flat().map((p) => `${p.imgFullUrl}?x-image-process=image/auto-orient,1/resize,m_lfit,w_150`)
-      for (let i = 0; i < urls.length; i += 50) await Promise.all(urls.slice(i, i + 50).map((u) => fetch(u).then((r) => r.arrayBuffer())))
-      await context.close()
+/** Flings of each kind, for the medians: the machine is shared and one fling tells little. */
+const FLINGS = Number(process.env.BENCH_FLINGS) || 3
+
+/** A family with a thousand photos over three years, in the database before the server reads its pictures. */
+function familyOfAThousand(db: Parameters<NonNullable<Parameters<typeof openStack>[0]>>[0]): void {
+  const year = new Date().getFullYear()
+  const add = db.prepare('INSERT INTO album_photos (student_id, key, taken_on) VALUES (?, ?, ?)')
+  db.transaction(() => {
+    for (let i = 0; i < PHOTOS; i++) {
+      const day = `${year - (i % 3)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`
+      add.run('S1001', `zembo/seed/album/bench-${i}.jpg`, day)
     }
+  })()
+}
+
+/** The album's thumbnails drawn once by the stand-in, and the plain lazy grid of them written beside the build. */
+async function prepareAlbum(ctx: BenchContext, stack: Awaited<ReturnType<typeof openStack>>): Promise<void> {
+  const { context, page } = await phone(ctx.browser)
+  await signIn(page, stack.server.url, 'parent')
+  const album = await page.evaluate(async () => {
+    const res = await fetch('./zembo/api/open/lesson/student/album/list?startTime=&endTime=&identityId=' + encodeURIComponent(localStorage.getItem('identityId') ?? ''), { headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` } })
+    return ((await res.json()) as { data: Record<string, Array<{ imgFullUrl: string }>> }).data
+  })
+  fs.writeFileSync(path.join(stack.dir, 'lazy-grid.html'), lazyGridPage(album))
+  const urls = Object.values(album).flat().map((p) => `${p.imgFullUrl}?x-image-process=image/auto-orient,1/resize,m_lfit,w_150`)
+  for (let i = 0; i < urls.length; i += 50) await Promise.all(urls.slice(i, i + 50).map((u) => fetch(u).then((r) => r.arrayBuffer())))
+  await context.close()
+}
+
+async function flingOnce(ctx: BenchContext, url: string, kind: 'album' | 'lazy grid', cpu: number): Promise<FlingFigures> {
+  const { context, page } = await phone(ctx.browser)
+  try {
+    await signIn(page, url, 'parent')
+    await hidePanel(page)
+    const cdp = await context.newCDPSession(page)
+    if (kind === 'album') await page.evaluate(() => { location.hash = '#/student/album' })
+    else await page.goto(`${url}/lazy-grid.html`)
+    return await fling(page, cdp, cpu)
+  } finally {
+    await context.close()
+  }
+}
+
+async function albumBench(ctx: BenchContext): Promise<void> {
+  const before = beforeRoot()
+  const stacks: Array<{ label: string; stack: Awaited<ReturnType<typeof openStack>> }> = []
+  try {
+    if (before) stacks.push({ label: 'before: the album', stack: await openStack(familyOfAThousand, before) })
+    stacks.push({ label: before ? 'after: the album (windowed)' : 'the album (windowed)', stack: await openStack(familyOfAThousand) })
+    for (const { stack } of stacks) await prepareAlbum(ctx, stack)
+    const runs = [...stacks.map((s) => ({ label: s.label, url: s.stack.server.url, kind: 'album' as const })), { label: 'a plain lazy grid', url: stacks[stacks.length - 1].stack.server.url, kind: 'lazy grid' as const }]
     const pct = (f: FlingFigures) => (100 * f.dropped) / Math.max(1, f.frames + f.dropped)
     for (const cpu of [1, SLOW_4G.cpuSlowdown]) {
-      for (const kind of ['album', 'lazy grid'] as const) {
-        const { context, page } = await phone(ctx.browser)
-        try {
-          await signIn(page, stack.server.url, 'parent')
-          await hidePanel(page)
-          const cdp = await context.newCDPSession(page)
-          if (kind === 'album') await page.evaluate(() => { location.hash = '#/student/album' })
-          else await page.goto(`${stack.server.url}/lazy-grid.html`)
-          const f = await fling(page, cdp, cpu)
-          const goal = cpu === SLOW_4G.cpuSlowdown && kind === 'album'
-          const mark = (ok: boolean) => (goal ? ` (goal: ${ok ? 'met' : 'not met'})` : '')
-          ctx.log(`  CPU ${cpu}x, ${kind === 'album' ? 'the album (windowed)' : 'a plain lazy grid'}: ${f.tiles} tiles in the page at the end; flung to the end in ${f.seconds.toFixed(1)} s at ${FLING_PX_PER_S} px/s`)
-          ctx.log(`           frames dropped ${f.dropped} of ${f.frames + f.dropped} (${pct(f).toFixed(1)} %, goal at 4x ≤ ${ALBUM_GOALS.droppedShare * 100} %)${mark(pct(f) <= ALBUM_GOALS.droppedShare * 100)}, worst gap ${f.worstGapMs.toFixed(0)} ms, longest task ${f.longestTask.toFixed(0)} ms`)
-          ctx.log(`           elements in the page: most ${f.nodesMost}, at the end ${f.nodesEnd} (goal at 4x ≤ ${ALBUM_GOALS.nodes})${mark(f.nodesMost <= ALBUM_GOALS.nodes)}; decoded thumbnails: most ${f.decodedMost.toFixed(1)} MiB, at the end ${f.decodedEnd.toFixed(1)} MiB`)
-          ctx.log(`           thumbnails fetched during the fling and after ${f.thumbnailsFetched}, full-size pictures ${f.fullSizeFetched}; tiles in view shown at the end ${f.inViewShown} of ${f.inView}; JS heap ${f.heapMb.toFixed(1)} MB`)
-        } finally {
-          await context.close()
-        }
+      const results = runs.map(() => [] as FlingFigures[])
+      // Kinds take turns, so that a change in the machine's load falls on all of them.
+      for (let i = 0; i < FLINGS; i++) for (const [k, run] of runs.entries()) results[k].push(await flingOnce(ctx, run.url, run.kind, cpu))
+      for (const [k, run] of runs.entries()) {
+        const fs_ = results[k]
+        const goal = cpu === SLOW_4G.cpuSlowdown && run.label.includes('windowed')
+        const mark = (ok: boolean) => (goal ? ` (goal: ${ok ? 'met' : 'not met'})` : '')
+        const dropped = median(fs_.map(pct))
+        const nodes = Math.max(...fs_.map((f) => f.nodesMost))
+        ctx.log(`  CPU ${cpu}x, ${run.label}: ${fs_.map((f) => `${pct(f).toFixed(1)} %`).join(', ')} of frames dropped in ${FLINGS} flings to the end (${fs_[0].tiles} tiles in the page at the end, ${fs_[0].seconds.toFixed(1)} s at ${FLING_PX_PER_S} px/s)`)
+        ctx.log(`           median ${dropped.toFixed(1)} % dropped (goal at 4x ≤ ${ALBUM_GOALS.droppedShare * 100} %)${mark(dropped <= ALBUM_GOALS.droppedShare * 100)}, worst gap ${median(fs_.map((f) => f.worstGapMs)).toFixed(0)} ms, longest task ${Math.max(...fs_.map((f) => f.longestTask)).toFixed(0)} ms`)
+        ctx.log(`           elements in the page: most ${nodes} (goal at 4x ≤ ${ALBUM_GOALS.nodes})${mark(nodes <= ALBUM_GOALS.nodes)}; decoded thumbnails: most ${Math.max(...fs_.map((f) => f.decodedMost)).toFixed(1)} MiB, at the end ${median(fs_.map((f) => f.decodedEnd)).toFixed(1)} MiB`)
+        ctx.log(`           thumbnails fetched during the fling and after ${median(fs_.map((f) => f.thumbnailsFetched))}, full-size pictures ${Math.max(...fs_.map((f) => f.fullSizeFetched))}; tiles in view shown at the end ${fs_[0].inViewShown} of ${fs_[0].inView}; JS heap ${median(fs_.map((f) => f.heapMb)).toFixed(1)} MB`)
       }
     }
     ctx.log(`  photos of the family: ${PHOTOS} added to the seed's; thumbnails are 150 pixels wide; the viewer fetches a full picture only when opened`)
     ctx.log('  decoded thumbnails: width x height x 4 bytes of each loaded thumbnail in the page; the fling is one smooth scroll gesture (CDP, of the mouse wheel: headless Chromium scrolls no touch gesture) of the whole height')
   } finally {
-    await stack.close()
+    for (const { stack } of stacks) await stack.close()
   }
 }
 

@@ -1,12 +1,7 @@
 // The album as a column of bands (a year's heading, a row of four tiles) at known heights, so that only the bands near
 // the visible part of the page need to be in the page: a thousand photos are a few hundred elements.
 
-import type { AlbumPhoto } from './album'
-
 export const PER_ROW = 4
-
-/** The photos of one row, as the row shows them. */
-export type AlbumRowTiles = readonly AlbumPhoto[]
 /** Heights in layout units: a year's heading (0.2 above, 0.6 high, 0.16 below) and a row (a 1.65 tile, 0.1 below). */
 export const YEAR_UNITS = 0.96
 export const ROW_UNITS = 1.75

@@ -52,24 +52,33 @@ describe('album of a thousand photos', () => {
     await flush(20)
     const column = parseFloat((w.get('[data-test=album-column]').element as HTMLElement).style.height)
     const tiles = () => w.findAll('[data-test=album-tile]')
-    const years = () => w.findAll('[data-test=album-year]').map((y) => y.text())
+    // Which years hold tiles in the page now.
+    const holding = () => w.findAll('[data-test=album-section]').map((y) => y.findAll('[data-test=album-tile]').length > 0)
     // Two years of 150 and 100 rows: the column is as high as all of them, the page holds a few screens of it.
     const row = column / (150 + 100 + 2 * 0.96 / 1.75)
     expect(row).toBeCloseTo(87.5, 6)
     expect(tiles().length).toBe(4 * Math.ceil((2 * 812 - 48) / 87.5))
     expect(tiles().length).toBeLessThan(100)
-    expect(years()).toEqual(['2024年'])
+    expect(w.findAll('[data-test=album-year]').map((y) => y.text())).toEqual(['2024年', '2023年'])
+    expect(holding()).toEqual([true, false])
 
     await scrollTo(column - window.innerHeight)
     expect(tiles().length).toBeLessThan(100)
-    expect(years()).toEqual([])
+    expect(holding()).toEqual([false, true])
     await tiles().at(-1)!.trigger('click')
     await flush()
     expect(document.querySelector('[data-test=viewer-photo]')?.getAttribute('src')).toBe('https://oss/p999.jpg')
+    ;(document.querySelector('[data-test=viewer-close]') as HTMLElement).click()
+    await flush()
 
     await scrollTo(0)
-    expect(years()).toEqual(['2024年'])
-    expect(w.find('[data-test=album-section] [data-test=album-tile]').exists()).toBe(true)
+    expect(holding()).toEqual([true, false])
+    // The first tile of the page is the first photo again.
+    await tiles()[0].trigger('click')
+    await flush()
+    expect(document.querySelector('[data-test=viewer-photo]')?.getAttribute('src')).toBe('https://oss/p0.jpg')
+    ;(document.querySelector('[data-test=viewer-close]') as HTMLElement).click()
+    await flush()
     w.unmount()
     document.documentElement.style.fontSize = ''
   })
