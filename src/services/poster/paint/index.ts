@@ -10,10 +10,19 @@ export { NotPaintable } from './scene'
 
 export interface PaintOptions { scale: number; width?: number; height?: number; ground: string | null }
 
+/** How long the worker took for each poster, in order (read by the benchmarks). */
+const workerTimes: number[] = []
+
+/** The worker's times of the posters painted since the last call, in ms. */
+export function takeWorkerTimes(): number[] {
+  return workerTimes.splice(0)
+}
+
 const client = new WorkerClient<string>({
   make: () => new PaintWorker(),
   read: (data) => {
     const reply = data as PaintReply
+    if (typeof reply.ms === 'number' && workerTimes.length < 100) workerTimes.push(reply.ms)
     return { id: reply.id, value: reply.dataUrl, error: reply.dataUrl ? undefined : (reply.error ?? 'the worker drew nothing') }
   },
   fail: (message) => new NotPaintable(message),
@@ -24,6 +33,20 @@ export function painterAvailable(): boolean {
   return client.available()
 }
 
+/**
+ * A poster is on screen: its worker starts now, while the poster's pictures arrive, so that a "生成" tapped at once
+ * does not wait for it. It goes with the poster (`forgetPaint`).
+ */
+export function warmPainter(root: HTMLElement): void {
+  if (!painterAvailable()) return
+  live.add(root)
+  try {
+    client.get()
+  } catch {
+    // The renderer will take the poster.
+  }
+}
+
 // Pictures handed to the worker for one poster, by what and at which size they are drawn; the worker keeps them
 // while the same are needed. Each entry belongs to the worker it was sent to.
 const sent = new WeakMap<HTMLElement, Map<string, { worker: Worker; ready: Promise<void> }>>()
@@ -31,12 +54,37 @@ const live = new Set<HTMLElement>()
 
 const keyOf = (n: PictureNeed) => `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},${n.crop.h}|${n.w}x${n.h}|${n.pixelated ? 'p' : 's'}`
 
+// SVG pictures already drawn at a size (the app's own poster grounds and marks), a few of them: drawing one takes
+// the page's thread, and the same ones come back with every poster.
+const drawnSvgs = new Map<string, Promise<ImageBitmap>>()
+const DRAWN_SVGS = 6
+
+/** Lets go of the SVG pictures kept (the benchmarks' first poster of a session). */
+export function forgetDrawnSvgs(): void {
+  drawnSvgs.clear()
+}
+
+/** An SVG drawn at `w` x `h` (see svgDrawn), from the few kept; the worker gets a copy of its own. */
+async function svgPicture(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
+  const key = `${url}|${w}x${h}`
+  let drawn = drawnSvgs.get(key)
+  if (!drawn) {
+    drawn = svgDrawn(url, w, h, source)
+    drawnSvgs.set(key, drawn)
+    // One that failed is tried again next time.
+    drawn.catch(() => { if (drawnSvgs.get(key) === drawn) drawnSvgs.delete(key) })
+    // The oldest goes to the collector, not closed: a poster may still be copying it.
+    if (drawnSvgs.size > DRAWN_SVGS) drawnSvgs.delete(drawnSvgs.keys().next().value!)
+  }
+  return createImageBitmap(await drawn)
+}
+
 /**
  * An SVG as the browser draws it in a box of `w` x `h` pixels. One without a size of its own takes the box as its
  * viewport, where its own aspect rule places the drawing; one with a size is drawn at that size and then stretched
  * to the box. Made afresh at the box's size either way; only the page's thread draws an SVG.
  */
-async function svgPicture(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
+async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
   let text: string
   try {
     const data = source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
