@@ -58,6 +58,7 @@ const keyOf = (n: PictureNeed) => `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},
 // the page's thread, and the same ones come back with every poster.
 const drawnSvgs = new Map<string, Promise<ImageBitmap>>()
 const DRAWN_SVGS = 6
+let svgTurn: Promise<void> = Promise.resolve()
 
 /** Lets go of the SVG pictures kept (the benchmarks' first poster of a session). */
 export function forgetDrawnSvgs(): void {
@@ -69,7 +70,9 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
   const key = `${url}|${w}x${h}`
   let drawn = drawnSvgs.get(key)
   if (!drawn) {
-    drawn = svgDrawn(url, w, h, source)
+    // One at a time, each in a task of its own: the browser lays an SVG out as a document, tens of ms on a slow phone.
+    drawn = svgTurn.then(() => new Promise<void>((r) => setTimeout(r))).then(() => svgDrawn(url, w, h, source))
+    svgTurn = drawn.then(() => undefined, () => undefined)
     drawnSvgs.set(key, drawn)
     // One that failed is tried again next time.
     drawn.catch(() => { if (drawnSvgs.get(key) === drawn) drawnSvgs.delete(key) })
@@ -173,7 +176,7 @@ function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<
 export async function preparePaint(root: HTMLElement, opts: PaintOptions): Promise<boolean> {
   if (!painterAvailable()) return false
   try {
-    const { pictures } = readScene(root, opts)
+    const { pictures } = await readScene(root, opts)
     await picturesFor(root, pictures)
     return true
   } catch {
@@ -202,7 +205,7 @@ function endIfIdle(): void {
 /** Paints the poster to a PNG data URL; rejects with NotPaintable when the renderer has to do it instead. */
 export async function paintToPng(root: HTMLElement, opts: PaintOptions): Promise<string> {
   if (!painterAvailable()) throw new NotPaintable('no worker with OffscreenCanvas')
-  const { scene, pictures: needs } = readScene(root, opts)
+  const { scene, pictures: needs } = await readScene(root, opts)
   const keys = await picturesFor(root, needs)
   return client.ask((id) => ({ type: 'paint', id, scene, keys }) satisfies PaintRequest)
 }

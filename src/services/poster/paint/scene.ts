@@ -83,8 +83,21 @@ let canvasCount = 0
 
 export interface SceneOptions { scale: number; width?: number; height?: number; ground: string | null }
 
-/** Builds the scene of `root`; throws NotPaintable when the tree holds what the painter does not draw. */
-export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene; pictures: PictureNeed[] } {
+/** Reading stops for the page's other work when it has run this long (ms), so that it makes no long task. */
+const SLICE_MS = 8
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
+
+/**
+ * Builds the scene of `root`, a slice at a time (the poster stays as it is laid out meanwhile); rejects with
+ * NotPaintable when the tree holds what the painter does not draw.
+ */
+export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<{ scene: Scene; pictures: PictureNeed[] }> {
+  let sliceStart = performance.now()
+  const pause = async () => {
+    if (performance.now() - sliceStart < SLICE_MS) return
+    await nextTask()
+    sliceStart = performance.now()
+  }
   const s = opts.scale
   const rootBox = root.getBoundingClientRect()
   if (root.offsetWidth > 0 && Math.abs(rootBox.width / root.offsetWidth - 1) > 0.002) throw new NotPaintable('transformed ancestor')
@@ -265,7 +278,8 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     }
   }
 
-  function visit(el: Element, parentPositioned: boolean): void {
+  async function visit(el: Element, parentPositioned: boolean): Promise<void> {
+    await pause()
     const cs = getComputedStyle(el)
     if (cs.display === 'none') return
     const style = check(el, cs, parentPositioned)
@@ -293,17 +307,20 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     const later: Element[] = []
     for (const child of Array.from(el.childNodes)) {
       if (child.nodeType === Node.TEXT_NODE) {
-        if (visible) textRun(child as Text, cs)
+        if (visible) {
+          await pause()
+          textRun(child as Text, cs)
+        }
       } else if (child instanceof Element) {
         const ccs = getComputedStyle(child)
         if (positioned(ccs)) later.push(child)
-        else visit(child, mine)
+        else await visit(child, mine)
       }
     }
-    for (const child of later) visit(child, mine)
+    for (const child of later) await visit(child, mine)
     if (clips) ops.push({ k: 'restore' })
   }
 
-  visit(root, true)
+  await visit(root, true)
   return { scene: { width, height, ground: opts.ground, ops }, pictures }
 }
