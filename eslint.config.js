@@ -86,8 +86,19 @@ const benchOnly = {
   message: 'Only the media test page (e2e/mediaPage) uses the comparison libraries.',
 }
 
+// The stand-in server's layers (server/src/README.md): a module imports only the layers below its own.
+const serverTop = {
+  group: ['./app', './main', './routes/*', '../app', '../main', '../routes/*'],
+  message: 'Only app.ts puts the route groups together; nothing below them imports one.',
+}
+const serverRouter = {
+  group: ['./http', '../http'],
+  message: 'Below the route groups nothing knows the router or the request context (http.ts).',
+}
+const serverBelowRoutes = (...more) => ({ 'no-restricted-imports': ['error', { patterns: [serverTop, serverRouter, ...more] }] })
+
 export default [
-  { ignores: ['dist/**', '.e2e-dist/**', 'node_modules/**', 'coverage/**', 'server/data/**', 'public/**'] },
+  { ignores: ['dist/**', '.e2e-dist/**', '.size-dist/**', 'node_modules/**', 'coverage/**', 'server/data/**', 'public/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   ...pluginVueA11y.configs['flat/recommended'],
@@ -107,15 +118,15 @@ export default [
     },
   },
   {
-    // Not yet met by every screen; warnings until they are.
+    // Every control a real control, named; a label names its control by nesting it or by its id.
     files: ['**/*.vue'],
     rules: {
-      'vuejs-accessibility/click-events-have-key-events': 'warn',
-      'vuejs-accessibility/no-static-element-interactions': 'warn',
-      'vuejs-accessibility/interactive-supports-focus': 'warn',
-      'vuejs-accessibility/form-control-has-label': 'warn',
-      'vuejs-accessibility/label-has-for': 'warn',
-      'vuejs-accessibility/media-has-caption': 'warn',
+      'vuejs-accessibility/click-events-have-key-events': 'error',
+      'vuejs-accessibility/no-static-element-interactions': 'error',
+      'vuejs-accessibility/interactive-supports-focus': 'error',
+      'vuejs-accessibility/form-control-has-label': 'error',
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+      'vuejs-accessibility/media-has-caption': 'error',
     },
   },
   {
@@ -136,5 +147,29 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { house: { rules: { layers } } },
     rules: { 'house/layers': 'error' },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/app.ts', 'server/src/main.ts', 'server/src/routes/**'],
+    rules: serverBelowRoutes(),
+  },
+  {
+    // The route groups stand side by side: what two of them share lives below them.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['./*', '../app', '../main'], message: 'A route group imports no other group; move what they share below them (access.ts, records.ts, content.ts...).' }],
+      }],
+    },
+  },
+  {
+    // The schema and the seed are the bottom: they import nothing of the server but its clock.
+    files: ['server/src/db/**/*.ts'],
+    rules: serverBelowRoutes({ group: ['../*', '!../time'], message: 'db/ imports nothing of the server outside db/ but time.ts.' }),
+  },
+  {
+    // The object store keeps files and processes pictures; what it draws without a file is handed to it (app.ts).
+    files: ['server/src/objectStore.ts', 'server/src/imageProcess.ts'],
+    rules: serverBelowRoutes({ group: ['./seedPictures', './db', './db/*'], message: 'The object store and picture processing know nothing of the seed.' }),
   },
 ]

@@ -104,7 +104,7 @@ describe('annual report', () => {
     await p.mouse.click(40, 700)
     await p.locator('[data-test=guide-1]').click()
     await p.locator('[data-test=guide-2]').click()
-    await p.locator('.driver-overlay').waitFor({ state: 'detached' })
+    await p.locator('.yb-tour').waitFor({ state: 'detached' })
     expect(await p.locator('.yb-star').count()).toBe(50)
     await p.waitForTimeout(1500)
     await screenshot(p, 'annual-report-cover')
@@ -119,7 +119,7 @@ describe('annual report', () => {
     await p.locator('[data-test=guide-3]').waitFor({ state: 'visible' })
     await screenshot(p, 'annual-report-tour-hint')
     await p.locator('[data-test=guide-3]').click()
-    await p.locator('.driver-overlay').waitFor({ state: 'detached' })
+    await p.locator('.yb-tour').waitFor({ state: 'detached' })
     expect(await p.locator('[data-test=yb-hint]').isVisible()).toBe(true)
     await p.waitForTimeout(3200)
     expect(await pageText(p, 1)).toBe('@ 林小禾 小朋友 ' + `${lastYear - 1} 年 9 月 16 日你偶遇 Quorin ， 自那时起， 你踏上了 Quorin 的探索之旅。`)
@@ -202,7 +202,7 @@ describe('annual report', () => {
       const w = window as unknown as { __intervals: Set<number>; __played: HTMLMediaElement[] }
       return {
         stars: document.querySelectorAll('.yb-star, .yb-stars').length,
-        tour: document.querySelectorAll('.driver-overlay, .driver-popover').length,
+        tour: document.querySelectorAll('.yb-tour').length,
         running: document.getAnimations().filter((a) => a.playState === 'running' && (a.effect as KeyframeEffect | null)?.target?.closest?.('.yb, .yb-stars')).length,
         keyframes: document.getAnimations().map((a) => (a as CSSAnimation).animationName).filter((n) => /^(yb-\w+|tada|bounceIn\w+|heartBeat|jello|flash|zoomIn|fadeIn|fadeInRight|fadeOutDown)$/.test(n ?? '')),
         played: w.__played.length,
@@ -248,7 +248,7 @@ describe('annual report', () => {
     await p.evaluate(() => { location.hash = '#/student/yb' })
     await p.locator('[data-test=yb-open]').click()
     await expect.poll(() => currentPage(p)).toBe(1)
-    expect(await p.locator('.driver-overlay').count()).toBe(0)
+    expect(await p.locator('.yb-tour').count()).toBe(0)
     await p.locator('[data-test=yb-dot]').nth(2).click()
     await p.waitForTimeout(3200)
     const school = p.locator('[data-test=yb-page]').nth(2).locator('.yb__hl').nth(3)

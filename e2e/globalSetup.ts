@@ -11,7 +11,9 @@ export default function setup(): void {
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, VITE_E2E: 'true' },
+    // What ships: the test runner's NODE_ENV=test would give a development build (the framework's checks, the
+    // developer screens), which is not what a phone runs.
+    env: { ...process.env, NODE_ENV: 'production', VITE_E2E: 'true' },
   })
   console.log(`[e2e] client built in ${Date.now() - started} ms`)
 }

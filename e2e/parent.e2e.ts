@@ -76,10 +76,8 @@ describe('a parent follows a lesson from the home to its poster', () => {
     expect(await page.locator('[data-test=score-row]').count()).toBe(6)
     expect(await page.locator('[data-test=score-row]').first().locator('[data-test=star-filled]').count()).toBe(seeded.data.comment.interestGrade)
     expect(await page.locator('[data-test=photo-thumb]').count()).toBe(3)
-    // Its class video is there, and the web view reads it (a few seconds long).
-    const video = page.locator('[data-test=video]')
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
-    expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(4)
+    // The seed's one class video is of a wind car: a lesson on bridges has none.
+    await page.locator('[data-test=no-video]', { hasText: '本节课暂无视频' }).waitFor()
     await screenshot(page, 'lesson-detail')
     await page.locator('[data-test=photos]').scrollIntoViewIfNeeded()
     await page.evaluate(() => window.scrollBy(0, -80))
@@ -189,6 +187,31 @@ describe('the schedule and the class-hour statement', () => {
     const before = await expected('', py, pm)
     expect(before).toBeGreaterThan(0)
     await expect.poll(async () => (await rows.locator('[data-test=time-line]').allTextContents()).filter((t) => t.startsWith(`${pad(pm)}/`)).length).toBe(before)
+    await context.close()
+  })
+
+  it('a lesson about wind plays its class video; the web view reads it (a few seconds long)', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
+    await page.locator('[data-test=greeting]').first().waitFor()
+    const held = await apiGet<{ records: Array<{ id: number; subject: string }> }>(page, '/lesson/student/list?identityId=ST10001&type=STEM')
+    const wind = held.data.records.find((r) => r.subject.includes('风'))
+    expect(wind).toBeTruthy()
+    await page.evaluate((id) => { location.hash = `#/student/course/detail?id=${id}` }, wind!.id)
+    const videoAsked: string[] = []
+    page.on('request', (req) => { if (/\.mp4(\?|$)/.test(req.url())) videoAsked.push(req.url()) })
+    await expect.poll(() => page.locator('[data-test=subject]').textContent()).toBe(wind!.subject)
+    // The class video is there, fetched only when it is played.
+    const video = page.locator('[data-test=video]')
+    await video.waitFor()
+    await page.waitForTimeout(300)
+    expect(videoAsked).toEqual([])
+    // Played as the player's own button does (muted: the journey's browser has no user gesture to give).
+    await video.evaluate((v: HTMLVideoElement) => { v.muted = true; return v.play() })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
+    expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(4)
+    expect(videoAsked.length).toBeGreaterThan(0)
+    await video.evaluate((v: HTMLVideoElement) => { v.pause() })
     await context.close()
   })
 

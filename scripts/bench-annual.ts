@@ -84,7 +84,7 @@ async function annualBench(ctx: BenchContext): Promise<void> {
   try {
     const { closure, base, sum, kb } = buildChunks(stack.dir, { css: true })
     const own = [...closure(['src/student/annualReport/index.vue'])].filter((f) => !base.has(f))
-    const tour = [...closure(['src/student/annualReport/tour.ts', 'node_modules/driver.js/dist/driver.js.mjs', 'node_modules/driver.js/dist/driver.css'])].filter((f) => !base.has(f) && !own.includes(f))
+    const tour = [...closure(['src/student/annualReport/tour.ts'])].filter((f) => !base.has(f) && !own.includes(f))
     ctx.log(`  screen's own first visit: JS ${kb(sum(own.filter((f) => f.endsWith('.js'))))} + CSS ${kb(sum(own.filter((f) => f.endsWith('.css'))))} gzip (limit 30 KB of JS); pictures are inlined in it`)
     ctx.log(`  guided tour, fetched only when the report asks for it: ${kb(sum(tour))} gzip (${tour.map((f) => path.basename(f)).join(', ')})`)
     const assetDir = path.join(ROOT, 'src', 'student', 'annualReport', 'assets')

@@ -8,7 +8,7 @@ import { buildChunks } from './buildChunks'
 
 // The learning record's figures: the class album of a family with a thousand photos flung to its end beside a plain
 // lazy grid of the same thumbnails (frames dropped, elements in the page, pictures fetched and decoded), and what
-// the stage report's first visit loads with its lazily fetched chart.
+// the stage report's first visit loads and when its radar is drawn.
 
 const PHOTOS = 1000
 
@@ -217,10 +217,7 @@ async function reportBench(ctx: BenchContext): Promise<void> {
   try {
     const { closure, base, sum, kb } = buildChunks(stack.dir, { css: false })
     const own = [...closure(['src/student/reportDetail/index.vue'])].filter((f) => !base.has(f))
-    const chart = [...closure(['src/student/reportDetail/radarRenderer.ts'])].filter((f) => !base.has(f) && !own.includes(f))
-    ctx.log(`  report detail's own chunks: ${kb(sum(own))} gzip (${own.join(', ')})`)
-    ctx.log(`  radar chart, fetched as the report opens: ${kb(sum(chart))} gzip (${chart.join(', ')})`)
-    ctx.log(`  first visit with the chart: ${kb(sum(own) + sum(chart))} gzip (limit 80.0 KB)`)
+    ctx.log(`  report detail's own chunks, its radar drawn without a chart library: ${kb(sum(own))} gzip (${own.join(', ')})`)
 
     // In the browser: what the first visit fetches, and when the chart is drawn.
     const { context, page } = await phone(ctx.browser)
@@ -248,5 +245,5 @@ async function reportBench(ctx: BenchContext): Promise<void> {
 
 export const recordSections: BenchSection[] = [
   { name: 'album', title: `Class album with ${PHOTOS} photos flung to its end beside a plain lazy grid (375 x 812, 2x, 1x and 4x CPU)`, run: albumBench },
-  { name: 'report', title: 'Stage report: first visit with the radar chart fetched lazily', run: reportBench },
+  { name: 'report', title: 'Stage report: first visit and its radar drawn', run: reportBench },
 ]

@@ -14,7 +14,8 @@ export const BOOT_OPERATIONS = { home: 'getHomeData', userBox: 'getStudentHome' 
 /** The paths of the boot's operations, read from the text of the catalogue's student group; a missing one is an error. */
 export function bootPaths(catalogue: string): BootPaths {
   const pathOf = (name: string): string => {
-    const m = new RegExp(`export const ${name} = [^\\n]*?\\bdoGet(?:<[^(]*>)?\\('([^']+)'`).exec(catalogue)
+    // Its definition may span lines; it ends where the next export begins.
+    const m = new RegExp(`export const ${name} = (?:(?!\\nexport )[\\s\\S])*?\\bdoGet(?:<[^(]*>)?\\(\\s*'([^']+)'`).exec(catalogue)
     if (!m) throw new Error(`the boot script's operation ${name} is no GET of the catalogue`)
     return m[1]
   }

@@ -1,10 +1,14 @@
-// Names what each route loads from the build in dist/: gzip size of JS and CSS for the start route, and what each
-// screen adds to its first visit on top of the start-up code. Run after `vite build`.
-import { readFileSync, existsSync } from 'node:fs'
+// Names what each route loads from the build in dist/: gzip size of JS and CSS for the start route, and what the
+// first visit of each of the app's routes fetches on top of the start-up code. Run after `vite build`.
+//   --check  exits with 1 when the start route or any route's first visit is over its limit
+//   --json   prints the routes' first visits as JSON (what the journey of first visits compares with the browser)
+//   --dist=DIR names the build (or DIST; default dist); SRC the sources whose route tables are read (default src).
+import { readFileSync, existsSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 
-const dist = process.env.DIST ?? 'dist'
+const dist = process.argv.find((a) => a.startsWith('--dist='))?.slice('--dist='.length) ?? process.env.DIST ?? 'dist'
+const src = process.env.SRC ?? 'src'
 const manifestPath = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {
   console.error('size: no build manifest; run `vite build` first')
@@ -47,56 +51,89 @@ const start = closure([entryKey, homeKey])
 
 const LIMIT_JS = 70 * 1024
 const LIMIT_CSS = 15 * 1024
-const startJs = sum(start, '.js')
-const startCss = sum(start, '.css')
-console.log('\nStart route "/" (entry + student home), gzip:')
-console.log(`  JS  ${kb(startJs)} (limit ${kb(LIMIT_JS)})${startJs > LIMIT_JS ? '  OVER' : ''}`)
-console.log(`  CSS ${kb(startCss)} (limit ${kb(LIMIT_CSS)})${startCss > LIMIT_CSS ? '  OVER' : ''}`)
-for (const f of [...start].sort()) console.log(`    ${f.padEnd(48)} ${kb(gzipOf(f))}`)
-const simulatorKey = Object.keys(manifest).find((k) => k.endsWith('src/services/host/simulator.ts'))
-if (simulatorKey) {
-  const extra = [...closure([simulatorKey])].filter((f) => !start.has(f))
-  console.log(`  outside the phone only (host simulator): JS ${kb(sum(extra, '.js'))}`)
+// Every route's first visit after the start route, all in.
+const VISIT_LIMIT = 40 * 1024
+
+// The pieces a screen fetches as it opens, without a tap: they count in its first visit. The journey of first
+// visits (e2e/firstVisit.e2e.ts) fails on any piece a route fetches that is not counted here.
+const opensWith = {
+  // The poster layer, fetched once the lesson is shown.
+  'src/student/courseDetail/index.vue': ['src/student/widgets/ucShare/ucShare.vue'],
+  // The guided tour, when the report asks for it.
+  'src/student/annualReport/index.vue': ['src/student/annualReport/tour.ts'],
+}
+// The first toast: the loading overlay of a screen's first load brings the UI kit's toast with its CSS.
+const toastKeys = Object.keys(manifest).filter((k) => /(^|\/)vant\/es\/toast\/(style\/)?index\.mjs$/.test(k) || k === 'src/services/uiStyle/toast.ts')
+
+// The routes of every route table under src/, each with the screens it may show (a route may choose between two).
+function appRoutes() {
+  const out = []
+  for (const sub of readdirSync(src)) {
+    const file = join(src, sub, 'routes.ts')
+    if (!existsSync(file)) continue
+    for (const line of readFileSync(file, 'utf8').split('\n')) {
+      const m = line.match(/\{\s*path:\s*'([^']+)',\s*name:\s*'([^']+)',\s*component:\s*(.+?)(?:,\s*meta:|\s*\},?\s*$)/)
+      // The unknown-path route is no route of the app's table.
+      if (!m || m[1].includes(':pathMatch')) continue
+      const screens = [...m[3].matchAll(/import\('([^']+)'\)/g)].map(([, p]) => (p.startsWith('@/') ? posix.join('src', p.slice(2)) : posix.join('src', sub, p)))
+      out.push({ path: m[1], name: m[2], screens })
+    }
+  }
+  return out
 }
 
-// Screens: what a first visit fetches on top of the start-up code, counted as a visit really goes: the screen's own
-// chunks and CSS, the lazy pieces it fetches as it opens (below), and the UI kit's toast with its CSS, which the
-// loading overlay of a screen's first load brings. Pieces fetched only on a later tap (a viewer, a decoder) are not
-// counted; "+N lazy" says how many the screen has.
-const opensWith = {
-  'src/student/courseDetail/index.vue': ['src/student/widgets/ucShare/ucShare.vue'],
-  'src/student/reportDetail/index.vue': ['src/student/reportDetail/radarRenderer.ts'],
-}
-const toastKeys = Object.keys(manifest).filter((k) => /(^|\/)vant\/es\/toast\/(style\/)?index\.mjs$/.test(k) || k === 'src/services/uiStyle/toast.ts')
-// The lesson detail is opened from a parent's feed and shares: its first visit has a budget of its own.
-const visitLimits = { 'src/student/courseDetail/index.vue': 40 * 1024 }
-const screens = Object.keys(manifest).filter((k) => /^src\/(student|teacher|identity|discover)\/[^/]+\/index\.vue$/.test(k))
-const rows = screens.map((key) => {
-  const lazyOpen = (opensWith[key] ?? []).filter((k) => manifest[k])
-  const files = [...closure([key, ...lazyOpen, ...toastKeys])].filter((f) => !base.has(f))
-  const lazy = (manifest[key].dynamicImports ?? []).length - lazyOpen.length
+function firstVisit(screens) {
+  const shown = screens.length ? screens : [homeKey]
+  const opened = shown.flatMap((s) => opensWith[s] ?? []).filter((k) => manifest[k])
+  const files = [...closure([...screens, ...opened, ...toastKeys])].filter((f) => !base.has(f))
   const js = sum(files, '.js')
   const css = sum(files, '.css')
-  return { key, js, css, all: js + css, lazy, lazyOpen: lazyOpen.length }
-}).sort((a, b) => b.all - a.all)
-console.log(`\nFirst visit of each screen after the start route fetches (gzip; with what it fetches as it opens and the first toast):`)
-for (const r of rows) {
-  const limit = visitLimits[r.key]
-  const flag = limit ? ` (limit ${kb(limit)} in all)${r.all > limit ? '  OVER' : ''}` : ''
-  const notes = [r.lazyOpen ? `with ${r.lazyOpen} lazy piece fetched at open` : '', r.lazy > 0 ? `+${r.lazy} lazy on a tap` : ''].filter(Boolean).join(', ')
-  console.log(`  ${r.key.replace(/^src\//, '').replace(/\/index\.vue$/, '').padEnd(34)} JS ${kb(r.js).padStart(9)}  CSS ${kb(r.css).padStart(8)}  all ${kb(r.all).padStart(9)}${notes ? `  (${notes})` : ''}${flag}`)
-}
-const iconFont = [...closure(toastKeys)].filter((f) => f.endsWith('.css')).some((f) => readFileSync(join(dist, f), 'utf8').includes('vant-icon'))
-console.log(`  the toast's CSS ${iconFont ? 'carries' : 'does not carry'} the UI kit's icon font`)
-
-// Screens whose first visit also fetches a lazy piece as they open (the report's radar chart), without the toast.
-const withLazy = [{ screen: 'src/student/reportDetail/index.vue', lazy: 'src/student/reportDetail/radarRenderer.ts', what: 'its radar chart', limit: 80 * 1024 }]
-for (const w of withLazy) {
-  if (!manifest[w.screen] || !manifest[w.lazy]) continue
-  const files = [...closure([w.screen, w.lazy])].filter((f) => !base.has(f))
-  const js = sum(files, '.js')
-  console.log(`  ${w.screen.replace(/^src\//, '').replace(/\/index\.vue$/, '')} with ${w.what}: JS ${kb(js)} (limit ${kb(w.limit)})${js > w.limit ? '  OVER' : ''}`)
+  const onTap = new Set(shown.flatMap((s) => manifest[s]?.dynamicImports ?? []).filter((k) => !opened.includes(k))).size
+  return { screen: shown.join(' | '), files: files.sort(), opened, js, css, all: js + css, onTap }
 }
 
-const failed = startJs > LIMIT_JS || startCss > LIMIT_CSS || rows.some((r) => visitLimits[r.key] && r.all > visitLimits[r.key])
+const routes = appRoutes().map((r) => {
+  // A route whose screen travels with the entry (the start screen) adds only what that screen fetches as it opens.
+  // A route that shows one of two screens (the developer sign-in or the unknown-path screen) counts what the build
+  // holds of both. A route none of whose screens is in the build is a fault of the build.
+  const built = r.screens.filter((s) => manifest[s])
+  const missing = r.screens.length && !built.length ? r.screens : []
+  return { path: r.path, name: r.name, ...firstVisit(r.screens.length ? built : []), missing }
+})
+
+const startJs = sum(start, '.js')
+const startCss = sum(start, '.css')
+const over = routes.filter((r) => r.all > VISIT_LIMIT)
+const missing = routes.filter((r) => r.missing.length > 0)
+const failed = startJs > LIMIT_JS || startCss > LIMIT_CSS || over.length > 0 || missing.length > 0 || routes.length === 0
+
+const simulatorKey = Object.keys(manifest).find((k) => k.endsWith('src/services/host/simulator.ts'))
+const outsidePhone = simulatorKey ? [...closure([simulatorKey])].filter((f) => !start.has(f)) : []
+
+if (process.argv.includes('--json')) {
+  console.log(JSON.stringify({ limit: VISIT_LIMIT, base: [...base].sort(), outsidePhone, routes }, null, 1))
+} else {
+  console.log('\nStart route "/" (entry + student home), gzip:')
+  console.log(`  JS  ${kb(startJs)} (limit ${kb(LIMIT_JS)})${startJs > LIMIT_JS ? '  OVER' : ''}`)
+  console.log(`  CSS ${kb(startCss)} (limit ${kb(LIMIT_CSS)})${startCss > LIMIT_CSS ? '  OVER' : ''}`)
+  for (const f of [...start].sort()) console.log(`    ${f.padEnd(48)} ${kb(gzipOf(f))}`)
+  if (simulatorKey) console.log(`  outside the phone only (host simulator): JS ${kb(sum(outsidePhone, '.js'))}`)
+
+  // Pieces fetched only on a later tap (a viewer, a decoder, a picker) are not counted; "+N on a tap" says how many.
+  console.log(`\nFirst visit of each of the ${routes.length} routes after the start route (gzip, all in: the screen's chunks and CSS,`)
+  console.log(`the pieces it fetches as it opens, the first toast), limit ${kb(VISIT_LIMIT)} each:`)
+  for (const r of [...routes].sort((a, b) => b.all - a.all)) {
+    const notes = [
+      r.opened.length ? `with ${r.opened.map((k) => posix.basename(k).replace(/\.(vue|ts)$/, '')).join(', ')} fetched as it opens` : '',
+      r.onTap > 0 ? `+${r.onTap} on a tap` : '',
+      r.missing.length ? `screen not in the build: ${r.missing.join(', ')}` : '',
+    ].filter(Boolean).join(', ')
+    const screen = r.screen.replace(/(^| )src\//g, '$1').replace(/\/index\.vue/g, '')
+    console.log(`  ${r.path.padEnd(34)} ${screen.padEnd(30)} JS ${kb(r.js).padStart(8)}  CSS ${kb(r.css).padStart(7)}  all ${kb(r.all).padStart(8)}${r.all > VISIT_LIMIT ? '  OVER' : ''}${notes ? `  (${notes})` : ''}`)
+  }
+  const iconFont = [...closure(toastKeys)].filter((f) => f.endsWith('.css')).some((f) => readFileSync(join(dist, f), 'utf8').includes('vant-icon'))
+  console.log(`  the toast's CSS ${iconFont ? 'carries' : 'does not carry'} the UI kit's icon font`)
+  if (over.length) console.log(`\n${over.length} route(s) over ${kb(VISIT_LIMIT)}: ${over.map((r) => r.path).join(', ')}`)
+}
+
 if (process.argv.includes('--check') && failed) process.exit(1)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { bootScript, oversizeChunks } from './vitePlugins'
 import { shownBannerUrl } from '../src/student/home/bannerSize'
+import { bootPaths } from './bootScript'
 
 interface Env {
   hash: string
@@ -230,6 +231,23 @@ describe('boot script: banners at their shown width', () => {
     )
     await new Promise((r) => setTimeout(r, 20))
     expect(images).toEqual(['https://img.school.example/a.jpg?x-image-process=image/resize,m_lfit,w_700'])
+  })
+})
+
+describe('the boot paths read from the catalogue', () => {
+  const userBox = "export const getStudentHome = (params: Params) => doGet<AnyRecord>('/home/student', params)\n"
+  it.each([
+    ['on one line', "export const getHomeData = (params: Params) => doGet<AnyRecord>('/home/data', params)\n"],
+    ['over lines, as the formatter breaks a long one', "export const getHomeData = (params: {\n  identityId: string\n}) =>\n  doGet<{ a?: string }>(\n    '/home/data',\n    params,\n  )\n"],
+  ])('%s', (_, home) => {
+    expect(bootPaths(home + userBox)).toEqual({ home: '/home/data', userBox: '/home/student' })
+  })
+
+  it.each([
+    ['a POST', "export const getHomeData = (body: Params) => doPost<AnyRecord>('/home/data', body)\n"],
+    ['missing, though the next operation is a GET', "export const getHomeDatum = (body: Params) => doPost<AnyRecord>('/x', body)\nexport const other = () => doGet<AnyRecord>('/other')\n"],
+  ])('refuses the home operation when it is %s', (_, home) => {
+    expect(() => bootPaths(home + userBox)).toThrow(/getHomeData is no GET/)
   })
 })
 

@@ -13,9 +13,16 @@ import { storeSession } from './shell/stores/session'
 import { setSessionSource } from './services/session'
 import { registerChrome } from './shell/chrome/register'
 import { watchPreloadErrors } from './services/loading/chunks'
+import { mountLiveRegions } from './services/announce'
+import { setOverlayHold } from './services/ui'
+import { holdKitOverlay } from './ui/dialog/kit'
 
 async function start() {
   watchPreloadErrors()
+  // Toasts and long work are said through the live region, which is there, empty, before anything is said.
+  mountLiveRegions()
+  // The kit's confirmations and alerts go through the one overlay behaviour of src/ui, like every other overlay.
+  setOverlayHold(holdKitOverlay)
   await initHost()
   const app = createApp(App)
   const pinia = createPinia()

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
-import { ApiError, denied, MSG } from './envelope'
+import { ApiError, denied, missing, MSG } from './envelope'
 import type { Session } from './auth'
+import { accountTeacherIds, lessonRow, studentRow, teacherRow } from './records'
+import { nowText } from './time'
 
 type DB = Database.Database
 
@@ -51,6 +53,22 @@ export function ownIdentity(db: DB, session: Session, identityId: unknown, kind?
   return row
 }
 
+/**
+ * A student read that asks for nobody: the account holds no student identity yet (a prospect) and names none. Such
+ * a read answers as a family without records does (empty), instead of refusing; an identity that is named is still
+ * checked as always.
+ */
+export function noStudentNamed(db: DB, session: Session, identityId: unknown): boolean {
+  const id = typeof identityId === 'string' || typeof identityId === 'number' ? String(identityId).trim() : ''
+  return !id && !defaultIdentity(db, session.account.id, 'STU')
+}
+
+/** A student id named directly that is empty, on an account without children: nobody to read for. */
+export function noStudentGiven(db: DB, session: Session, studentId: unknown): boolean {
+  const id = typeof studentId === 'string' || typeof studentId === 'number' ? String(studentId).trim() : ''
+  return !id && accountStudentIds(db, session.account.id).length === 0
+}
+
 export function studentIdentity(db: DB, session: Session, identityId: unknown) {
   const identity = ownIdentity(db, session, identityId, 'STU')
   if (!identity.student_id) throw denied()
@@ -73,4 +91,43 @@ export function ownStudent(db: DB, session: Session, studentId: unknown): string
   const id = typeof studentId === 'string' || typeof studentId === 'number' ? String(studentId).trim() : ''
   if (!id || !accountStudentIds(db, session.account.id).includes(id)) throw denied()
   return id
+}
+
+/** Binds the identities whose contract phone is `tel` (of one kind) to an account; answers the ids bound. */
+export function bindByPhone(db: DB, accountId: number, tel: string, kind: 'STU' | 'TCH'): string[] {
+  const candidates = (db.prepare('SELECT identity_id FROM identities WHERE phone = ? AND identity_type = ? ORDER BY identity_id').all(tel, kind) as Array<{ identity_id: string }>).map((r) => r.identity_id)
+  if (candidates.length === 0) return []
+  const hadAny = accountIdentities(db, accountId).length > 0
+  const ins = db.prepare('INSERT OR IGNORE INTO bindings (account_id, identity_id, is_default, created_at) VALUES (?, ?, ?, ?)')
+  db.transaction(() => {
+    candidates.forEach((id, i) => ins.run(accountId, id, !hadAny && i === 0 ? 1 : 0, nowText()))
+    db.prepare("UPDATE accounts SET user_type = ? WHERE id = ? AND user_type = 'PO'").run(kind, accountId)
+  })()
+  return candidates
+}
+
+/** The account's identities as the identity list shows them. */
+export function identityEntries(db: DB, accountId: number) {
+  return accountIdentities(db, accountId).map((i) => {
+    const person = i.student_id ? studentRow(db, i.student_id) : i.teacher_id ? teacherRow(db, i.teacher_id) : undefined
+    return {
+      id: i.binding_id,
+      identityId: i.identity_id,
+      type: i.type,
+      identityType: i.identity_type,
+      identityName: person?.name ?? '',
+      identityPhone: i.phone,
+      identitySchoolName: person?.school_name ?? '',
+      identityDefault: i.is_default === 1,
+    }
+  })
+}
+
+/** The teacher lesson (occurrence) a staff account may work on. */
+export function teacherLesson(db: DB, session: Session, id: number) {
+  if (!id) throw new ApiError('请提供课程编号')
+  const l = lessonRow(db, id)
+  if (!l) throw missing()
+  if (!l.teacher_id || !accountTeacherIds(db, session.account.id).includes(l.teacher_id)) throw denied()
+  return l
 }

@@ -6,17 +6,17 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { openDatabase, type DB } from './db'
-import { fail, MSG } from './envelope'
-import { API_BASE, Router, wrap, type Services } from './http'
+import { ApiError, fail, MSG } from './envelope'
+import { API_BASE, Router, type Services } from './http'
 import { CATALOGUE } from './catalogue'
 import { devEndpointsFor, settingsFromEnv, type Settings } from './settings'
 import { setTimeZone } from './time'
 import { SmsService, type SmsEntry } from './sms'
 import { ADDRESS_WINDOW_MS, WindowCounter } from './rateLimit'
-import { keysNamedIn, ObjectStore, seedKeysOf } from './objectStore'
-import { registerH5 } from './h5'
-import { registerRelay } from './relay'
-import { registerObjectRoutes, uploadRoutes } from './routes/oss'
+import { keysNamedIn, ObjectStore } from './objectStore'
+import { seedDrawer } from './seedPictures'
+import { ossRoutes } from './routes/oss'
+import { h5Routes } from './routes/h5'
 import { accountRoutes } from './routes/account'
 import { shareRoutes } from './routes/share'
 import { studentRoutes } from './routes/student'
@@ -109,7 +109,7 @@ export function buildApp(opts: BuildOptions): Built {
       wrongPerNumber: settings.smsWrongPerNumber, wrongPerAddress: settings.smsWrongPerAddress, windowMs: settings.smsWrongWindowMs,
       sendsPerNumber: settings.smsSendsPerNumber, sendsPerAddress: settings.smsSendsPerAddress, sendsTotal: settings.smsSendsTotal, sendWindowMs: settings.smsSendWindowMs,
     }),
-    store: new ObjectStore(opts.ossDir, seedKeysOf(opts.db), {
+    store: new ObjectStore(opts.ossDir, seedDrawer(opts.db), {
       maxPixels: settings.imageMaxPixels, concurrency: settings.imageConcurrency, queue: settings.imageQueue,
     }),
     counters: { shareCodes: new WindowCounter(ADDRESS_WINDOW_MS, opts.clock), visits: new WindowCounter(ADDRESS_WINDOW_MS, opts.clock) },
@@ -147,7 +147,12 @@ export function buildApp(opts: BuildOptions): Built {
     if (opts.log !== false && reply.statusCode >= 500) print(`[http] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`)
   })
 
-  // ---- API ----
+  // Every answer of the object store, refusals of malformed addresses included, is taken as its declared type.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/oss/')) reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  // ---- every route: the API's operations, the object store, the H5 pages ----
   const router = new Router()
   accountRoutes(router, services)
   shareRoutes(router)
@@ -157,7 +162,7 @@ export function buildApp(opts: BuildOptions): Built {
   userRoutes(router)
   visitRoutes(router)
   lessonRoutes(router)
-  uploadRoutes(router, services)
+  ossRoutes(router, services)
   commentRoutes(router)
   teacherRoutes(router)
   reportRoutes(router)
@@ -167,22 +172,11 @@ export function buildApp(opts: BuildOptions): Built {
   coursehwRoutes(router)
   guidelineRoutes(router)
   posterRoutes(router, services)
-  directRoutes(router)
+  directRoutes(router, services)
   hostRoutes(router)
   devRoutes(router, services)
 
-  registerRelay(app, services, `${API_BASE}/public/resource`)
-  const defined = new Set([...router.routes.map((d) => `${d.method} ${d.path}`), 'GET /public/resource'])
-  for (const def of router.routes) {
-    app.route({ method: def.method, url: API_BASE + def.path, handler: wrap(def, services), bodyLimit: def.bodyLimit })
-  }
-  for (const [method, p] of CATALOGUE) {
-    if (defined.has(`${method} ${p}`)) continue
-    app.route({ method, url: API_BASE + p, handler: async () => fail(MSG.notImplemented) })
-  }
-
-  registerObjectRoutes(app, services)
-  registerH5(app)
+  h5Routes(router)
 
   // ---- the built client ----
   const staticDir = opts.staticDir ?? path.join(REPO_ROOT, 'dist')
@@ -213,10 +207,17 @@ export function buildApp(opts: BuildOptions): Built {
       },
     })
   } else {
-    app.get('/', async (_req, reply) =>
+    router.plain('GET', '/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', NOT_FRAMED)
         .send('<!doctype html><meta charset="utf-8"><title>Quorin</title><p>客户端尚未构建：请先运行 <code>npm run build</code>（或 <code>npm start</code>）。</p>'))
   }
+
+  // Operations the client knows that have no handler yet.
+  const defined = router.apiOperations()
+  for (const [method, p] of CATALOGUE) {
+    if (!defined.has(`${method} ${p}`)) router.open(method, p, () => { throw new ApiError(MSG.notImplemented) })
+  }
+  router.mount(app, services)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(404).send({ code: 404, msg: '接口不存在', result: false, data: null })

@@ -1,4 +1,4 @@
-import type { Method } from './http'
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 // Every operation the client knows, as [verb, path below the API base]. Paths without a handler
 // yet answer "接口尚未实现".

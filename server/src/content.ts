@@ -1,5 +1,8 @@
+import type Database from 'better-sqlite3'
 import { json } from './db/util'
-import { ossUrl } from './http'
+import { ossUrl } from './objectStore'
+
+type DB = Database.Database
 
 // News items ("spreads") as the screens read them. Stored links to our own pages are kept
 // origin-relative and completed with the origin the client reached us on.
@@ -53,4 +56,19 @@ export function spreadView(row: SpreadRow, origin: string, full = false) {
     posterCstm: d.posterCstm === 'Y' ? 'Y' : 'N',
     posterUrl: absolute(origin, d.posterUrl),
   }
+}
+
+/** The home's banners: the newest six news items marked as banners. */
+export function bannerSpreads(db: DB, origin: string) {
+  const rows = db.prepare('SELECT * FROM spreads WHERE banner = 1 ORDER BY published_at DESC LIMIT 6').all() as SpreadRow[]
+  return rows.map((r) => {
+    const v = spreadView(r, origin)
+    return { id: v.id, title: v.title, bannerCover: v.bannerCover, bannerDirect: v.bannerDirect, linkType: v.linkType, linkUrl: v.linkUrl, linkSubUrl: v.linkSubUrl }
+  })
+}
+
+/** The running referral activity, if there is one. */
+export function activeActivity(db: DB, origin: string) {
+  const a = db.prepare('SELECT id, img_key FROM activities WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; img_key: string } | undefined
+  return a ? { id: a.id, imgUrl: ossUrl(origin, a.img_key) } : null
 }

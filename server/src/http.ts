@@ -1,10 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { resolveToken, tokenFromHeader, type Session } from './auth'
 import { ApiError, fail, MSG, ok, Reply, type Envelope } from './envelope'
+import type { Method } from './catalogue'
+import { ossUrl, type ObjectStore } from './objectStore'
 import type { Settings } from './settings'
 import type { SmsService } from './sms'
-import type { ObjectStore } from './objectStore'
 import type { WindowCounter } from './rateLimit'
 
 export const API_BASE = '/zembo/api/open'
@@ -41,10 +42,11 @@ export interface MemberCtx extends Ctx {
   session: Session
 }
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-export interface RouteDef {
+/** An operation of the API: answered in the envelope, under API_BASE. */
+export interface ApiRoute {
+  kind: 'api'
   method: Method
+  /** Below API_BASE. */
   path: string
   member: boolean
   handler: (ctx: Ctx) => unknown
@@ -52,19 +54,55 @@ export interface RouteDef {
   bodyLimit?: number
 }
 
+/** An answer in a shape of its own (a picture, a page): the handler writes it on Fastify's reply. */
+export interface PlainRoute {
+  kind: 'plain'
+  /** ALL: whatever the method. */
+  method: Method | 'ALL'
+  /** The whole path; an API path starts with API_BASE. */
+  url: string
+  handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+}
+
+export type RouteDef = ApiRoute | PlainRoute
+
 export interface RouteOptions {
   bodyLimit?: number
 }
 
+/** Every route of the server is added here, by its group's file in routes/; app.ts puts them on the app. */
 export class Router {
   readonly routes: RouteDef[] = []
   /** Needs a valid token; answers code 403 without one. */
   member(method: Method, path: string, handler: (ctx: MemberCtx) => unknown, opts: RouteOptions = {}): void {
-    this.routes.push({ method, path, member: true, handler: handler as (ctx: Ctx) => unknown, ...opts })
+    this.routes.push({ kind: 'api', method, path, member: true, handler: handler as (ctx: Ctx) => unknown, ...opts })
   }
   /** Works without a token, uses it when a valid one is sent. */
   open(method: Method, path: string, handler: (ctx: Ctx) => unknown, opts: RouteOptions = {}): void {
-    this.routes.push({ method, path, member: false, handler, ...opts })
+    this.routes.push({ kind: 'api', method, path, member: false, handler, ...opts })
+  }
+  /** Outside the envelope: the handler answers with its own status, type and headers. */
+  plain(method: Method | 'ALL', url: string, handler: PlainRoute['handler']): void {
+    this.routes.push({ kind: 'plain', method, url, handler })
+  }
+
+  /** "VERB /path" of every route under API_BASE (paths below it), plain ones included. */
+  apiOperations(): Set<string> {
+    const out = new Set<string>()
+    for (const def of this.routes) {
+      if (def.kind === 'api') out.add(`${def.method} ${def.path}`)
+      else if (def.url.startsWith(API_BASE + '/')) out.add(`${def.method} ${def.url.slice(API_BASE.length)}`)
+    }
+    return out
+  }
+
+  /** Puts every route on the app. */
+  mount(app: FastifyInstance, s: Services): void {
+    for (const def of this.routes) {
+      if (def.kind === 'api') app.route({ method: def.method, url: API_BASE + def.path, handler: wrap(def, s), bodyLimit: def.bodyLimit })
+      else if (def.method === 'ALL') app.all(def.url, def.handler)
+      else app.route({ method: def.method, url: def.url, handler: def.handler })
+    }
   }
 }
 
@@ -89,12 +127,6 @@ export function requestOrigin(req: FastifyRequest, settings: Settings): string {
   return `${proto}://${safeHost}`
 }
 
-export function ossUrl(origin: string, key: string | null | undefined): string {
-  if (!key) return ''
-  if (/^https?:\/\//i.test(key)) return key
-  return `${origin}/oss/${key.replace(/^\/+/, '')}`
-}
-
 export function makeCtx(req: FastifyRequest, reply: FastifyReply, s: Services): Ctx {
   const token = tokenFromHeader(req.headers.authorization)
   const session = token ? resolveToken(s.db, token) : null
@@ -106,7 +138,7 @@ export function makeCtx(req: FastifyRequest, reply: FastifyReply, s: Services): 
   return { req, reply, s, db: s.db, session, query, body, params, origin, oss: (key) => ossUrl(origin, key) }
 }
 
-export function wrap(def: RouteDef, s: Services) {
+export function wrap(def: ApiRoute, s: Services) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     const ctx = makeCtx(req, reply, s)
     if (def.member && !ctx.session) return fail(MSG.badToken, 403)
@@ -151,18 +183,3 @@ export function page(params: Rec, defSize = 10) {
 }
 
 export const pageOf = <T>(records: T[], total: number, current: number, size: number) => ({ current, size, total, pages: Math.ceil(total / size), records })
-
-export const yn = (b: unknown) => (b ? 'Y' : 'N')
-
-/** A LIKE pattern that matches the text literally ("%" and "_" in it are plain characters); use with ESCAPE '\'. */
-export const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-
-/** 13812345678 -> 138****5678 */
-export const maskTel = (tel: string) => (tel.length >= 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel.length > 3 ? `${tel.slice(0, 3)}****` : tel)
-
-export const GRADES = [
-  { id: 'K1', name: '幼儿园小班' }, { id: 'K2', name: '幼儿园中班' }, { id: 'K3', name: '幼儿园大班' },
-  { id: 'G1', name: '一年级' }, { id: 'G2', name: '二年级' }, { id: 'G3', name: '三年级' },
-  { id: 'G4', name: '四年级' }, { id: 'G5', name: '五年级' }, { id: 'G6', name: '六年级' },
-  { id: 'G7', name: '初一' }, { id: 'G8', name: '初二' }, { id: 'G9', name: '初三' },
-]

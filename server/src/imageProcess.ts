@@ -13,6 +13,21 @@ export type Step =
 
 const clamp = (n: number) => Math.min(MAX_SIDE, Math.max(1, Math.trunc(n)))
 
+/** The x-image-process chain of a raw query (which may start with "cors&t=..."). */
+export function processChain(rawQuery: string): string | null {
+  for (const part of rawQuery.split('&')) {
+    const i = part.indexOf('=')
+    if (i > 0 && part.slice(0, i) === 'x-image-process') {
+      try {
+        return decodeURIComponent(part.slice(i + 1).replace(/\+/g, ' '))
+      } catch {
+        return null
+      }
+    }
+  }
+  return null
+}
+
 export function parseChain(text: string | null | undefined): Step[] {
   if (!text) return []
   const steps: Step[] = []

@@ -2,7 +2,6 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { drawSeedPicture } from './seedPictures'
 import sharp from 'sharp'
 import { chainKey, downscaleToBound, effectiveSteps, heifPixels, parseChain, processImage, ProcessedCache, TooLargeError, Turns } from './imageProcess'
 
@@ -34,27 +33,6 @@ const TYPES: Record<string, string> = {
 
 export const typeOfKey = (key: string) => TYPES[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
-/** Objects the client addresses by a fixed key (home tiles, the annual report's music). */
-const FIXED_PICTURES = ['zembo/other/student_guideline.png', 'zembo/other/home-invite.png', 'yb.mp3']
-
-/**
- * The keys of drawn seed objects that the records name (in any column, JSON or markup), and the
- * client's fixed pictures: only these are drawn, so a made-up name cannot make work or files.
- */
-export function seedKeysOf(db: Database.Database): Set<string> {
-  const keys = new Set(FIXED_PICTURES)
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
-  for (const { name } of tables) {
-    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as Array<{ name: string }>
-    for (const col of columns) {
-      const q = `"${col.name.replace(/"/g, '""')}"`
-      const rows = db.prepare(`SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, 'zembo/seed/') > 0`).all() as Array<{ v: string }>
-      for (const { v } of rows) for (const m of v.matchAll(/zembo\/seed\/[A-Za-z0-9_.\/-]+/g)) if (isSafeKey(m[0])) keys.add(m[0])
-    }
-  }
-  return keys
-}
-
 /** The keys the store makes itself (folder/YYYYMMDD/random.ext): only files of this shape are ever swept. */
 const MADE_KEY = /^(?:[A-Za-z0-9][A-Za-z0-9_.-]*\/)+\d{8}\/[0-9a-f]{24}\.[A-Za-z0-9]{1,8}$/
 const MADE_KEY_IN_TEXT = /(?:[A-Za-z0-9][A-Za-z0-9_.-]*\/)+\d{8}\/[0-9a-f]{24}\.[A-Za-z0-9]{1,8}/g
@@ -80,6 +58,14 @@ export function keysNamedIn(db: Database.Database): Set<string> {
   return keys
 }
 
+export interface StoredObject {
+  data: Buffer
+  type: string
+}
+
+/** Draws an object that has no file (null: there is none of that key). */
+export type Drawer = (key: string) => Promise<StoredObject | null>
+
 export interface ProcessLimits {
   /** Largest width x height a processing query decodes. */
   maxPixels: number
@@ -89,13 +75,14 @@ export interface ProcessLimits {
 
 export class ObjectStore {
   readonly cache = new ProcessedCache()
-  /** Drawn seed objects, kept in memory: a read never writes. */
+  /** Drawn objects, kept in memory: a read never writes. */
   private drawn = new ProcessedCache(32 * 1024 * 1024)
   private turns: Turns
-  private inflight = new Map<string, Promise<{ data: Buffer; type: string }>>()
+  private inflight = new Map<string, Promise<StoredObject>>()
   constructor(
     readonly root: string,
-    private seedKeys: ReadonlySet<string> = new Set(),
+    /** Objects without a file of their own, drawn on their first read. */
+    private draw: Drawer = async () => null,
     private limits: ProcessLimits = { maxPixels: 24_000_000, concurrency: 2, queue: 8 },
   ) {
     this.turns = new Turns(limits.concurrency, limits.queue)
@@ -107,7 +94,7 @@ export class ObjectStore {
    * (stored before uploads were bounded) only when the chain asks for no size, else TooLargeError;
    * when too many wait for processing, BusyError.
    */
-  async readProcessed(key: string, chain: string | null): Promise<{ data: Buffer; type: string } | null> {
+  async readProcessed(key: string, chain: string | null): Promise<StoredObject | null> {
     const obj = await this.read(key)
     if (!obj) return null
     const asked = parseChain(chain)
@@ -186,16 +173,15 @@ export class ObjectStore {
     await fs.writeFile(file, data)
   }
 
-  async read(key: string): Promise<{ data: Buffer; type: string } | null> {
+  async read(key: string): Promise<StoredObject | null> {
     if (!isSafeKey(key)) return null
     const file = this.file(key)
     try {
       return { data: await fs.readFile(file), type: typeOfKey(key) }
     } catch {
-      if (!this.seedKeys.has(key)) return null
       const hit = this.drawn.get(key)
       if (hit) return hit
-      const drawn = await drawSeedPicture(key)
+      const drawn = await this.draw(key)
       if (drawn) this.drawn.set(key, drawn)
       return drawn
     }
@@ -246,6 +232,13 @@ export class ObjectStore {
     this.cache.dropObject(key)
     await fs.rm(this.file(key), { force: true })
   }
+}
+
+/** The public URL of an object (empty for an empty key; absolute URLs pass unchanged). */
+export function ossUrl(origin: string, key: string | null | undefined): string {
+  if (!key) return ''
+  if (/^https?:\/\//i.test(key)) return key
+  return `${origin}/oss/${key.replace(/^\/+/, '')}`
 }
 
 /** The object key inside a public URL of our store (or a bare key); null for anything else. */

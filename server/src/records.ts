@@ -4,6 +4,24 @@ type DB = Database.Database
 
 // Queries shared by several route groups.
 
+/** The school years a student may be in. */
+export const GRADES = [
+  { id: 'K1', name: '幼儿园小班' }, { id: 'K2', name: '幼儿园中班' }, { id: 'K3', name: '幼儿园大班' },
+  { id: 'G1', name: '一年级' }, { id: 'G2', name: '二年级' }, { id: 'G3', name: '三年级' },
+  { id: 'G4', name: '四年级' }, { id: 'G5', name: '五年级' }, { id: 'G6', name: '六年级' },
+  { id: 'G7', name: '初一' }, { id: 'G8', name: '初二' }, { id: 'G9', name: '初三' },
+]
+
+export interface SchoolRow {
+  id: string
+  name: string
+  city: string
+  address: string
+  lon: number | null
+  lat: number | null
+  tel: string
+}
+
 export interface StudentRow {
   id: string
   name: string

@@ -2,11 +2,9 @@ import dns from 'node:dns'
 import http from 'node:http'
 import https from 'node:https'
 import net from 'node:net'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Services } from './http'
-import { requestOrigin } from './http'
-import { processChain } from './routes/oss'
-import { BusyError, TooLargeError } from './imageProcess'
+import { BusyError, processChain, TooLargeError } from './imageProcess'
+import type { ObjectStore } from './objectStore'
+import type { Settings } from './settings'
 
 // Picture relay for posters: pictures of other hosts are fetched and answered with
 // Access-Control-Allow-Origin so the web view may draw them. Only allowlisted hosts are reached;
@@ -190,10 +188,17 @@ function fetchOnce(url: URL, allow: string[], timeLeftMs: number): Promise<Fetch
   })
 }
 
-export function ownHosts(req: FastifyRequest, s: Services): string[] {
+/** What the relay needs of the server. */
+export interface RelayDeps {
+  settings: Settings
+  store: ObjectStore
+}
+
+/** The hosts that name this server: the one the client reached us on, the public origin's, loopback at our port. */
+export function ownHosts(origin: string, s: RelayDeps): string[] {
   const hosts = new Set<string>()
   try {
-    hosts.add(new URL(requestOrigin(req, s.settings)).host.toLowerCase())
+    hosts.add(new URL(origin).host.toLowerCase())
   } catch { /* no usable origin */ }
   if (s.settings.publicOrigin) {
     try {
@@ -204,8 +209,9 @@ export function ownHosts(req: FastifyRequest, s: Services): string[] {
   return [...hosts]
 }
 
-export async function relay(req: FastifyRequest, s: Services): Promise<Fetched> {
-  const target = relayTarget(req.url)
+/** The picture a relay request (its raw URL, query included) asks for; `origin` is where the client reached us. */
+export async function relay(rawUrl: string, origin: string, s: RelayDeps): Promise<Fetched> {
+  const target = relayTarget(rawUrl)
   if (!target) throw new RelayError(400, '缺少图片地址')
   let url: URL
   try {
@@ -213,7 +219,7 @@ export async function relay(req: FastifyRequest, s: Services): Promise<Fetched> 
   } catch {
     throw new RelayError(400, '图片地址不正确')
   }
-  const own = ownHosts(req, s)
+  const own = ownHosts(origin, s)
   const deadline = Date.now() + (s.settings.relayTimeoutMs || RELAY_TIMEOUT_MS)
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RelayError(400, '图片地址不正确')
@@ -248,17 +254,4 @@ export async function relay(req: FastifyRequest, s: Services): Promise<Fetched> 
     return got
   }
   throw new RelayError(508, '重定向次数过多')
-}
-
-export function registerRelay(app: FastifyInstance, s: Services, path: string): void {
-  app.get(path, async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    try {
-      const pic = await relay(req, s)
-      return reply.type(pic.type).header('Cache-Control', 'public, max-age=300').header('X-Content-Type-Options', 'nosniff').send(pic.data)
-    } catch (err) {
-      const e = err instanceof RelayError ? err : new RelayError(502, '图片获取失败')
-      return reply.code(e.status).send({ code: 500, msg: e.message, result: false, data: null })
-    }
-  })
 }

@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type Database from 'better-sqlite3'
 import sharp from 'sharp'
+import { LESSON_VIDEO_KEY } from './db/seed'
 import { SPREAD_ITEMS, SPREAD_LABELS, spreadSlug } from './db/seedContent'
+import { isSafeKey, type Drawer } from './objectStore'
 
 // Pictures of the seed data are drawn on first request, so a fresh database needs no downloads. They look like a
 // school's own: banners and covers with Chinese titles, class photos of a classroom at work, certificates, worksheets.
@@ -11,9 +14,6 @@ import { SPREAD_ITEMS, SPREAD_LABELS, spreadSlug } from './db/seedContent'
 // their loading are tried at the sizes a real school sends. The lesson video is the one short clip in assets/.
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets')
-
-/** The family's lesson video: a few seconds made for this stand-in (scripts/makeSeedVideo.ts). */
-export const LESSON_VIDEO_KEY = 'zembo/seed/video/wind-car.mp4'
 
 /** Two colours of one picture's palette: the main one and its companion. */
 const PALETTES: Array<[string, string]> = [
@@ -23,7 +23,7 @@ const PALETTES: Array<[string, string]> = [
 const SKIN = ['#F6D3B3', '#EFC29E', '#E8B48C', '#F9DCC4']
 const HAIR = ['#2B2118', '#3B2A1E', '#1E1A17', '#4A3426']
 const SHIRTS = ['#FF7A1A', '#2F6BFF', '#27AE60', '#EB5757', '#F2C94C', '#9B51E0', '#56CCF2']
-const FONT = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
+export const FONT = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
 
 /** A small deterministic random source per key, so a picture is the same on every start. */
 function randomOf(key: string): () => number {
@@ -36,7 +36,7 @@ function randomOf(key: string): () => number {
   }
 }
 
-const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const pick = <T>(list: readonly T[], random: () => number) => list[Math.floor(random() * list.length)]
 
 type Kind = 'feature' | 'classroom' | 'portrait' | 'certificate' | 'worksheet' | 'document' | 'posterFrame'
@@ -232,6 +232,11 @@ function featureSvg(p: Picture, random: () => number): string {
   const bubbles = Array.from({ length: 14 }, () => `<circle cx="${(random() * w).toFixed(0)}" cy="${(random() * h).toFixed(0)}" r="${(4 + random() * unit * 0.18).toFixed(0)}" fill="#fff" fill-opacity="${(0.08 + random() * 0.15).toFixed(2)}"/>`).join('')
   const button = h >= 300 ? `<rect x="${textX}" y="${firstY + lines.length * size * 1.25}" width="${size * 3.6}" height="${size * 0.8}" rx="${size * 0.4}" fill="#ff7a1a"/>
     <text x="${textX + size * 1.8}" y="${firstY + lines.length * size * 1.25 + size * 0.42}" font-family="${FONT}" font-size="${(size * 0.42).toFixed(1)}" fill="#fff" text-anchor="middle" dominant-baseline="middle">了解详情</text>` : ''
+  // A poster's lower right corner is where the app stamps its QR code (a fifth of the width): the mark sits at the left.
+  const markSize = Math.max(12, (tall ? w * 0.05 : h * 0.05)).toFixed(0)
+  const mark = tall
+    ? `<text x="${w * 0.05}" y="${h - h * 0.04}" font-family="${FONT}" font-size="${markSize}" fill="#fff" fill-opacity="0.85">Quorin 科学</text>`
+    : `<text x="${w - w * 0.04}" y="${h - h * 0.06}" font-family="${FONT}" font-size="${markSize}" fill="#fff" fill-opacity="0.85" text-anchor="end">Quorin 科学</text>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
     <defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${main}"/><stop offset="1" stop-color="${companion}"/></linearGradient></defs>
     <rect width="${w}" height="${h}" fill="url(#sky)"/>${bubbles}
@@ -247,7 +252,7 @@ function featureSvg(p: Picture, random: () => number): string {
       </g>
     </g>
     ${tag}${title}${button}
-    <text x="${w - w * 0.04}" y="${h - h * 0.06}" font-family="${FONT}" font-size="${Math.max(12, h * 0.05).toFixed(0)}" fill="#fff" fill-opacity="0.85" text-anchor="end">Quorin 科学</text>
+    ${mark}
   </svg>`
 }
 
@@ -393,4 +398,31 @@ export async function drawSeedPicture(key: string): Promise<{ data: Buffer; type
     return { data, type: 'image/jpeg' }
   }
   return { data: await sharp(Buffer.from(svg)).png().toBuffer(), type: 'image/png' }
+}
+
+/** Objects the client addresses by a fixed key (home tiles, the annual report's music). */
+const FIXED_PICTURES = ['zembo/other/student_guideline.png', 'zembo/other/home-invite.png', 'yb.mp3']
+
+/**
+ * The keys of drawn seed objects that the records name (in any column, JSON or markup), and the
+ * client's fixed pictures: only these are drawn, so a made-up name cannot make work or files.
+ */
+export function seedKeysOf(db: Database.Database): Set<string> {
+  const keys = new Set(FIXED_PICTURES)
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
+  for (const { name } of tables) {
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as Array<{ name: string }>
+    for (const col of columns) {
+      const q = `"${col.name.replace(/"/g, '""')}"`
+      const rows = db.prepare(`SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, 'zembo/seed/') > 0`).all() as Array<{ v: string }>
+      for (const { v } of rows) for (const m of v.matchAll(/zembo\/seed\/[A-Za-z0-9_.\/-]+/g)) if (isSafeKey(m[0])) keys.add(m[0])
+    }
+  }
+  return keys
+}
+
+/** The object store's drawer of the seed's objects: those of seedKeysOf(db), any other name has none. */
+export function seedDrawer(db: Database.Database): Drawer {
+  const keys = seedKeysOf(db)
+  return async (key) => (keys.has(key) ? drawSeedPicture(key) : null)
 }

@@ -68,3 +68,61 @@ describe('access of an account', () => {
     expect(bindings()).toEqual(before)
   })
 })
+
+// A prospect walks the family's screens before a child is bound: its reads answer as a family without records,
+// never with a refusal on every screen; naming someone else's identity or child is still refused.
+describe('reads of an account without a student', () => {
+  let c: Client
+  let token: string
+  beforeAll(async () => {
+    c = await start()
+    token = await c.login('prospect')
+  })
+  afterAll(() => c.close())
+
+  it.each<[string, Record<string, string>, unknown]>([
+    ['/home/student', {}, { userInfo: null }],
+    ['/lesson/student/schedule/list', { startTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' }, { records: [] }],
+    ['/lesson/student/list', { type: 'STEM' }, { current: 1, total: 0, records: [] }],
+    ['/lesson/student/homework/list', {}, { records: [] }],
+    ['/lesson/student/album/list', {}, {}],
+    ['/lesson/photo/list', { lessonDegreeId: '1' }, []],
+    ['/lesson/list_w_leave', { year: '2024', month: '1' }, { coureseList: [] }],
+    ['/report/list', {}, []],
+    ['/bill/list', {}, []],
+    ['/bill/pre/list', {}, []],
+    ['/match/list', {}, []],
+    ['/home/student/rate', {}, { lessonNum: 0 }],
+    ['/member/recommend/list', {}, []],
+    ['/member/recommend/track', {}, []],
+    ['/notification/list', {}, []],
+    ['/notification/unread/count', {}, 0],
+    ['/member/student/info', {}, null],
+    ['/member/student/personal/info', {}, null],
+    ['/member/policy/status', {}, false],
+    ['/member/policy/reminder', {}, false],
+    ['/spread/push/unread', { studentId: '' }, 0],
+    ['/spread/push/list', { studentId: '' }, { total: 0, records: [] }],
+  ])('%s answers empty', async (path, query, data) => {
+    const r = await c.call('GET', path, { token, query: { identityId: '', ...query } })
+    expect(r.body).toMatchObject({ code: 200, result: true })
+    if (data !== null && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) expect(r.body.data).toMatchObject(data)
+    else expect(r.body.data).toEqual(data)
+  })
+
+  it.each([
+    ['/lesson/student/schedule/list', { identityId: 'ST10001', startTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' }],
+    ['/home/student', { identityId: 'ST10001' }],
+    ['/notification/list', { identityId: 'ST10001' }],
+    ['/spread/push/list', { studentId: 'S1001' }],
+  ])('%s naming another family is still refused', async (path, query) => {
+    const r = await c.call('GET', path, { token, query })
+    expect(r.body).toMatchObject({ result: false, msg: '无权访问' })
+  })
+
+  it('a teacher without a child still reads its own identity, and is refused the student reads', async () => {
+    const teacher = await c.login('teacher')
+    expect((await c.call('GET', '/member/policy/reminder', { token: teacher, query: { identityId: '' } })).body).toMatchObject({ result: true, data: false })
+    expect((await c.call('GET', '/home/student', { token: teacher, query: { identityId: 'TR20001' } })).body).toMatchObject({ result: false, msg: '无权访问' })
+  })
+})

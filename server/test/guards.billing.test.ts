@@ -130,3 +130,16 @@ describe('a pre-bill whose QR code was fetched', () => {
     }
   })
 })
+
+describe('the signed contract picture', () => {
+  it('is written in Chinese, with the bill\'s own words shown as text', async () => {
+    const { contractSheetSvg } = await import('../src/routes/billing')
+    const svg = contractSheetSvg({ id: 7, product_name: '科学 <编程> & 机器人', amount: 48, product_money: 9600 }, '2025-03-01 10:00:00')
+    const words = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+    expect(words).toEqual(['Quorin 科学教育', '课程服务协议', '', '合同编号：QR-000007', '课程名称：科学 &#60;编程&#62; &#38; 机器人',
+      '课时：48 课时', '金额：¥9600', '签署时间：2025-03-01 10:00:00', '家长签名：'])
+    expect(svg).toContain('WenQuanYi Micro Hei')
+    // The sheet draws as a picture.
+    expect((await sharp(Buffer.from(svg)).png().toBuffer()).length).toBeGreaterThan(1000)
+  })
+})

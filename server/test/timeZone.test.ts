@@ -71,3 +71,18 @@ describe('the seed on a month\'s first and last days', () => {
     for (const r of rows) expect(r.created_at <= now).toBe(true)
   })
 })
+
+describe('the seed\'s dated records', () => {
+  const clients: Client[] = []
+  afterAll(() => Promise.all(clients.map((c) => c.close())))
+
+  // What the school has already written carries a day that has come: a report is rated, a contract signed, before today.
+  it.each([['today', undefined], ['a year-end start', new Date('2026-12-31T15:00:00Z')]])('on %s no stage report is rated in the future', async (_n, now) => {
+    const c = await start(now ? { now, settings: { timeZone: 'Asia/Shanghai' } } : {})
+    clients.push(c)
+    const today = fmtDateTime(wallClock(now)).slice(0, 10)
+    const dates = (c.server.db.prepare("SELECT write_date FROM reports WHERE status = 'Y'").all() as Array<{ write_date: string }>).map((r) => r.write_date)
+    expect(dates.length).toBeGreaterThan(0)
+    for (const d of dates) expect(d <= today).toBe(true)
+  })
+})

@@ -36,7 +36,8 @@ export function createAppRouter(path: string = pathOfPage()): Router {
   const router = createRouter({
     history: createWebHashHistory(),
     routes: first,
-    // The page opens at its top: scrolling there on the first navigation would only force a layout before the first paint.
+    // Each screen starts at its top. The first one already does: scrolling there would only make the browser lay out
+    // the new screen before its first paint.
     scrollBehavior: (_to, from) => (from === START_LOCATION ? false : { top: 0 }),
   })
   // A screen that cannot be fetched leaves the previous screen in place and says so, with a retry.

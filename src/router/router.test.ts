@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAppRouter, routes } from './index'
 import { lazy } from '@/services/loading/lazy'
-import { createRouter, createMemoryHistory } from 'vue-router'
+import { createRouter, createMemoryHistory, START_LOCATION, type RouteLocationNormalized } from 'vue-router'
 
 // name, path, query parameters read: what links, the host and shared cards rely on.
 const expected: [string, string, string][] = [
@@ -160,5 +160,18 @@ describe('the router of the app', () => {
 
   it.each(['/student/course/detail', '/teacher/course/calendar', '/error'])('opened on %s, has the whole table at once', (path) => {
     expect(paths(createAppRouter(path))).toHaveLength(routes.length)
+  })
+})
+
+describe('where a screen starts', () => {
+  it('every screen reached from another starts at its top; the first one is left where it is, at its top already', () => {
+    const scroll = createAppRouter().options.scrollBehavior!
+    const place = (path: string) => createRouter({ history: createMemoryHistory(), routes }).resolve(path) as unknown as RouteLocationNormalized
+    const to = place('/student/yb')
+    const from = place('/student/my')
+    expect(scroll(to, START_LOCATION, null)).toBe(false)
+    expect(scroll(to, from, null)).toEqual({ top: 0 })
+    // Back to a screen that was scrolled: it still starts at its top, as every visit makes it anew.
+    expect(scroll(to, from, { left: 0, top: 300 })).toEqual({ top: 0 })
   })
 })

@@ -1,4 +1,5 @@
 import type { LocationQueryRaw, Router } from 'vue-router'
+import { hostUserType } from './session'
 
 // The router is created by the shell; services navigate through this handle so they never import the shell.
 
@@ -29,8 +30,32 @@ export function replace(path: string, query?: Query): void {
   router?.replace({ path, query: toQuery(query) }).catch(log)
 }
 
-export function back(): void {
-  router?.back()
+/**
+ * Where "back" goes when the screen was the first one the app showed (the host opened it directly): the start
+ * route of its part of the app. Without it, going back would leave the app for a blank web view.
+ */
+export function startRouteOf(path: string): string {
+  if (path.startsWith('/teacher/')) return '/teacher/course/calendar'
+  if (path === '/identity/list') return hostUserType() === 'TCH' ? '/teacher/home' : '/student/home'
+  if (path.startsWith('/identity/')) return '/identity/list'
+  return '/student/home'
+}
+
+/** Whether the app has an entry of its own to go back to (the router writes it into the history's state). */
+function hasAppEntryBefore(): boolean {
+  const state = typeof history !== 'undefined' ? (history.state as { back?: unknown } | null) : null
+  return !!state && typeof state.back === 'string' && state.back !== ''
+}
+
+/** One step back; a screen opened directly goes to `fallback`, else to its part's start route, instead. */
+export function back(fallback?: string): void {
+  if (!router) return
+  if (hasAppEntryBefore()) {
+    router.back()
+    return
+  }
+  const here = router.currentRoute.value.path
+  replace(fallback ?? startRouteOf(here))
 }
 
 /**

@@ -1,12 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 
 // The first fetch of each chunk fails as on a dropped connection; later ones succeed.
 const fetches = vi.hoisted(() => ({ toast: 0, dialog: 0 }))
 const toastModule = vi.hoisted(() => ({
   allowMultipleToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showToast: vi.fn(),
+  showFailToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
+  showSuccessToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
+  showToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
   showLoadingToast: vi.fn((_options: { message: string }) => ({ close: vi.fn(), message: _options.message })),
 }))
 const dialogModule = vi.hoisted(() => ({ showConfirmDialog: vi.fn(async () => undefined), showDialog: vi.fn(async () => undefined) }))
@@ -25,6 +25,13 @@ vi.mock('vant/es/dialog/index', () => dialogModule)
 const { toast, confirm, loading, SLOW_TEXT } = await import('./ui')
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+// A frame asked for under fake timers would never come once real ones are back, and the live region would wait
+// for it: the frames asked for are drawn first.
+function realTimers() {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+}
 
 describe('toast and dialog chunks', () => {
   it('a toast whose chunk failed to load does not stop the next one from showing', async () => {
@@ -48,6 +55,59 @@ describe('toast and dialog chunks', () => {
   })
 })
 
+describe('one toast at a time', () => {
+  const drawn = () => [toastModule.showFailToast, toastModule.showSuccessToast, toastModule.showToast]
+    .flatMap((fn) => fn.mock.results.map((r, i) => ({ message: fn.mock.calls[i][0].message, handle: r.value as { close: ReturnType<typeof vi.fn> } })))
+
+  it('the same words while they are up are said once; again once they are gone', async () => {
+    vi.useFakeTimers()
+    toast.text('预热')
+    await vi.advanceTimersByTimeAsync(3000)
+    vi.clearAllMocks()
+    toast.fail('当前账号没有学员身份')
+    toast.fail('当前账号没有学员身份')
+    await vi.advanceTimersByTimeAsync(2999)
+    toast.fail('当前账号没有学员身份')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn().map((d) => d.message)).toEqual(['当前账号没有学员身份'])
+    await vi.advanceTimersByTimeAsync(1)
+    toast.fail('当前账号没有学员身份')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn().map((d) => d.message)).toEqual(['当前账号没有学员身份', '当前账号没有学员身份'])
+    realTimers()
+  })
+
+  it('a new message takes the place of the one on screen; messages asked for together show only the last', async () => {
+    vi.useFakeTimers()
+    toast.text('预热')
+    await vi.advanceTimersByTimeAsync(3000)
+    vi.clearAllMocks()
+    toast.fail('无权访问')
+    await vi.advanceTimersByTimeAsync(0)
+    toast.warn('请填写必填信息')
+    toast.success('注册成功')
+    await vi.advanceTimersByTimeAsync(0)
+    const shown = drawn()
+    expect(shown.map((d) => d.message)).toEqual(['无权访问', '注册成功'])
+    expect(shown[0].handle.close).toHaveBeenCalled()
+    expect(shown[1].handle.close).not.toHaveBeenCalled()
+    realTimers()
+  })
+
+  it('a loading overlay is not a message: it stays up under the toasts', async () => {
+    vi.useFakeTimers()
+    const waiting = loading('提交中')
+    await vi.advanceTimersByTimeAsync(0)
+    const overlay = toastModule.showLoadingToast.mock.results.at(-1)!.value as { close: ReturnType<typeof vi.fn> }
+    toast.fail('网络不给力')
+    toast.success('保存成功')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(overlay.close).not.toHaveBeenCalled()
+    waiting.close()
+    realTimers()
+  })
+})
+
 describe('blocking overlay', () => {
   it('says it is still waiting after 10 s, and not once closed before', async () => {
     vi.useFakeTimers()
@@ -63,5 +123,73 @@ describe('blocking overlay', () => {
     expect(first.message).toBe(SLOW_TEXT)
     expect(second.message).toBe('保存中')
     waiting.close()
+  })
+})
+
+describe('what toasts and long waits say to a screen reader', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+
+  // Run alone, the toast chunk's first fetch (which fails) is spent here.
+  beforeAll(async () => {
+    toast.text('预热')
+    await settle()
+    await frame()
+  })
+
+  it.each([
+    ['fail', '无权访问', 'assertive'],
+    ['warn', '复制失败', 'polite'],
+    ['success', '已复制到剪切板', 'polite'],
+    ['text', '记录不存在', 'polite'],
+  ] as const)('a %s toast is said in the %s region, and its box is no dialog and no Tab stop', async (kind, words, politeness) => {
+    const { announced, mountLiveRegions } = await import('./announce')
+    mountLiveRegions()
+    toast[kind](words)
+    await frame()
+    expect(announced(politeness)).toContain(words)
+    expect(document.querySelector(`[data-live=${politeness}]`)?.getAttribute('aria-live')).toBe(politeness)
+    await settle()
+    const shown = [toastModule.showFailToast, toastModule.showSuccessToast, toastModule.showToast].flatMap((f) => f.mock.calls).map((c) => c[0] as Record<string, unknown>).find((o) => o.message === words)
+    expect(shown).toMatchObject({ tabindex: -1, 'aria-hidden': 'true' })
+    expect(shown && 'role' in shown && shown.role === undefined).toBe(true)
+  })
+
+  it('the same words said twice are read twice: the region is emptied before', async () => {
+    const { announce, announced } = await import('./announce')
+    announce('已复制到剪切板')
+    await frame()
+    announce('已复制到剪切板')
+    expect(announced()).toBe('')
+    await frame()
+    expect(announced()).toBe('已复制到剪切板')
+  })
+
+  it('a wait with a message is said at its start and at its end; a long one when it grows long', async () => {
+    const { announced } = await import('./announce')
+    const poster = loading('正在生成海报...')
+    await frame()
+    expect(announced()).toBe('正在生成海报...')
+    poster.close()
+    await frame()
+    expect(announced()).toBe('已完成')
+
+    vi.useFakeTimers()
+    const send = loading()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(announced()).toBe(SLOW_TEXT)
+    send.close()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(announced()).toBe('已完成')
+  })
+
+  it('a quick wait without a message says nothing', async () => {
+    const { announce, announced } = await import('./announce')
+    announce('之前')
+    await frame()
+    const quick = loading()
+    quick.close()
+    await frame()
+    expect(announced()).toBe('之前')
   })
 })

@@ -3,7 +3,6 @@ import { addDays, atTime, fmtDate, fmtDateTime, startOfDay, wallClock, wallDay, 
 import { getMeta, setMeta } from './util'
 import { rng } from './rand'
 import { seedContent } from './seedContent'
-import { LESSON_VIDEO_KEY } from '../seedPictures'
 
 type DB = Database.Database
 
@@ -222,9 +221,15 @@ function seedLessons(db: DB, base: Date): void {
   }
 }
 
-/** The class video of the evaluated lesson and of every fourth lesson before the seed's day. */
+/** The family's lesson video: a few seconds made for this stand-in (scripts/makeSeedVideo.ts); the store serves it from assets/. */
+export const LESSON_VIDEO_KEY = 'zembo/seed/video/wind-car.mp4'
+
+/**
+ * The seed has one class video, a wind car crossing the table: only the lessons about wind (风车发电站, 风力小车)
+ * held before the seed's day carry it, so no lesson plays a video of another subject.
+ */
 function seedLessonVideos(db: DB, base: Date): void {
-  db.prepare("UPDATE lessons SET video_url = ? WHERE video_url = '' AND (id = 1 OR (id % 4 = 0 AND start_at < ?))").run(LESSON_VIDEO_KEY, fmtDateTime(startOfDay(base)))
+  db.prepare("UPDATE lessons SET video_url = ? WHERE video_url = '' AND subject LIKE '%风%' AND start_at < ?").run(LESSON_VIDEO_KEY, fmtDateTime(startOfDay(base)))
 }
 
 function seedNotifications(db: DB, base: Date): void {

@@ -102,7 +102,7 @@ export function seedContent(db: DB, base: Date): void {
         sid, tid: 'T2001', group: s.group, stage: s.stage, title: s.title, stem: s.stem, num: s.num,
         cql: submitted ? [0.875, 1, 0.8, 0, 0.92, 0][i] : 0, status: submitted ? 'Y' : 'N', disabled,
         lev: submitted ? (i === 1 ? 'A+' : 'A') : '', g1: g(), g2: g(), g3: g(), g4: g(), g5: g(), g6: g(),
-        remark: submitted ? remarks[i % 2] : '', date: submitted ? d(-100 + i * 40) : null, sort: i,
+        remark: submitted ? remarks[i % 2] : '', date: submitted ? d(-140 + i * 30) : null, sort: i,
       })
     })
   }

@@ -20,3 +20,6 @@ export function json<T>(text: unknown, fallback: T): T {
     return fallback
   }
 }
+
+/** A LIKE pattern that matches the text literally ("%" and "_" in it are plain characters); use with ESCAPE '\'. */
+export const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`

@@ -1,28 +1,16 @@
-import { accountIdentities, defaultIdentity, ownIdentity, studentIdentity, userTypeOf } from '../access'
+import { accountIdentities, bindByPhone, defaultIdentity, noStudentNamed, ownIdentity, studentIdentity, userTypeOf } from '../access'
 import { ApiError, missing, MSG, Reply } from '../envelope'
-import { GRADES, maskTel, str, type Ctx, type Router, type Services } from '../http'
+import { str, type Router, type Services } from '../http'
 import { issueToken } from '../auth'
 import { newShareCode } from '../shareCodes'
 import { isMobile } from '../sms'
 import { clientKey } from '../rateLimit'
 import { nowText } from '../time'
-import { activeActivity, bannerSpreads } from './student'
-import { SCHOOLS } from '../db/seed'
+import { activeActivity, bannerSpreads } from '../content'
+import { GRADES, type SchoolRow } from '../records'
 
-type DB = Ctx['db']
-
-/** Binds the identities whose contract phone is `tel` (of one kind) to an account; answers the ids bound. */
-export function bindByPhone(db: DB, accountId: number, tel: string, kind: 'STU' | 'TCH'): string[] {
-  const candidates = (db.prepare('SELECT identity_id FROM identities WHERE phone = ? AND identity_type = ? ORDER BY identity_id').all(tel, kind) as Array<{ identity_id: string }>).map((r) => r.identity_id)
-  if (candidates.length === 0) return []
-  const hadAny = accountIdentities(db, accountId).length > 0
-  const ins = db.prepare('INSERT OR IGNORE INTO bindings (account_id, identity_id, is_default, created_at) VALUES (?, ?, ?, ?)')
-  db.transaction(() => {
-    candidates.forEach((id, i) => ins.run(accountId, id, !hadAny && i === 0 ? 1 : 0, nowText()))
-    db.prepare("UPDATE accounts SET user_type = ? WHERE id = ? AND user_type = 'PO'").run(kind, accountId)
-  })()
-  return candidates
-}
+/** 13812345678 -> 138****5678 */
+const maskTel = (tel: string) => (tel.length >= 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel.length > 3 ? `${tel.slice(0, 3)}****` : tel)
 
 export function accountRoutes(r: Router, s: Services): void {
   // Open to anyone (a share can start before the host has signed in), so bounded per client address.
@@ -76,10 +64,10 @@ export function accountRoutes(r: Router, s: Services): void {
   r.open('GET', '/public/banner', (c) => {
     const identityId = str(c.params.identityId, 40)
     if (identityId && c.session) ownIdentity(c.db, c.session, identityId)
-    return bannerSpreads(c)
+    return bannerSpreads(c.db, c.origin)
   })
 
-  r.open('GET', '/public/act/recommend', (c) => activeActivity(c))
+  r.open('GET', '/public/act/recommend', (c) => activeActivity(c.db, c.origin))
 
   r.open('GET', '/public/act/recommend/detail', (c) => {
     const id = Number(str(c.params.id, 20))
@@ -92,11 +80,13 @@ export function accountRoutes(r: Router, s: Services): void {
 
   // The friends this family recommended (what the introduce page's template lists).
   r.member('GET', '/member/recommend/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT * FROM referrals WHERE student_id = ? ORDER BY created_at DESC').all(studentId) as Array<{ id: number; name: string; tel: string; status: string; created_at: string }>)
       .map((x) => ({ id: x.id, name: x.name, tel: maskTel(x.tel), status: x.status, date: x.created_at.slice(0, 10) }))
   })
   r.member('GET', '/member/recommend/track', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT name, tel, status, created_at FROM referrals WHERE student_id = ? ORDER BY created_at').all(studentId) as Array<{ name: string; tel: string; status: string; created_at: string }>)
       .map((x) => ({ name: x.name, tel: maskTel(x.tel), status: x.status, date: x.created_at }))
@@ -106,13 +96,13 @@ export function accountRoutes(r: Router, s: Services): void {
     const name = str(c.params.name, 20)
     const tel = str(c.params.tel, 20)
     if (!name || !isMobile(tel)) throw new ApiError('请填写好友姓名和正确的手机号')
-    const act = activeActivity(c)
+    const act = activeActivity(c.db, c.origin)
     c.db.prepare("INSERT INTO referrals (student_id, activity_id, name, tel, status, created_at) VALUES (?, ?, ?, ?, '已推荐', ?)").run(studentId, act?.id ?? null, name, tel, nowText())
     return new Reply(true, '推荐成功')
   })
 
   r.open('GET', '/public/school/list', (c) => {
-    const rows = c.db.prepare('SELECT * FROM schools ORDER BY id').all() as typeof SCHOOLS
+    const rows = c.db.prepare('SELECT * FROM schools ORDER BY id').all() as SchoolRow[]
     return { allSchoolList: rows.map((x) => ({ schoolId: x.id, id: x.id, schoolName: x.name, city: x.city, address: x.address, lon: x.lon, lat: x.lat, tel: x.tel })) }
   })
 

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
-import { accountStudentIds, studentIdentity } from '../access'
+import { accountStudentIds, noStudentNamed, studentIdentity } from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, type Ctx, type MemberCtx, type Router, type Services } from '../http'
 import { MAX_INPUT_PIXELS } from '../imageProcess'
 import { nowText } from '../time'
+import { esc, FONT } from '../seedPictures'
 
 interface PreBill {
   id: number
@@ -43,27 +44,41 @@ function ownPreBill(c: MemberCtx, bid: unknown, studentId?: string): PreBill {
   return settle(c, b)
 }
 
-/** The signed contract: a contract sheet with the family's signature at its foot. */
-async function signedContract(b: PreBill, signature: Buffer): Promise<Buffer> {
-  const esc = (t: string) => t.replace(/[^A-Za-z0-9 .:/-]/g, '')
-  const lines = ['QUORIN STEM EDUCATION', 'COURSE SERVICE CONTRACT', '', `Contract No. QR-${String(b.id).padStart(6, '0')}`,
-    `Hours: ${b.amount}`, `Amount: CNY ${b.product_money}`, `Signed: ${esc(nowText())}`]
-  const text = lines.map((l, i) => `<text x="60" y="${120 + i * 56}" font-family="sans-serif" font-size="${i < 2 ? 34 : 26}" fill="#222">${esc(l)}</text>`).join('')
-  const sheet = await sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1060"><rect width="100%" height="100%" fill="#fff"/>
+/** The contract sheet the family signed, in the school's words; the signature goes at its foot. */
+export function contractSheetSvg(b: Pick<PreBill, 'id' | 'product_name' | 'amount' | 'product_money'>, signedAt: string): string {
+  const lines: Array<[string, number, boolean]> = [
+    ['Quorin 科学教育', 30, true],
+    ['课程服务协议', 40, true],
+    ['', 26, false],
+    [`合同编号：QR-${String(b.id).padStart(6, '0')}`, 26, false],
+    [`课程名称：${b.product_name}`, 26, false],
+    [`课时：${b.amount} 课时`, 26, false],
+    [`金额：¥${b.product_money}`, 26, false],
+    [`签署时间：${signedAt}`, 26, false],
+  ]
+  const text = lines.map(([line, size, bold], i) => `<text x="60" y="${120 + i * 56}" font-family="${FONT}" font-size="${size}"${bold ? ' font-weight="bold"' : ''} fill="#222">${esc(line)}</text>`).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1060"><rect width="100%" height="100%" fill="#fff"/>
     <rect x="30" y="30" width="690" height="1000" fill="none" stroke="#074DA3" stroke-width="4"/>${text}
-    <text x="60" y="900" font-family="sans-serif" font-size="24" fill="#666">Signature:</text></svg>`)).png().toBuffer()
+    <text x="60" y="900" font-family="${FONT}" font-size="24" fill="#666">家长签名：</text></svg>`
+}
+
+/** The signed contract: the contract sheet with the family's signature at its foot. */
+async function signedContract(b: PreBill, signature: Buffer): Promise<Buffer> {
+  const sheet = await sharp(Buffer.from(contractSheetSvg(b, nowText()))).png().toBuffer()
   const sign = await sharp(signature, { limitInputPixels: MAX_INPUT_PIXELS }).resize({ width: 360, height: 160, fit: 'inside' }).png().toBuffer()
   return sharp(sheet).composite([{ input: sign, left: 330, top: 820 }]).png().toBuffer()
 }
 
 export function billingRoutes(r: Router, s: Services): void {
   r.member('GET', '/bill/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT * FROM bills WHERE student_id = ? ORDER BY date_time DESC').all(studentId) as Array<{ id: number; bill_name: string; amount: number; date_time: string; display_money: number; product_money: number }>)
       .map((b) => ({ id: b.id, billName: b.bill_name, amount: b.amount, dateTime: b.date_time, displayMoney: b.display_money === 1, productMoney: b.product_money }))
   })
 
   r.member('GET', '/bill/pre/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT * FROM pre_bills WHERE student_id = ? ORDER BY date_and_time DESC').all(studentId) as PreBill[])
       .map((raw) => {
@@ -124,6 +139,7 @@ export function billingRoutes(r: Router, s: Services): void {
   }, { bodyLimit: SIGN_LIMIT })
 
   r.member('GET', '/match/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return (c.db.prepare('SELECT id, course_name, award, issue_date FROM match_results WHERE student_id = ? ORDER BY issue_date DESC').all(studentId) as Array<{ id: number; course_name: string; award: string; issue_date: string }>)
       .map((m) => ({ id: m.id, courseName: m.course_name, award: m.award, issueDate: m.issue_date }))
@@ -131,6 +147,7 @@ export function billingRoutes(r: Router, s: Services): void {
 
   // Attendance and evaluation rates of the child's lessons held so far.
   r.member('GET', '/home/student/rate', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { lessonNum: 0, attendRate: 0, commentRate: 0 }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const row = c.db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(ls.attend_status = 'CQ'), 0) AS present, COALESCE(SUM(ls.state = 'SUBMITTED'), 0) AS evaluated
       FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id WHERE ls.student_id = ? AND l.start_at <= ?`).get(studentId, nowText()) as { n: number; present: number; evaluated: number }

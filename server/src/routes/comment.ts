@@ -1,10 +1,10 @@
+import { teacherLesson } from '../access'
 import { ApiError, Reply } from '../envelope'
 import { int, type MemberCtx, type Rec, type Router } from '../http'
 import { keyFromUrl } from '../objectStore'
 import { GRADE_COLUMNS, GRADE_FIELDS, type LessonStudentRow } from '../records'
 import { nowText, todayText } from '../time'
 import { imageKeys } from '../lessonViews'
-import { teacherLesson } from './lesson'
 
 // Fields of an evaluation the server computes or owns; everything else the client sends is kept as is.
 const OWN_KEYS = new Set(['id', 'lessonDegreeId', 'studentId', 'studentName', 'attendStatus', 'remark', 'imgList', 'commentStatus', 'syncStatus', ...GRADE_FIELDS])
@@ -25,7 +25,7 @@ function parseEvaluations(c: MemberCtx): { lessonId: number; list: Evaluation[] 
   if (!Array.isArray(body) || body.length === 0) throw new ApiError('评价内容不能为空')
   if (body.length > 200) throw new ApiError('评价条数过多')
   const firstLesson = body[0] && typeof body[0] === 'object' ? (body[0] as Rec).lessonDegreeId : undefined
-  const lesson = teacherLesson(c, firstLesson ?? c.query.lessonDegreeId)
+  const lesson = teacherLesson(c.db, c.session, int(firstLesson ?? c.query.lessonDegreeId, 0, 0))
   const rows = c.db.prepare('SELECT * FROM lesson_students WHERE lesson_id = ?').all(lesson.id) as LessonStudentRow[]
   const ownUploads = new Set((c.db.prepare('SELECT key FROM uploads WHERE account_id = ?').all(c.session.account.id) as Array<{ key: string }>).map((u) => u.key))
   const isPast = lesson.start_at.slice(0, 10) < todayText()

@@ -1,9 +1,8 @@
-import { defaultIdentity, ownIdentity, userTypeOf } from '../access'
+import { defaultIdentity, identityEntries, ownIdentity, userTypeOf } from '../access'
 import { issueToken } from '../auth'
 import { ApiError } from '../envelope'
 import { str, type Router, type Services } from '../http'
 import { json } from '../db/util'
-import { identityEntries } from './user'
 
 export const PERSONAS = [
   { key: 'parent', label: '家长 林女士（两个孩子）', tel: '13800000001' },

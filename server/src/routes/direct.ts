@@ -1,11 +1,13 @@
 import { ownIdentity } from '../access'
 import { ApiError, Reply } from '../envelope'
-import { GRADES, int, str, type Router } from '../http'
+import { API_BASE, int, requestOrigin, str, type Router, type Services } from '../http'
+import { GRADES } from '../records'
 import { keyFromUrl } from '../objectStore'
 import { isMobile } from '../sms'
+import { relay, RelayError } from '../relay'
 import { nowText } from '../time'
 
-export function directRoutes(r: Router): void {
+export function directRoutes(r: Router, s: Services): void {
   // Registration completion of a prospect. The form carries no code: the number must have passed
   // the code check moments before, and that code is used up here.
   r.member('POST', '/member/seeds/potential', (c) => {
@@ -54,4 +56,16 @@ export function directRoutes(r: Router): void {
   r.member('GET', '/ranking/cpp', (c) =>
     (c.db.prepare('SELECT id, rank, username, total_point FROM cpp_ranking ORDER BY rank, id').all() as Array<{ id: number; rank: number; username: string; total_point: number }>)
       .map((x) => ({ id: x.id, rank: x.rank, username: x.username, totalPoint: x.total_point })))
+
+  // The picture relay of posters: the picture itself, or an envelope that says why not.
+  r.plain('GET', `${API_BASE}/public/resource`, async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    try {
+      const pic = await relay(req.url, requestOrigin(req, s.settings), s)
+      return reply.type(pic.type).header('Cache-Control', 'public, max-age=300').header('X-Content-Type-Options', 'nosniff').send(pic.data)
+    } catch (err) {
+      const e = err instanceof RelayError ? err : new RelayError(502, '图片获取失败')
+      return reply.code(e.status).send({ code: 500, msg: e.message, result: false, data: null })
+    }
+  })
 }

@@ -1,7 +1,7 @@
-import { accountStudentIds, ownStudent, studentIdentity, teacherIdentity } from '../access'
+import { accountStudentIds, noStudentNamed, ownStudent, studentIdentity, teacherIdentity, teacherLesson } from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, page, pageOf, str, type MemberCtx, type Router } from '../http'
-import { accountTeacherIds, classHourTotals, DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, HOUR_FIELDS, hourType, lessonRow, type LessonStudentRow } from '../records'
+import { classHourTotals, DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, HOUR_FIELDS, hourType, lessonRow, type LessonStudentRow } from '../records'
 import { descFields, imageKeys, lessonBasics, studentLessonDetail, studentLessonRow, studentLessons, TEACHER_LESSON_SELECT, teacherLessonCard, type TeacherLessonAgg } from '../lessonViews'
 import { json } from '../db/util'
 import { addDays, fmtDate, fmtDateTime, nowText, parseDay, parseLocal, startOfDay, todayText, wallClock } from '../time'
@@ -30,16 +30,6 @@ export const COMMENT_PHRASES = [
   '【同学】课堂纪律很好，如果举手发言再积极一些就更好了。',
 ]
 
-/** The teacher lesson (occurrence) a staff account may work on. */
-export function teacherLesson(c: MemberCtx, lessonDegreeId: unknown) {
-  const id = int(lessonDegreeId, 0, 0)
-  if (!id) throw new ApiError('请提供课程编号')
-  const l = lessonRow(c.db, id)
-  if (!l) throw missing()
-  if (!l.teacher_id || !accountTeacherIds(c.db, c.session.account.id).includes(l.teacher_id)) throw denied()
-  return l
-}
-
 function teacherCards(c: MemberCtx, where: string, args: unknown[], order: 'l.start_at' | 'l.start_at DESC' = 'l.start_at', limit = 500) {
   const rows = c.db.prepare(`${TEACHER_LESSON_SELECT} WHERE ${where} GROUP BY l.id ORDER BY ${order} LIMIT ${limit}`).all(...args) as TeacherLessonAgg[]
   return rows.map(teacherLessonCard)
@@ -64,6 +54,7 @@ function commentEntry(c: MemberCtx, ls: LessonStudentRow & { student_name: strin
 
 export function lessonRoutes(r: Router): void {
   r.member('GET', '/lesson/student/schedule/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { records: [] }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const type = courseType(c.params.type)
     const from = parseLocal(c.params.startTime)
@@ -76,6 +67,7 @@ export function lessonRoutes(r: Router): void {
   })
 
   r.member('GET', '/lesson/student/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return pageOf([], 0, 1, 1)
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const type = courseType(c.params.type)
     const status = str(c.params.status, 4)
@@ -123,6 +115,7 @@ export function lessonRoutes(r: Router): void {
 
   // Lessons held, for the homework list (the client sends no status).
   r.member('GET', '/lesson/student/homework/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { records: [] }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const type = courseType(c.params.type)
     const rows = studentLessons(c.db, studentId, `AND l.start_at <= ? AND l.id IN (SELECT lesson_id FROM homework) ${type ? 'AND l.course_type = ?' : ''}`, [nowText(), ...(type ? [type] : [])], 'l.start_at DESC')
@@ -131,6 +124,7 @@ export function lessonRoutes(r: Router): void {
 
   // Class photos by day: the evaluated lessons' photos and the album's own, newest day first.
   r.member('GET', '/lesson/student/album/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return {}
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const from = str(c.params.startTime, 20) ? parseLocal(c.params.startTime) : null
     const to = str(c.params.endTime, 20) ? parseLocal(c.params.endTime) : null
@@ -160,6 +154,7 @@ export function lessonRoutes(r: Router): void {
 
   // The photos of one evaluated lesson of the child.
   r.member('GET', '/lesson/photo/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const ls = c.db.prepare("SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ? AND state = 'SUBMITTED'").get(int(c.params.lessonDegreeId, 0), studentId) as LessonStudentRow | undefined
     return ls ? imageKeys(ls).map(c.oss) : []
@@ -167,6 +162,7 @@ export function lessonRoutes(r: Router): void {
 
   // Class-hour statement of one month: lessons that used hours (or were missed), and hours added.
   r.member('GET', '/lesson/list_w_leave', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { coureseList: [], ...Object.fromEntries(Object.values(HOUR_FIELDS).map((field) => [field, 0])) }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const year = int(c.params.year, 0, 1970, 2100)
     const month = int(c.params.month, 0, 1, 12)
@@ -216,7 +212,7 @@ export function lessonRoutes(r: Router): void {
   })
 
   r.member('GET', '/lesson/teacher/detail', (c) => {
-    const l = teacherLesson(c, c.params.lessonDegreeId)
+    const l = teacherLesson(c.db, c.session, int(c.params.lessonDegreeId, 0, 0))
     const rows = c.db.prepare(`SELECT ls.*, s.name AS student_name FROM lesson_students ls JOIN students s ON s.id = ls.student_id
       WHERE ls.lesson_id = ? ORDER BY ls.id`).all(l.id) as Array<LessonStudentRow & { student_name: string }>
     return {

@@ -1,4 +1,4 @@
-import { studentIdentity } from '../access'
+import { noStudentNamed, studentIdentity } from '../access'
 import { Reply } from '../envelope'
 import type { Router } from '../http'
 import { absolute } from '../content'
@@ -19,12 +19,14 @@ interface NotificationRow {
 
 export function notificationRoutes(r: Router): void {
   r.member('GET', '/notification/unread/count', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return 0
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const row = c.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE student_id = ? AND read_at IS NULL').get(studentId) as { n: number }
     return row.n
   })
 
   r.member('GET', '/notification/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const rows = c.db.prepare('SELECT * FROM notifications WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT 200').all(studentId) as NotificationRow[]
     return rows.map((n) => ({

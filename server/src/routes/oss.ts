@@ -1,28 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { str, type Router, type Services } from '../http'
 import { isUploadFolder, keyFromUrl } from '../objectStore'
-import { BusyError, detectImage, TooLargeError } from '../imageProcess'
+import { BusyError, detectImage, processChain, TooLargeError } from '../imageProcess'
 import { nowText } from '../time'
-
-/** The x-image-process chain of a raw query (which may start with "cors&t=..."). */
-export function processChain(rawQuery: string): string | null {
-  for (const part of rawQuery.split('&')) {
-    const i = part.indexOf('=')
-    if (i > 0 && part.slice(0, i) === 'x-image-process') {
-      try {
-        return decodeURIComponent(part.slice(i + 1).replace(/\+/g, ' '))
-      } catch {
-        return null
-      }
-    }
-  }
-  return null
-}
 
 const safeName = (name: unknown) => (typeof name === 'string' ? name.replace(/[^\p{L}\p{N}._ -]/gu, '_').slice(0, 120) : '')
 
-export function uploadRoutes(r: Router, s: Services): void {
+// The uploader's operations, and the public URLs of the store.
+export function ossRoutes(r: Router, s: Services): void {
   const TOO_LARGE = `文件过大（最大 ${Math.round(s.settings.uploadLimit / 1048576)} MB）`
   r.member('POST', '/oss/huawei/upload', async (c) => {
     const folder = str(c.query.path, 100)
@@ -78,15 +64,9 @@ export function uploadRoutes(r: Router, s: Services): void {
     c.db.prepare('DELETE FROM uploads WHERE key = ?').run(key)
     return new Reply(true, '删除成功')
   })
-}
 
-// Public URLs of the object store: <origin>/oss/<object key>[?...x-image-process=...]
-export function registerObjectRoutes(app: FastifyInstance, s: Services): void {
-  // Every answer of the store, refusals of malformed addresses included, is taken as its declared type.
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/oss/')) reply.header('X-Content-Type-Options', 'nosniff')
-  })
-  app.get('/oss/*', async (req, reply) => {
+  // Public URLs of the object store: <origin>/oss/<object key>[?...x-image-process=...]
+  r.plain('GET', '/oss/*', async (req, reply) => {
     const [rawPath, rawQuery = ''] = req.url.slice('/oss/'.length).split(/\?(.*)/s)
     reply.header('Access-Control-Allow-Origin', '*')
     let key: string

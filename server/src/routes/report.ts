@@ -1,4 +1,4 @@
-import { accountStudentIds, studentIdentity } from '../access'
+import { accountStudentIds, noStudentNamed, studentIdentity } from '../access'
 import { denied, missing } from '../envelope'
 import { int, type Router } from '../http'
 import { studentRow, teacherRow } from '../records'
@@ -6,6 +6,7 @@ import { REPORT_DIMS, REPORT_FIELDS, type ReportRow } from '../reports'
 
 export function reportRoutes(r: Router): void {
   r.member('GET', '/report/list', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const school = studentRow(c.db, studentId)?.school_name ?? ''
     const rows = c.db.prepare(`SELECT r.*, t.name AS teacher_name FROM reports r LEFT JOIN teachers t ON t.id = r.teacher_id

@@ -1,6 +1,7 @@
-import { ownIdentity, ownStudent } from '../access'
+import { noStudentGiven, ownIdentity, ownStudent } from '../access'
 import { ApiError, missing, Reply } from '../envelope'
-import { int, likeContains, page, pageOf, str, type Router } from '../http'
+import { int, page, pageOf, str, type Router } from '../http'
+import { likeContains } from '../db/util'
 import { spreadView, type SpreadRow } from '../content'
 import { nowText } from '../time'
 
@@ -20,11 +21,13 @@ export function spreadRoutes(r: Router): void {
   })
 
   r.member('GET', '/spread/push/unread', (c) => {
+    if (noStudentGiven(c.db, c.session, c.params.studentId)) return 0
     const studentId = ownStudent(c.db, c.session, c.params.studentId)
     return (c.db.prepare('SELECT COUNT(*) AS n FROM pushes WHERE student_id = ? AND read_at IS NULL').get(studentId) as { n: number }).n
   })
 
   r.member('GET', '/spread/push/list', (c) => {
+    if (noStudentGiven(c.db, c.session, c.params.studentId)) return pageOf([], 0, 1, page(c.params, 5).size)
     const studentId = ownStudent(c.db, c.session, c.params.studentId)
     const { current, size, offset } = page(c.params, 5)
     const title = str(c.params.title, 50)

@@ -1,9 +1,9 @@
-import { ownIdentity, studentIdentity } from '../access'
+import { defaultIdentity, noStudentNamed, ownIdentity, studentIdentity } from '../access'
 import { ApiError, missing, Reply } from '../envelope'
-import { str, type Ctx, type Router } from '../http'
+import { str, type MemberCtx, type Router } from '../http'
 import { classHourTotals, round1, studentRow } from '../records'
 import { lessonTimeText } from '../lessonViews'
-import { spreadView, type SpreadRow } from '../content'
+import { activeActivity, bannerSpreads } from '../content'
 import { nowText } from '../time'
 import type { LessonRow } from '../records'
 
@@ -13,22 +13,10 @@ const flag = (v: unknown): boolean | null => {
   return null
 }
 
-export function bannerSpreads(c: Ctx) {
-  const rows = c.db.prepare('SELECT * FROM spreads WHERE banner = 1 ORDER BY published_at DESC LIMIT 6').all() as SpreadRow[]
-  return rows.map((r) => {
-    const v = spreadView(r, c.origin)
-    return { id: v.id, title: v.title, bannerCover: v.bannerCover, bannerDirect: v.bannerDirect, linkType: v.linkType, linkUrl: v.linkUrl, linkSubUrl: v.linkSubUrl }
-  })
-}
-
-export function activeActivity(c: Ctx) {
-  const a = c.db.prepare('SELECT id, img_key FROM activities WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; img_key: string } | undefined
-  return a ? { id: a.id, imgUrl: c.oss(a.img_key) } : null
-}
-
 export function studentRoutes(r: Router): void {
   // The user box's record.
   r.member('GET', '/home/student', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { userInfo: null }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const s = studentRow(c.db, studentId)
     if (!s) throw missing()
@@ -51,8 +39,8 @@ export function studentRoutes(r: Router): void {
 
   // The student home: public parts for everyone, the family's own parts when the token holds the identity.
   r.open('GET', '/public/home/data', (c) => {
-    const spreads = bannerSpreads(c)
-    const act = activeActivity(c)
+    const spreads = bannerSpreads(c.db, c.origin)
+    const act = activeActivity(c.db, c.origin)
     let nxtCourse: { id: number; lessonTime: string; subject: string } | null = null
     let billPreOrders: Array<{ bid: number; orderStatus: string; productName: string }> = []
     const identityId = str(c.params.identityId, 40)
@@ -80,9 +68,13 @@ export function studentRoutes(r: Router): void {
   })
 
   // ---- privacy consent and personalised recommendations ----
-  r.member('GET', '/member/policy/status', (c) => ownIdentity(c.db, c.session, c.params.identityId).pers_rec === 1)
+  // An account without any identity (a prospect) has nothing to consent to yet.
+  const noIdentity = (c: MemberCtx) => noStudentNamed(c.db, c.session, c.params.identityId) && !defaultIdentity(c.db, c.session.account.id)
+
+  r.member('GET', '/member/policy/status', (c) => !noIdentity(c) && ownIdentity(c.db, c.session, c.params.identityId).pers_rec === 1)
 
   r.member('GET', '/member/policy/reminder', (c) => {
+    if (noIdentity(c)) return false
     const identity = ownIdentity(c.db, c.session, c.params.identityId)
     return identity.identity_type === 'STU' && identity.policy_agreed !== 1
   })

@@ -1,11 +1,10 @@
-import { teacherIdentity } from '../access'
+import { teacherIdentity, teacherLesson } from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
-import { likeContains, page, pageOf, str, type MemberCtx, type Router } from '../http'
-import { json } from '../db/util'
+import { int, page, pageOf, str, type MemberCtx, type Router } from '../http'
+import { json, likeContains } from '../db/util'
 import { accountTeacherIds, classHourTotals, round1, studentRow } from '../records'
 import { REPORT_DIMS, REPORT_FIELDS, STAGE_TEMPLATES, type ReportRow } from '../reports'
 import { fmtDate, nowText, wallClock } from '../time'
-import { teacherLesson } from './lesson'
 
 const TAUGHT = `SELECT DISTINCT ls.student_id FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id WHERE l.teacher_id = ?`
 
@@ -128,7 +127,7 @@ export function teacherRoutes(r: Router): void {
   })
 
   r.member('GET', '/teacher/homework/detail', (c) => {
-    const l = teacherLesson(c, c.params.lessonDegreeId)
+    const l = teacherLesson(c.db, c.session, int(c.params.lessonDegreeId, 0, 0))
     const hw = c.db.prepare('SELECT code_work FROM homework WHERE lesson_id = ?').get(l.id) as { code_work: number } | undefined
     const rows = c.db.prepare(`SELECT ls.id, ls.hw_status, ls.hw_files, ls.work_status, ls.homework_status, s.name FROM lesson_students ls
       JOIN students s ON s.id = ls.student_id WHERE ls.lesson_id = ? ORDER BY ls.id`).all(l.id) as Array<{ id: number; hw_status: string; hw_files: string; work_status: string; homework_status: string; name: string }>

@@ -1,4 +1,4 @@
-import { accountIdentities, defaultIdentity, ownIdentity, studentIdentity, teacherIdentity } from '../access'
+import { bindByPhone, defaultIdentity, identityEntries, noStudentNamed, ownIdentity, studentIdentity, teacherIdentity } from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, str, type MemberCtx, type Router } from '../http'
 import { json } from '../db/util'
@@ -6,7 +6,6 @@ import { keyFromUrl } from '../objectStore'
 import { classHourTotals, round1, studentRow, teacherRow } from '../records'
 import { isMobile } from '../sms'
 import { parseDay, todayText } from '../time'
-import { bindByPhone } from './account'
 
 /** The profile of the my page (also written to the persisted userInfo by the client). */
 function studentProfile(c: MemberCtx, studentId: string, identityId: string) {
@@ -49,22 +48,6 @@ const PERSONAL_RULES: Array<[string, RegExp, string]> = [
   ['idNo', /^[0-9A-Za-z]{1,30}$/, '证件号码不正确'],
 ]
 
-export function identityEntries(db: Parameters<typeof accountIdentities>[0], accountId: number) {
-  return accountIdentities(db, accountId).map((i) => {
-    const person = i.student_id ? studentRow(db, i.student_id) : i.teacher_id ? teacherRow(db, i.teacher_id) : undefined
-    return {
-      id: i.binding_id,
-      identityId: i.identity_id,
-      type: i.type,
-      identityType: i.identity_type,
-      identityName: person?.name ?? '',
-      identityPhone: i.phone,
-      identitySchoolName: person?.school_name ?? '',
-      identityDefault: i.is_default === 1,
-    }
-  })
-}
-
 export function userRoutes(r: Router): void {
   r.member('GET', '/member/identity/list', (c) => identityEntries(c.db, c.session.account.id))
 
@@ -102,11 +85,13 @@ export function userRoutes(r: Router): void {
     return studentProfile(c, identity.student_id, identity.identity_id)
   })
   r.member('GET', '/member/student/info', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return null
     const { identity, studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     return studentProfile(c, studentId, identity.identity_id)
   })
 
   r.member('GET', '/member/student/personal/info', (c) => {
+    if (noStudentNamed(c.db, c.session, c.params.identityId)) return null
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const s = studentRow(c.db, studentId)
     if (!s) throw missing()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/services/http/types'
-import { createFeed, feedCategories, feedItems, footText, headText, itemAction, senderText, type FeedSources, type PageQuery } from './feed'
+import { coverCssWidth, createFeed, feedCategories, feedItems, footText, headText, itemAction, ownPage, senderText, type FeedSources, type PageQuery } from './feed'
 import { createPull, PULL_HOLD, REFRESHED_MS } from './pull'
 
 const reply = (data: unknown, result = true): Reply<unknown> => ({ code: 200, msg: '', result, data })
@@ -127,20 +127,48 @@ describe('sender of a shared web page', () => {
 })
 
 describe('opening an item without its own page', () => {
-  const detail = (d: Record<string, unknown>) => reply({ bannerDirect: 'Y', linkUrl: 'L', linkSubUrl: 'S', ...d })
+  const WEB = 'https://h5.example/act?id=1'
+  const MP = 'gh_studytour000'
+  const detail = (d: Record<string, unknown>) => reply({ bannerDirect: 'Y', linkUrl: WEB, linkSubUrl: 'S', ...d })
   it.each([
     ['student', reply(null, false), { kind: 'detail', id: 9 }],
     ['student', detail({ bannerDirect: 'N', linkType: 'H5' }), { kind: 'detail', id: 9 }],
-    ['student', detail({ linkType: 'H5' }), { kind: 'outLink', url: 'L' }],
+    ['student', detail({ linkType: 'H5' }), { kind: 'outLink', url: WEB }],
+    ['student', detail({ linkType: 'H5', linkUrl: ` ${WEB} ` }), { kind: 'outLink', url: WEB }],
     ['student', detail({ linkType: 'PO' }), { kind: 'poster' }],
     ['student', detail({ linkType: 'RD', linkUrl: '/student/course/list' }), { kind: 'route', path: '/student/course/list' }],
-    ['student', detail({ linkType: 'MP', linkSubUrl: null }), { kind: 'miniProgram', mpId: 'L', path: '' }],
+    ['student', detail({ linkType: 'MP', linkUrl: MP, linkSubUrl: null }), { kind: 'miniProgram', mpId: MP, path: '' }],
     ['student', detail({ linkType: 'XX' }), { kind: 'none' }],
     ['teacher', detail({ linkType: 'PO' }), { kind: 'detail', id: 9 }],
     ['teacher', detail({ linkType: 'RD' }), { kind: 'detail', id: 9 }],
-    ['teacher', detail({ linkType: 'MP' }), { kind: 'miniProgram', mpId: 'L', path: 'S' }],
+    ['teacher', detail({ linkType: 'MP', linkUrl: MP }), { kind: 'miniProgram', mpId: MP, path: 'S' }],
   ] as const)('%s %j', (audience, answer, action) => {
     expect(itemAction(audience, 9, answer)).toEqual(action)
+  })
+
+  // The server's addresses leave the app only as web pages, and only a mini program's id reaches WeChat.
+  it.each([
+    ['H5', 'javascript:alert(1)'],
+    ['H5', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['H5', 'file:///sdcard/a.html'],
+    ['H5', 'L'],
+    ['MP', 'L'],
+    ['MP', 'https://h5.example/'],
+    ['MP', 'gh_short'],
+  ] as const)('a %s link to %j is refused for both feeds', (linkType, linkUrl) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    for (const audience of ['student', 'teacher'] as const) {
+      expect(itemAction(audience, 9, detail({ linkType, linkUrl }))).toEqual({ kind: 'none' })
+    }
+  })
+
+  it.each([
+    [{ id: 1, cover: '', type: '', title: '', url: 'https://h5.example/a' }, 'https://h5.example/a'],
+    [{ id: 1, cover: '', type: '', title: '', url: 'javascript:alert(1)' }, null],
+    [{ id: 1, cover: '', type: '', title: '', url: 'tel:10086' }, null],
+    [{ id: 1, cover: '', type: '', title: '' }, null],
+  ])('an item\'s own page %j opens in the browser as %j', (item, page) => {
+    expect(ownPage(item)).toBe(page)
   })
 })
 
@@ -197,5 +225,11 @@ describe('pull gestures', () => {
     pull.touchMove(200)
     pull.touchEnd()
     expect(page).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a row\'s cover width', () => {
+  it.each([[375, 110], [320, 2.2 * 320 / 7.5], [750, 165], [1200, 165]])('a page %s px wide shows covers %s px wide', (viewport, width) => {
+    expect(coverCssWidth(viewport)).toBeCloseTo(width, 9)
   })
 })

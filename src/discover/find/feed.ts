@@ -3,6 +3,7 @@ import { createPager } from '@/services/loading/pager'
 import type { Reply } from '@/services/http/types'
 import { discoverCategories, type Category } from '@/services/share/constants'
 import { CUT, text } from '@/services/api/fields'
+import { isMiniProgramId, isWebAddress } from '@/services/share/jumps'
 
 export const PAGE_SIZE = 5
 /** The push list's category: articles sent to this family. */
@@ -36,6 +37,11 @@ export function feedItems(records: unknown): FeedItem[] {
     out.push({ id, cover: text(x.cover, CUT.long), type: text(x.type, CUT.name), title: text(x.title, CUT.title), ...(url ? { url } : {}) })
   }
   return out
+}
+
+/** A row's cover is 2.2 layout units wide (1 unit = 1/7.5 of the page's width, at most 75 px). */
+export function coverCssWidth(viewport: number): number {
+  return 2.2 * Math.min(viewport / 7.5, 75)
 }
 
 export interface PageQuery {
@@ -134,13 +140,22 @@ export type ItemAction =
   | { kind: 'none' }
 
 /** Where an item without its own page goes, from the detail call's answer. */
+function refused(linkType: string, url: string): ItemAction {
+  console.warn(`[find] refused a ${linkType} link`, url.slice(0, 80))
+  return { kind: 'none' }
+}
+
+/** An item's own page: it opens in the host's browser only when it is a web address. */
+export const ownPage = (item: FeedItem): string | null => (item.url && isWebAddress(item.url) ? item.url.trim() : null)
+
 export function itemAction(audience: Audience, id: string | number, reply: Reply<unknown>): ItemAction {
   const d = reply.data as Record<string, unknown> | null | undefined
   if (!reply.result || !d || typeof d !== 'object' || d.bannerDirect !== 'Y') return { kind: 'detail', id }
   const linkType = d.linkType
   const url = text(d.linkUrl, CUT.long)
-  if (linkType === 'H5') return { kind: 'outLink', url }
-  if (linkType === 'MP') return { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, CUT.long) }
+  // The address comes from the server: only a web page leaves the app, only a mini program's id goes to WeChat.
+  if (linkType === 'H5') return isWebAddress(url) ? { kind: 'outLink', url: url.trim() } : refused('H5', url)
+  if (linkType === 'MP') return isMiniProgramId(url) ? { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, CUT.long) } : refused('MP', url)
   // The teacher feed jumps only to web pages and mini programs; anything else shows the item.
   if (audience === 'teacher') return { kind: 'detail', id }
   if (linkType === 'PO') return { kind: 'poster' }

@@ -47,12 +47,13 @@ describe('introduce page', () => {
     w.unmount()
   })
 
-  it('the bound action opens the poster dialog', async () => {
+  it('the bound action opens the poster dialog, fetched by that tap', async () => {
     server('<button data-action="handleShowIntroDialog">海报</button>')
     const w = mount(introduce, { attachTo: document.body })
     await flush(10)
+    expect(document.querySelector('[data-test=poster-dialog]')).toBeNull()
     await w.get('[data-test=rich-content] button').trigger('click')
-    expect(document.querySelector('[data-test=poster-dialog]')).not.toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('[data-test=poster-dialog]')).not.toBeNull(), { timeout: 10_000 })
     w.unmount()
   })
 })

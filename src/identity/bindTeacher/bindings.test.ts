@@ -118,7 +118,8 @@ describe('staff binding', () => {
     expect(nav.replace).not.toHaveBeenCalled()
   })
 
-  it('Cancel leaves the session unswitched and goes back (to the list when opened directly)', async () => {
+  // Where "back" lands when the screen was opened directly is the nav service's (its start route, tested there).
+  it('Cancel leaves the session unswitched and goes back', async () => {
     vi.mocked(ui.confirm).mockResolvedValue(false)
     server()
     const w = mount(BindTeacher)
@@ -126,7 +127,7 @@ describe('staff binding', () => {
     await tapBind(w)
     expect(fakeHost.callsOf('switchIdentity')).toEqual([])
     expect(useUserStore().identityId).toBe('')
-    expect(nav.replace).toHaveBeenCalledWith('/identity/list')
+    expect(nav.back).toHaveBeenCalledTimes(1)
   })
 
   it('a success without usable bound identities asks nothing and goes back', async () => {
@@ -136,7 +137,7 @@ describe('staff binding', () => {
     await tapBind(w)
     expect(ui.toast.success).toHaveBeenCalledWith('绑定成功')
     expect(ui.confirm).not.toHaveBeenCalled()
-    expect(nav.replace).toHaveBeenCalledWith('/identity/list')
+    expect(nav.back).toHaveBeenCalledTimes(1)
   })
 })
 

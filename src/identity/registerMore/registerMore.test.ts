@@ -120,6 +120,7 @@ describe('registration completion', () => {
       name: '钱小满', tel: '13712345679', studying: '', remark: '', schoolId: 'SC04', schoolName: 'Quorin 园区学习中心', yearsId: 'G2', yearsName: '二年级',
     }])
     expect(nav.push).toHaveBeenCalledWith('/student/home')
+    expect(vi.mocked(ui.toast.success).mock.calls).toEqual([['提交成功，学习中心会尽快与您联系']])
     expect(overlays.every((o) => o.closed)).toBe(true)
   })
 
@@ -176,6 +177,7 @@ describe('registration completion', () => {
     await w.get('[data-test=submit]').trigger('click')
     await flush()
     expect(nav.push).not.toHaveBeenCalled()
+    expect(ui.toast.success).not.toHaveBeenCalled()
     expect((w.get('[data-test=name]').element as HTMLInputElement).value).toBe('钱小满')
     expect(w.get('[data-test=school]').text()).toBe('Quorin 园区学习中心')
     expect(overlays.every((o) => o.closed)).toBe(true)

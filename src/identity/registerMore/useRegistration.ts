@@ -11,6 +11,8 @@ import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 import { useSmsCode } from '../widgets/smsCode/useSmsCode'
 import { GRADE_PLACEHOLDER, gradesFrom, newForm, postedForm, submitProblem, type Grade } from './registration'
 
+export const REGISTERED_TEXT = '提交成功，学习中心会尽快与您联系'
+
 /** Registration completion of a prospect: the child's name, a proven phone, a school and a grade. */
 export function useRegistration() {
   const overlay = useOverlay()
@@ -115,7 +117,10 @@ export function useRegistration() {
         return
       }
       const reply = await overlaid(() => submitPotential({ ...postedForm(form, yearsList.value) }))
-      if (reply.body.result === true && !left) push('/student/home')
+      if (reply.body.result !== true) return
+      // The home still shows a prospect (the school binds the child later): the word that it worked is said here.
+      toast.success(REGISTERED_TEXT)
+      if (!left) push('/student/home')
     })
   }
 

@@ -25,10 +25,11 @@ export function useLatestLoad(options: { overlay?: boolean } = {}) {
     handle = null
   }
 
-  function begin(): LoadTicket {
+  /** `quiet`: no blocking overlay for this load (a pull to refresh shows its own spinner). */
+  function begin(begun: { quiet?: boolean } = {}): LoadTicket {
     const current = latest.begin()
     loading.value = true
-    if (options.overlay) handle ??= openOverlay()
+    if (options.overlay && !begun.quiet) handle ??= openOverlay()
     return {
       current,
       end: () => {

@@ -82,6 +82,23 @@ describe('poster state', () => {
     expect(onSettled).toHaveBeenCalledExactlyOnceWith('ready', undefined)
   })
 
+  it.each([
+    ['made', async (): Promise<string> => 'data:image/png;base64,AAAA', 'polite', '海报已生成'],
+    ['not made', async (): Promise<string> => { throw new Error('canvas tainted') }, 'assertive', '海报生成失败，请稍后重试'],
+  ] as const)('says when it starts and when it is %s', async (_how, render, politeness, words) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { announced } = await import('@/services/announce')
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
+    const p = createPosterFlow({ render })
+    p.start()
+    await frame()
+    await frame()
+    // The start was said, or was said together with the outcome in the same frame.
+    expect(`${announced('polite')} ${announced('assertive')}`).toContain(words)
+    expect(announced(politeness)).toContain(words)
+    expect(announced('polite')).toContain('正在生成海报...')
+  })
+
   it('a QR error fails the poster without rendering and ends the loading state', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const render = vi.fn(async () => png)

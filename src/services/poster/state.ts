@@ -1,4 +1,8 @@
 import { computed, ref } from 'vue'
+import { announce } from '../announce'
+
+/** What a screen reader is told when a poster starts, is made, or cannot be made. */
+export const POSTER_WORDS = { start: '正在生成海报...', ready: '海报已生成', failed: '海报生成失败，请稍后重试' } as const
 
 export type PosterPhase = 'idle' | 'preparing' | 'rendering' | 'ready' | 'failed'
 
@@ -40,6 +44,7 @@ export function createPosterFlow(opts: PosterFlowOptions) {
       error.value = err ?? new Error('poster failed')
       console.warn('[poster] not made', err)
     }
+    announce(POSTER_WORDS[to], to === 'failed' ? 'assertive' : 'polite')
     opts.onSettled?.(to, err)
   }
 
@@ -81,6 +86,7 @@ export function createPosterFlow(opts: PosterFlowOptions) {
       picture.value = ''
       error.value = null
       phase.value = 'preparing'
+      announce(POSTER_WORDS.start)
       const limit = opts.timeoutMs ?? 15_000
       if (limit > 0 && steps.length > 0) guard = setTimeout(() => settle(run, 'failed', new Error(`still waiting for ${[...pending].join(', ')}`)), limit)
       maybeRender(run)

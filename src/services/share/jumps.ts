@@ -55,7 +55,22 @@ export function miniProgramPath(path: string, params: Array<{ paramName: string;
   return out
 }
 
+/** A web address the host may open outside the app: http or https, nothing else. */
+export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
+
+/** A WeChat mini program's original id: "gh_" and twelve letters or digits. */
+export const isMiniProgramId = (id: unknown): id is string => typeof id === 'string' && /^gh_[A-Za-z0-9]{12}$/.test(id)
+
+function refuse(linkType: string, url: unknown): void {
+  console.warn(`[jump] refused a ${linkType} link`, String(url).slice(0, 80))
+}
+
+/** Launches a mini program named by server data; an id of another form never reaches the host. */
 export async function launchMiniProgram(mpId: string, path: string): Promise<void> {
+  if (!isMiniProgramId(mpId)) {
+    refuse('MP', mpId)
+    return
+  }
   try {
     const reply = await share.getMpExtParam({ mpId })
     if (reply.body.result) {
@@ -76,15 +91,6 @@ export interface LinkTarget {
   title?: string | null
 }
 
-/** A web address the host may open outside the app: http or https, nothing else. */
-export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
-
-/** A WeChat mini program's original id: "gh_" and twelve letters or digits. */
-export const isMiniProgramId = (id: unknown): id is string => typeof id === 'string' && /^gh_[A-Za-z0-9]{12}$/.test(id)
-
-function refuse(linkType: string, url: unknown): void {
-  console.warn(`[jump] refused a ${linkType} link`, String(url).slice(0, 80))
-}
 
 /**
  * Follows a banner, notification or feed item by its link type. The address comes from the server, so each type
@@ -103,8 +109,7 @@ export function linkJump(target: LinkTarget): void {
       else refuse('AH5', url)
       return
     case 'MP':
-      if (isMiniProgramId(url)) void launchMiniProgram(url, target.linkSubUrl ?? '')
-      else refuse('MP', url)
+      void launchMiniProgram(url, target.linkSubUrl ?? '')
       return
     case 'APP':
       pushInApp(url)

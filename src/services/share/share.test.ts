@@ -61,10 +61,10 @@ describe('mini-program path', () => {
 
   it('launches with the server parameters, or warns when refused', async () => {
     mockServer(() => ok(params))
-    await launchMiniProgram('gh_1', 'pages/a')
-    expect(fakeHost.callsOf('launchMiniProgram')).toEqual([JSON.stringify({ mpId: 'gh_1', path: 'pages/a?p=1&q=2' })])
+    await launchMiniProgram('gh_0123456789ab', 'pages/a')
+    expect(fakeHost.callsOf('launchMiniProgram')).toEqual([JSON.stringify({ mpId: 'gh_0123456789ab', path: 'pages/a?p=1&q=2' })])
     mockServer(() => refused())
-    await launchMiniProgram('gh_1', 'pages/a')
+    await launchMiniProgram('gh_0123456789ab', 'pages/a')
     expect(toast.warn).toHaveBeenCalledWith('拉起小程序失败，请重试')
     expect(fakeHost.callsOf('launchMiniProgram')).toHaveLength(1)
   })

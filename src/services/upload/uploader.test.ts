@@ -371,11 +371,13 @@ describe('PictureUploader', () => {
 
   it('opens the full-size view only with preview', async () => {
     const w = mount(PictureUploader, { props: { modelValue: loaded, folder: 'f', failMessage: 'x', preview: true }, attachTo: document.body })
-    await w.find('[data-test=uploader-card]').trigger('click')
+    await w.find('[data-test=uploader-open]').trigger('click')
     // The viewer's code is fetched on this first tap.
     await vi.waitFor(() => expect(document.querySelector('[data-test=uploader-viewer] .van-image-preview img')?.getAttribute('src')).toBe('https://store/old.jpg'), { timeout: 4000 })
     w.unmount()
     const plain = mount(PictureUploader, { props: { modelValue: loaded, folder: 'f', failMessage: 'x' }, attachTo: document.body })
+    // Without preview the picture is no control.
+    expect(plain.find('[data-test=uploader-open]').exists()).toBe(false)
     await plain.find('[data-test=uploader-card]').trigger('click')
     expect(document.querySelector('[data-test=uploader-viewer]')).toBeNull()
     plain.unmount()

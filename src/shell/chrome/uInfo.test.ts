@@ -62,13 +62,37 @@ describe('user box', () => {
     expect(w.find('[data-test=badge]').exists()).toBe(false)
   })
 
+  it('signed in without a child (a prospect): greets, and offers the way to registration', async () => {
+    mockServer((req) => (req.url.pathname.endsWith('/home/student') ? ok({ userInfo: null }) : ok(null)))
+    fakeHost.values.token = 'T'
+    const w = mount(uInfo)
+    await flush()
+    expect(w.findAll('[data-test=greeting]').map((g) => g.text())).toEqual(['你好，'])
+    expect(w.find('[data-test=avatar-signin]').exists()).toBe(false)
+    await w.get('[data-test=register]').trigger('click')
+    expect(nav.push).toHaveBeenCalledWith('/student/registerMore')
+    // The persisted copy has no school, so the my page offers the same way.
+    expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual({ avatar: '', name: '' })
+  })
+
+  it('a child of the family is not offered registration', async () => {
+    server({ studentId: 'S1001', name: '林小禾' })
+    fakeHost.values.token = 'T'
+    const w = mount(uInfo)
+    await flush()
+    expect(w.find('[data-test=register]').exists()).toBe(false)
+    // One name line: the greeting, never the sign-in state beside it.
+    expect(w.findAll('[data-test=greeting]').map((g) => g.text())).toEqual(['你好，林小禾'])
+  })
+
   it('shows the sign-in state after a refusal', async () => {
     mockServer(() => refused())
     fakeHost.values.token = 'T'
     const w = mount(uInfo)
     await flush()
     expect(w.find('.u-info__loading').exists()).toBe(false)
-    expect(w.get('[data-test=greeting]').text()).toBe('登录')
+    expect(w.findAll('[data-test=greeting]').map((g) => g.text())).toEqual(['登录'])
+    expect(w.find('[data-test=register]').exists()).toBe(false)
   })
 
   it('after no usable answer says the load failed, not "登录", and a tap loads again', async () => {

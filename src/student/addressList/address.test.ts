@@ -10,6 +10,12 @@ vi.mock('@/services/ui', () => ({
   alert: vi.fn(async () => undefined),
 }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
+// The region data is fetched only when the region picker opens.
+const areaData = vi.hoisted(() => ({ fetched: 0 }))
+vi.mock('@vant/area-data', async (actual) => {
+  areaData.fetched += 1
+  return actual()
+})
 const route = { query: {} as Record<string, string> }
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 const ui = await import('@/services/ui')
@@ -100,18 +106,38 @@ describe('address forms', () => {
     expect(w.get('[data-test=addr-region]').text()).toBe('上海市 徐汇区')
   })
 
-  it('the edit form takes the stored address with its region and sends its id', async () => {
+  it('the edit form shows the stored region without the region data and sends it back with its id', async () => {
     route.query = { id: '2' }
     const s = mockServer((req) => (req.url.pathname.endsWith('/addr/detail') ? ok(WORK) : ok(true)))
     const w = mount(Edit)
     await flush(10)
-    // The names come from the region data for the stored codes, as the picker reports that selection.
-    await vi.waitFor(() => expect(w.get('[data-test=addr-region]').text()).toBe('上海市 徐汇区'))
+    await vi.waitFor(() => expect(w.get('[data-test=addr-region]').text()).toBe('浙江省 杭州市 西湖区'), { timeout: 10_000 })
     expect((w.get('[data-test=addr-detail]').element as HTMLTextAreaElement).value).toBe('文三路2号')
+    expect(areaData.fetched).toBe(0)
     await w.get('[data-test=addr-submit]').trigger('click')
     await flush()
-    expect(sent(s.seen, '/addr/update')[0].body).toMatchObject({ id: 2, provinceCode: '310000', cityCode: '310100', areaCode: '310104' })
+    expect(sent(s.seen, '/addr/update')[0].body).toMatchObject({
+      id: 2, provinceCode: '310000', provinceName: '浙江省', cityCode: '310100', cityName: '杭州市', areaCode: '310104', areaName: '西湖区',
+    })
     expect(nav.back).toHaveBeenCalled()
+    expect(areaData.fetched).toBe(0)
+  })
+
+  it('the region picker and its data come with the first tap on the region, set to the stored district', async () => {
+    route.query = { id: '1' }
+    mockServer((req) => (req.url.pathname.endsWith('/addr/detail') ? ok(HOME) : ok(true)))
+    const w = mount(Edit, { attachTo: document.body })
+    await flush(10)
+    await vi.waitFor(() => expect(w.get('[data-test=addr-region]').text()).toBe('上海市 徐汇区'), { timeout: 10_000 })
+    expect(areaData.fetched).toBe(0)
+    expect(document.querySelector('[data-test=region-picker]')).toBeNull()
+    await w.get('[data-test=addr-region]').trigger('click')
+    // The first fetch of the picker's code and data pays their transform: on a busy machine, more than a second.
+    await vi.waitFor(() => expect(document.querySelector('[data-test=region-picker]')).not.toBeNull(), { timeout: 10_000 })
+    expect(areaData.fetched).toBe(1)
+    const wheels = [...document.querySelectorAll('[data-test=region-picker] .van-picker-column__item--selected')].map((el) => el.textContent?.trim())
+    expect(wheels).toEqual(['上海市', '上海市', '徐汇区'])
+    w.unmount()
   })
 
   it.each([

@@ -1,23 +1,24 @@
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import { useRoute } from 'vue-router'
-import type { Driver } from 'driver.js'
 import { api } from '@/services/api'
 import { ossBaseUrl } from '@/services/config'
 import type { ShareScene } from '@/services/host'
 import { useLoadState } from '@/services/loading/useLoadState'
-import { useOverlay } from '@/services/loading/overlay'
+import { MAIN_LOAD_QUIET_MS, useOverlay } from '@/services/loading/overlay'
+import { afterPaint } from '@/services/loading/idle'
 import { push } from '@/services/nav'
 import { recordAfterShare } from '@/services/poster/bookkeeping'
 import { annualReportCard } from '@/services/poster/linkCards'
 import { shareKinds } from '@/services/share/constants'
 import { fetchShareCode } from '@/services/share/records'
 import { toast } from '@/services/ui'
+import { showPictures } from '@/ui/dialog/kit'
 import { sessionIdentityId } from '@/services/session'
 import {
   MUSIC_KEY, NO_REPORT_TEXT, PAGE_COUNT, changePage, requestYear, scatterStars, shownReport, wallPictures, type PageState, type ShownReport,
 } from './report'
 import { effect, pageEffects } from './effects'
-import type { TourStep } from './tour'
+import type { Tour, TourStep } from './tour'
 import guide1 from './assets/guide-1.svg'
 import guide2 from './assets/guide-2.svg'
 import guide3 from './assets/guide-3.svg'
@@ -42,6 +43,7 @@ export function useAnnualReport() {
   const showGuide = ref(false)
   const shareModal = ref(false)
   const allowSwipe = ref(false)
+  const pagesReady = ref(false)
 
   const pageHeight = window.innerHeight
   const stars = scatterStars()
@@ -52,7 +54,7 @@ export function useAnnualReport() {
   const overlay = useOverlay()
   const load = useLoadState()
   let left = false
-  let tour: Driver | null = null
+  let tour: Tour | null = null
   let preview: { close(): void } | null = null
 
   const isIn = (page: number) => pageStates.value[page] === 'in'
@@ -68,6 +70,8 @@ export function useAnnualReport() {
       if (!record) throw new Error('annual report without a record')
       allowViewReport.value = true
       reportDetail.value = record
+      // The six pages are drawn once the cover is on the screen: a quick answer must not hold up its first paint.
+      afterPaint(() => { if (!left) pagesReady.value = true })
       showGuide.value = record.showGuide
       picList.value = wallPictures((data as { imgs?: unknown }).imgs)
       void fetchShareCode().then((code) => { shareCode.value = code })
@@ -80,7 +84,8 @@ export function useAnnualReport() {
     }
   }
   const retry = () => overlay.during(() => load.retry())
-  void overlay.during(() => load.run(loadReport))
+  // The overlay (and the toast code it needs) only when the report is slow to come.
+  void overlay.during(() => load.run(loadReport), MAIN_LOAD_QUIET_MS)
 
   // ---- paging ----
   function goTo(page: number) {
@@ -163,9 +168,10 @@ export function useAnnualReport() {
   // ---- photos ----
   async function openPhoto(index: number) {
     try {
-      const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
       if (left) return
-      preview = showImagePreview({ images: picList.value, startPosition: index, closeable: true, loop: false })
+      const viewer = await showPictures({ images: picList.value, start: index, loop: false, names: picList.value.map((_, i) => `年度照片 ${i + 1}/${picList.value.length}`) })
+      if (left) viewer.close()
+      else preview = viewer
     } catch (err) {
       console.warn('[annualReport] viewer not loaded', err)
       toast.fail('图片暂时无法查看，请稍后再试')
@@ -199,7 +205,7 @@ export function useAnnualReport() {
       const { runTour } = await import('./tour')
       if (left) return
       tour?.destroy()
-      tour = await runTour(steps ?? [
+      tour = runTour(steps ?? [
         { element: '[data-test=yb-music]', picture: guide1, label: '点这里打开音乐', side: 'bottom', align: 'end', test: 'guide-1' },
         { element: '.yb__header [data-test=header-share]', picture: guide2, label: '点这里分享给好友', side: 'bottom', align: 'end', test: 'guide-2' },
       ], () => { tour = null })
@@ -228,7 +234,7 @@ export function useAnnualReport() {
   })
 
   const name = computed(() => reportDetail.value?.name ?? '')
-  const r = computed(() => reportDetail.value)
+  const r = computed(() => (pagesReady.value ? reportDetail.value : null))
 
   return {
     load, retry, errorMsg, r, name, picList, stars, musicUrl, audioOn, toggleMusic, ack, audio,

@@ -27,6 +27,7 @@ vi.mock('@/student/widgets/ucShare/ucShare.vue', async () => {
   }
 })
 const ui = await import('@/services/ui')
+const { MAIN_LOAD_QUIET_MS } = await import('@/services/loading/overlay')
 const { default: courseDetail } = await import('./index.vue')
 // The picture viewer's code, fetched once here so that a first tap in a test does not wait for the transform.
 await (await import('@/services/uiStyle/imagePreview')).loadImagePreview()
@@ -117,7 +118,8 @@ describe('lesson detail', () => {
     expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toEqual(['/public/generate/code', '/lesson/student/detail', '/public/generate/code'])
     expect(s.seen.find((r) => r.url.pathname.endsWith('/lesson/student/detail'))!.url.search).toBe('?id=7')
     expect(visitPaths(s.seen)).toEqual(['课堂评价详情'])
-    expect(overlay.close).toHaveBeenCalled()
+    // A quick answer is shown without the overlay ever going up.
+    expect(ui.loading).not.toHaveBeenCalled()
     expect(w.get('.uc-header__title').text()).toBe('课程详情')
     expect(w.get('[data-test=subject]').text()).toBe('桥梁结构探究')
     expect(w.get('[data-test=time]').text()).toBe('12/21\u200210:00-11:307-9岁')
@@ -159,7 +161,7 @@ describe('lesson detail', () => {
     // Both asked before either answered.
     expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toEqual(['/public/generate/code', '/lesson/student/detail'])
     expect(w.get('[data-test=subject]').text()).toBe('桥梁结构探究')
-    expect(overlay.close).toHaveBeenCalled()
+    expect(ui.loading).not.toHaveBeenCalled()
     await w.findAll('[data-test=photo-thumb]')[0].trigger('click')
     await vi.waitFor(() => expect(document.querySelector('[data-test=make-poster]')).not.toBeNull(), { timeout: 4000 })
     ;(document.querySelector('[data-test=make-poster]') as HTMLButtonElement).click()
@@ -229,7 +231,46 @@ describe('lesson detail', () => {
     expect(w.find('[data-test=load-failed]').exists()).toBe(failed)
     if (!failed) expect(w.get('[data-test=subject]').text()).toBe('')
     else expect(w.find('[data-test=subject]').exists()).toBe(false)
-    expect(overlay.close).toHaveBeenCalled()
+    expect(ui.loading).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'answer', answer: () => ok(record()) },
+    { name: 'refusal', answer: () => refused() },
+    { name: 'failure', answer: () => { throw new TypeError('offline') } },
+  ])('a slow detail call raises the overlay after a moment; its $name brings it down', async ({ answer }) => {
+    vi.useFakeTimers()
+    try {
+      let arrive: () => void = () => undefined
+      const arrived = new Promise<void>((r) => { arrive = r })
+      server(async () => {
+        await arrived
+        return answer()
+      })
+      const w = mount(courseDetail)
+      await vi.advanceTimersByTimeAsync(MAIN_LOAD_QUIET_MS - 1)
+      expect(ui.loading).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ui.loading).toHaveBeenCalledTimes(1)
+      expect(overlay.close).not.toHaveBeenCalled()
+      arrive()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(overlay.close).toHaveBeenCalled()
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the poster layer is fetched once the lesson is shown, not with the screen', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    server(() => new Promise((resolve) => { answer = resolve }))
+    const w = mount(courseDetail)
+    await flush(10)
+    expect(w.find('.uc-share-stub').exists()).toBe(false)
+    answer(ok(record()))
+    await vi.waitFor(() => expect(w.find('.uc-share-stub').exists()).toBe(true), { timeout: 10_000 })
+    w.unmount()
   })
 
   it('after a failed load, 重新加载 shows the lesson', async () => {

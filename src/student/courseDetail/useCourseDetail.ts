@@ -2,7 +2,7 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import { api, type StudentLessonRecord } from '@/services/api'
 import type { ShareScene } from '@/services/host'
-import { useOverlay } from '@/services/loading/overlay'
+import { MAIN_LOAD_QUIET_MS, useOverlay } from '@/services/loading/overlay'
 import { useLoadState, type StepContext } from '@/services/loading/useLoadState'
 import { recordAfterShare } from '@/services/poster/bookkeeping'
 import { lessonLinkCard } from '@/services/poster/linkCards'
@@ -41,7 +41,9 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
   const detailLoad = useLoadState({ restore: (data) => apply(data as StudentLessonRecord) })
 
   function load() {
-    return overlay.during(() => detailLoad.run(loadDetail, { offline: `lesson:${JSON.stringify(address)}` }))
+    // The overlay (and the toast code it needs) only when the lesson is slow to come: a quick answer is shown
+    // without a flash of it, and the first visit fetches nothing it does not show.
+    return overlay.during(() => detailLoad.run(loadDetail, { offline: `lesson:${JSON.stringify(address)}` }), MAIN_LOAD_QUIET_MS)
   }
 
   function apply(data: StudentLessonRecord) {

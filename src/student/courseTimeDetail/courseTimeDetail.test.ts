@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { flush, mockServer, ok, refused } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
 import type { HourRow } from '@/services/api'
-import { hourText, lessonQuery, remainingHours, statusKind } from './hours'
+import { hourText, hourUse, lessonQuery, remainingHours, statusKind, usedShare } from './hours'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, loading: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
@@ -47,6 +47,11 @@ describe('class-hour statement', () => {
   beforeEach(() => {
     vi.clearAllMocks()
   })
+  /** The statement's answer, and the child's record (its hours) for the bar. */
+  const server = (statementAnswer: () => unknown, record: () => unknown = () => ok({ userInfo: { totalClassTime: 48, consumeClassTime: 12 } })) => {
+    const s = mockServer((req) => (req.url.pathname.endsWith('/home/student') ? record() : statementAnswer()))
+    return { s, statements: () => s.seen.filter((r) => r.url.pathname.endsWith('/lesson/list_w_leave')) }
+  }
 
   const statement = ok({
     coureseList: [
@@ -63,11 +68,11 @@ describe('class-hour statement', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 2, 15))
     useUserStore().loginSuccess({ token: 'T', identityId: 'ST10001' })
-    const s = mockServer(() => statement)
+    const { statements } = server(() => statement)
     const w = mount(courseTimeDetail)
     await flush()
-    expect(s.seen).toHaveLength(1)
-    expect(Object.fromEntries(s.seen[0].url.searchParams)).toEqual({ year: '2024', month: '3', identityId: 'ST10001' })
+    expect(statements()).toHaveLength(1)
+    expect(Object.fromEntries(statements()[0].url.searchParams)).toEqual({ year: '2024', month: '3', identityId: 'ST10001' })
     expect(w.get('.uc-header__title').text()).toBe('课时明细')
     expect(w.get('.type-strip__tab.is-selected').text()).toBe('STEM')
     expect(w.get('[data-test=remaining]').text()).toBe('20')
@@ -91,7 +96,7 @@ describe('class-hour statement', () => {
     await w.get('[data-test="type-假期"]').trigger('click')
     expect(w.get('[data-test=empty-state]').text()).toBe('暂无课时明细')
     expect(w.get('[data-test=remaining]').text()).toBe('0')
-    expect(s.seen).toHaveLength(1)
+    expect(statements()).toHaveLength(1)
     w.unmount()
   })
 
@@ -99,14 +104,14 @@ describe('class-hour statement', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 2, 15))
     let reply: unknown = statement
-    const s = mockServer(() => reply)
+    const { statements } = server(() => reply)
     const w = mount(courseTimeDetail)
     await flush()
     reply = refused()
     await w.get('[data-test=month-1]').trigger('click')
     await w.get('[data-test=year-next]').trigger('click')
     await flush()
-    expect(s.seen.map((r) => `${r.url.searchParams.get('year')}-${r.url.searchParams.get('month')}`)).toEqual(['2024-3', '2024-1', '2025-1'])
+    expect(statements().map((r) => `${r.url.searchParams.get('year')}-${r.url.searchParams.get('month')}`)).toEqual(['2024-3', '2024-1', '2025-1'])
     expect(w.findAll('[data-test=hour-row]')).toHaveLength(2)
     expect(w.get('[data-test=remaining]').text()).toBe('0')
     expect(w.find('[data-test=hour-spinner]').exists()).toBe(false)
@@ -115,7 +120,7 @@ describe('class-hour statement', () => {
 
   it('drops the answer of a month no longer selected', async () => {
     const pending: Array<(v: unknown) => void> = []
-    mockServer(() => new Promise((r) => pending.push(r)))
+    server(() => new Promise((r) => pending.push(r)))
     const w = mount(courseTimeDetail)
     await flush()
     await w.get('[data-test=month-2]').trigger('click')
@@ -127,5 +132,47 @@ describe('class-hour statement', () => {
     expect(w.findAll('[data-test=hour-row] .course-time__subject').map((r) => r.text())).toEqual(['二月'])
     expect(w.get('[data-test=remaining]').text()).toBe('2')
     w.unmount()
+  })
+
+  it('shows the used part of all hours bought as a bar beside the numbers', async () => {
+    server(() => statement)
+    const w = mount(courseTimeDetail)
+    await flush()
+    expect(w.get('[data-test=hour-bar-text]').text()).toBe('已用 12 / 共 48 课时')
+    expect(w.get('[data-test=hour-bar-used]').attributes('style')).toContain('width: 25.0%')
+    expect(w.get('[role=progressbar]').attributes()).toMatchObject({ 'aria-valuenow': '12', 'aria-valuemax': '48' })
+    w.unmount()
+  })
+
+  it('without an answer for the record the kept copy gives the bar; without hours there is no bar', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    localStorage.setItem('userInfo', JSON.stringify({ totalClassTime: '30', consumeClassTime: '30' }))
+    server(() => statement, () => { throw new TypeError('offline') })
+    const kept = mount(courseTimeDetail)
+    await flush()
+    expect(kept.get('[data-test=hour-bar-text]').text()).toBe('已用 30 / 共 30 课时')
+    kept.unmount()
+    localStorage.clear()
+    server(() => statement, () => ok({ userInfo: null }))
+    const none = mount(courseTimeDetail)
+    await flush()
+    expect(none.find('[data-test=hour-bar]').exists()).toBe(false)
+    none.unmount()
+  })
+})
+
+describe('the class-hour bar', () => {
+  it.each([
+    [{ totalClassTime: 48, consumeClassTime: 12 }, { used: 12, total: 48 }, 0.25],
+    [{ totalClassTime: '10', consumeClassTime: '12.5' }, { used: 12.5, total: 10 }, 1],
+    [{ totalClassTime: 20, consumeClassTime: '' }, { used: 0, total: 20 }, 0],
+    [{ totalClassTime: 20, consumeClassTime: -3 }, { used: 0, total: 20 }, 0],
+  ])('%j: %j, filled %s', (record, use, share) => {
+    expect(hourUse(record)).toEqual(use)
+    expect(usedShare(hourUse(record)!)).toBe(share)
+  })
+
+  it.each([[{}], [{ totalClassTime: 0, consumeClassTime: 0 }], [{ totalClassTime: '' }], [{ totalClassTime: 'x' }], [null]])('%j has no bar', (record) => {
+    expect(hourUse(record)).toBeNull()
   })
 })

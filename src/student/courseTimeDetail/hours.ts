@@ -54,3 +54,16 @@ export function lessonQuery(row: HourRow): Query | null {
     date: typeof row.startDate === 'string' ? row.startDate.slice(0, 10) : '',
   }
 }
+
+/** Used and bought class hours of all course types, as the child's record holds them; null when it holds none. */
+export interface HourUse { used: number; total: number }
+
+export function hourUse(record: { totalClassTime?: unknown; consumeClassTime?: unknown } | null | undefined): HourUse | null {
+  const total = Number(record?.totalClassTime)
+  const used = Number(record?.consumeClassTime)
+  if (record?.totalClassTime === '' || record?.totalClassTime == null || !Number.isFinite(total) || total <= 0) return null
+  return { used: Number.isFinite(used) && used > 0 ? used : 0, total }
+}
+
+/** The used part of the bar, from 0 to 1 (more used than bought fills it). */
+export const usedShare = (use: HourUse): number => Math.min(1, Math.max(0, use.used / use.total))

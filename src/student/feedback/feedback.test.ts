@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { flush, mockServer, ok, refused, type SeenRequest } from '@/test/http'
+import { mockServer, ok, refused, type SeenRequest } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
 import type { UploaderEntry } from '@/services/upload'
 import { feedbackBody, feedbackProblem } from './form'
@@ -70,30 +70,58 @@ describe('feedback form', () => {
     expect(w.get('[data-test=shot-count]').text()).toContain('(0/5)')
   })
 
-  it('the overlay lasts 2000 ms; a send still open is not sent again; a saved one opens the result', async () => {
+  it('the overlay lasts 2000 ms; then the form can be sent again while the first send is still open', async () => {
     vi.useFakeTimers()
-    let answer!: (v: unknown) => void
-    const s = mockServer((req) => (req.url.pathname.endsWith('/feedback/submit') ? new Promise((r) => { answer = r }) : ok(null)))
+    const answers: Array<(v: unknown) => void> = []
+    const s = mockServer((req) => (req.url.pathname.endsWith('/feedback/submit') ? new Promise((r) => { answers.push(r) }) : ok(null)))
     const w = await filled()
     await w.get('[data-test=feedback-submit]').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     const overlay = vi.mocked(ui.loading).mock.results[0].value as { close: ReturnType<typeof vi.fn> }
     expect(overlay.close).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.get('[data-test=feedback-submit]').attributes('disabled')).toBeDefined()
+    // A tap under the overlay sends nothing.
+    await w.get('[data-test=feedback-submit]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1990)
     expect(overlay.close).toHaveBeenCalled()
+    expect(w.get('[data-test=feedback-submit]').attributes('disabled')).toBeUndefined()
     await w.get('[data-test=feedback-submit]').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
-    expect(submits(s.seen)).toHaveLength(1)
-    expect(submits(s.seen)[0].body).toEqual({ type: 12, description: '打不开', phone: '13900000000', identityId: 'ST10001', imgs: [] })
-    answer(ok(true))
+    expect(submits(s.seen)).toHaveLength(2)
+    expect(submits(s.seen)[1].body).toEqual({ type: 12, description: '打不开', phone: '13900000000', identityId: 'ST10001', imgs: [] })
+    // Whichever answers first opens the result, once.
+    answers[1](ok(true))
+    answers[0](ok(true))
     await vi.advanceTimersByTimeAsync(10)
-    expect(nav.push).toHaveBeenCalledWith('/student/feedback/result')
+    expect(vi.mocked(nav.push).mock.calls).toEqual([['/student/feedback/result']])
+  })
+
+  it('a send that hangs and then fails says so; nothing is said once the form is left', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const fails: Array<() => void> = []
+    mockServer((req) => (req.url.pathname.endsWith('/feedback/submit') ? new Promise((_, reject) => { fails.push(() => reject(new TypeError('offline'))) }) : ok(null)))
+    const w = await filled()
+    await w.get('[data-test=feedback-submit]').trigger('click')
+    await vi.advanceTimersByTimeAsync(2010)
+    await w.get('[data-test=feedback-submit]').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    fails[0]()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ui.toast.fail).toHaveBeenCalledWith('提交失败，请检查网络后重试')
+    w.unmount()
+    fails[1]()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ui.toast.fail).toHaveBeenCalledTimes(1)
+    expect(nav.push).not.toHaveBeenCalled()
   })
 
   it.each([
     ['refused', () => refused('x')],
     ['unreachable', () => { throw new TypeError('offline') }],
-  ])('a %s send keeps the form and can be sent again', async (_, answer) => {
+  ])('a %s send keeps the form and can be sent again once the overlay has gone', async (_, answer) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     let first = true
     const s = mockServer((req) => {
       if (!req.url.pathname.endsWith('/feedback/submit')) return ok(null)
@@ -102,11 +130,11 @@ describe('feedback form', () => {
     })
     const w = await filled()
     await w.get('[data-test=feedback-submit]').trigger('click')
-    await flush()
+    await vi.advanceTimersByTimeAsync(2000)
     expect(nav.push).not.toHaveBeenCalled()
     expect((w.get('[data-test=feedback-description]').element as HTMLTextAreaElement).value).toBe('打不开')
     await w.get('[data-test=feedback-submit]').trigger('click')
-    await flush()
+    await vi.advanceTimersByTimeAsync(10)
     expect(submits(s.seen)).toHaveLength(2)
     expect(nav.push).toHaveBeenCalledWith('/student/feedback/result')
   })

@@ -56,9 +56,12 @@ describe('teaching aid by open type', () => {
     [{ openType: 'NIL', openParam1: 'x' }, { do: 'none' }],
     [{ openType: 'H5', openParam1: 'https://shop.example/kit' }, { do: 'outLink', url: 'https://shop.example/kit' }],
     [{ openType: 'H5', openParam1: 'javascript:alert(1)' }, { do: 'none' }],
+    [{ openType: 'H5', openParam1: 'https://shop.example/a b' }, { do: 'none' }],
     [{ openType: 'APP', openParam1: '/student/album' }, { do: 'route', path: '/student/album' }],
-    [{ openType: 'MP', openParam1: 'gh_1', openParam2: 'pages/a' }, { do: 'miniProgram', mpId: 'gh_1', path: 'pages/a' }],
-    [{ openType: 'MP', openParam1: 'gh_1' }, { do: 'miniProgram', mpId: 'gh_1', path: '' }],
+    [{ openType: 'MP', openParam1: 'gh_mall00000000', openParam2: 'pages/a' }, { do: 'miniProgram', mpId: 'gh_mall00000000', path: 'pages/a' }],
+    [{ openType: 'MP', openParam1: 'gh_mall00000000' }, { do: 'miniProgram', mpId: 'gh_mall00000000', path: '' }],
+    [{ openType: 'MP', openParam1: 'gh_1', openParam2: 'pages/a' }, { do: 'none' }],
+    [{ openType: 'MP', openParam1: 'https://evil.example/', openParam2: 'pages/a' }, { do: 'none' }],
     [{ openType: 'OTHER', openParam1: 'x' }, { do: 'none' }],
   ])('%o', (aid, action) => {
     expect(aidAction({ id: 1, ...aid })).toEqual(action)

@@ -1,3 +1,4 @@
+import { isMiniProgramId, isWebAddress } from '@/services/share/jumps'
 import type { HomeworkRecord, TeachingAid } from '@/services/api/coursehw'
 import { text } from '@/services/api/fields'
 
@@ -77,11 +78,12 @@ export function aidAction(aid: TeachingAid): AidAction {
   switch (aid.openType) {
     case 'H5':
       // Only web addresses leave for the host's browser.
-      return /^https?:\/\//i.test(p1) ? { do: 'outLink', url: p1 } : { do: 'none' }
+      return isWebAddress(p1) ? { do: 'outLink', url: p1.trim() } : { do: 'none' }
     case 'APP':
       return { do: 'route', path: p1 }
     case 'MP':
-      return { do: 'miniProgram', mpId: p1, path: text(aid.openParam2) }
+      // Only a mini program's id is handed to the host.
+      return isMiniProgramId(p1) ? { do: 'miniProgram', mpId: p1, path: text(aid.openParam2) } : { do: 'none' }
     default:
       return { do: 'none' }
   }

@@ -41,6 +41,27 @@ describe('homework detail', () => {
     w.unmount()
   })
 
+  it.each([
+    ['an empty address', ''],
+    ['no address', undefined],
+  ])('知识点回顾 with %s shows a line, not a dead player', async (_n, kpVideoUrl) => {
+    server(() => record({ kpVideoUrl }))
+    const w = mount(homeworkDetail)
+    await flush()
+    expect(w.find('[data-test=kp-video]').exists()).toBe(false)
+    expect(w.get('[data-test=kp-none]').text()).toBe('本次课程暂无知识点回顾视频')
+    w.unmount()
+  })
+
+  it('知识点回顾 with a video shows its player', async () => {
+    server(() => record())
+    const w = mount(homeworkDetail)
+    await flush()
+    expect(w.get('[data-test=kp-video]').attributes('src')).toBe('https://oss/kp.mp4')
+    expect(w.find('[data-test=kp-none]').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('missing material: the toast, no visit record, nothing opened', async () => {
     const s = server(() => record({ answerVideoEnabled: 'N' }))
     const w = mount(homeworkDetail)

@@ -8,7 +8,7 @@ import { useOverlay } from '@/services/loading/overlay'
 import { push, pushInApp } from '@/services/nav'
 import { launchMiniProgram } from '@/services/share/jumps'
 import { toast } from '@/services/ui'
-import { loadImagePreview } from '@/services/uiStyle/imagePreview'
+import { showPictures } from '@/ui/dialog/kit'
 import { sessionIdentityId } from '@/services/session'
 import { tapGuard } from '@/student/widgets/tapGuard'
 import { aidAction, documentAction, shownHomework, type DocumentEntry } from './homework'
@@ -47,8 +47,7 @@ export function useHomeworkDetail(query: LocationQuery) {
   async function showPicture(url: string) {
     await nextTick()
     try {
-      const { showImagePreview } = await loadImagePreview()
-      showImagePreview({ images: [url], closeable: true, showIndex: false })
+      await showPictures({ images: [url], showIndex: false, names: ['作业图片'] })
     } catch (err) {
       console.warn('[homeworkDetail] picture viewer not loaded', err)
       toast.fail('图片打开失败，请重试')

@@ -128,6 +128,29 @@ describe('my page', () => {
     expect([page.title, page.shareTitle, page.shareDescription]).toEqual(['承诺书', '承诺书', '承诺书'])
   })
 
+  it('a prospect (no profile, nothing kept): signed in, with the way to registration', async () => {
+    server(() => ok(null))
+    const w = mount(My)
+    await flush()
+    expect(w.get('[data-test=name]').text()).toBe('尚未绑定学员')
+    expect(w.find('[data-test=avatar-default]').exists()).toBe(true)
+    await w.get('[data-test=register]').trigger('click')
+    expect(nav.push).toHaveBeenCalledWith('/student/registerMore')
+  })
+
+  it('opened directly with the session only at the host: it is taken up and the profile shown', async () => {
+    useUserStore().loginOut()
+    Object.assign(fakeHost.values, { token: 'HOST', identityId: 'ST10002' })
+    const s = server(() => ok({ name: '林小树', schoolName: '徐汇中心' }))
+    const w = mount(My)
+    await flush()
+    expect(w.get('[data-test=name]').text()).toBe('林小树')
+    expect(w.find('[data-test=avatar-signin]').exists()).toBe(false)
+    expect(s.seen[0].url.searchParams.get('identityId')).toBe('ST10002')
+    expect(s.seen[0].headers.authorization).toBe('Bearer HOST')
+    expect(useUserStore().token).toBe('HOST')
+  })
+
   it('signed out: 未登录, and the avatar and the name ask to sign in on the home', async () => {
     useUserStore().loginOut()
     server(() => refused())

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { beatsPercent, chartScore, cleanRemark, masteredPercent, radarAxes, shownReport } from './report'
-import { radarConfig, rendererStartAngle } from './radarConfig'
 import { reportEntries } from '../reportList/entries'
 
 describe('share of knowledge points mastered: whole percent, cut', () => {
@@ -44,17 +43,6 @@ describe('radar axes', () => {
     expect(axes.map((a) => a.value)).toEqual([0, 0, 0, 0, 3, 4])
     expect(axes.map((a) => a.name)).toEqual(['', '', '', '', '', 'only'])
     expect([chartScore(-1), chartScore(Number.NaN), chartScore('x')]).toEqual([0, 0, 0])
-  })
-  it('six axes 0 to 4 with four rings, first axis at 120 degrees, one orange series at 60 %', () => {
-    const cfg = radarConfig(radarAxes({ dimNames, dsnl: 4, slyy: 4, ljsw: 4, bcsw: 4, jjwt: 4, cxnl: 4 }))
-    expect(cfg.data.labels).toHaveLength(6)
-    expect(cfg.data.datasets).toHaveLength(1)
-    expect(cfg.data.datasets[0]).toMatchObject({ label: '核心素养', data: [4, 4, 4, 4, 4, 4], backgroundColor: 'rgba(253, 103, 26, 0.6)', pointBackgroundColor: 'rgb(253, 103, 26)', pointBorderWidth: 0 })
-    expect(cfg.options.scales.r).toMatchObject({ min: 0, max: 4, ticks: { stepSize: 1 }, pointLabels: { font: { size: 16 } } })
-    expect(cfg.options.scales.r.startAngle).toBe(330)
-  })
-  it.each([[120, 330], [90, 0], [0, 90], [180, 270], [450, 0]])('start angle %s degrees (anticlockwise from three o\'clock) is %s for the renderer', (math, renderer) => {
-    expect(rendererStartAngle(math)).toBe(renderer)
   })
 })
 

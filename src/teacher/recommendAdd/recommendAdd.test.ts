@@ -83,18 +83,48 @@ describe('the recommendation form', () => {
     else expect(toast.warn).not.toHaveBeenCalled()
   })
 
-  it('shows the failure state when the schools get no answer, and the form after "重新加载"', async () => {
+  it('without the school list the form stays usable and says so; the chooser retries and then lists the schools', async () => {
+    vi.mocked(back).mockClear()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     let fail = true
-    const { w } = await form('N', (p) => {
-      if (fail) throw new TypeError('offline')
-      return schools(p) ?? ok(null)
+    const { s, w } = await form('N', (p) => {
+      if (p === '/public/school/list') {
+        if (fail) throw new TypeError('offline')
+        return ok({ allSchoolList: [{ schoolId: 'SC04', id: 'SC04', schoolName: 'Quorin 园区学习中心', city: '苏州市', lon: 120.72, lat: 31.27 }] })
+      }
+      return ok(null)
     })
-    expect(w.find('[data-test=load-failed]').exists()).toBe(true)
-    expect(w.find('[data-test=save]').exists()).toBe(false)
-    fail = false
-    await w.get('[data-test=load-retry]').trigger('click')
+    expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(w.get('[data-test=schools-failed]').text()).toContain('学习中心列表未能加载')
+    await w.get('[data-test=school]').trigger('click')
+    // The chooser's code is fetched on this first tap.
+    await vi.waitFor(() => expect(w.findComponent({ name: 'SchoolChooser' }).exists()).toBe(true), { timeout: 10_000 })
     await flush()
-    expect(w.find('[data-test=save]').exists()).toBe(true)
+    const chooser = w.findComponent({ name: 'SchoolChooser' })
+    expect(chooser.props()).toMatchObject({ show: true, failed: true })
+    // The opening and the chooser's first try both failed.
+    expect(s.seen.filter((r) => r.url.pathname.endsWith('/public/school/list'))).toHaveLength(2)
+    fail = false
+    chooser.vm.$emit('retry')
+    await flush()
+    expect(chooser.props('failed')).toBe(false)
+    expect(chooser.props('schools')).toHaveLength(1)
+    expect(w.find('[data-test=schools-failed]').exists()).toBe(false)
+  })
+
+  it('saves without a school when the list could not be loaded', async () => {
+    vi.mocked(back).mockClear()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { s, w } = await form('N', (p) => {
+      if (p === '/public/school/list') throw new TypeError('offline')
+      return ok(null)
+    })
+    await w.get('[data-test=name]').setValue('小明')
+    w.findAllComponents({ name: 'van-number-keyboard' })[0].vm.$emit('update:modelValue', '13800000009')
+    await w.get('form').trigger('submit')
+    await flush()
+    expect(s.seen.find((r) => r.url.pathname.endsWith('/teacher/recommend/add'))?.body).toMatchObject({ name: '小明', schoolId: '' })
+    expect(back).toHaveBeenCalledTimes(1)
   })
 
   it('stops at the name and sends nothing', async () => {

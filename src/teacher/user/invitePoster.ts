@@ -1,9 +1,10 @@
-import { computed, getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
+import { computed, getCurrentInstance, nextTick, onBeforeUnmount, reactive, ref } from 'vue'
 import type { TeacherRecord } from '@/services/api'
 import type { ShareScene } from '@/services/host'
 import { useOverlay } from '@/services/loading/overlay'
 import { recordFirstStatusLater } from '@/services/poster/bookkeeping'
 import { chains, pictureBin, processedPicture } from '@/services/poster/pictures'
+import { drawQrToCanvas } from '@/services/poster/qr'
 import { renderPoster } from '@/services/poster/render'
 import { createPosterFlow } from '@/services/poster/state'
 import { shareKinds } from '@/services/share/constants'
@@ -33,6 +34,7 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
   const overlay = useOverlay()
   const bin = pictureBin()
   const card = ref<HTMLElement | null>(null)
+  const qrCanvas = ref<HTMLCanvasElement | null>(null)
   const shown = ref(false)
   const link = ref('')
   const avatar = ref('')
@@ -102,13 +104,28 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
       link.value = contentLink('teacher', '', begun.linkCode)
       shown.value = true
       flow.start(POSTER_STEPS.filter((s) => !loaded[s]))
+      void drawQr(link.value)
     } catch (err) {
       console.warn('[invitePoster] not begun', err)
       overlay.on.value = false
     }
   }
 
+  /** The QR code drawn into the poster's QR area at that area's own width, so it is never a scaled picture. */
+  async function drawQr(text: string): Promise<void> {
+    await nextTick()
+    const canvas = qrCanvas.value
+    if (!canvas || link.value !== text) return
+    try {
+      await drawQrToCanvas(canvas, text, { width: canvas.getBoundingClientRect().width })
+      if (link.value === text) stepDone('qr')
+    } catch (err) {
+      qrFailed(err)
+    }
+  }
+
   function qrFailed(err: unknown): void {
+    console.warn('[invitePoster] QR code not drawn', err)
     flow.fail(err)
   }
 
@@ -127,5 +144,5 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
     bin.clear()
   })
 
-  return { card, shown, link, avatar, loaded, intro, flow, overlay, fetchAvatar, stepDone, avatarFailed, make, qrFailed, save, shareTo, close }
+  return { card, qrCanvas, shown, link, avatar, loaded, intro, flow, overlay, fetchAvatar, stepDone, avatarFailed, make, qrFailed, save, shareTo, close }
 }

@@ -8,7 +8,8 @@ import { posterIntro, POSTER_TIMEOUT_MS } from './invitePoster'
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, confirm: vi.fn(async () => true), loading: () => ({ close: vi.fn() }) }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 vi.mock('@/services/poster/render', () => ({ renderPoster: vi.fn(async () => 'data:image/png;base64,AAAA') }))
-vi.mock('@/services/poster/qr', () => ({ qrDataUrl: vi.fn(async (t: string) => `data:image/png;base64,${btoa(t).slice(0, 8)}`) }))
+const drawQr = vi.hoisted(() => vi.fn(async (_canvas: HTMLCanvasElement, _text: string, _opts?: { width?: number }) => undefined))
+vi.mock('@/services/poster/qr', () => ({ qrDataUrl: vi.fn(async (t: string) => `data:image/png;base64,${btoa(t).slice(0, 8)}`), drawQrToCanvas: drawQr }))
 vi.mock('@/services/poster/pictures', async (orig) => ({ ...(await orig<object>()), processedPicture: vi.fn(async () => 'blob:avatar') }))
 const compress = vi.hoisted(() => vi.fn(async (_: Blob, __: number) => new Blob(['small'], { type: 'image/jpeg' })))
 vi.mock('@/services/upload/towards', () => ({ compressTowards: compress }))
@@ -38,6 +39,9 @@ async function loadPictures(w: VueWrapper) {
 
 beforeEach(() => {
   useUserStore().loginSuccess({ token: 'T', identityId: 'TR1' })
+  drawQr.mockClear()
+  // The poster's QR area as the layout makes it (happy-dom lays nothing out).
+  vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 96, height: 96 } as DOMRect)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -72,6 +76,13 @@ describe('the invite poster', () => {
     expect(s.seen[2].body).toMatchObject({ sourceType: 'TC', shareCode: 'C1', status: 'N' })
     expect(w.get('[data-test=poster-intro]').text()).toBe('“大家好，我是王老师甲老师”')
     expect(w.get('[data-test=poster-likes]').text()).toBe('累积获赞12次')
+    // The QR code is drawn into the poster's own QR area, as wide as that area.
+    expect(drawQr).toHaveBeenCalledTimes(1)
+    const [canvas, text, opts] = drawQr.mock.calls[0]
+    expect(canvas).toBe(w.get('[data-test=poster-qr]').element)
+    expect(text).toBe(w.get('[data-test=poster-qr]').attributes('data-link'))
+    expect(text).toContain('L1')
+    expect(opts).toEqual({ width: 96 })
     await loadPictures(w)
     await new Promise((r) => setTimeout(r, 1100))
     await flush()
@@ -106,6 +117,20 @@ describe('the invite poster', () => {
     expect(toast.fail).toHaveBeenCalledWith('海报生成失败，请稍后重试')
     expect(w.get('[data-test=poster-failed]').text()).toBe('海报生成失败，请稍后重试')
     expect(w.find('[data-test=poster-back]').exists()).toBe(true)
+  })
+
+  it('a QR code that cannot be drawn ends the overlay with the message and renders nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    drawQr.mockRejectedValueOnce(new Error('text too long'))
+    server()
+    const w = mount(User)
+    await flush()
+    await w.get('[data-test=tile-poster]').trigger('click')
+    await flush()
+    await loadPictures(w)
+    await flush()
+    expect(toast.fail).toHaveBeenCalledWith('海报生成失败，请稍后重试')
+    expect(w.find('[data-test=poster-result]').exists()).toBe(false)
   })
 })
 

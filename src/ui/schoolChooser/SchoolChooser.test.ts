@@ -64,12 +64,37 @@ describe('school chooser', () => {
     w.unmount()
   })
 
-  it('without a fix measures from 0, 0 and keeps the start centre until the schools are drawn', async () => {
+  it('without a fix shows no distance, lists by name, says the position is unknown, and keeps the start centre until the schools are drawn', async () => {
     fix = null
     const w = chooser({ show: true })
     await flush()
-    expect(rows()).toEqual(['Quorin 科技城学习中心', 'Quorin 滨江学习中心', 'Quorin 园区学习中心'])
-    expect(maps[0].centres).toEqual([{ lng: 120.4326, lat: 31.3443 }])
+    expect(rows()).toEqual(['Quorin 滨江学习中心', 'Quorin 科技城学习中心', 'Quorin 园区学习中心'])
+    expect([...document.querySelectorAll('.school-chooser__dis')].map((d) => d.textContent)).toEqual(['', '', ''])
+    expect(document.querySelector('[data-test=position-unknown]')?.textContent).toBe('未能获取您的位置，暂不显示距离，学习中心按名称排列')
+    expect(maps[0].centres).toEqual([{ lng: 120.2105, lat: 30.2084 }])
+    w.unmount()
+  })
+
+  it('with a fix says nothing about the position', async () => {
+    const w = chooser({ show: true })
+    await flush()
+    expect(document.querySelector('[data-test=position-unknown]')).toBeNull()
+    expect(document.querySelector('.school-chooser__dis')?.textContent).toMatch(/^\d+\.\d{2}(k?m)$/)
+    w.unmount()
+  })
+
+  it('a list the form could not load is said in the sheet, with a retry; the schools that come then are listed', async () => {
+    const w = chooser({ show: true, schools: null, failed: true })
+    await flush()
+    expect(document.querySelector('[data-test=chooser-failed]')?.textContent).toContain('学习中心列表加载失败')
+    expect(document.querySelector('[data-test=chooser-none]')).toBeNull()
+    expect(document.querySelector('[data-test=position-unknown]')).toBeNull()
+    click('[data-test=chooser-retry]')
+    expect(w.emitted('retry')).toHaveLength(1)
+    await w.setProps({ failed: false, schools: SCHOOLS })
+    await flush()
+    expect(document.querySelector('[data-test=chooser-failed]')).toBeNull()
+    expect(rows()).toHaveLength(3)
     w.unmount()
   })
 

@@ -39,11 +39,11 @@ describe('chooser entries', () => {
     expect(entries[2]).toMatchObject({ lng: 121.4, lat: 31.3, city: '上海市', schoolName: '文字坐标' })
   })
 
-  it('without a position fix measures from longitude 0, latitude 0 with the great circle', () => {
-    const entries = chooserEntries(SCHOOLS, { lng: 0, lat: 0 }, greatCircleMetres)
-    // From (0, 0) the central angle's cosine is cos(lat)·cos(lng): A −0.4324, B −0.4347, C −0.4362, F −0.4452.
-    expect(entries.map((e) => e.schoolId)).toEqual(['A', 'B', 'C', 'F'])
-    expect(entries.every((e) => e.disU.endsWith('km'))).toBe(true)
+  it('without a position measures nothing: no distance text, listed by name', () => {
+    const entries = chooserEntries(SCHOOLS, null, greatCircleMetres)
+    // Collated as Chinese names are: by their reading (bin, ke, wen, yuan).
+    expect(entries.map((e) => [e.schoolId, e.disU])).toEqual([['B', ''], ['A', ''], ['F', ''], ['C', '']])
+    expect(entries.every((e) => Number.isNaN(e.dis))).toBe(true)
   })
 
   it('puts schools whose distance cannot be measured last, reading "0m"', () => {

@@ -44,27 +44,36 @@ export function placedSchools(all: unknown): Array<{ school: School; lng: number
   return out
 }
 
-/** Chooser entries measured from `from`, nearest first (an unmeasurable distance goes last). */
-export function chooserEntries(all: unknown, from: LngLat, distance: (a: LngLat, b: LngLat) => number): ChooserEntry[] {
+/**
+ * Chooser entries measured from `from`, nearest first (an unmeasurable distance goes last). Without a position
+ * (`from` null) there is nothing to measure from: the entries carry no distance and are listed by name.
+ */
+export function chooserEntries(all: unknown, from: LngLat | null, distance: (a: LngLat, b: LngLat) => number): ChooserEntry[] {
   const entries = placedSchools(all).map(({ school, lng, lat }): ChooserEntry => {
-    const dis = distance(from, { lng, lat })
+    const dis = from ? distance(from, { lng, lat }) : NaN
     return {
       schoolName: text(school.schoolName),
       lat,
       lng,
       id: school.id,
       dis,
-      disU: distanceText(dis),
+      disU: from ? distanceText(dis) : '',
       city: text(school.city),
       schoolId: typeof school.schoolId === 'number' ? school.schoolId : text(school.schoolId),
     }
   })
-  return sortByDistance(entries)
+  return from ? sortByDistance(entries) : sortByName(entries)
 }
 
 export function sortByDistance(entries: ChooserEntry[]): ChooserEntry[] {
   const key = (e: ChooserEntry) => (Number.isNaN(e.dis) ? Infinity : e.dis)
   return [...entries].sort((a, b) => key(a) - key(b))
+}
+
+const byName = new Intl.Collator('zh-Hans-CN')
+
+export function sortByName(entries: ChooserEntry[]): ChooserEntry[] {
+  return [...entries].sort((a, b) => byName.compare(a.schoolName, b.schoolName))
 }
 
 /** The entries whose name or city holds the trimmed keyword, in their order; a blank keyword keeps them all. */

@@ -23,7 +23,7 @@ export function useBindForm(options: { type: SmsPurpose; phonePrompt: string }) 
       toast.warn(problem)
       return
     }
-    await run(() => send({ tel: tel.value.trim(), code: code.value.trim() }))
+    await run((overlaid) => overlaid(() => send({ tel: tel.value.trim(), code: code.value.trim() })))
   }
 
   return { tel, code, sender, sending, submit }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { applyRegion, emptyAddress, formProblem, isMobile, regionLine, regionOf, updateBody } from './address'
+import { applyRegion, emptyAddress, formProblem, isMobile, regionLine, storedRegion, updateBody } from './address'
 
 describe('address rules', () => {
   it.each([
@@ -41,11 +41,21 @@ describe('address rules', () => {
     expect(regionLine(a)).toBe(line)
   })
 
-  it('reports the levels of a stored district from the region data', () => {
-    expect(regionOf('330106', areaList)).toEqual([
-      { key: '330000', value: '浙江省' }, { key: '330100', value: '杭州市' }, { key: '330106', value: '西湖区' },
-    ])
-    expect(regionOf('', areaList)).toEqual([])
-    expect(regionOf('999999', areaList)).toEqual([undefined, undefined, undefined])
+  const SHANGHAI = { provinceCode: '310000', provinceName: '上海市', cityCode: '310100', cityName: '上海市', areaCode: '310104', areaName: '徐汇区' }
+  it.each([
+    ['the stored codes and names, as they are', SHANGHAI, undefined,
+      [{ key: '310000', value: '上海市' }, { key: '310100', value: '上海市' }, { key: '310104', value: '徐汇区' }], false],
+    // Names that no longer match the region data are still what the family stored, and are shown and sent back.
+    ['names the region data would give otherwise', { ...SHANGHAI, areaName: '徐汇区（旧）' }, areaList,
+      [{ key: '310000', value: '上海市' }, { key: '310100', value: '上海市' }, { key: '310104', value: '徐汇区（旧）' }], false],
+    ['a code without its name, before the region data', { ...SHANGHAI, cityName: '' }, undefined,
+      [{ key: '310000', value: '上海市' }, undefined, { key: '310104', value: '徐汇区' }], true],
+    ['a code without its name, read from the region data', { provinceCode: '330000', cityCode: 330100, cityName: null, areaCode: '330106', areaName: ' ' }, areaList,
+      [{ key: '330000', value: '浙江省' }, { key: '330100', value: '杭州市' }, { key: '330106', value: '西湖区' }], false],
+    ['a code the region data does not know, without a name', { ...SHANGHAI, areaCode: '999999', areaName: '' }, areaList,
+      [{ key: '310000', value: '上海市' }, { key: '310100', value: '上海市' }, undefined], true],
+    ['no region at all', { name: '林女士' }, areaList, [undefined, undefined, undefined], false],
+  ])('stored region: %s', (_, raw, list, levels, unnamed) => {
+    expect(storedRegion(raw, list)).toEqual({ levels, unnamed })
   })
 })

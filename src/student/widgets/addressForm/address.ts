@@ -65,15 +65,23 @@ export interface AreaList {
   county_list: Record<string, string>
 }
 
-/** The three levels of a district code, as the picker reports them for that selection. */
-export function regionOf(areaCode: string, list: AreaList): Array<RegionLevel | undefined> {
-  if (!/^\d{6}$/.test(areaCode)) return []
-  const level = (key: string, names: Record<string, string>) => (names[key] ? { key, value: names[key] } : undefined)
-  return [
-    level(`${areaCode.slice(0, 2)}0000`, list.province_list),
-    level(`${areaCode.slice(0, 4)}00`, list.city_list),
-    level(areaCode, list.county_list),
-  ]
+/**
+ * The region of a stored address as the picker would report that selection: each level with its stored code and
+ * name. A level stored with its code only takes its name from the region data when it is given; `unnamed` says
+ * that a level still has no name.
+ */
+export function storedRegion(raw: Record<string, unknown>, list?: AreaList | null): { levels: Array<RegionLevel | undefined>; unnamed: boolean } {
+  const names = list ? [list.province_list, list.city_list, list.county_list] : []
+  let unnamed = false
+  const levels = (['province', 'city', 'area'] as const).map((level, i) => {
+    const key = text(raw[`${level}Code`])
+    let value = text(raw[`${level}Name`])
+    if (!key.trim()) return undefined
+    if (!value.trim()) value = names[i]?.[key] ?? ''
+    if (!value.trim()) unnamed = true
+    return value.trim() ? { key, value } : undefined
+  })
+  return { levels, unnamed }
 }
 
 /** Province, then the city only when it differs (a municipality is named once), then the district. */
@@ -105,5 +113,3 @@ export function updateBody(form: AddressForm, id?: string | number) {
   if (id !== undefined) body.id = id
   return body
 }
-
-export const loadAreaList = (): Promise<AreaList> => import('@vant/area-data').then((m) => m.areaList)

@@ -77,3 +77,69 @@ describe('carousel', () => {
     expect(current()).toBe(0)
   })
 })
+
+describe('a carousel that holds still for the person', () => {
+  it.each([
+    ['a finger is on it', async (w: ReturnType<typeof make>['w']) => w.get('.carousel__viewport').trigger('touchstart', touch(100)), async (w: ReturnType<typeof make>['w']) => w.get('.carousel__viewport').trigger('touchend')],
+    ['a pointer is over it', async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel]').trigger('mouseenter'), async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel]').trigger('mouseleave')],
+    ['the focus is in it', async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel-dot]').trigger('focusin'), async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel-dot]').trigger('focusout', { relatedTarget: null })],
+  ])('does not advance while %s, and advances again after', async (_while, hold, letGo) => {
+    vi.useFakeTimers()
+    const { w, current } = make({ interval: 3000, dots: true })
+    await hold(w)
+    vi.advanceTimersByTime(9000)
+    expect(current()).toBe(0)
+    await letGo(w)
+    vi.advanceTimersByTime(3000)
+    expect(current()).toBe(1)
+  })
+
+  it('has a pause button that stops and restarts the advance', async () => {
+    vi.useFakeTimers()
+    const { w, current } = make({ interval: 3000, label: '重要资讯' })
+    const pause = w.get('[data-test=carousel-pause]')
+    expect(pause.attributes('aria-label')).toBe('暂停重要资讯')
+    await pause.trigger('click')
+    expect(pause.attributes('aria-label')).toBe('播放重要资讯')
+    vi.advanceTimersByTime(9000)
+    expect(current()).toBe(0)
+    await pause.trigger('click')
+    vi.advanceTimersByTime(3000)
+    expect(current()).toBe(1)
+  })
+
+  it('starts paused when the person asks for reduced motion', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }))
+    const { w, current } = make({ interval: 3000 })
+    vi.advanceTimersByTime(10_000)
+    expect(current()).toBe(0)
+    expect(w.get('[data-test=carousel-pause]').attributes('aria-label')).toBe('播放轮播')
+  })
+
+  it('plays again from its button even though the button keeps the focus', async () => {
+    vi.useFakeTimers()
+    const { w, current } = make({ interval: 3000 })
+    const pause = w.get('[data-test=carousel-pause]')
+    await pause.trigger('focusin')
+    await pause.trigger('click')
+    vi.advanceTimersByTime(6000)
+    expect(current()).toBe(0)
+    await pause.trigger('click')
+    vi.advanceTimersByTime(3000)
+    expect(current()).toBe(1)
+  })
+
+  it('has no pause button when nothing moves by itself', () => {
+    const { w } = make({ dots: true })
+    expect(w.find('[data-test=carousel-pause]').exists()).toBe(false)
+  })
+
+  it('brings a slide that gets the focus into view', async () => {
+    const { w, current } = make({ items: [1, 2, 3, 4, 5, 6], perView: 4 })
+    await w.findAll('[data-test=carousel-slide]')[5].find('.slide').trigger('focusin')
+    expect(current()).toBe(2)
+    await w.findAll('[data-test=carousel-slide]')[0].find('.slide').trigger('focusin')
+    expect(current()).toBe(0)
+  })
+})

@@ -24,9 +24,10 @@ export function useLessonList(
     restore: (data) => { lessonList.value = Array.isArray(data) ? (data as ShownLesson[]) : [] },
   })
 
-  function load() {
+  /** Loads the list; `refresh` (a pull) keeps what is shown when no answer comes, and shows no overlay. */
+  function load(how: { refresh?: boolean } = {}) {
     return listLoad.run(async ({ keepOffline }) => {
-      const ticket = begin()
+      const ticket = begin({ quiet: how.refresh })
       try {
         const reply = await fetchRows(type.value)
         if (ticket.current() && reply.body.result) {
@@ -39,8 +40,10 @@ export function useLessonList(
       } finally {
         ticket.end()
       }
-    }, { keep: false, offline: offlineName(type.value) })
+    }, { keep: !!how.refresh, offline: offlineName(type.value) })
   }
+
+  const refresh = () => load({ refresh: true })
 
   function selectType(value: string) {
     type.value = value
@@ -52,5 +55,5 @@ export function useLessonList(
     push('/student/course/detail', { id: row.id })
   }
 
-  return { type, lessonList, listLoad, load, selectType, openLesson }
+  return { type, lessonList, listLoad, load, refresh, selectType, openLesson }
 }
