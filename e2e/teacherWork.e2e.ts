@@ -66,7 +66,7 @@ describe('the teacher user page', () => {
     await page.locator('[data-test=tile-poster]').click()
     // Drawn by the painter, like Chromium's own picture of the card taken in the 1000 ms before it is drawn: the round
     // avatar in its white edge, the introduction cut to its three lines.
-    await page.locator('[data-test=poster-card] [data-test=qr-picture]').waitFor()
+    await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>('[data-test=poster-card] [data-test=poster-qr]')?.style.width ?? '') !== '')
     await page.waitForFunction(() => [...document.querySelectorAll('[data-test=poster-card] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
     const qrTop = await page.locator('.invite-poster__qr').evaluate((el) => Math.round(el.getBoundingClientRect().top))
     const truth = await elementShot(page, '[data-test=poster-card]', '.van-toast, .van-overlay, .invite-poster__back { opacity: 0 !important; transition: none !important }')
@@ -124,7 +124,7 @@ describe('the invite poster of a long introduction', () => {
       const fallbacks: string[] = []
       page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
       await page.locator('[data-test=tile-poster]').click()
-      await page.locator('[data-test=poster-card] [data-test=qr-picture]').waitFor()
+      await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>('[data-test=poster-card] [data-test=poster-qr]')?.style.width ?? '') !== '')
       await page.waitForFunction(() => [...document.querySelectorAll('[data-test=poster-card] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
       // The browser shows three lines of it.
       expect(await page.locator('[data-test=poster-intro]').evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))).toBe(3)
