@@ -274,9 +274,12 @@ describe('the poster maker', () => {
     await drag(cdp, { x: box.x + 100, y: box.y + 200 }, { x: box.x + 140, y: box.y + 230 })
     expect(await page.locator('[data-test=poster-photo]').evaluate((el) => el.style.transform)).toBe('translate(40px, 30px)')
 
-    // A double tap composes once.
+    // A double tap composes once, drawn by the painter (the photo where the finger put it, the QR code, the texts).
+    const fallbacks: string[] = []
+    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
     await page.locator('[data-test=poster-compose]').dblclick()
     await page.locator('[data-test=poster-actions]').waitFor({ timeout: 30_000 })
+    expect(fallbacks).toEqual([])
     const pr = (await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'PR')
     expect(pr).toHaveLength(1)
     expect(pr[0]).toMatchObject({ sourceId: '3', identityId: 'ST10001', userType: 'STU' })
@@ -293,6 +296,19 @@ describe('the poster maker', () => {
     const shared = (await hostCalls(page, 'shareImg2Wechat'))[0].arg as { img: string; shareType: string }
     expect(shared.shareType).toBe('TIME_LINE')
     expect(shared.img.startsWith('data:image/png;base64,')).toBe(true)
+    // The poster area is still in view as it was drawn: Chromium's own picture of it is the measure.
+    const truth = await elementShot(page, '[data-test=poster-area]', '.van-toast, .van-overlay { opacity: 0 !important; transition: none !important }')
+    const made = Buffer.from(shared.img.split(',')[1], 'base64')
+    const { width, height } = await sharp(made).metadata()
+    expect([width, height]).toEqual([600, 984])
+    const qrTop = await page.locator('[data-test=poster-qr]').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const { all: d, above: poster } = await compareAboveQr(made, truth, qrTop)
+    console.log(`[poster] poster maker against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; above the QR code mean ${poster.mean.toFixed(2)}, off ${(poster.off * 100).toFixed(2)} %, worst tile ${poster.worstTile.toFixed(1)}`)
+    // Measured: 0.06 / 0 % / 3.5 in all (the QR canvas scaled up), 0.01 / 0 % / 0.7 above it.
+    expect(d.mean).toBeLessThan(0.5)
+    expect(d.worstTile).toBeLessThan(20)
+    expect(poster.mean).toBeLessThan(0.2)
+    expect(poster.off).toBeLessThan(0.001)
     await completeShares(page)
     const toast = page.locator('.toast-success', { hasText: '分享成功' })
     await toast.waitFor()

@@ -316,7 +316,8 @@ describe('what families expect', () => {
     await page.locator('[data-test=avatar-img]').waitFor()
     await page.locator('[data-test=tile-poster]').click()
     const qr = page.locator('[data-test=poster-qr]')
-    await expect.poll(() => qr.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0)
+    // Drawn once the generator has sized it (a canvas not drawn yet is 300 px wide).
+    await expect.poll(() => qr.evaluate((c: HTMLCanvasElement) => c.style.width)).not.toBe('')
     const drawn = await qr.evaluate((c: HTMLCanvasElement) => ({ pixels: c.width, box: Math.round(c.getBoundingClientRect().width) }))
     expect(Math.abs(drawn.pixels - drawn.box)).toBeLessThanOrEqual(1)
     await page.locator('[data-test=poster-result]').waitFor({ timeout: 20_000 })

@@ -88,8 +88,11 @@ function failOnPolicyViolations(when: string): void {
   const seen = takePolicyViolations()
   if (seen.length) throw new Error(`the content security policy blocked ${seen.length} thing(s) ${when}:\n  ${seen.join('\n  ')}`)
 }
-afterEach(() => failOnPolicyViolations('during this journey'))
-afterAll(() => failOnPolicyViolations('after the last journey of this file'))
+// Only in a test run: `npm run bench` borrows the phone helpers, and outside Vitest there is no journey to fail.
+if (process.env.VITEST) {
+  afterEach(() => failOnPolicyViolations('during this journey'))
+  afterAll(() => failOnPolicyViolations('after the last journey of this file'))
+}
 
 async function watchPolicy(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__quorinPolicyViolation', ({ frame }, text: string) => {

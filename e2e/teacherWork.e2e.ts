@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { expectNoSeriousA11y } from './a11y'
+import { compareAboveQr, elementShot } from './pixels'
 import { dev, eventually, hostCalls, journeyStack, phone, screenshot, signIn, toastContrast } from './support'
 
 const stack = journeyStack()
@@ -60,11 +61,35 @@ describe('the teacher user page', () => {
     await checkA11y(page)
 
     const before = (await dev<ShareRow[]>(stack.server, 'share-records')).length
+    const fallbacks: string[] = []
+    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
     await page.locator('[data-test=tile-poster]').click()
+    // Drawn by the painter, like Chromium's own picture of the card taken in the 1000 ms before it is drawn: the round
+    // avatar in its white edge, the introduction cut to its three lines.
+    await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>('[data-test=poster-card] [data-test=poster-qr]')?.style.width ?? '') !== '')
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-test=poster-card] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    const qrTop = await page.locator('.invite-poster__qr').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const truth = await elementShot(page, '[data-test=poster-card]', '.van-toast, .van-overlay, .invite-poster__back { opacity: 0 !important; transition: none !important }')
     const result = page.locator('[data-test=poster-result]')
     await result.waitFor({ timeout: 20_000 })
-    expect(await result.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    const picture = (await result.getAttribute('src'))!
+    expect(picture).toMatch(/^data:image\/png;base64,/)
     expect(await result.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(500)
+    expect(fallbacks).toEqual([])
+    const { all: d, above: card } = await compareAboveQr(Buffer.from(picture.split(',')[1], 'base64'), truth, qrTop)
+    console.log(`[poster] invite poster against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; above the QR code mean ${card.mean.toFixed(2)}, off ${(card.off * 100).toFixed(2)} %, worst tile ${card.worstTile.toFixed(1)}`)
+    // The card's own size at the phone's ratio (its layout width is 300 px; the browser's picture of it, cut on whole
+    // pixels of the page, is 299).
+    const painted = await sharp(Buffer.from(picture.split(',')[1], 'base64')).metadata()
+    expect([painted.width, painted.height]).toEqual([600, 960])
+    // Measured: 2.06 / 0.99 % / 68 in all (the QR code, scaled up by nearest neighbour, differs at its module edges),
+    // 0.46 / 0.36 % / 27 above it. The SVG pictures drawn at their natural size in place of their boxes gave 22 / 15 %
+    // in all; the text drawn as whole lines, whose advances drift from the browser's, 0.88 / 0.96 % above the QR code.
+    expect(d.mean).toBeLessThan(2.6)
+    expect(d.off).toBeLessThan(0.013)
+    expect(card.mean).toBeLessThan(0.7)
+    expect(card.off).toBeLessThan(0.006)
+    expect(card.worstTile).toBeLessThan(40)
     // The overlay is down and the actions can be reached.
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'teacher-invite-poster')
@@ -84,6 +109,40 @@ describe('the teacher user page', () => {
     expect(after).toHaveLength(2)
     expect(after[1].shareCode).not.toBe(after[0].shareCode)
     await context.close()
+  })
+})
+
+describe('the invite poster of a long introduction', () => {
+  it('cuts it after three lines with the ellipsis, drawn by the painter as the browser cuts it', async () => {
+    const intro = '科学教育专业毕业，带领学员完成过三十余项科学与工程项目，擅长用动手实验点燃孩子的好奇心，也喜欢带着孩子们去野外观察昆虫和星空，让每一节课都充满发现的快乐。'
+    stack.server.db.prepare('UPDATE teachers SET intro = ? WHERE id = ?').run(intro, 'T2001')
+    try {
+      const { page, context } = await phone(stack.browser)
+      await signIn(page, stack.server.url, 'teacher')
+      await go(page, '#/teacher/user')
+      await page.locator('[data-test=avatar-img]').waitFor()
+      const fallbacks: string[] = []
+      page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
+      await page.locator('[data-test=tile-poster]').click()
+      await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>('[data-test=poster-card] [data-test=poster-qr]')?.style.width ?? '') !== '')
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-test=poster-card] img')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+      // The browser shows three lines of it.
+      expect(await page.locator('[data-test=poster-intro]').evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))).toBe(3)
+      const qrTop = await page.locator('.invite-poster__qr').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+      const truth = await elementShot(page, '[data-test=poster-card]', '.van-toast, .van-overlay, .invite-poster__back { opacity: 0 !important; transition: none !important }')
+      const picture = (await page.locator('[data-test=poster-result]').getAttribute('src', { timeout: 20_000 }))!
+      expect(fallbacks).toEqual([])
+      const { above: card } = await compareAboveQr(Buffer.from(picture.split(',')[1], 'base64'), truth, qrTop)
+      console.log(`[poster] invite poster, long introduction, above the QR code: mean ${card.mean.toFixed(2)}, off ${(card.off * 100).toFixed(2)} %, worst tile ${card.worstTile.toFixed(1)}`)
+      // Measured: 0.44 / 0.34 % / 26. The third line drawn whole, without its ellipsis, gave a worst tile of 62 (the
+      // fourth line is cut by the box either way).
+      expect(card.mean).toBeLessThan(0.7)
+      expect(card.off).toBeLessThan(0.006)
+      expect(card.worstTile).toBeLessThan(40)
+      await context.close()
+    } finally {
+      stack.server.db.prepare('UPDATE teachers SET intro = ? WHERE id = ?').run('科学教育专业毕业，带领学员完成过 30 余项 STEM 项目，擅长用动手实验点燃孩子的好奇心。', 'T2001')
+    }
   })
 })
 

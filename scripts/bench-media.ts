@@ -13,9 +13,10 @@ import type { BenchContext, BenchSection } from './benchTypes'
 
 const ROUNDS = 5
 const POSTER_ROUNDS = 9
-const RENDERERS = ['lesson-poster', 'modern-screenshot', 'html-to-image', 'html2canvas'] as const
+const RENDERERS = ['lesson-poster', 'lesson-poster-at-once', 'modern-screenshot', 'html-to-image', 'html2canvas'] as const
 const LABELS: Record<(typeof RENDERERS)[number], string> = {
   'lesson-poster': 'lesson poster (app)',
+  'lesson-poster-at-once': '生成 at once (app)',
   'modern-screenshot': 'modern-screenshot',
   'html-to-image': 'html-to-image',
   html2canvas: 'html2canvas',
@@ -36,7 +37,8 @@ async function openStack(ctx: BenchContext): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-bench-'))
   await buildMediaPage(path.join(dir, 'media-test'))
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>bench</title>')
-  const server = await startServer({ staticDir: dir, log: false })
+  // The page build has set NODE_ENV=production in this process; the developer endpoints are wanted all the same.
+  const server = await startServer({ staticDir: dir, log: false, settings: { devEndpoints: true } })
   const { context, page } = await phone(ctx.browser)
   await page.goto(`${server.url}/media-test/media.html`)
   await page.waitForFunction(() => '__bench' in window && '__media' in window)
@@ -108,7 +110,7 @@ async function openLessonPoster(stack: Stack): Promise<void> {
 }
 
 function render(page: Page, name: Renderer, selector: string, scale: number, bg: string | null) {
-  return page.evaluate(([n, s, sc, b]) => (window as unknown as { __bench: { render(...a: unknown[]): Promise<{ ms: number; dataUrl: string; longestTask: number }> } })
+  return page.evaluate(([n, s, sc, b]) => (window as unknown as { __bench: { render(...a: unknown[]): Promise<{ ms: number; dataUrl: string; longestTask: number; workerMs: number }> } })
     .__bench.render(n, s, sc, b), [name, selector, scale, bg] as const)
 }
 
@@ -131,8 +133,9 @@ const posterSection: BenchSection = {
       const cdp = await page.context().newCDPSession(page)
       for (const rate of [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-        const times: Record<Renderer, number[]> = { 'lesson-poster': [], 'modern-screenshot': [], 'html-to-image': [], html2canvas: [] }
-        const longest: Record<Renderer, number> = { 'lesson-poster': 0, 'modern-screenshot': 0, 'html-to-image': 0, html2canvas: 0 }
+        const times = Object.fromEntries(RENDERERS.map((n) => [n, [] as number[]])) as Record<Renderer, number[]>
+        const worker = Object.fromEntries(RENDERERS.map((n) => [n, [] as number[]])) as Record<Renderer, number[]>
+        const longest = Object.fromEntries(RENDERERS.map((n) => [n, 0])) as Record<Renderer, number>
         // The lesson poster's scale and transparent ground; one warm-up each, then rounds interleaved.
         for (const name of RENDERERS) await render(page, name, '[data-test=lesson-poster]', scale, null)
         const rounds = rate === 1 ? POSTER_ROUNDS : 5
@@ -141,21 +144,31 @@ const posterSection: BenchSection = {
             const r = await render(page, name, '[data-test=lesson-poster]', scale, null)
             if (!r.dataUrl.startsWith('data:image/png;base64,')) throw new Error(`${name} gave no PNG`)
             times[name].push(r.ms)
+            worker[name].push(r.workerMs)
             longest[name] = Math.max(longest[name], r.longestTask)
           }
         }
         const base = median(times.html2canvas)
+        // The page's CPU throttle does not slow a dedicated worker: its time is counted again, as slow as the page's.
+        const accounted = (name: Renderer) => median(times[name].map((t, i) => t + (rate - 1) * worker[name][i]))
         ctx.log(`  CPU ${rate}x: median of ${rounds} renders at ${scale.toFixed(3)}x, ${size} (after one warm-up each, rounds interleaved):`)
         for (const name of RENDERERS) {
-          ctx.log(`  ${LABELS[name].padEnd(20)} ${ms(median(times[name]))}   ratio to html2canvas ${(median(times[name]) / base).toFixed(2)}   longest task ${longest[name].toFixed(0)} ms`)
+          const w = median(worker[name])
+          const inWorker = w > 0 ? `   worker ${w.toFixed(0)} ms${rate > 1 ? `, counted at ${rate}x: ${ms(accounted(name))}, ratio ${(accounted(name) / base).toFixed(2)}` : ''}` : ''
+          ctx.log(`  ${LABELS[name].padEnd(20)} ${ms(median(times[name]))}   ratio to html2canvas ${(median(times[name]) / base).toFixed(2)}   longest task ${longest[name].toFixed(0)} ms${inWorker}`)
         }
-        const ratio = median(times['lesson-poster']) / base
-        const block = longest['lesson-poster']
-        ctx.log(`  goal at ${rate}x: the lesson poster at most 0.40 of html2canvas, no main-thread task over 50 ms: ${ratio <= 0.4 && block <= 50 ? 'met' : 'not met'} (${ratio.toFixed(2)}, ${block.toFixed(0)} ms)`)
+        for (const name of ['lesson-poster', 'lesson-poster-at-once'] as const) {
+          const ratio = accounted(name) / base
+          const block = longest[name]
+          ctx.log(`  goal at ${rate}x, ${LABELS[name]}: at most 0.40 of html2canvas (the worker's time counted at ${rate}x), no main-thread task over 50 ms: ${ratio <= 0.4 && block <= 50 ? 'met' : 'not met'} (${ratio.toFixed(2)}, ${block.toFixed(0)} ms)`)
+        }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       ctx.log('  "lesson poster (app)" is the layer\'s own rendering (the painter: the layout drawn and encoded in a worker, with')
-      ctx.log('  the pictures made while framing); "modern-screenshot" is renderToPng on the same element.')
+      ctx.log('  the pictures made while framing); "生成 at once" the same with nothing made beforehand (a new worker, every picture')
+      ctx.log('  decoded and scaled then); "modern-screenshot" is renderToPng on the same element. CDP\'s CPU throttle slows the')
+      ctx.log('  page\'s thread only, not the painter\'s dedicated worker nor the browser\'s picture decoding: at 4x the worker\'s')
+      ctx.log('  time is its 1x time, so it is counted again at the page\'s rate for the goals.')
 
       // Correctness: each rendering against Chromium's own picture of the page, cut to the element, at its pixel ratio.
       await page.addStyleTag({ content: '.uc-share{background:#fff !important}' })
@@ -171,7 +184,7 @@ const posterSection: BenchSection = {
         }
         const truth = await pageCut(page, selector)
         const cells: string[] = []
-        for (const name of RENDERERS.filter((n) => n !== 'lesson-poster')) {
+        for (const name of RENDERERS.filter((n) => n !== 'lesson-poster' && n !== 'lesson-poster-at-once')) {
           const r = await render(page, name, selector, 2, '#ffffff')
           const d = await difference(decode(r.dataUrl), truth)
           cells.push(`${name} ${d.mean.toFixed(1)} / ${(d.off * 100).toFixed(1)} %`)

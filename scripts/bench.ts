@@ -6,10 +6,11 @@ import { loadSections } from './bench-load'
 import { recordSections } from './bench-record'
 import { annualSections } from './bench-annual'
 import { serverSections } from './bench-server'
+import { posterSections } from './bench-posters'
 import type { BenchContext, BenchSection } from './benchTypes'
 
 // Each file of sections adds its list here.
-const sections: BenchSection[] = [...mediaSections, ...loadSections, ...recordSections, ...annualSections, ...serverSections]
+const sections: BenchSection[] = [...mediaSections, ...posterSections, ...loadSections, ...recordSections, ...annualSections, ...serverSections]
 
 async function main(): Promise<void> {
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')

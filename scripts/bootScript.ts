@@ -42,23 +42,34 @@ if(!id||!token)return;
 var version=fromHost('getVersion');
 var base=(${JSON.stringify(serverBase)}||location.origin+'/zembo/api/open').replace(/\\/+$/,'');
 var auth='Bearer '+token,now=Date.now(),q='?identityId='+encodeURIComponent(id);
-var ask=function(path){var url=base+path+q,r=fetch(url,{headers:{'Authorization':auth,'X-App-Version':version||'-1'}});r.catch(function(){});return {url:url,auth:auth,at:now,response:r};};
+// Each answer is also read whole here as it arrives (answer: the response and its text), so that the app, arriving
+// later, draws its first pass from it at once instead of waiting a turn of the network stack for the body.
+var ask=function(path){var url=base+path+q,r=fetch(url,{headers:{'Authorization':auth,'X-App-Version':version||'-1'}}),e={url:url,auth:auth,at:now,response:r};
+e.read=r.then(function(x){return x.clone().text().then(function(t){e.answer={response:x,text:t};return t;});});e.read.catch(function(){});return e;};
 // The home record and the user box's record, side by side.
-var home=ask(${JSON.stringify(paths.home)}),res=home.response;
+var home=ask(${JSON.stringify(paths.home)});
 w.__quorinPrefetch=[home,ask(${JSON.stringify(paths.userBox)})];
 // The first pictures of the record start to load as soon as it is known: the activity banner alone (the largest
-// picture of the screen), then the first news banner, so the two do not share the line. (Not from the record kept for
-// reading offline: started before the app's code has arrived, a picture shares the line with it and the screen is
-// drawn later.)
-var started={},queue=[],busy=false;
+// picture of the screen), then the first news banner, so the two do not share the line.
+var started={},queue=[],loading=null,fresh=false;
 // At the width the home shows them (the home's banner address rule, written out again here).
 var oss=(${JSON.stringify(ossBase)}||location.origin+'/oss').replace(/\\/+$/,'')+'/',de=document.documentElement,vw=(de&&de.clientWidth)||w.innerWidth,dpr=w.devicePixelRatio||1;
 var shown=function(x){if(x.indexOf(oss)!==0||/[?#]/.test(x))return x;var n=Math.ceil((vw-0.6*Math.min(vw/7.5,75))*dpr/50)*50;return n>0&&isFinite(n)?x+'?x-image-process=image/resize,m_lfit,w_'+n:x;};
 var pictures=function(d){var u=[];if(d&&typeof d==='object'){if(d.hasActRecommend&&d.actRecommend)u.push(d.actRecommend.imgUrl);if(d.hasSpreads&&d.spreads&&d.spreads[0])u.push(d.spreads[0].bannerCover);}
 return u.filter(function(x){return typeof x==='string'&&/^https?:/.test(x);}).map(shown);};
-var next=function(){var x=queue.shift();if(!x){busy=false;return;}busy=true;var i=new Image();i.onload=i.onerror=next;i.src=x;};
-var want=function(u){queue=[];for(var k=0;k<u.length;k++)if(!started[u[k]]){started[u[k]]=1;queue.push(u[k]);}if(!busy)next();};
-res.then(function(r){return r.clone().json();}).then(function(b){var d=b&&b.result&&b.data;if(!d)return;want(pictures(d));}).catch(function(){});
+var next=function(){loading=null;var x=queue.shift();if(!x)return;var i=new Image();loading={url:x,img:i};i.onload=i.onerror=next;i.src=x;};
+// The fresh record's pictures: one still loading that it no longer names (an old banner of the kept record) stops.
+var want=function(u,last){queue=[];for(var k=0;k<u.length;k++)if(!started[u[k]]){started[u[k]]=1;queue.push(u[k]);}
+if(last&&loading&&u.indexOf(loading.url)<0){var i=loading.img;i.onload=i.onerror=null;i.src='';loading=null;}if(!loading)next();};
+home.read.then(function(t){var b=JSON.parse(t),d=b&&b.result&&b.data;fresh=true;if(!d)return;want(pictures(d),true);}).catch(function(){});
+// A phone that has been here keeps the home record for reading offline (the app's store, by identity): its largest
+// picture starts at once, a turn of the network before the fresh record is back. It shares the line with the app's
+// code, which costs its few kilobytes of time; the turn it saves is over half a second.
+try{var idb=w.indexedDB&&w.indexedDB.open('quorin-offline');if(idb){
+// No store yet: nothing is created here (the app makes it).
+idb.onupgradeneeded=function(){idb.transaction.abort();};
+idb.onsuccess=function(){var db=idb.result;try{var g=db.transaction('answers','readonly').objectStore('answers').get(id+'\\u0000home');
+g.onsuccess=function(){var c=g.result,d=c&&c.identityId===id&&c.data;if(d&&!fresh)want(pictures(d).slice(0,1));};}catch(e){}db.close();};}}catch(e){}
 }finally{
 ${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
 }

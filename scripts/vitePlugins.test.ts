@@ -11,6 +11,37 @@ interface Env {
   /** Layout viewport width and pixel ratio; not given: a page that cannot tell. */
   viewport?: number
   ratio?: number
+  /** The app's store of records kept for reading offline, by key; not given: a page without one. */
+  kept?: Record<string, unknown>
+  /** The answers never arrive. */
+  silent?: boolean
+}
+
+/** IndexedDB as the boot script uses it: the app's database when `kept` is given, else one that does not exist yet. */
+function fakeIndexedDb(kept: Record<string, unknown> | undefined, seen: { upgradesAborted: number; closed: number }) {
+  const later = (f: () => void) => setTimeout(f, 0)
+  return {
+    open(name: string) {
+      const req: Record<string, unknown> & { onsuccess?: () => void; onupgradeneeded?: () => void } = {}
+      later(() => {
+        if (name !== 'quorin-offline' || !kept) {
+          req.transaction = { abort: () => { seen.upgradesAborted++ } }
+          req.onupgradeneeded?.()
+          return
+        }
+        req.result = {
+          close: () => { seen.closed++ },
+          transaction: () => ({ objectStore: () => ({ get: (key: string) => {
+            const get: { result?: unknown; onsuccess?: () => void } = {}
+            later(() => { get.result = kept[key]; get.onsuccess?.() })
+            return get
+          } }) }),
+        }
+        req.onsuccess?.()
+      })
+      return req
+    },
+  }
 }
 
 /** Runs the boot script against a small stand-in of the page. */
@@ -22,7 +53,9 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
   const images: string[] = []
   const pictures: Array<{ onload?: () => void }> = []
   const answer = () => new Response(JSON.stringify(env.reply ?? { result: false }))
-  const fetch = vi.fn(async () => answer())
+  const fetch = vi.fn(() => (env.silent ? new Promise<Response>(() => undefined) : Promise.resolve(answer())))
+  const idb = { upgradesAborted: 0, closed: 0 }
+  win.indexedDB = fakeIndexedDb(env.kept, idb)
   const run = new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', simulator))
   run(
     win,
@@ -35,7 +68,7 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
     class { onload?: () => void; set src(v: string) { images.push(v); pictures.push(this) } },
   )
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
-  return { win, links, images, pictures, fetch }
+  return { win, links, images, pictures, fetch, idb }
 }
 
 const signedIn = { identityId: 'ST10001', token: 'T-1' }
@@ -53,6 +86,16 @@ describe('boot script of index.html', () => {
       expect(fetch).toHaveBeenCalledWith(entry.url, { headers: { Authorization: 'Bearer T-1', 'X-App-Version': '-1' } })
     }
     expect(links).toEqual([{ rel: 'modulepreload', href: './assets/simulator-x.js' }])
+  })
+
+  it('reads each answer whole as it arrives, for the app to take without waiting', async () => {
+    const reply = { code: 200, result: true, data: { hasSpreads: false } }
+    const { win } = await boot({ hash: '#/', storage: signedIn, reply })
+    const entries = win.__quorinPrefetch as Array<{ answer?: { response: Response; text: string } }>
+    for (const entry of entries) {
+      expect(entry.answer?.text).toBe(JSON.stringify(reply))
+      expect(entry.answer?.response.status).toBe(200)
+    }
   })
 
   it.each([
@@ -115,6 +158,49 @@ describe('boot script of index.html', () => {
     const reply = { result: true, data: { hasActRecommend: false, actRecommend: { imgUrl: 'https://o/act.jpg' }, hasSpreads: true, spreads: [{ bannerCover: 'javascript:alert(1)' }] } }
     const { images } = await boot({ hash: '#/', storage: signedIn, reply })
     expect(images).toEqual([])
+  })
+})
+
+describe('boot script: the record kept for reading offline', () => {
+  const key = 'ST10001\u0000home'
+  const copy = (identityId: string, imgUrl: string) => ({ [key]: { identityId, at: 1, data: { hasActRecommend: true, actRecommend: { imgUrl }, hasSpreads: true, spreads: [{ bannerCover: 'https://o/b1.jpg' }] } } })
+
+  it('starts its largest picture alone before the fresh record is back', async () => {
+    const { images, idb } = await boot({ hash: '#/', storage: signedIn, kept: copy('ST10001', 'https://o/act.jpg'), silent: true })
+    expect(images).toEqual(['https://o/act.jpg'])
+    expect(idb.closed).toBe(1)
+  })
+
+  it.each([
+    ['another identity\'s copy', copy('ST2', 'https://o/act.jpg')],
+    ['no copy', {}],
+  ])('starts nothing from %s', async (_n, kept) => {
+    const { images } = await boot({ hash: '#/', storage: signedIn, kept, silent: true })
+    expect(images).toEqual([])
+  })
+
+  it('creates nothing where the app has made no store yet', async () => {
+    const { images, idb } = await boot({ hash: '#/', storage: signedIn, silent: true })
+    expect(idb.upgradesAborted).toBe(1)
+    expect(images).toEqual([])
+  })
+
+  it('stops the kept banner that the fresh record no longer names, then loads the fresh ones', async () => {
+    const reply = { result: true, data: { hasActRecommend: true, actRecommend: { imgUrl: 'https://o/new.jpg' } } }
+    const win: Record<string, unknown> = {}
+    const images: string[] = []
+    let answer!: (r: Response) => void
+    win.indexedDB = fakeIndexedDb(copy('ST10001', 'https://o/old.jpg'), { upgradesAborted: 0, closed: 0 })
+    new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', null))(
+      win, { getItem: (k: string) => (signedIn as Record<string, string>)[k] ?? null }, { hash: '#/', origin: 'https://app.example' }, { userAgent: '' },
+      { documentElement: { clientWidth: 0 } }, (url: string) => (url.includes('/home/data') ? new Promise<Response>((r) => { answer = r }) : new Promise(() => undefined)), () => '',
+      class { set src(v: string) { images.push(v) } },
+    )
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
+    expect(images).toEqual(['https://o/old.jpg'])
+    answer(new Response(JSON.stringify(reply)))
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
+    expect(images).toEqual(['https://o/old.jpg', '', 'https://o/new.jpg'])
   })
 })
 

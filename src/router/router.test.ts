@@ -137,6 +137,32 @@ describe('screen loading', () => {
   })
 })
 
+describe('the router of the app', () => {
+  const paths = (router: { getRoutes(): Array<{ path: string }> }) => router.getRoutes().map((r) => r.path).sort()
+
+  it('opened on the start route, begins with the start screen\'s two routes and takes the rest in the idle time after a frame', async () => {
+    const router = createAppRouter('/')
+    expect(paths(router)).toEqual(['/', '/student/home'])
+    await vi.waitFor(() => expect(paths(router)).toEqual(routes.map((r) => r.path).sort()))
+  })
+
+  type AppRouter = ReturnType<typeof createAppRouter>
+  it.each([
+    ['a push', async (router: AppRouter) => { await router.push('/student/feedback/result'); return router.currentRoute.value.name }, 'feedbackResult'],
+    ['a look-up', async (router: AppRouter) => router.resolve('/teacher/discuss?lessonDegreeId=1').name, 'discuss'],
+    ['a look-up outside the table', async (router: AppRouter) => router.resolve('/error').name, 'notFound'],
+  ])('before then, %s finds the whole table', async (_n, use, name) => {
+    const router = createAppRouter('/')
+    await router.push('/')
+    expect(await use(router)).toBe(name)
+    expect(paths(router)).toHaveLength(routes.length)
+  })
+
+  it.each(['/student/course/detail', '/teacher/course/calendar', '/error'])('opened on %s, has the whole table at once', (path) => {
+    expect(paths(createAppRouter(path))).toHaveLength(routes.length)
+  })
+})
+
 describe('where a screen starts', () => {
   it('every screen reached from another starts at its top; the first one is left where it is, at its top already', () => {
     const scroll = createAppRouter().options.scrollBehavior!

@@ -34,9 +34,10 @@ function setHeight(px: number) {
 }
 
 describe('root view', () => {
-  it('records the app opening once', async () => {
+  it('records the app opening once, in the idle time after its first frame', async () => {
     const { server } = await start()
-    expect(server.seen.map((r) => (r.body as { path: string }).path)).toEqual(['APP打开'])
+    expect(server.seen).toHaveLength(0)
+    await vi.waitFor(() => expect(server.seen.map((r) => (r.body as { path: string }).path)).toEqual(['APP打开']))
   })
 
   it('hides the bottom bar while the viewport is shorter than at start (the keyboard is up)', async () => {

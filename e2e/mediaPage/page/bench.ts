@@ -4,7 +4,7 @@ import { preparePicture } from '@/services/upload/prepare'
 // Page side of the benchmarks: the same poster through each renderer, the same photo through each compressor,
 // with the longest main-thread task seen meanwhile.
 
-export type RendererName = 'lesson-poster' | 'modern-screenshot' | 'html-to-image' | 'html2canvas'
+export type RendererName = 'lesson-poster' | 'lesson-poster-at-once' | 'modern-screenshot' | 'html-to-image' | 'html2canvas'
 export type CompressorName = 'ours' | 'compressorjs' | 'browser-image-compression'
 
 const longTasks: Array<{ start: number; duration: number }> = []
@@ -43,7 +43,7 @@ async function withThreadWatch<T>(run: () => Promise<T>): Promise<{ value: T; ms
 }
 
 async function renderWith(name: RendererName, el: HTMLElement, scale: number, backgroundColor: string | null): Promise<string> {
-  if (name === 'lesson-poster') {
+  if (name === 'lesson-poster' || name === 'lesson-poster-at-once') {
     // The poster layer's own rendering: 300 dpi, transparent, with the copy of the photo made while framing.
     const media = (window as unknown as { __media: { renderPoster(): Promise<string> | undefined } }).__media
     const out = await media.renderPoster()
@@ -91,8 +91,18 @@ export function installBench(): void {
     async render(name: RendererName, selector: string, scale: number, backgroundColor: string | null) {
       const el = document.querySelector<HTMLElement>(selector)
       if (!el) throw new Error(`no ${selector}`)
+      const painter = await import('@/services/poster/paint')
+      // "生成" tapped at once: nothing of the poster's own made beforehand (the layer open, its pictures not yet made).
+      if (name === 'lesson-poster-at-once') {
+        painter.forgetPaint(el)
+        painter.forgetDrawnSvgs()
+        painter.warmPainter(el)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+      painter.takeWorkerTimes()
       const r = await withThreadWatch(() => renderWith(name, el, scale, backgroundColor))
-      return { ms: r.ms, dataUrl: r.value, longestTask: r.longestTask }
+      const workerMs = painter.takeWorkerTimes().reduce((a, b) => a + b, 0)
+      return { ms: r.ms, dataUrl: r.value, longestTask: r.longestTask, workerMs }
     },
     /** The poster path of the app: the painter, or the renderer for what it does not draw. */
     renderPoster(selector: string) {

@@ -8,7 +8,7 @@ vi.mock('@/services/nav', () => ({ replace: vi.fn(), push: vi.fn(), back: vi.fn(
 const { toast } = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { doGet, doPost, doGetWithIdentity, doPostWithIdentity, doDelete, saveVisitorHistory } = await import('./facade')
-const { download, resetLoginThrottle } = await import('./client')
+const { answeredNow, download, resetLoginThrottle } = await import('./client')
 const { HttpError } = await import('./types')
 const { serverBaseUrl } = await import('../config')
 
@@ -280,6 +280,46 @@ describe('answers started by the page before the app', () => {
     const reply = await doPost('/public/home/data', { identityId: 'ST1' })
     expect(reply.body.data).toEqual({ from: 'server' })
     expect(server.last().method).toBe('POST')
+  })
+
+  // As the page's script leaves it once the answer has arrived and its body has been read.
+  const readWhole = (url: string, auth: string, body: unknown, status = 200) => {
+    const text = JSON.stringify(body)
+    ;(window as W).__quorinPrefetch = [{ url, auth, at: Date.now(), response: Promise.resolve(new Response(text, { status })), answer: { response: new Response(text, { status }), text } }]
+  }
+
+  it('has an answer the page read whole in hand as it is asked, and reacts to its code at once', async () => {
+    const server = mockServer(() => ok({ from: 'server' }))
+    Object.assign(session, { token: 'T', identityId: 'ST1' })
+    readWhole(homeUrl('ST1'), 'Bearer T', ok({ from: 'early' }))
+    const asked = doGet('/public/home/data', { identityId: 'ST1' })
+    expect(answeredNow(asked)?.body.data).toEqual({ from: 'early' })
+    expect((await asked).body.data).toEqual({ from: 'early' })
+    expect(server.seen).toHaveLength(0)
+
+    readWhole(homeUrl('ST1'), 'Bearer T', { code: 403, msg: 'expired', result: false, data: null })
+    expect(answeredNow(doGet('/public/home/data', { identityId: 'ST1' }))?.body.code).toBe(403)
+    expect(session.token).toBe('')
+  })
+
+  it('an early answer still on its way is not in hand; the request waits for it', async () => {
+    const server = mockServer(() => ok({ from: 'server' }))
+    Object.assign(session, { token: 'T', identityId: 'ST1' })
+    early(homeUrl('ST1'), 'Bearer T', ok({ from: 'early' }))
+    const asked = doGet('/public/home/data', { identityId: 'ST1' })
+    expect(answeredNow(asked)).toBeNull()
+    expect((await asked).body.data).toEqual({ from: 'early' })
+    expect(server.seen).toHaveLength(0)
+  })
+
+  it.each([
+    ['an error status', ok({}), 502, 'status'],
+    ['a body that is no envelope', [1, 2], 200, 'format'],
+  ])('an early answer read whole with %s fails as the request would', async (_n, body, status, kind) => {
+    mockServer(() => ok({ from: 'server' }))
+    Object.assign(session, { token: 'T', identityId: 'ST1' })
+    readWhole(homeUrl('ST1'), 'Bearer T', body, status)
+    await expect(doGet('/public/home/data', { identityId: 'ST1' })).rejects.toMatchObject({ kind })
   })
 
   it('asks again when the early request failed, and still reacts to the code of an early answer', async () => {

@@ -58,12 +58,51 @@ export function reactToCode(reply: Reply): void {
   }
 }
 
-export async function request<T = unknown>(options: RequestOptions): Promise<HttpReply<T>> {
+/**
+ * A reply on its way. `now` holds it already when it was in hand as it was asked (an early answer of the start
+ * page, read whole before the app arrived): a screen can then draw it in its first pass, without waiting a turn.
+ */
+export type Asked<T> = Promise<HttpReply<T>> & { now?: HttpReply<T> }
+
+/** The reply a request had in hand as it was asked, or null when it is on its way. */
+export function answeredNow<T>(asked: Promise<HttpReply<T>>): HttpReply<T> | null {
+  return (asked as Asked<T>).now ?? null
+}
+
+/** A body as the client reads every reply: the HTTP status, then an envelope, then the one reaction to its code. */
+function readReply<T>(res: Response, text: string): HttpReply<T> {
+  if (!res.ok) throw new HttpError('status', `HTTP ${res.status}`, res.status)
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new HttpError('format', 'reply is not JSON', res.status)
+  }
+  if (!isRecord(parsed)) throw new HttpError('format', 'reply is not an envelope', res.status)
+  const body = parsed as unknown as Reply<T>
+  reactToCode(body)
+  return { status: res.status, headers: res.headers, body, text }
+}
+
+export function request<T = unknown>(options: RequestOptions): Asked<T> {
   const headers: Record<string, string> = { ...options.headers }
   const token = currentToken()
   if (token) headers.Authorization = `Bearer ${token}`
   headers['X-App-Version'] = host.getVersion() || '-1'
+  const url = buildUrl(options.path, options.query)
+  const early = options.method === 'GET' ? takePrefetched(url, headers.Authorization ?? '') : null
+  if (early && 'answer' in early) {
+    try {
+      const reply = readReply<T>(early.answer.response, early.answer.text)
+      return Object.assign(Promise.resolve(reply), { now: reply })
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+  return send<T>(options, url, headers, early ? early.response : null)
+}
 
+async function send<T>(options: RequestOptions, url: string, headers: Record<string, string>, early: Promise<Response> | null): Promise<HttpReply<T>> {
   let payload: BodyInit | undefined
   if (options.body instanceof FormData) payload = options.body
   else if (options.body !== undefined) {
@@ -74,8 +113,6 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
   const controller = new AbortController()
   const read = options.read ?? options.method === 'GET'
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? (read ? readTimeoutMs : httpTimeoutMs))
-  const url = buildUrl(options.path, options.query)
-  const early = options.method === 'GET' ? takePrefetched(url, headers.Authorization ?? '') : null
   let res: Response
   try {
     // An early answer that failed is asked for again.
@@ -90,23 +127,12 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
     if (controller.signal.aborted) throw new HttpError('timeout', 'request timed out')
     throw new HttpError('network', err instanceof Error ? err.message : 'network error')
   }
-  let parsed: unknown
-  let text = ''
   try {
     if (!res.ok) throw new HttpError('status', `HTTP ${res.status}`, res.status)
-    text = await res.text()
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      throw new HttpError('format', 'reply is not JSON', res.status)
-    }
+    return readReply<T>(res, await res.text())
   } finally {
     clearTimeout(timer)
   }
-  if (!isRecord(parsed)) throw new HttpError('format', 'reply is not an envelope', res.status)
-  const body = parsed as unknown as Reply<T>
-  reactToCode(body)
-  return { status: res.status, headers: res.headers, body, text }
 }
 
 /** GET of an absolute address, the answer read as binary data (no envelope, no code handling). */

@@ -36,6 +36,24 @@ describe('useLoadState', () => {
     expect(toast.fail).toHaveBeenCalledTimes(toasts)
   })
 
+  it.each([
+    ['an answer to show', ['一'], 'content'],
+    ['an empty answer', [], 'empty'],
+  ])('a step with its answer in hand (no promise) has landed when run returns: %s', (_n, rows, view) => {
+    const list = ref<string[]>([])
+    const state = useLoadState({ isEmpty: () => list.value.length === 0 })
+    void state.run(() => { list.value = rows })
+    expect(state.view).toBe(view)
+    expect(state.busy).toBe(false)
+  })
+
+  it('a step that throws before it returns counts as no answer', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const state = useLoadState()
+    expect(await state.run(() => { throw new HttpError('network', 'offline') })).toBe(false)
+    expect(state.view).toBe('failed')
+  })
+
   it('a refresh that fails keeps what is shown and says so with a toast', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const list = ref<string[]>([])

@@ -1,3 +1,4 @@
+import { whenIdle } from '../afterPaint'
 import { hostIdentityId, sessionIdentityId } from '../session'
 
 /** A last good answer as kept for reading offline. */
@@ -29,12 +30,13 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export function indexedDbBackend(): OfflineBackend {
   let db: Promise<IDBDatabase> | null = null
   const open = () => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    // Opened in the idle time after the first frame: the start screen keeps its copy without standing before it.
+    db ??= new Promise<void>((resolve) => whenIdle(() => resolve())).then(() => new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(DB, 1)
       req.onupgradeneeded = () => req.result.createObjectStore(STORE)
       req.onsuccess = () => resolve(req.result)
       req.onerror = () => reject(req.error)
-    }).catch((err: unknown) => {
+    })).catch((err: unknown) => {
       db = null
       throw err
     })

@@ -41,7 +41,8 @@ export interface StepContext {
   keepOffline(data: unknown): void
 }
 
-type Step = (context: StepContext) => Promise<unknown>
+/** A load's step; it returns nothing when it has put its answer in place at once. */
+type Step = (context: StepContext) => Promise<unknown> | void
 
 /**
  * The state of a screen's main load. The step does the request and puts the answer in place; it rejects when no
@@ -64,41 +65,52 @@ export function useLoadState(options: LoadStateOptions = {}) {
     return 'loading'
   })
 
-  /** Runs a load; resolves true when it got an answer. */
-  async function run(step: Step, runOptions: RunOptions = {}): Promise<boolean> {
+  /**
+   * Runs a load; resolves true when it got an answer. A step that ends at once (it returns no promise: its answer was
+   * in hand, the start page's early answer) has landed when `run` returns, so the screen's first render shows it.
+   */
+  function run(step: Step, runOptions: RunOptions = {}): Promise<boolean> {
     const current = latest.begin()
     last = { step, options: runOptions }
     if (runOptions.keep === false) shown.value = false
     status.value = 'loading'
     let kept: { data: unknown } | null = null
-    try {
-      await step({ keepOffline: (data) => { kept = { data } } })
-      if (!current()) return false
+    const landed = (): true => {
       status.value = 'done'
       shown.value = true
       offlineAt.value = null
-      if (kept && runOptions.offline) void saveOffline(runOptions.offline, (kept as { data: unknown }).data)
+      if (kept && runOptions.offline) void saveOffline(runOptions.offline, kept.data)
       return true
+    }
+    let out: Promise<unknown> | void
+    try {
+      out = step({ keepOffline: (data) => { kept = { data } } })
     } catch (err) {
-      if (!current()) return false
-      console.warn('[load] no usable answer', err)
-      if (shown.value) {
-        status.value = 'done'
-        toast.fail(LOAD_FAILED_TEXT)
-        return false
-      }
-      const copy = runOptions.offline && options.restore ? await readOffline(runOptions.offline) : null
-      if (!current()) return false
-      if (copy) {
-        options.restore!(copy.data, runOptions.offline!)
-        offlineAt.value = copy.at
-        shown.value = true
-        status.value = 'done'
-      } else {
-        status.value = 'failed'
-      }
+      out = Promise.reject(err)
+    }
+    if (!out || typeof out.then !== 'function') return Promise.resolve(landed())
+    return out.then(() => (current() ? landed() : false), (err: unknown) => noAnswer(err, current, runOptions))
+  }
+
+  async function noAnswer(err: unknown, current: () => boolean, runOptions: RunOptions): Promise<boolean> {
+    if (!current()) return false
+    console.warn('[load] no usable answer', err)
+    if (shown.value) {
+      status.value = 'done'
+      toast.fail(LOAD_FAILED_TEXT)
       return false
     }
+    const copy = runOptions.offline && options.restore ? await readOffline(runOptions.offline) : null
+    if (!current()) return false
+    if (copy) {
+      options.restore!(copy.data, runOptions.offline!)
+      offlineAt.value = copy.at
+      shown.value = true
+      status.value = 'done'
+    } else {
+      status.value = 'failed'
+    }
+    return false
   }
 
   /** Repeats the latest load (the failure state's "重新加载"). */

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { api } from '@/services/api'
 import { text } from '@/services/api/fields'
 import type { StudentHomeUser } from '@/services/api'
+import { answeredNow, type HttpReply } from '@/services/http'
 import { push } from '@/services/nav'
+import { whenIdle } from '@/services/afterPaint'
 import { restoreSession, saveUserRecord, setHasToken, toLoginPage } from '@/services/session'
 import { isEmpty } from '@/services/share/format'
 
@@ -48,23 +50,31 @@ export function useUserBox() {
     record: emptyRecord(),
   })
 
+  function take(reply: HttpReply<{ userInfo?: StudentHomeUser }>): void {
+    if (!reply.body.result) return
+    setHasToken(true)
+    state.tokenFlag = true
+    const info: StudentHomeUser = reply.body.data?.userInfo ?? {}
+    for (const field of userBoxFields) {
+      const value = info[field]
+      if (field === 'avatar' || field === 'name') {
+        if (!isEmpty(value)) state.record[field] = text(value)
+      } else if (value !== undefined) state.record[field] = text(value)
+    }
+    saveUserRecord(persistedUserRecord(info))
+    // The badge's count is asked once the record is drawn; it waits on the network anyway.
+    if (!isEmpty(info.studentId)) whenIdle(() => { void loadUnread() })
+  }
+
+  /** The record; one the start page asked for before the app arrived is taken at once, with no loading veil. */
   async function loadRecord() {
-    state.fullscreenLoading = true
     state.failed = false
     try {
-      const reply = await api.student.getStudentHome({ identityId: state.identityId })
-      if (!reply.body.result) return
-      setHasToken(true)
-      state.tokenFlag = true
-      const info: StudentHomeUser = reply.body.data?.userInfo ?? {}
-      for (const field of userBoxFields) {
-        const value = info[field]
-        if (field === 'avatar' || field === 'name') {
-          if (!isEmpty(value)) state.record[field] = text(value)
-        } else if (value !== undefined) state.record[field] = text(value)
-      }
-      saveUserRecord(persistedUserRecord(info))
-      if (!isEmpty(info.studentId)) void loadUnread()
+      const asked = api.student.getStudentHome({ identityId: state.identityId })
+      const now = answeredNow(asked)
+      if (now) return take(now)
+      state.fullscreenLoading = true
+      take(await asked)
     } catch (err) {
       console.warn('[userBox] record not loaded', err)
       state.failed = true

@@ -54,7 +54,7 @@ function runBoot() {
   new Function(bootScriptFor('', null, '', paths))()
 }
 
-const server = () => mockServer((req) => (req.url.pathname.endsWith(paths.home) ? ok(record) : ok(null)))
+const server = () => mockServer((req) => (req.url.pathname.endsWith(paths.home) ? ok(record) : req.url.pathname.endsWith(paths.userBox) ? ok({ userInfo: { studentId: 'S1', name: '林小禾' } }) : ok(null)))
 
 function screen(width: number, ratio: number) {
   Object.defineProperty(document.documentElement, 'clientWidth', { value: width, configurable: true })
@@ -110,6 +110,23 @@ describe('the early script and the start screen', () => {
     await flush(10)
     expect(asked(s.seen)).toHaveLength(2)
     expect(view.find('.home__banner').exists()).toBe(true)
+    view.unmount()
+  })
+
+  it.each(cases)('arrived before the app, draw the first render for $name: no placeholder pass, the greeting at once', async ({ saved, host }) => {
+    for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v)
+    phone(host)
+    server()
+    runBoot()
+    // The answers arrive and are read while the app's code is still on its way.
+    await flush()
+    const view = mount(home)
+    // No turn of the event loop has passed: this is the first render.
+    expect(view.find('[data-test=home-placeholder]').exists()).toBe(false)
+    expect(view.find('[data-test=news]').exists()).toBe(true)
+    expect(view.find('.home__banner').exists()).toBe(true)
+    expect(view.get('[data-test=greeting]').text()).toBe('你好，林小禾')
+    expect(view.find('.u-info__loading').exists()).toBe(false)
     view.unmount()
   })
 

@@ -35,6 +35,55 @@ describe('album screen', () => {
   })
 })
 
+describe('album of a thousand photos', () => {
+  const photos = Array.from({ length: 1000 }, (_, i) => ({ imgId: `p${i}`, imgFullUrl: `https://oss/p${i}.jpg` }))
+  const scrollTo = async (y: number) => {
+    Object.defineProperty(window, 'scrollY', { value: y, configurable: true })
+    window.dispatchEvent(new Event('scroll'))
+    await flush()
+  }
+
+  it('keeps only the rows near the view in the page, following the scroll to the end and back', async () => {
+    mockServer((req) => (req.url.pathname.endsWith('/lesson/student/album/list') ? ok({ '2024-05-01': photos.slice(0, 600), '2023-05-01': photos.slice(600) }) : ok(null)))
+    // A phone of 375 x 812: a layout unit of 50 px.
+    document.documentElement.style.fontSize = '50px'
+    Object.defineProperty(window, 'innerHeight', { value: 812, configurable: true })
+    const w = mount(studentAlbum, { attachTo: document.body })
+    await flush(20)
+    const column = parseFloat((w.get('[data-test=album-column]').element as HTMLElement).style.height)
+    const tiles = () => w.findAll('[data-test=album-tile]')
+    // Which years hold tiles in the page now.
+    const holding = () => w.findAll('[data-test=album-section]').map((y) => y.findAll('[data-test=album-tile]').length > 0)
+    // Two years of 150 and 100 rows: the column is as high as all of them, the page holds a few screens of it.
+    const row = column / (150 + 100 + 2 * 0.96 / 1.75)
+    expect(row).toBeCloseTo(87.5, 6)
+    expect(tiles().length).toBe(4 * Math.ceil((2 * 812 - 48) / 87.5))
+    expect(tiles().length).toBeLessThan(100)
+    expect(w.findAll('[data-test=album-year]').map((y) => y.text())).toEqual(['2024年', '2023年'])
+    expect(holding()).toEqual([true, false])
+
+    await scrollTo(column - window.innerHeight)
+    expect(tiles().length).toBeLessThan(100)
+    expect(holding()).toEqual([false, true])
+    await tiles().at(-1)!.trigger('click')
+    await flush()
+    expect(document.querySelector('[data-test=viewer-photo]')?.getAttribute('src')).toBe('https://oss/p999.jpg')
+    ;(document.querySelector('[data-test=viewer-close]') as HTMLElement).click()
+    await flush()
+
+    await scrollTo(0)
+    expect(holding()).toEqual([true, false])
+    // The first tile of the page is the first photo again.
+    await tiles()[0].trigger('click')
+    await flush()
+    expect(document.querySelector('[data-test=viewer-photo]')?.getAttribute('src')).toBe('https://oss/p0.jpg')
+    ;(document.querySelector('[data-test=viewer-close]') as HTMLElement).click()
+    await flush()
+    w.unmount()
+    document.documentElement.style.fontSize = ''
+  })
+})
+
 describe('photo viewer', () => {
   beforeEach(() => {
     sizes.clear()

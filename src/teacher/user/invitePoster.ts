@@ -5,7 +5,7 @@ import { useOverlay } from '@/services/loading/overlay'
 import { recordFirstStatusLater } from '@/services/poster/bookkeeping'
 import { chains, pictureBin, processedPicture } from '@/services/poster/pictures'
 import { drawQrToCanvas } from '@/services/poster/qr'
-import { renderToPng } from '@/services/poster/render'
+import { renderPoster } from '@/services/poster/render'
 import { createPosterFlow } from '@/services/poster/state'
 import { shareKinds } from '@/services/share/constants'
 import { contentLink } from '@/services/share/links'
@@ -49,7 +49,8 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
     render: async () => {
       const el = card.value
       if (!el) throw new Error('the poster card is not shown')
-      return renderToPng(el, { scrollTop: true, width: el.offsetWidth, height: el.offsetHeight, backgroundColor: '#074DA3' })
+      // Drawn by the painter from the card's layout, off the page's thread (the renderer takes what it does not draw).
+      return renderPoster(el, { scrollTop: true, width: el.offsetWidth, height: el.offsetHeight, backgroundColor: '#074DA3' })
     },
     onSettled(phase) {
       overlay.on.value = false

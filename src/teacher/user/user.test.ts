@@ -7,7 +7,7 @@ import { posterIntro, POSTER_TIMEOUT_MS } from './invitePoster'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, confirm: vi.fn(async () => true), loading: () => ({ close: vi.fn() }) }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
-vi.mock('@/services/poster/render', () => ({ renderToPng: vi.fn(async () => 'data:image/png;base64,AAAA') }))
+vi.mock('@/services/poster/render', () => ({ renderPoster: vi.fn(async () => 'data:image/png;base64,AAAA') }))
 const drawQr = vi.hoisted(() => vi.fn(async (_canvas: HTMLCanvasElement, _text: string, _opts?: { width?: number }) => undefined))
 vi.mock('@/services/poster/qr', () => ({ qrDataUrl: vi.fn(async (t: string) => `data:image/png;base64,${btoa(t).slice(0, 8)}`), drawQrToCanvas: drawQr }))
 vi.mock('@/services/poster/pictures', async (orig) => ({ ...(await orig<object>()), processedPicture: vi.fn(async () => 'blob:avatar') }))

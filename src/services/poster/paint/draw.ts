@@ -26,6 +26,28 @@ function outline(ctx: Ctx, b: Box, radii: readonly Radius[] | null): void {
   ctx.closePath()
 }
 
+/** A second outline on the path already begun (the hole of a ring). */
+function inner(ctx: Ctx, b: Box, radii: readonly Radius[] | null): void {
+  if (b.w <= 0 || b.h <= 0) return
+  if (!radii || radii.every((r) => r.x === 0 || r.y === 0)) {
+    ctx.rect(b.x, b.y, b.w, b.h)
+    return
+  }
+  const [tl, tr, br, bl] = radii
+  const { x, y, w, h } = b
+  const q = Math.PI / 2
+  ctx.moveTo(x + tl.x, y)
+  ctx.lineTo(x + w - tr.x, y)
+  ctx.ellipse(x + w - tr.x, y + tr.y, Math.max(tr.x, 0.001), Math.max(tr.y, 0.001), 0, -q, 0)
+  ctx.lineTo(x + w, y + h - br.y)
+  ctx.ellipse(x + w - br.x, y + h - br.y, Math.max(br.x, 0.001), Math.max(br.y, 0.001), 0, 0, q)
+  ctx.lineTo(x + bl.x, y + h)
+  ctx.ellipse(x + bl.x, y + h - bl.y, Math.max(bl.x, 0.001), Math.max(bl.y, 0.001), 0, q, 2 * q)
+  ctx.lineTo(x, y + tl.y)
+  ctx.ellipse(x + tl.x, y + tl.y, Math.max(tl.x, 0.001), Math.max(tl.y, 0.001), 0, 2 * q, 3 * q)
+  ctx.closePath()
+}
+
 export function drawScene(ctx: Ctx, scene: Scene, pictures: readonly ImageBitmap[]): void {
   if (scene.ground) {
     ctx.fillStyle = scene.ground
@@ -46,6 +68,12 @@ export function drawScene(ctx: Ctx, scene: Scene, pictures: readonly ImageBitmap
         outline(ctx, op.box, op.radii)
         ctx.fill()
         break
+      case 'ring':
+        ctx.fillStyle = op.color
+        outline(ctx, op.outer, op.outerRadii)
+        inner(ctx, op.inner, op.innerRadii)
+        ctx.fill('evenodd')
+        break
       case 'image': {
         const pic = pictures[op.pic]
         ctx.imageSmoothingEnabled = op.smooth
@@ -56,7 +84,7 @@ export function drawScene(ctx: Ctx, scene: Scene, pictures: readonly ImageBitmap
       case 'text':
         ctx.font = op.font
         ctx.fillStyle = op.color
-        ctx.fillText(op.text, op.x, op.y)
+        for (let i = 0; i < op.chars.length; i++) ctx.fillText(op.chars[i], op.xs[i], op.y)
         break
     }
   }

@@ -10,10 +10,19 @@ export { NotPaintable } from './scene'
 
 export interface PaintOptions { scale: number; width?: number; height?: number; ground: string | null }
 
+/** How long the worker took for each poster, in order (read by the benchmarks). */
+const workerTimes: number[] = []
+
+/** The worker's times of the posters painted since the last call, in ms. */
+export function takeWorkerTimes(): number[] {
+  return workerTimes.splice(0)
+}
+
 const client = new WorkerClient<string>({
   make: () => new PaintWorker(),
   read: (data) => {
     const reply = data as PaintReply
+    if (typeof reply.ms === 'number' && workerTimes.length < 100) workerTimes.push(reply.ms)
     return { id: reply.id, value: reply.dataUrl, error: reply.dataUrl ? undefined : (reply.error ?? 'the worker drew nothing') }
   },
   fail: (message) => new NotPaintable(message),
@@ -24,6 +33,20 @@ export function painterAvailable(): boolean {
   return client.available()
 }
 
+/**
+ * A poster is on screen: its worker starts now, while the poster's pictures arrive, so that a "生成" tapped at once
+ * does not wait for it. It goes with the poster (`forgetPaint`).
+ */
+export function warmPainter(root: HTMLElement): void {
+  if (!painterAvailable()) return
+  live.add(root)
+  try {
+    client.get()
+  } catch {
+    // The renderer will take the poster.
+  }
+}
+
 // Pictures handed to the worker for one poster, by what and at which size they are drawn; the worker keeps them
 // while the same are needed. Each entry belongs to the worker it was sent to.
 const sent = new WeakMap<HTMLElement, Map<string, { worker: Worker; ready: Promise<void> }>>()
@@ -31,15 +54,66 @@ const live = new Set<HTMLElement>()
 
 const keyOf = (n: PictureNeed) => `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},${n.crop.h}|${n.w}x${n.h}|${n.pixelated ? 'p' : 's'}`
 
-const isSvgUrl = (url: string) => /^data:image\/svg\+xml/i.test(url) || /\.svg(\?|#|$)/i.test(url)
+// SVG pictures already drawn at a size (the app's own poster grounds and marks), a few of them: drawing one takes
+// the page's thread, and the same ones come back with every poster.
+const drawnSvgs = new Map<string, Promise<ImageBitmap>>()
+const DRAWN_SVGS = 6
+let svgTurn: Promise<void> = Promise.resolve()
 
-/** An SVG is drawn by the browser at the size it is shown; only the page's thread can do that. */
-function drawSvg(n: PictureNeed): Promise<ImageBitmap> {
-  const c = new OffscreenCanvas(n.w, n.h)
-  const ctx = c.getContext('2d')
-  if (!ctx) throw new NotPaintable('no 2d context')
-  ctx.drawImage(n.img, n.crop.x, n.crop.y, n.crop.w, n.crop.h, 0, 0, n.w, n.h)
-  return Promise.resolve(c.transferToImageBitmap())
+/** Lets go of the SVG pictures kept (the benchmarks' first poster of a session). */
+export function forgetDrawnSvgs(): void {
+  drawnSvgs.clear()
+}
+
+/** An SVG drawn at `w` x `h` (see svgDrawn), from the few kept; the worker gets a copy of its own. */
+async function svgPicture(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
+  const key = `${url}|${w}x${h}`
+  let drawn = drawnSvgs.get(key)
+  if (!drawn) {
+    // One at a time, each in a task of its own: the browser lays an SVG out as a document, tens of ms on a slow phone.
+    drawn = svgTurn.then(() => new Promise<void>((r) => setTimeout(r))).then(() => svgDrawn(url, w, h, source))
+    svgTurn = drawn.then(() => undefined, () => undefined)
+    drawnSvgs.set(key, drawn)
+    // One that failed is tried again next time.
+    drawn.catch(() => { if (drawnSvgs.get(key) === drawn) drawnSvgs.delete(key) })
+    // The oldest goes to the collector, not closed: a poster may still be copying it.
+    if (drawnSvgs.size > DRAWN_SVGS) drawnSvgs.delete(drawnSvgs.keys().next().value!)
+  }
+  return createImageBitmap(await drawn)
+}
+
+/**
+ * An SVG as the browser draws it in a box of `w` x `h` pixels. One without a size of its own takes the box as its
+ * viewport, where its own aspect rule places the drawing; one with a size is drawn at that size and then stretched
+ * to the box. Made afresh at the box's size either way; only the page's thread draws an SVG.
+ */
+async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
+  let text: string
+  try {
+    const data = source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
+    text = await data.text()
+  } catch (err) {
+    throw new NotPaintable(`svg picture not readable (${err instanceof Error ? err.message : String(err)})`)
+  }
+  const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
+  const root = doc.documentElement
+  if (root.nodeName.toLowerCase() !== 'svg') throw new NotPaintable('svg picture not readable')
+  if (root.hasAttribute('width') && root.hasAttribute('height')) root.setAttribute('preserveAspectRatio', 'none')
+  root.setAttribute('width', String(w))
+  root.setAttribute('height', String(h))
+  const local = URL.createObjectURL(new Blob([new XMLSerializer().serializeToString(doc)], { type: 'image/svg+xml' }))
+  try {
+    const img = new Image(w, h)
+    img.src = local
+    await img.decode()
+    const c = new OffscreenCanvas(w, h)
+    const ctx = c.getContext('2d')
+    if (!ctx) throw new NotPaintable('no 2d context')
+    ctx.drawImage(img, 0, 0, w, h)
+    return c.transferToImageBitmap()
+  } finally {
+    URL.revokeObjectURL(local)
+  }
 }
 
 async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
@@ -50,7 +124,7 @@ async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
       throw new NotPaintable(`canvas not readable (${err instanceof Error ? err.message : String(err)})`)
     }
   }
-  if (isSvgUrl(n.url)) return drawSvg(n)
+  if (n.svg) return svgPicture(n.url, n.w, n.h)
   let data: Blob
   try {
     const res = await fetch(n.url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })
@@ -60,7 +134,7 @@ async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
     // A picture of another host that may not be read: the renderer's own rules decide.
     throw new NotPaintable(`picture not readable (${err instanceof Error ? err.message : String(err)})`)
   }
-  if (/svg/i.test(data.type)) return drawSvg(n)
+  if (/svg/i.test(data.type)) return svgPicture(n.url, n.w, n.h, data)
   // Decoded, cut and scaled by the browser off the page's thread.
   const opts: ImageBitmapOptions = n.pixelated ? {} : { resizeWidth: n.w, resizeHeight: n.h, resizeQuality: 'high' }
   return createImageBitmap(data, n.crop.x, n.crop.y, n.crop.w, n.crop.h, opts)
@@ -102,7 +176,7 @@ function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<
 export async function preparePaint(root: HTMLElement, opts: PaintOptions): Promise<boolean> {
   if (!painterAvailable()) return false
   try {
-    const { pictures } = readScene(root, opts)
+    const { pictures } = await readScene(root, opts)
     await picturesFor(root, pictures)
     return true
   } catch {
@@ -131,7 +205,7 @@ function endIfIdle(): void {
 /** Paints the poster to a PNG data URL; rejects with NotPaintable when the renderer has to do it instead. */
 export async function paintToPng(root: HTMLElement, opts: PaintOptions): Promise<string> {
   if (!painterAvailable()) throw new NotPaintable('no worker with OffscreenCanvas')
-  const { scene, pictures: needs } = readScene(root, opts)
+  const { scene, pictures: needs } = await readScene(root, opts)
   const keys = await picturesFor(root, needs)
   return client.ask((id) => ({ type: 'paint', id, scene, keys }) satisfies PaintRequest)
 }

@@ -29,6 +29,7 @@ scope.onmessage = async (event: MessageEvent<PaintRequest>) => {
     return
   }
   const { id, scene, keys } = msg
+  const started = performance.now()
   try {
     const bitmaps = keys.map((key) => {
       const b = pictures.get(key)
@@ -43,7 +44,7 @@ scope.onmessage = async (event: MessageEvent<PaintRequest>) => {
     canvas.width = 0
     canvas.height = 0
     const dataUrl = await pngDataUrl(blob)
-    scope.postMessage({ id, dataUrl } satisfies PaintReply)
+    scope.postMessage({ id, dataUrl, ms: performance.now() - started } satisfies PaintReply)
   } catch (err) {
     scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) } satisfies PaintReply)
   }

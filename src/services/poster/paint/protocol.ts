@@ -6,4 +6,5 @@ export type PaintRequest =
   | { type: 'drop'; keys: string[] }
   | { type: 'paint'; id: number; scene: Scene; keys: string[] }
 
-export interface PaintReply { id: number; dataUrl?: string; error?: string }
+/** `ms`: how long the worker drew and encoded, for the benchmarks (the page's CPU throttle does not slow a worker). */
+export interface PaintReply { id: number; dataUrl?: string; error?: string; ms?: number }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { baselineOf, fitEllipsis, groupLines, objectFitPlacement, resolveRadii, unsupportedReason, type CharBox, type ElementFacts } from './rules'
+import {
+  baselineOf, borderKind, clampLines, fitEllipsis, groupLines, insetRadii, objectFitPlacement, resolveRadii, translationOf, unsupportedReason, type CharBox, type ElementFacts,
+} from './rules'
 
 const ch = (text: string, left: number, top: number, w = 10, h = 14): CharBox => ({ text, left, right: left + w, top, bottom: top + h })
 
@@ -16,8 +18,9 @@ describe('line grouping', () => {
     expect(lines.map((l) => [l.text, l.left, l.top])).toEqual(expected)
   })
 
-  it('keeps each character\'s right edge for the ellipsis', () => {
+  it('keeps each character\'s edges, where it is drawn and where the ellipsis goes', () => {
     const [line] = groupLines([ch('a', 0, 0), ch('b', 10, 0, 8)])
+    expect(line.lefts).toEqual([0, 10])
     expect(line.rights).toEqual([10, 18])
     expect(line.right).toBe(18)
   })
@@ -105,6 +108,7 @@ describe('what the painter draws', () => {
   }
   const solidLeft = { 'border-left-width': '2px', 'border-left-style': 'solid', 'border-left-color': 'rgb(0, 0, 0)' }
   const facts = (style: Record<string, string> = {}, tag = 'div', before = 'none', after = 'none'): ElementFacts => ({ tag, style: { ...plain, ...style }, before, after })
+  const ring = (width: string, color = 'rgb(0, 0, 0)') => Object.fromEntries(['top', 'right', 'bottom', 'left'].flatMap((side) => [[`border-${side}-width`, width], [`border-${side}-style`, 'solid'], [`border-${side}-color`, color]]))
 
   it.each([
     ['a plain box', facts()],
@@ -116,7 +120,12 @@ describe('what the painter draws', () => {
     ['a pseudo element without content', facts({}, 'div', 'normal', 'none')],
     ['a canvas', facts({}, 'canvas')],
     ['a solid border on one side', facts({ 'border-left-width': '4px', 'border-left-style': 'solid', 'border-left-color': 'rgb(255, 102, 0)' })],
-    ['a solid border all round in one colour', facts(Object.fromEntries(['top', 'right', 'bottom', 'left'].flatMap((side) => [[`border-${side}-width`, '1px'], [`border-${side}-style`, 'solid'], [`border-${side}-color`, 'rgb(0, 0, 0)']])))],
+    ['a solid border all round in one colour', facts(ring('1px'))],
+    ['a round picture with a white edge (a ring)', facts({ ...ring('4px', 'rgb(255, 255, 255)'), 'border-top-left-radius': '50%', 'border-top-right-radius': '50%', 'border-bottom-right-radius': '50%', 'border-bottom-left-radius': '50%' }, 'img')],
+    ['a ring round a box that clips', facts({ ...ring('2px'), 'overflow-x': 'hidden', 'overflow-y': 'hidden', 'border-top-left-radius': '6px' })],
+    ['a box only moved by its transform', facts({ transform: 'matrix(1, 0, 0, 1, -12.5, 40)' })],
+    ['text clamped to three lines', facts({ display: 'flow-root', '-webkit-line-clamp': '3' }, 'p')],
+    ['the poster\'s own outer shadow', { ...facts({ 'box-shadow': 'rgba(0, 0, 0, 0.12) 0px 4px 16px 0px' }), root: true }],
   ])('draws %s', (_, f) => {
     expect(unsupportedReason(f)).toBeNull()
   })
@@ -124,8 +133,11 @@ describe('what the painter draws', () => {
   it.each([
     ['an svg', facts({}, 'svg'), '<svg>'],
     ['a button', facts({}, 'button'), '<button>'],
-    ['a transform', facts({ transform: 'matrix(1, 0, 0, 1, 0, 0)' }), 'transform'],
+    ['a scaling transform', facts({ transform: 'matrix(0.5, 0, 0, 0.5, 0, 0)' }), 'transform'],
+    ['a turning transform', facts({ transform: 'matrix(0.98, 0.17, -0.17, 0.98, 0, 0)' }), 'transform'],
     ['a shadow', facts({ 'box-shadow': 'rgba(0, 0, 0, 0.25) 0px 4px 10px 0px' }), 'shadow'],
+    ['the poster\'s own inner shadow', { ...facts({ 'box-shadow': 'rgba(0, 0, 0, 0.25) 0px 4px 10px 0px inset' }), root: true }, 'shadow'],
+    ['a rounded border of two widths', facts({ ...ring('2px'), 'border-left-width': '3px', 'border-top-left-radius': '8px' }), 'border'],
     ['a gradient ground', facts({ 'background-image': 'linear-gradient(90deg, red, blue)' }), 'background picture'],
     ['a border', facts({ 'border-left-width': '1px' }), 'border'],
     ['a dashed border', facts({ 'border-left-width': '2px', 'border-left-style': 'dashed', 'border-left-color': 'rgb(0, 0, 0)' }), 'border'],
@@ -149,5 +161,60 @@ describe('what the painter draws', () => {
     ['a list item marker', facts({ display: 'list-item' }, 'div'), 'display: list-item'],
   ])('leaves %s to the renderer', (_, f, reason) => {
     expect(unsupportedReason(f)).toBe(reason)
+  })
+})
+
+describe('a border as the painter draws it', () => {
+  const style = (extra: Record<string, string>) => ({
+    display: 'block', 'overflow-x': 'visible', 'overflow-y': 'visible', 'border-top-left-radius': '0px', 'border-top-right-radius': '0px',
+    'border-bottom-right-radius': '0px', 'border-bottom-left-radius': '0px', 'border-top-width': '0px', 'border-right-width': '0px', 'border-bottom-width': '0px', 'border-left-width': '0px', ...extra,
+  })
+  const all = (width: string) => Object.fromEntries(['top', 'right', 'bottom', 'left'].flatMap((side) => [[`border-${side}-width`, width], [`border-${side}-style`, 'solid'], [`border-${side}-color`, 'rgb(255, 255, 255)']]))
+  it.each([
+    ['no border', 'div', {}, 'none'],
+    ['one side of a square box', 'div', { 'border-top-width': '2px', 'border-top-style': 'solid', 'border-top-color': 'red' }, 'bands'],
+    ['all round a square box', 'div', all('1px'), 'bands'],
+    ['all round a round picture', 'img', { ...all('4px'), 'border-top-left-radius': '50%' }, 'ring'],
+    ['all round a square picture', 'img', all('4px'), 'ring'],
+    ['one side of a picture', 'img', { 'border-top-width': '2px', 'border-top-style': 'solid', 'border-top-color': 'red' }, null],
+    ['a dotted ring', 'div', { ...all('2px'), 'border-top-style': 'dotted', 'border-top-left-radius': '4px' }, null],
+  ] as const)('%s: %s', (_n, tag, extra, kind) => {
+    expect(borderKind({ tag, style: style(extra), before: 'none', after: 'none' })).toBe(kind)
+  })
+
+  it('moves corners in by the border, never below zero', () => {
+    const r = (x: number, y = x) => ({ x, y })
+    expect(insetRadii([r(90), r(90), r(3), r(10, 2)], { top: 4, right: 4, bottom: 4, left: 4 })).toEqual([r(86), r(86), r(0), r(6, 0)])
+  })
+})
+
+describe('a transform that only moves', () => {
+  it.each([
+    ['none', { x: 0, y: 0 }],
+    ['matrix(1, 0, 0, 1, 12, -30.5)', { x: 12, y: -30.5 }],
+    ['matrix(1, 0, 0, 1, 1.5e-7, 0)', { x: 1.5e-7, y: 0 }],
+    ['matrix(2, 0, 0, 2, 0, 0)', null],
+    ['matrix(1, 0.2, 0, 1, 0, 0)', null],
+    ['matrix3d(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 5, 5, 0, 1)', null],
+  ])('%s', (value, offset) => {
+    expect(translationOf(value)).toEqual(offset)
+  })
+})
+
+describe('a line clamp', () => {
+  // Lines of three characters 10 px wide from x = 0; the box ends at 30 and the ellipsis is 10 wide.
+  const line = (top: number, n = 3) => groupLines(Array.from({ length: n }, (_, i) => ch('字', i * 10, top)))[0]
+  it('shows the first lines and ends the last one shown with the ellipsis when more follow', () => {
+    const shown = clampLines([line(0), line(20), line(40), line(60)], 3, 30, 10)
+    expect(shown.map((l) => [l.line.top, l.chars, l.ellipsis])).toEqual([[0, 3, false], [20, 3, false], [40, 2, true]])
+  })
+  it.each([
+    ['as many lines as the clamp', [0, 20, 40], [[0, 3, false], [20, 3, false], [40, 3, false]]],
+    ['fewer lines', [0], [[0, 3, false]]],
+  ])('cuts nothing with %s', (_n, tops, expected) => {
+    expect(clampLines(tops.map((t) => line(t)), 3, 30, 10).map((l) => [l.line.top, l.chars, l.ellipsis])).toEqual(expected)
+  })
+  it('keeps a short last line whole before its ellipsis', () => {
+    expect(clampLines([line(0), line(20, 1)], 1, 30, 10).map((l) => [l.chars, l.ellipsis])).toEqual([[2, true]])
   })
 })

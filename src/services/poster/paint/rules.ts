@@ -6,7 +6,7 @@ export interface Box { x: number; y: number; w: number; h: number }
 /** One character of a text node as the browser laid it out (CSS px, relative to the poster). */
 export interface CharBox { text: string; left: number; right: number; top: number; bottom: number }
 
-export interface TextLine { text: string; left: number; right: number; top: number; bottom: number; rights: number[] }
+export interface TextLine { text: string; left: number; right: number; top: number; bottom: number; lefts: number[]; rights: number[] }
 
 /**
  * Groups laid-out characters into the browser's lines: a character starts a new line when its box is on another row
@@ -18,12 +18,13 @@ export function groupLines(chars: readonly CharBox[]): TextLine[] {
   let line: TextLine | null = null
   for (const c of chars) {
     if (!line || Math.abs(c.top - line.top) > 0.5 || c.left < line.right - 0.5) {
-      line = { text: '', left: c.left, right: c.left, top: c.top, bottom: c.bottom, rights: [] }
+      line = { text: '', left: c.left, right: c.left, top: c.top, bottom: c.bottom, lefts: [], rights: [] }
       lines.push(line)
     }
     line.text += c.text
     line.right = Math.max(line.right, c.right)
     line.bottom = Math.max(line.bottom, c.bottom)
+    line.lefts.push(c.left)
     line.rights.push(c.right)
   }
   return lines
@@ -141,6 +142,34 @@ export interface ElementFacts {
   /** Computed `content` of ::before and ::after. */
   before: string
   after: string
+  /** The poster itself: what lies outside its box (an outer shadow) is not part of the picture. */
+  root?: boolean
+}
+
+/** The offset of a computed transform that only moves the box (`matrix(1, 0, 0, 1, x, y)`), else null. */
+export function translationOf(transform: string): { x: number; y: number } | null {
+  if (transform === 'none') return { x: 0, y: 0 }
+  const m = /^matrix\(\s*1,\s*0,\s*0,\s*1,\s*(-?[\d.e+-]+),\s*(-?[\d.e+-]+)\s*\)$/.exec(transform.trim())
+  return m ? { x: Number(m[1]), y: Number(m[2]) } : null
+}
+
+/** The number of lines a computed `-webkit-line-clamp` keeps, for a box that clamps; null when it does not. */
+export function clampedLines(style: Readonly<Record<string, string>>): number | null {
+  const n = Number(style['-webkit-line-clamp'])
+  return Number.isInteger(n) && n > 0 && (style.display === 'flow-root' || style.display === '-webkit-box') ? n : null
+}
+
+/**
+ * The lines a clamped box shows and the one that ends in its ellipsis: the first `keep` lines; when more follow, the
+ * last shown line keeps the characters after which the ellipsis still fits inside `limit` (the box's content edge).
+ */
+export function clampLines(lines: readonly TextLine[], keep: number, limit: number, ellipsisWidth: number): Array<{ line: TextLine; chars: number; ellipsis: boolean }> {
+  return lines.slice(0, keep).map((line, i) => {
+    if (i < keep - 1 || lines.length <= keep) return { line, chars: line.rights.length, ellipsis: false }
+    let chars = 0
+    while (chars < line.rights.length && line.rights[chars] + ellipsisWidth <= limit + 0.5) chars++
+    return { line, chars, ellipsis: true }
+  })
 }
 
 const TAGS = new Set(['div', 'p', 'span', 'img', 'canvas', 'br', 'section', 'article', 'header', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'small', 'label'])
@@ -165,26 +194,32 @@ const plainContent = (c: string) => c === 'none' || c === 'normal' || c === ''
 
 export const SIDES = ['top', 'right', 'bottom', 'left'] as const
 
+/** How the painter draws an element's border: none, bands on its sides (square corners), or one ring all round. */
+export type BorderKind = 'none' | 'bands' | 'ring'
+
 /**
- * The painter draws a border only as plain bands: solid, of one colour, on a box with square corners that neither
- * clips its content nor holds a picture (whose content box the border would move).
+ * The painter draws a border solid and of one colour: as plain bands on a box with square corners that neither
+ * clips its content nor holds a picture, else as a ring of one width all round (a round avatar's white edge), inside
+ * which the content is drawn and clipped. Anything else is no border it draws (null).
  */
-function borderReason(el: ElementFacts): string | null {
+export function borderKind(el: ElementFacts): BorderKind | null {
   const s = el.style
   const drawn = SIDES.filter((side) => (s[`border-${side}-width`] ?? '0px') !== '0px')
-  if (drawn.length === 0) return null
-  if (drawn.some((side) => s[`border-${side}-style`] !== 'solid')) return 'border'
-  if (new Set(drawn.map((side) => s[`border-${side}-color`])).size > 1) return 'border'
-  if (el.tag === 'img' || el.tag === 'canvas' || s.display === 'inline') return 'border'
-  if (s['overflow-x'] !== 'visible' || s['overflow-y'] !== 'visible') return 'border'
+  if (drawn.length === 0) return 'none'
+  if (drawn.some((side) => s[`border-${side}-style`] !== 'solid')) return null
+  if (new Set(drawn.map((side) => s[`border-${side}-color`])).size > 1) return null
+  if (s.display === 'inline') return null
   const radii = resolveRadii(['border-top-left-radius', 'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius'].map((p) => s[p] ?? '0px'), 1, 1)
-  return radii && noRadius(radii) ? null : 'border'
+  const plain = el.tag !== 'img' && el.tag !== 'canvas' && s['overflow-x'] === 'visible' && s['overflow-y'] === 'visible'
+  if (plain && radii && noRadius(radii)) return 'bands'
+  const all = drawn.length === 4 && new Set(drawn.map((side) => s[`border-${side}-width`])).size === 1
+  return all && radii ? 'ring' : null
 }
 
 /**
  * Why the painter cannot draw this element exactly as the browser does, or null when it can. Only what the painter
- * draws is allowed: boxes with a plain colour and rounded corners, plain borders, clipping, pictures, canvases and
- * horizontal text.
+ * draws is allowed: boxes with a plain colour and rounded corners, solid borders of one colour, clipping, pictures,
+ * canvases, horizontal text (cut by an ellipsis or a line clamp) and boxes only moved by their transform.
  */
 export function unsupportedReason(el: ElementFacts): string | null {
   const s = el.style
@@ -196,22 +231,22 @@ export function unsupportedReason(el: ElementFacts): string | null {
   if (!is('position', 'static', 'relative', 'absolute')) return `position: ${s.position}`
   if (s.position !== 'static' && !is('z-index', 'auto')) return 'z-index'
   if (!is('float', 'none', '')) return 'float'
-  if (!is('transform', 'none')) return 'transform'
+  if (!translationOf(s.transform ?? 'none')) return 'transform'
   if (!is('filter', 'none') || !is('backdrop-filter', 'none', '')) return 'filter'
   if (!is('opacity', '1')) return 'opacity'
   if (!is('mix-blend-mode', 'normal', '')) return 'blend mode'
   if (!is('clip-path', 'none', '') || !is('mask-image', 'none', '')) return 'mask'
-  if (!is('box-shadow', 'none')) return 'shadow'
+  // The poster's own outer shadow falls outside the picture.
+  if (!is('box-shadow', 'none') && !(el.root && !/\binset\b/.test(s['box-shadow'] ?? ''))) return 'shadow'
   if (!is('background-image', 'none')) return 'background picture'
-  const border = borderReason(el)
-  if (border) return border
+  if (borderKind(el) === null) return 'border'
   if (!is('outline-style', 'none')) return 'outline'
   if (!is('text-shadow', 'none')) return 'text shadow'
   if (!is('text-decoration-line', 'none')) return 'text decoration'
   if (!is('letter-spacing', 'normal', '0px') || !is('word-spacing', '0px', 'normal')) return 'spacing'
   if (!is('text-transform', 'none')) return 'text transform'
   if (!is('writing-mode', 'horizontal-tb') || !is('direction', 'ltr')) return 'writing direction'
-  if (!is('-webkit-line-clamp', 'none', '')) return 'line clamp'
+  if (!is('-webkit-line-clamp', 'none', '') && clampedLines(s) === null) return 'line clamp'
   if (!is('-webkit-text-stroke-width', '0px', '')) return 'text stroke'
   if (s['-webkit-text-fill-color'] && s['-webkit-text-fill-color'] !== s.color) return 'text fill colour'
   if (!is('font-variant-caps', 'normal', '') || !is('font-feature-settings', 'normal', '')) return 'font variant'
@@ -219,4 +254,19 @@ export function unsupportedReason(el: ElementFacts): string | null {
   if (!is('text-overflow', 'clip', 'ellipsis')) return 'text overflow'
   if (s.display === 'inline' && (!isTransparent(s['background-color'] ?? '') || !noRadius(resolveRadii([s['border-top-left-radius'], s['border-top-right-radius'], s['border-bottom-right-radius'], s['border-bottom-left-radius']].map((v) => v ?? '0px'), 1, 1)))) return 'inline box ground'
   return null
+}
+
+/** Sides of a box, in pixels. */
+export interface Sides { top: number; right: number; bottom: number; left: number }
+
+/** The corner radii of a box moved in by `by` on each side (the padding box inside a border): never below zero. */
+export function insetRadii(radii: readonly Radius[], by: Sides): Radius[] {
+  const [tl, tr, br, bl] = radii
+  const at = (r: Radius, x: number, y: number) => ({ x: Math.max(0, r.x - x), y: Math.max(0, r.y - y) })
+  return [at(tl, by.left, by.top), at(tr, by.right, by.top), at(br, by.right, by.bottom), at(bl, by.left, by.bottom)]
+}
+
+/** A box moved in by `by` on each side. */
+export function insetBox(b: Box, by: Sides): Box {
+  return { x: b.x + by.left, y: b.y + by.top, w: Math.max(0, b.w - by.left - by.right), h: Math.max(0, b.h - by.top - by.bottom) }
 }

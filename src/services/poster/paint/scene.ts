@@ -2,8 +2,8 @@
 // boxes come from getBoundingClientRect, lines of text from the boxes of their characters, so line breaks and
 // positions are the browser's own.
 import {
-  CHECKED_PROPERTIES, baselineOf, characters, fitEllipsis, groupLines, isTransparent, noRadius, objectFitPlacement, resolveRadii, SIDES,
-  unsupportedReason, type Box, type CharBox, type Radius,
+  CHECKED_PROPERTIES, baselineOf, borderKind, characters, clampedLines, clampLines, fitEllipsis, groupLines, insetBox, insetRadii, isTransparent,
+  noRadius, objectFitPlacement, resolveRadii, SIDES, unsupportedReason, type Box, type CharBox, type Radius, type Sides,
 } from './rules'
 
 export type Op =
@@ -11,8 +11,11 @@ export type Op =
   | { k: 'restore' }
   | { k: 'clip'; box: Box; radii: Radius[] | null }
   | { k: 'fill'; box: Box; radii: Radius[] | null; color: string }
+  /** A border all round: the band between the outer and the inner outline. */
+  | { k: 'ring'; outer: Box; outerRadii: Radius[] | null; inner: Box; innerRadii: Radius[] | null; color: string }
   | { k: 'image'; pic: number; box: Box; smooth: boolean }
-  | { k: 'text'; text: string; x: number; y: number; font: string; color: string }
+  /** Characters each drawn where the browser placed it (`xs`), so that no difference in advance adds up along a line. */
+  | { k: 'text'; chars: string[]; xs: number[]; y: number; font: string; color: string }
 
 export interface Scene { width: number; height: number; ground: string | null; ops: Op[] }
 
@@ -20,7 +23,19 @@ export interface Scene { width: number; height: number; ground: string | null; o
  * A picture the scene draws: the part `crop` (natural pixels) of the element's picture, made `w` x `h` pixels. A
  * canvas is taken as it is drawn now.
  */
-export interface PictureNeed { img: HTMLImageElement | HTMLCanvasElement; url: string; crop: Box; w: number; h: number; pixelated: boolean }
+export interface PictureNeed {
+  img: HTMLImageElement | HTMLCanvasElement
+  url: string
+  crop: Box
+  w: number
+  h: number
+  pixelated: boolean
+  /** An SVG drawn into its box as the browser draws it there (`w` x `h` is then the whole box): made afresh at that size. */
+  svg: boolean
+}
+
+/** An address of an SVG picture, by its type or its name. */
+export const isSvgUrl = (url: string): boolean => /^data:image\/svg\+xml/i.test(url) || /\.svg(\?|#|$)/i.test(url)
 
 /** Raised when the tree holds something the painter does not draw; the caller falls back to the renderer. */
 export class NotPaintable extends Error {
@@ -68,8 +83,21 @@ let canvasCount = 0
 
 export interface SceneOptions { scale: number; width?: number; height?: number; ground: string | null }
 
-/** Builds the scene of `root`; throws NotPaintable when the tree holds what the painter does not draw. */
-export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene; pictures: PictureNeed[] } {
+/** Reading stops for the page's other work when it has run this long (ms), so that it makes no long task. */
+const SLICE_MS = 8
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
+
+/**
+ * Builds the scene of `root`, a slice at a time (the poster stays as it is laid out meanwhile); rejects with
+ * NotPaintable when the tree holds what the painter does not draw.
+ */
+export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<{ scene: Scene; pictures: PictureNeed[] }> {
+  let sliceStart = performance.now()
+  const pause = async () => {
+    if (performance.now() - sliceStart < SLICE_MS) return
+    await nextTask()
+    sliceStart = performance.now()
+  }
   const s = opts.scale
   const rootBox = root.getBoundingClientRect()
   if (root.offsetWidth > 0 && Math.abs(rootBox.width / root.offsetWidth - 1) > 0.002) throw new NotPaintable('transformed ancestor')
@@ -96,7 +124,7 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     return noRadius(radii) ? null : radii.map((q) => ({ x: q.x * s, y: q.y * s }))
   }
 
-  function check(el: Element, cs: CSSStyleDeclaration, parentPositioned: boolean): void {
+  function check(el: Element, cs: CSSStyleDeclaration, parentPositioned: boolean): Record<string, string> {
     const style: Record<string, string> = {}
     for (const p of CHECKED_PROPERTIES) style[p] = cs.getPropertyValue(p)
     const reason = unsupportedReason({
@@ -104,11 +132,19 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
       style,
       before: getComputedStyle(el, '::before').content,
       after: getComputedStyle(el, '::after').content,
+      root: el === root,
     })
     if (reason) throw new NotPaintable(reason)
     // Painting order and clipping are those of the tree only when positioned boxes sit in positioned parents.
     if (el !== root && positioned(cs) && !parentPositioned) throw new NotPaintable('positioned box in a static parent')
+    return style
   }
+
+  const sidesOf = (cs: CSSStyleDeclaration, what: 'border' | 'padding'): Sides => {
+    const px = (side: string) => parseFloat(cs.getPropertyValue(what === 'border' ? `border-${side}-width` : `padding-${side}`)) || 0
+    return { top: px('top'), right: px('right'), bottom: px('bottom'), left: px('left') }
+  }
+  const scaled = (b: Sides): Sides => ({ top: Math.round(b.top * s), right: Math.round(b.right * s), bottom: Math.round(b.bottom * s), left: Math.round(b.left * s) })
 
   function image(img: HTMLImageElement | HTMLCanvasElement, cs: CSSStyleDeclaration, r: DOMRect): void {
     let natural: { w: number; h: number }
@@ -127,32 +163,50 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
       natural = { w: img.naturalWidth, h: img.naturalHeight }
       url = img.currentSrc || img.src
     }
-    const pad = (side: string) => parseFloat(cs.getPropertyValue(`padding-${side}`)) || 0
-    const content = { x: r.left + pad('left'), y: r.top + pad('top'), w: r.width - pad('left') - pad('right'), h: r.height - pad('top') - pad('bottom') }
-    const place = objectFitPlacement(cs.objectFit, cs.objectPosition, natural, content)
-    if (!place) return
+    const border = sidesOf(cs, 'border')
+    const pad = sidesOf(cs, 'padding')
+    const inset = { top: border.top + pad.top, right: border.right + pad.right, bottom: border.bottom + pad.bottom, left: border.left + pad.left }
+    const content = insetBox({ x: r.left, y: r.top, w: r.width, h: r.height }, inset)
+    // An SVG is drawn into its box, which becomes its viewport: its own aspect rule (meet, none) places the drawing.
+    const svg = img instanceof HTMLImageElement && isSvgUrl(url)
+    if (svg && cs.objectFit !== 'fill') throw new NotPaintable('an SVG picture placed by object-fit')
+    const place = svg
+      ? { src: { x: 0, y: 0, w: natural.w, h: natural.h }, dst: content }
+      : objectFitPlacement(cs.objectFit, cs.objectPosition, natural, content)
+    if (!place || place.dst.w <= 0 || place.dst.h <= 0) return
     const pixelated = cs.imageRendering === 'pixelated' || cs.imageRendering === 'crisp-edges'
     const box = pixelated
       ? { x: place.dst.x * s - sx, y: place.dst.y * s - sy, w: place.dst.w * s, h: place.dst.h * s }
       : snap({ left: place.dst.x, top: place.dst.y, right: place.dst.x + place.dst.w, bottom: place.dst.y + place.dst.h })
     if (box.w <= 0 || box.h <= 0) return
     const crop = { x: Math.round(place.src.x), y: Math.round(place.src.y), w: Math.max(1, Math.round(place.src.w)), h: Math.max(1, Math.round(place.src.h)) }
-    const need: PictureNeed = { img, url, crop, w: pixelated ? crop.w : box.w, h: pixelated ? crop.h : box.h, pixelated }
+    const need: PictureNeed = { img, url, crop, w: pixelated && !svg ? crop.w : box.w, h: pixelated && !svg ? crop.h : box.h, pixelated: pixelated && !svg, svg }
     const key = `${need.url}|${crop.x},${crop.y},${crop.w},${crop.h}|${need.w}x${need.h}`
     let pic = picIndex.get(key)
     if (pic === undefined) {
       pic = pictures.push(need) - 1
       picIndex.set(key, pic)
     }
+    // A rounded or bordered picture is cut to its content box, with the corners that remain inside the border.
     const radii = radiiOf(cs, r)
-    if (radii) ops.push({ k: 'save' }, { k: 'clip', box: snap(r), radii })
+    const bordered = inset.top + inset.right + inset.bottom + inset.left > 0
+    const clip = radii || bordered
+    if (clip) ops.push({ k: 'save' }, { k: 'clip', box: insetBox(snap(r), scaled(inset)), radii: radii ? insetRadii(radii, scaled(inset)) : null })
     ops.push({ k: 'image', pic, box, smooth: !pixelated })
-    if (radii) ops.push({ k: 'restore' })
+    if (clip) ops.push({ k: 'restore' })
   }
 
-  /** Plain borders (the check allows only solid ones of one colour on square corners): a band on each side. */
-  function borders(cs: CSSStyleDeclaration, r: DOMRect): void {
+  /** Borders as the check allows them: a band on each side of a square box, or one ring all round. */
+  function borders(cs: CSSStyleDeclaration, r: DOMRect, style: Record<string, string>, tag: string): void {
+    const kind = borderKind({ tag, style, before: 'none', after: 'none' })
+    if (kind === 'none' || kind === null) return
     const box = snap(r)
+    if (kind === 'ring') {
+      const width = scaled(sidesOf(cs, 'border'))
+      const outerRadii = radiiOf(cs, r)
+      ops.push({ k: 'ring', outer: box, outerRadii, inner: insetBox(box, width), innerRadii: outerRadii ? insetRadii(outerRadii, width) : null, color: cs.getPropertyValue('border-top-color') })
+      return
+    }
     for (const side of SIDES) {
       const width = Math.round(parseFloat(cs.getPropertyValue(`border-${side}-width`)) * s) || 0
       if (width <= 0) continue
@@ -195,56 +249,78 @@ export function readScene(root: HTMLElement, opts: SceneOptions): { scene: Scene
     const { descent } = metricsOf(cs)
     const block = blockOf(node.parentElement!)
     const ellipsis = block.cs.textOverflow === 'ellipsis' && block.cs.overflowX !== 'visible'
+    const clamps = clampedLines({ '-webkit-line-clamp': block.cs.getPropertyValue('-webkit-line-clamp'), display: block.cs.display }) !== null
     let limit = Infinity
     let ellipsisWidth = 0
-    if (ellipsis) {
+    if (ellipsis || clamps) {
       const br = block.el.getBoundingClientRect()
       limit = br.right - (parseFloat(block.cs.paddingRight) || 0)
       const ctx = measure()
       ctx.font = fontOf(block.cs, parseFloat(block.cs.fontSize))
       ellipsisWidth = ctx.measureText('…').width
     }
-    for (const line of groupLines(chars)) {
-      let t = line.text
-      if (ellipsis) {
-        const keep = fitEllipsis(line.rights, limit, ellipsisWidth)
-        if (keep < line.rights.length) t = characters(t).slice(0, keep).join('') + '…'
+    const clamp = clampedLines({ '-webkit-line-clamp': block.cs.getPropertyValue('-webkit-line-clamp'), display: block.cs.display })
+    const lines = groupLines(chars)
+    const shownLines = clamp === null
+      ? lines.map((line) => {
+        const keep = ellipsis ? fitEllipsis(line.rights, limit, ellipsisWidth) : line.rights.length
+        return { line, chars: keep, ellipsis: keep < line.rights.length }
+      })
+      : clampLines(lines, clamp, limit, ellipsisWidth)
+    for (const { line, chars: keep, ellipsis: cut } of shownLines) {
+      const shown = characters(line.text).slice(0, keep)
+      const xs = line.lefts.slice(0, keep).map((x) => x * s - sx)
+      if (cut) {
+        shown.push('…')
+        xs.push((keep > 0 ? line.rights[keep - 1] : line.left) * s - sx)
       }
-      ops.push({ k: 'text', text: t, x: line.left * s - sx, y: Math.round(baselineOf(line, descent)) * s - sy, font, color: cs.color })
+      ops.push({ k: 'text', chars: shown, xs, y: Math.round(baselineOf(line, descent)) * s - sy, font, color: cs.color })
     }
   }
 
-  function visit(el: Element, parentPositioned: boolean): void {
+  async function visit(el: Element, parentPositioned: boolean): Promise<void> {
+    await pause()
     const cs = getComputedStyle(el)
     if (cs.display === 'none') return
-    check(el, cs, parentPositioned)
+    const style = check(el, cs, parentPositioned)
     const visible = cs.visibility === 'visible'
     const r = el.getBoundingClientRect()
     if (visible && !isTransparent(cs.backgroundColor) && r.width > 0 && r.height > 0) {
       ops.push({ k: 'fill', box: snap(r), radii: radiiOf(cs, r), color: cs.backgroundColor })
     }
-    if (visible) borders(cs, r)
+    const tag = el.tagName.toLowerCase()
+    if (visible) borders(cs, r, style, tag)
     if (el instanceof HTMLImageElement || el instanceof HTMLCanvasElement) {
       if (visible) image(el, cs, r)
       return
     }
     const clips = cs.overflowX !== 'visible' || cs.overflowY !== 'visible'
-    if (clips) ops.push({ k: 'save' }, { k: 'clip', box: snap(r), radii: radiiOf(cs, r) })
+    // Content is cut at the padding box: inside the border, with the corners that remain there.
+    if (clips) {
+      const border = scaled(sidesOf(cs, 'border'))
+      const radii = radiiOf(cs, r)
+      ops.push({ k: 'save' }, { k: 'clip', box: insetBox(snap(r), border), radii: radii ? insetRadii(radii, border) : null })
+    }
+    // Only text may sit in a clamped box: its lines are counted from its own text.
+    if (clampedLines(style) !== null && Array.from(el.children).length > 0) throw new NotPaintable('line clamp round elements')
     const mine = positioned(cs) || el === root
     const later: Element[] = []
     for (const child of Array.from(el.childNodes)) {
       if (child.nodeType === Node.TEXT_NODE) {
-        if (visible) textRun(child as Text, cs)
+        if (visible) {
+          await pause()
+          textRun(child as Text, cs)
+        }
       } else if (child instanceof Element) {
         const ccs = getComputedStyle(child)
         if (positioned(ccs)) later.push(child)
-        else visit(child, mine)
+        else await visit(child, mine)
       }
     }
-    for (const child of later) visit(child, mine)
+    for (const child of later) await visit(child, mine)
     if (clips) ops.push({ k: 'restore' })
   }
 
-  visit(root, true)
+  await visit(root, true)
   return { scene: { width, height, ground: opts.ground, ops }, pictures }
 }

@@ -1,0 +1,140 @@
+import type { CDPSession, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { hidePanel, phone, signIn } from '../e2e/support'
+import { beforeRoot, median, openStack, SLOW_4G } from './bench-load'
+import { makePhoto } from './bench-media'
+import type { BenchContext, BenchSection } from './benchTypes'
+
+// The teacher's invite poster and the family's poster maker in the app itself: from the tap that makes the poster to
+// the poster shown, the longest main-thread task (long-task timing) and the time, at 1x and 4x CPU, beside the
+// build of another checkout (--before=DIR). CDP's CPU throttle slows the page's thread only: the painter's worker and
+// the browser's picture decoding run at their own speed, so their time is told apart (from a trace of the worker).
+
+const ROUNDS = Number(process.env.BENCH_POSTERS) || 3
+const GOAL_TASK_MS = 50
+
+// Installed before the tap: the long tasks from now on.
+const watchTasks = `(() => {
+  const m = { tasks: [] };
+  window.__posterTasks = m;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) m.tasks.push({ t: e.startTime, d: e.duration }); }).observe({ type: 'longtask' });
+})()`
+
+interface PosterRun { ms: number; longest: number; workerMs: number }
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+
+/** Busy time of the page's dedicated workers in a trace: their tasks' time, once per task. */
+function workerBusy(events: TraceEvent[]): number {
+  const workers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread').map((e) => `${e.pid}:${e.tid}`))
+  let busy = 0
+  const ends = new Map<string, number>()
+  for (const e of events.filter((x) => x.ph === 'X' && workers.has(`${x.pid}:${x.tid}`) && (x.name === 'ThreadControllerImpl::RunTask' || x.name === 'RunTask')).sort((a, b) => a.ts - b.ts)) {
+    const key = `${e.pid}:${e.tid}`
+    if (e.ts >= (ends.get(key) ?? -Infinity)) busy += e.dur ?? 0
+    ends.set(key, Math.max(ends.get(key) ?? -Infinity, e.ts + (e.dur ?? 0)))
+  }
+  return busy / 1000
+}
+
+/** Taps `make`, waits for `shown`; the long tasks between, the time, and the workers' busy time (traced). */
+async function measureTap(page: Page, cdp: CDPSession, cpu: number, make: () => Promise<void>, shown: () => Promise<void>): Promise<PosterRun> {
+  await page.evaluate(watchTasks)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  const events: TraceEvent[] = []
+  const onData = (d: { value: unknown[] }) => { events.push(...(d.value as TraceEvent[])) }
+  cdp.on('Tracing.dataCollected', onData)
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' })
+  const t0 = await page.evaluate(() => performance.now())
+  await make()
+  await shown()
+  const t1 = await page.evaluate(() => performance.now())
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', onData)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const longest = await page.evaluate(([a, b]) => (window as unknown as { __posterTasks: { tasks: Array<{ t: number; d: number }> } }).__posterTasks.tasks
+    .filter((x) => x.t + x.d >= a && x.t <= b).reduce((m, x) => Math.max(m, x.d), 0), [t0, t1] as const)
+  return { ms: t1 - t0, longest, workerMs: workerBusy(events) }
+}
+
+async function invitePoster(ctx: BenchContext, url: string, cpu: number): Promise<PosterRun> {
+  const { context, page } = await phone(ctx.browser)
+  try {
+    await signIn(page, url, 'teacher')
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => { location.hash = '#/teacher/user' })
+    await page.locator('[data-test=avatar-img]').waitFor({ timeout: 30_000 })
+    await hidePanel(page)
+    await page.waitForTimeout(1500)
+    const cdp = await context.newCDPSession(page)
+    return await measureTap(page, cdp, cpu,
+      () => page.locator('[data-test=tile-poster]').click(),
+      () => page.locator('[data-test=poster-result]').waitFor({ timeout: 60_000 }))
+  } finally {
+    await context.close()
+  }
+}
+
+async function posterMaker(ctx: BenchContext, url: string, cpu: number, photo: Buffer): Promise<PosterRun> {
+  const { context, page } = await phone(ctx.browser)
+  try {
+    await signIn(page, url, 'parent')
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => { location.hash = '#/student/share' })
+    await page.locator('[data-test=poster-template-middle]').waitFor({ timeout: 30_000 })
+    await hidePanel(page)
+    // The template that wants the child's photo, with its two texts.
+    await page.locator('[data-test=poster-dot]').nth(2).click()
+    await page.locator('[data-test=poster-make]').click()
+    await page.locator('[data-test=poster-bg]').waitFor({ timeout: 30_000 })
+    await page.locator('[data-test=photo-input]').setInputFiles({ name: 'IMG_4000.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await page.locator('[data-test=poster-compose]').waitFor({ timeout: 30_000 })
+    await page.waitForTimeout(1500)
+    const cdp = await context.newCDPSession(page)
+    return await measureTap(page, cdp, cpu,
+      () => page.locator('[data-test=poster-compose]').click(),
+      () => page.locator('[data-test=poster-actions]').waitFor({ timeout: 60_000 }))
+  } finally {
+    await context.close()
+  }
+}
+
+async function postersBench(ctx: BenchContext): Promise<void> {
+  const before = beforeRoot()
+  const stacks: Array<{ label: string; stack: Awaited<ReturnType<typeof openStack>> }> = []
+  // A phone photo as the parent chooses it: 4000 x 3000.
+  const photo = await sharp(await makePhoto()).jpeg({ quality: 85 }).toBuffer()
+  try {
+    if (before) stacks.push({ label: 'before', stack: await openStack(undefined, before) })
+    stacks.push({ label: before ? 'after' : 'this', stack: await openStack() })
+    const kinds = [
+      { name: 'invite poster (teacher, "分享海报" to the picture)', run: (url: string, cpu: number) => invitePoster(ctx, url, cpu) },
+      { name: 'poster maker (a 4000 x 3000 photo placed, "生成海报" to the actions)', run: (url: string, cpu: number) => posterMaker(ctx, url, cpu, photo) },
+    ]
+    for (const kind of kinds) {
+      ctx.log(`  ${kind.name}:`)
+      for (const cpu of [1, SLOW_4G.cpuSlowdown]) {
+        const runs = stacks.map(() => [] as PosterRun[])
+        // The builds take turns.
+        for (let i = 0; i < ROUNDS; i++) for (const [k, s] of stacks.entries()) runs[k].push(await kind.run(s.stack.server.url, cpu))
+        for (const [k, s] of stacks.entries()) {
+          const r = runs[k]
+          const longest = Math.max(...r.map((x) => x.longest))
+          const worker = median(r.map((x) => x.workerMs))
+          const goal = cpu === SLOW_4G.cpuSlowdown ? ` (goal at ${cpu}x ≤ ${GOAL_TASK_MS} ms: ${longest <= GOAL_TASK_MS ? 'met' : 'not met'})` : ''
+          ctx.log(`    CPU ${cpu}x, ${s.label.padEnd(6)} longest main-thread task ${longest.toFixed(0)} ms${goal} (each: ${r.map((x) => x.longest.toFixed(0)).join(', ')}); to the picture ${(median(r.map((x) => x.ms)) / 1000).toFixed(2)} s, of it in the worker ${worker.toFixed(0)} ms${cpu > 1 && worker > 0 ? ` (not slowed: counted at ${cpu}x, ${((median(r.map((x) => x.ms)) + (cpu - 1) * worker) / 1000).toFixed(2)} s)` : ''}`)
+        }
+      }
+    }
+    ctx.log(`  ${ROUNDS} posters of each kind and build, in turns; each path includes its waits (share code and record, the 1000 ms before the drawing). The longest task is the page's own thread`)
+    ctx.log('  (throttled by CDP); the worker\'s time is read from a trace of its thread, which CDP\'s CPU throttle does not slow.')
+  } finally {
+    for (const { stack } of stacks) await stack.close()
+  }
+}
+
+export const posterSections: BenchSection[] = [
+  { name: 'posters', title: 'Invite poster and poster maker: the longest main-thread task from the tap to the poster, 1x and 4x CPU', run: postersBench },
+]
