@@ -40,7 +40,8 @@ function wrongWay(from, to, isTest) {
     return 'The shell never imports a subsystem or the router.'
   }
   if (from.layer !== 'subsystem') return null
-  if (to.layer === 'router') return 'Screens navigate through the navigation service (src/services/nav.ts), never the router.'
+  if (to.layer === 'router')
+    return 'Screens navigate through the navigation service (src/services/nav.ts), never the router.'
   if (to.layer === 'shell' && to.path.startsWith('shell/stores/') && !isTest) {
     return 'Screens ask the session service (src/services/session.ts), never the stores.'
   }
@@ -67,7 +68,11 @@ const layers = {
     const check = (source) => {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
       const spec = source.value
-      const target = spec.startsWith('@/') ? path.join(SRC, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : null
+      const target = spec.startsWith('@/')
+        ? path.join(SRC, spec.slice(2))
+        : spec.startsWith('.')
+          ? path.resolve(path.dirname(file), spec)
+          : null
       const to = target && place(target)
       const why = to && wrongWay(from, to, isTest)
       if (why) context.report({ node: source, message: why })
@@ -95,10 +100,22 @@ const serverRouter = {
   group: ['./http', '../http'],
   message: 'Below the route groups nothing knows the router or the request context (http.ts).',
 }
-const serverBelowRoutes = (...more) => ({ 'no-restricted-imports': ['error', { patterns: [serverTop, serverRouter, ...more] }] })
+const serverBelowRoutes = (...more) => ({
+  'no-restricted-imports': ['error', { patterns: [serverTop, serverRouter, ...more] }],
+})
 
 export default [
-  { ignores: ['dist/**', '.e2e-dist/**', '.size-dist/**', 'node_modules/**', 'coverage/**', 'server/data/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      '.e2e-dist/**',
+      '.size-dist/**',
+      'node_modules/**',
+      'coverage/**',
+      'server/data/**',
+      'public/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   ...pluginVueA11y.configs['flat/recommended'],
@@ -138,9 +155,18 @@ export default [
     // Screens reach the server through the catalogue, never through raw paths.
     files: ['src/identity/**', 'src/student/**', 'src/discover/**', 'src/teacher/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/services/http/client', '@/services/http/client.ts'], message: 'Use the API catalogue (api.<group>.<name>).' }, benchOnly],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/services/http/client', '@/services/http/client.ts'],
+              message: 'Use the API catalogue (api.<group>.<name>).',
+            },
+            benchOnly,
+          ],
+        },
+      ],
     },
   },
   {
@@ -157,19 +183,34 @@ export default [
     // The route groups stand side by side: what two of them share lives below them.
     files: ['server/src/routes/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['./*', '../app', '../main'], message: 'A route group imports no other group; move what they share below them (access.ts, records.ts, content.ts...).' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '../app', '../main'],
+              message:
+                'A route group imports no other group; move what they share below them (access.ts, records.ts, content.ts...).',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // The schema and the seed are the bottom: they import nothing of the server but its clock.
     files: ['server/src/db/**/*.ts'],
-    rules: serverBelowRoutes({ group: ['../*', '!../time'], message: 'db/ imports nothing of the server outside db/ but time.ts.' }),
+    rules: serverBelowRoutes({
+      group: ['../*', '!../time'],
+      message: 'db/ imports nothing of the server outside db/ but time.ts.',
+    }),
   },
   {
     // The object store keeps files and processes pictures; what it draws without a file is handed to it (app.ts).
     files: ['server/src/objectStore.ts', 'server/src/imageProcess.ts'],
-    rules: serverBelowRoutes({ group: ['./seedPictures', './db', './db/*'], message: 'The object store and picture processing know nothing of the seed.' }),
+    rules: serverBelowRoutes({
+      group: ['./seedPictures', './db', './db/*'],
+      message: 'The object store and picture processing know nothing of the seed.',
+    }),
   },
 ]

@@ -1,7 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { Started } from '../server/src/app'
-import { checkOverlay, focusRing, liveTexts, seriousA11y, structureProblems, sidewaysAtDoubleText, smallControls, smallTapTargets, tabStops, type A11yFinding, type OverlayCheck, type SmallControl, type TabStop } from './a11y'
+import {
+  checkOverlay,
+  focusRing,
+  liveTexts,
+  seriousA11y,
+  structureProblems,
+  sidewaysAtDoubleText,
+  smallControls,
+  smallTapTargets,
+  tabStops,
+  type A11yFinding,
+  type OverlayCheck,
+  type SmallControl,
+  type TabStop,
+} from './a11y'
 import { declinePrivacyReminder, launchBrowser, phone, screenshot, signIn, startStack, type Persona } from './support'
 import { appRoutes, open, pool, settle, watch, type AppRoute, type Watch } from './routeSweep'
 
@@ -25,20 +39,38 @@ interface Stop {
 }
 
 const go = (hash: string) => async (page: Page) => {
-  await page.evaluate((h) => { location.hash = h }, hash)
+  await page.evaluate((h) => {
+    location.hash = h
+  }, hash)
 }
 
 async function visible(page: Page, selector: string) {
   await page.locator(selector).first().waitFor()
   // The loading overlay gone, transitions and deferred pictures settled: the screen as a person reads it.
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'),
+  )
   await page.waitForTimeout(300)
 }
 
 const parentStops: Stop[] = [
   { route: '/student/home', reach: (p) => visible(p, '[data-test=next-lesson]') },
-  { route: '/student/course/list', reach: async (p) => { await go('#/student/course/list')(p); await declinePrivacyReminder(p); await visible(p, '[data-test=lesson-row]') } },
-  { route: '/student/course/eval/list', reach: async (p) => { await go('#/student/course/eval/list')(p); await declinePrivacyReminder(p); await visible(p, '[data-test=lesson-row]') } },
+  {
+    route: '/student/course/list',
+    reach: async (p) => {
+      await go('#/student/course/list')(p)
+      await declinePrivacyReminder(p)
+      await visible(p, '[data-test=lesson-row]')
+    },
+  },
+  {
+    route: '/student/course/eval/list',
+    reach: async (p) => {
+      await go('#/student/course/eval/list')(p)
+      await declinePrivacyReminder(p)
+      await visible(p, '[data-test=lesson-row]')
+    },
+  },
   {
     route: '/student/course/detail',
     reach: async (p) => {
@@ -46,8 +78,20 @@ const parentStops: Stop[] = [
       await visible(p, '[data-test=remark]')
     },
   },
-  { route: '/student/course/consume', reach: async (p) => { await go('#/student/course/consume')(p); await visible(p, '[data-test=remaining]') } },
-  { route: '/student/setting', reach: async (p) => { await go('#/student/setting')(p); await visible(p, '[data-test=recommend-switch]') } },
+  {
+    route: '/student/course/consume',
+    reach: async (p) => {
+      await go('#/student/course/consume')(p)
+      await visible(p, '[data-test=remaining]')
+    },
+  },
+  {
+    route: '/student/setting',
+    reach: async (p) => {
+      await go('#/student/setting')(p)
+      await visible(p, '[data-test=recommend-switch]')
+    },
+  },
 ]
 
 const teacherStops: Stop[] = [
@@ -55,18 +99,47 @@ const teacherStops: Stop[] = [
   {
     route: '/teacher/discuss',
     reach: async (p) => {
-      await p.locator('[data-test=lesson-card]').filter({ hasText: '风力小车' }).locator('[data-test=lesson-action]').click()
+      await p
+        .locator('[data-test=lesson-card]')
+        .filter({ hasText: '风力小车' })
+        .locator('[data-test=lesson-action]')
+        .click()
       await visible(p, '[data-test=student]')
     },
   },
-  { route: '/teacher/course', reach: async (p) => { await go('#/teacher/course')(p); await visible(p, '[data-test=lesson-card], [data-test=empty-state]') } },
-  { route: '/teacher/course/evaluate/pending', reach: async (p) => { await go('#/teacher/course/evaluate/pending')(p); await visible(p, '[data-test=lesson-card], [data-test=empty-state]') } },
-  { route: '/teacher/home', reach: async (p) => { await go('#/teacher/home')(p); await visible(p, '[data-test=logout]') } },
-  { route: '/teacher/info', reach: async (p) => { await go('#/teacher/info')(p); await visible(p, '[data-test=intro]') } },
+  {
+    route: '/teacher/course',
+    reach: async (p) => {
+      await go('#/teacher/course')(p)
+      await visible(p, '[data-test=lesson-card], [data-test=empty-state]')
+    },
+  },
+  {
+    route: '/teacher/course/evaluate/pending',
+    reach: async (p) => {
+      await go('#/teacher/course/evaluate/pending')(p)
+      await visible(p, '[data-test=lesson-card], [data-test=empty-state]')
+    },
+  },
+  {
+    route: '/teacher/home',
+    reach: async (p) => {
+      await go('#/teacher/home')(p)
+      await visible(p, '[data-test=logout]')
+    },
+  },
+  {
+    route: '/teacher/info',
+    reach: async (p) => {
+      await go('#/teacher/info')(p)
+      await visible(p, '[data-test=intro]')
+    },
+  },
 ]
 
 // Controls that must be finger-sized: the bell, header icons, month arrows, calendar buttons and days, legal links.
-const MUST_BE_TAPPABLE = /\.(bell|header-share|uc-header__back|to-pending|refresh-day|grid-\w+|year-prev|year-next|day-\d+|up-\d+|legal-\w+|filing|greeting|load-retry) /
+const MUST_BE_TAPPABLE =
+  /\.(bell|header-share|uc-header__back|to-pending|refresh-day|grid-\w+|year-prev|year-next|day-\d+|up-\d+|legal-\w+|filing|greeting|load-retry) /
 
 async function sweep(persona: Persona, stops: Stop[]): Promise<Record<string, A11yFinding[]>> {
   const { page, context } = await phone(browser)
@@ -79,16 +152,31 @@ async function sweep(persona: Persona, stops: Stop[]): Promise<Record<string, A1
     small[stop.route] = await smallTapTargets(page)
   }
   await context.close()
-  console.info(`[tap targets] ${persona}\n${Object.entries(small).map(([r, l]) => `${r}: ${l.join(', ') || 'none'}`).join('\n')}`)
-  expect(Object.values(small).flat().filter((t) => MUST_BE_TAPPABLE.test(t))).toEqual([])
+  console.info(
+    `[tap targets] ${persona}\n${Object.entries(small)
+      .map(([r, l]) => `${r}: ${l.join(', ') || 'none'}`)
+      .join('\n')}`,
+  )
+  expect(
+    Object.values(small)
+      .flat()
+      .filter((t) => MUST_BE_TAPPABLE.test(t)),
+  ).toEqual([])
   // Every other control too; only the carousel's dots stay small, a swipe does what they do.
-  expect(Object.entries(small).map(([r, l]) => [r, l.filter((t) => !t.startsWith('button.carousel-dot '))]).filter(([, l]) => l.length > 0)).toEqual([])
+  expect(
+    Object.entries(small)
+      .map(([r, l]) => [r, l.filter((t) => !t.startsWith('button.carousel-dot '))])
+      .filter(([, l]) => l.length > 0),
+  ).toEqual([])
   return found
 }
 
 function table(found: Record<string, A11yFinding[]>): string {
   return Object.entries(found)
-    .map(([route, list]) => `${route}: ${list.length === 0 ? 'none' : list.map((f) => `${f.rule} ${f.targets.length} [${f.targets.map((t, i) => `${t} ${f.colours?.[i] ?? ''}`).join(' | ')}]`).join('; ')}`)
+    .map(
+      ([route, list]) =>
+        `${route}: ${list.length === 0 ? 'none' : list.map((f) => `${f.rule} ${f.targets.length} [${f.targets.map((t, i) => `${t} ${f.colours?.[i] ?? ''}`).join(' | ')}]`).join('; ')}`,
+    )
     .join('\n')
 }
 
@@ -121,7 +209,16 @@ async function reachRoute(page: Page, w: Watch, r: AppRoute): Promise<void> {
   await open(page, r.hash)
   await settle(page, w)
   await declinePrivacyReminder(page, 800)
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading, .ui-loading, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 8000 }).catch(() => undefined)
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('.van-toast--loading, .ui-loading, .van-overlay')].every(
+          (el) => getComputedStyle(el).display === 'none',
+        ),
+      undefined,
+      { timeout: 8000 },
+    )
+    .catch(() => undefined)
   await page.waitForTimeout(300)
 }
 
@@ -129,7 +226,16 @@ async function sweepRoutes(persona: Persona): Promise<RouteReach[]> {
   return pool(routes, 2, async (r) => {
     const { page, context } = await phone(browser)
     const w = await watch(page)
-    const out: RouteReach = { route: r.path, persona, findings: [], stops: [], under24: [], under44: [], sideways: null, structure: [] }
+    const out: RouteReach = {
+      route: r.path,
+      persona,
+      findings: [],
+      stops: [],
+      under24: [],
+      under44: [],
+      sideways: null,
+      structure: [],
+    }
     try {
       await signIn(page, server.url, persona)
       await reachRoute(page, w, r)
@@ -154,24 +260,45 @@ const routes = appRoutes()
 const SMALL_BY_DESIGN = /^button\.(carousel-dot|poster-dot|yb-dot)$/
 
 describe.concurrent('every route of the route tables', () => {
-  it.each(['parent', 'teacher', 'prospect'] as const)('as the %s: no serious finding, a ring on every Tab stop, no control under 24 px, no sideways scroll at twice the text size', async (persona) => {
-    const reached = await sweepRoutes(persona)
-    const stops = reached.flatMap((r) => r.stops)
-    const lines = reached.map((r) => [
-      `${r.route}${r.error ? ` ERROR ${r.error}` : ''}`,
-      ...r.findings.map((f) => `  axe ${f.rule} (${f.targets.length}): ${f.targets.slice(0, 4).map((t, i) => `${t} ${f.colours?.[i] ?? ''}`).join(' | ')}`),
-      ...r.stops.filter((s) => !s.ring).map((s) => `  no ring: ${s.name} (${s.why})`),
-      ...r.under24.map((c) => `  under 24: ${c.name} ${c.width}x${c.height}`),
-      ...r.under44.filter((c) => !SMALL_BY_DESIGN.test(c.name)).map((c) => `  under 44 where the layout allows: ${c.name} ${c.width}x${c.height}`),
-      ...(r.sideways ? [`  sideways at 200 %: ${r.sideways}`] : []),
-      ...r.structure.map((p) => `  structure: ${p}`),
-    ].join('\n'))
-    console.info(`[sweep] ${persona}: ${reached.length} routes, ${stops.length} Tab stops, ${stops.filter((s) => !s.ring).length} without a ring, ` +
-      `${reached.flatMap((r) => r.under24).length} controls under 24 px, ${reached.flatMap((r) => r.under44).length} under 44 px, ` +
-      `${reached.filter((r) => r.sideways).length} screens sideways at 200 %, ${reached.flatMap((r) => r.findings).length} axe findings\n${lines.join('\n')}`)
-    console.info(`[sweep] ${persona} under 44 px:\n${reached.filter((r) => r.under44.length).map((r) => `${r.route}: ${r.under44.map((c) => `${c.name} ${c.width}x${c.height}`).join(', ')}`).join('\n')}`)
-    expect(lines.filter((l) => l.includes('\n') || l.includes('ERROR'))).toEqual([])
-  }, 600_000)
+  it.each(['parent', 'teacher', 'prospect'] as const)(
+    'as the %s: no serious finding, a ring on every Tab stop, no control under 24 px, no sideways scroll at twice the text size',
+    async (persona) => {
+      const reached = await sweepRoutes(persona)
+      const stops = reached.flatMap((r) => r.stops)
+      const lines = reached.map((r) =>
+        [
+          `${r.route}${r.error ? ` ERROR ${r.error}` : ''}`,
+          ...r.findings.map(
+            (f) =>
+              `  axe ${f.rule} (${f.targets.length}): ${f.targets
+                .slice(0, 4)
+                .map((t, i) => `${t} ${f.colours?.[i] ?? ''}`)
+                .join(' | ')}`,
+          ),
+          ...r.stops.filter((s) => !s.ring).map((s) => `  no ring: ${s.name} (${s.why})`),
+          ...r.under24.map((c) => `  under 24: ${c.name} ${c.width}x${c.height}`),
+          ...r.under44
+            .filter((c) => !SMALL_BY_DESIGN.test(c.name))
+            .map((c) => `  under 44 where the layout allows: ${c.name} ${c.width}x${c.height}`),
+          ...(r.sideways ? [`  sideways at 200 %: ${r.sideways}`] : []),
+          ...r.structure.map((p) => `  structure: ${p}`),
+        ].join('\n'),
+      )
+      console.info(
+        `[sweep] ${persona}: ${reached.length} routes, ${stops.length} Tab stops, ${stops.filter((s) => !s.ring).length} without a ring, ` +
+          `${reached.flatMap((r) => r.under24).length} controls under 24 px, ${reached.flatMap((r) => r.under44).length} under 44 px, ` +
+          `${reached.filter((r) => r.sideways).length} screens sideways at 200 %, ${reached.flatMap((r) => r.findings).length} axe findings\n${lines.join('\n')}`,
+      )
+      console.info(
+        `[sweep] ${persona} under 44 px:\n${reached
+          .filter((r) => r.under44.length)
+          .map((r) => `${r.route}: ${r.under44.map((c) => `${c.name} ${c.width}x${c.height}`).join(', ')}`)
+          .join('\n')}`,
+      )
+      expect(lines.filter((l) => l.includes('\n') || l.includes('ERROR'))).toEqual([])
+    },
+    600_000,
+  )
 })
 
 // ---- The overlays, each opened by keyboard -----------------------------------------------------------------------
@@ -194,21 +321,98 @@ const at = (hash: string, ready: string) => async (page: Page, w: Watch) => {
   await open(page, hash)
   await settle(page, w)
   await page.locator(ready).first().waitFor()
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading, .ui-loading, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 8000 }).catch(() => undefined)
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('.van-toast--loading, .ui-loading, .van-overlay')].every(
+          (el) => getComputedStyle(el).display === 'none',
+        ),
+      undefined,
+      { timeout: 8000 },
+    )
+    .catch(() => undefined)
 }
 
 const states: OpenState[] = [
-  { name: 'privacy dialog', persona: 'parent', reach: async (p, w) => { await open(p, '#/student/course/list'); await settle(p, w); await p.locator('[data-test=privacy-dialog]').waitFor() }, opener: '', byItself: true },
-  { name: 'pay dialog (zemboNormalDialog)', persona: 'parent', reach: async (p, w) => { await at('#/student/order/list?status=ICOMP', '[data-test=pay]')(p, w) }, opener: '[data-test=pay]', afterOpen: async (p) => { await p.locator('[data-test=pay-qr]').waitFor() } },
-  { name: 'confirmation (sign-out)', persona: 'parent', reach: at('#/student/userInfo', '[data-test=sign-out]'), opener: '[data-test=sign-out]' },
-  { name: 'alert (an address form problem)', persona: 'parent', reach: at('#/student/address/add', '[data-test=addr-submit]'), opener: '[data-test=addr-submit]' },
-  { name: 'area picker', persona: 'parent', reach: at('#/student/address/add', '[data-test=addr-region]'), opener: '[data-test=addr-region]', afterOpen: async (p) => { await p.locator('[data-test=region-picker] .van-picker-column').first().waitFor() } },
-  { name: 'gender picker', persona: 'parent', reach: at('#/student/userInfo', '[data-test=gender-row]'), opener: '[data-test=gender-row]' },
-  { name: 'document picker', persona: 'parent', reach: at('#/student/userInfo', '[data-test=idtype-row]'), opener: '[data-test=idtype-row]' },
-  { name: 'birthday wheels (DatePicker)', persona: 'parent', reach: at('#/student/userInfo', '[data-test=birthday-row]'), opener: '[data-test=birthday-row]' },
-  { name: 'account deletion dialog', persona: 'parent', reach: at('#/student/userInfo', '[data-test=delete-account]'), opener: '[data-test=delete-account]' },
-  { name: 'share sheet', persona: 'parent', reach: at('#/student/course/detail?id=1', '[data-test=photo-thumb]'), opener: '[data-test=header-share]' },
-  { name: 'lesson photo preview', persona: 'parent', reach: at('#/student/course/detail?id=1', '[data-test=photo-thumb]'), opener: '.course-detail__thumb-button' },
+  {
+    name: 'privacy dialog',
+    persona: 'parent',
+    reach: async (p, w) => {
+      await open(p, '#/student/course/list')
+      await settle(p, w)
+      await p.locator('[data-test=privacy-dialog]').waitFor()
+    },
+    opener: '',
+    byItself: true,
+  },
+  {
+    name: 'pay dialog (zemboNormalDialog)',
+    persona: 'parent',
+    reach: async (p, w) => {
+      await at('#/student/order/list?status=ICOMP', '[data-test=pay]')(p, w)
+    },
+    opener: '[data-test=pay]',
+    afterOpen: async (p) => {
+      await p.locator('[data-test=pay-qr]').waitFor()
+    },
+  },
+  {
+    name: 'confirmation (sign-out)',
+    persona: 'parent',
+    reach: at('#/student/userInfo', '[data-test=sign-out]'),
+    opener: '[data-test=sign-out]',
+  },
+  {
+    name: 'alert (an address form problem)',
+    persona: 'parent',
+    reach: at('#/student/address/add', '[data-test=addr-submit]'),
+    opener: '[data-test=addr-submit]',
+  },
+  {
+    name: 'area picker',
+    persona: 'parent',
+    reach: at('#/student/address/add', '[data-test=addr-region]'),
+    opener: '[data-test=addr-region]',
+    afterOpen: async (p) => {
+      await p.locator('[data-test=region-picker] .van-picker-column').first().waitFor()
+    },
+  },
+  {
+    name: 'gender picker',
+    persona: 'parent',
+    reach: at('#/student/userInfo', '[data-test=gender-row]'),
+    opener: '[data-test=gender-row]',
+  },
+  {
+    name: 'document picker',
+    persona: 'parent',
+    reach: at('#/student/userInfo', '[data-test=idtype-row]'),
+    opener: '[data-test=idtype-row]',
+  },
+  {
+    name: 'birthday wheels (DatePicker)',
+    persona: 'parent',
+    reach: at('#/student/userInfo', '[data-test=birthday-row]'),
+    opener: '[data-test=birthday-row]',
+  },
+  {
+    name: 'account deletion dialog',
+    persona: 'parent',
+    reach: at('#/student/userInfo', '[data-test=delete-account]'),
+    opener: '[data-test=delete-account]',
+  },
+  {
+    name: 'share sheet',
+    persona: 'parent',
+    reach: at('#/student/course/detail?id=1', '[data-test=photo-thumb]'),
+    opener: '[data-test=header-share]',
+  },
+  {
+    name: 'lesson photo preview',
+    persona: 'parent',
+    reach: at('#/student/course/detail?id=1', '[data-test=photo-thumb]'),
+    opener: '.course-detail__thumb-button',
+  },
   {
     name: 'lesson poster layer',
     persona: 'parent',
@@ -221,32 +425,113 @@ const states: OpenState[] = [
     opener: '[data-test=make-poster]',
     back: '.course-detail__thumb-button',
   },
-  { name: 'album viewer', persona: 'parent', reach: at('#/student/album', '[data-test=album-tile]'), opener: '[data-test=album-tile]' },
-  { name: 'bind choice', persona: 'parent', reach: at('#/identity/list', '[data-test=add]'), opener: '[data-test=add]' },
+  {
+    name: 'album viewer',
+    persona: 'parent',
+    reach: at('#/student/album', '[data-test=album-tile]'),
+    opener: '[data-test=album-tile]',
+  },
+  {
+    name: 'bind choice',
+    persona: 'parent',
+    reach: at('#/identity/list', '[data-test=add]'),
+    opener: '[data-test=add]',
+  },
   // Without a report the notice opens by itself as the screen opens, and again on "立即开启".
-  { name: 'annual report notice (opening)', persona: 'parent', identity: 'ST10002', reach: async (p, w) => { await open(p, '#/student/yb'); await settle(p, w); await p.locator('[data-test=ack-dialog]').waitFor() }, opener: '', byItself: true },
-  { name: 'annual report notice (立即开启)', persona: 'parent', identity: 'ST10002', reach: async (p) => { await p.locator('[data-test=ack-dialog]').waitFor({ state: 'detached' }) }, opener: '[data-test=yb-open]' },
-  { name: 'annual report tour', persona: 'parent', identity: 'ST10001', reach: async (p, w) => { await open(p, '#/student/yb'); await settle(p, w); await p.locator('[data-test=guide-1]').waitFor({ state: 'visible' }) }, opener: '', byItself: true },
-  { name: 'school chooser (recommendation)', persona: 'teacher', reach: at('#/teacher/recommend/add', '[data-test=school]'), opener: '[data-test=school]' },
-  { name: 'day picker (teacher lessons)', persona: 'teacher', reach: at('#/teacher/course', '[data-test=date-field]'), opener: '[data-test=date-field]' },
-  { name: 'stage sheet (report students)', persona: 'teacher', reach: at('#/teacher/report/student/list', '[data-test=report-student]:not([disabled])'), opener: '[data-test=report-student]:not([disabled])' },
-  { name: 'invite poster', persona: 'teacher', reach: at('#/teacher/user', '[data-test=tile-poster]'), opener: '[data-test=tile-poster]', afterOpen: async (p) => { await p.locator('[data-test=poster-result], [data-test=poster-failed]').first().waitFor({ timeout: 15_000 }) } },
-  { name: 'school chooser (registration)', persona: 'prospect', reach: at('#/student/registerMore', '[data-test=school]'), opener: '[data-test=school]' },
+  {
+    name: 'annual report notice (opening)',
+    persona: 'parent',
+    identity: 'ST10002',
+    reach: async (p, w) => {
+      await open(p, '#/student/yb')
+      await settle(p, w)
+      await p.locator('[data-test=ack-dialog]').waitFor()
+    },
+    opener: '',
+    byItself: true,
+  },
+  {
+    name: 'annual report notice (立即开启)',
+    persona: 'parent',
+    identity: 'ST10002',
+    reach: async (p) => {
+      await p.locator('[data-test=ack-dialog]').waitFor({ state: 'detached' })
+    },
+    opener: '[data-test=yb-open]',
+  },
+  {
+    name: 'annual report tour',
+    persona: 'parent',
+    identity: 'ST10001',
+    reach: async (p, w) => {
+      await open(p, '#/student/yb')
+      await settle(p, w)
+      await p.locator('[data-test=guide-1]').waitFor({ state: 'visible' })
+    },
+    opener: '',
+    byItself: true,
+  },
+  {
+    name: 'school chooser (recommendation)',
+    persona: 'teacher',
+    reach: at('#/teacher/recommend/add', '[data-test=school]'),
+    opener: '[data-test=school]',
+  },
+  {
+    name: 'day picker (teacher lessons)',
+    persona: 'teacher',
+    reach: at('#/teacher/course', '[data-test=date-field]'),
+    opener: '[data-test=date-field]',
+  },
+  {
+    name: 'stage sheet (report students)',
+    persona: 'teacher',
+    reach: at('#/teacher/report/student/list', '[data-test=report-student]:not([disabled])'),
+    opener: '[data-test=report-student]:not([disabled])',
+  },
+  {
+    name: 'invite poster',
+    persona: 'teacher',
+    reach: at('#/teacher/user', '[data-test=tile-poster]'),
+    opener: '[data-test=tile-poster]',
+    afterOpen: async (p) => {
+      await p.locator('[data-test=poster-result], [data-test=poster-failed]').first().waitFor({ timeout: 15_000 })
+    },
+  },
+  {
+    name: 'school chooser (registration)',
+    persona: 'prospect',
+    reach: at('#/student/registerMore', '[data-test=school]'),
+    opener: '[data-test=school]',
+  },
 ]
 
 /** An overlay the screen opens by itself: checked as it stands, its Escape and where the focus goes after it. */
 async function checkStandingOverlay(page: Page): Promise<OverlayCheck> {
   await page.evaluate(() => {
-    document.querySelectorAll('[data-overlay-under-test]').forEach((el) => el.removeAttribute('data-overlay-under-test'))
-    const shown = [...document.querySelectorAll<HTMLElement>('[aria-modal=true]')].filter((el) => el.getClientRects().length > 0)
+    document
+      .querySelectorAll('[data-overlay-under-test]')
+      .forEach((el) => el.removeAttribute('data-overlay-under-test'))
+    const shown = [...document.querySelectorAll<HTMLElement>('[aria-modal=true]')].filter(
+      (el) => el.getClientRects().length > 0,
+    )
     shown[shown.length - 1]?.setAttribute('data-overlay-under-test', '')
   })
-  await page.waitForFunction(() => document.querySelector('[data-overlay-under-test]')?.contains(document.activeElement), undefined, { timeout: 3000 }).catch(() => undefined)
+  await page
+    .waitForFunction(
+      () => document.querySelector('[data-overlay-under-test]')?.contains(document.activeElement),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined)
   const name = await page.evaluate(() => {
-    const ids = (document.querySelector('[data-overlay-under-test]')?.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
+    const ids = (document.querySelector('[data-overlay-under-test]')?.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
     return ids.map((id) => (document.getElementById(id)?.textContent ?? '').trim()).join(' ')
   })
-  const inside = () => page.evaluate(() => !!document.querySelector('[data-overlay-under-test]')?.contains(document.activeElement))
+  const inside = () =>
+    page.evaluate(() => !!document.querySelector('[data-overlay-under-test]')?.contains(document.activeElement))
   const focusIn = await inside()
   let kept = true
   const noRing = new Set<string>()
@@ -258,13 +543,30 @@ async function checkStandingOverlay(page: Page): Promise<OverlayCheck> {
   }
   const findings = await seriousA11y(page)
   await page.keyboard.press('Escape')
-  const gone = await page.waitForFunction(() => {
-    const el = document.querySelector<HTMLElement>('[data-overlay-under-test]')
-    return !el || !el.isConnected || el.getClientRects().length === 0
-  }, undefined, { timeout: 2500 }).then(() => true, () => false)
+  const gone = await page
+    .waitForFunction(
+      () => {
+        const el = document.querySelector<HTMLElement>('[data-overlay-under-test]')
+        return !el || !el.isConnected || el.getClientRects().length === 0
+      },
+      undefined,
+      { timeout: 2500 },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
   // Nothing opened it: the focus goes to the screen's heading.
-  const focusBack = gone && await page.evaluate(() => document.activeElement === document.querySelector('main h1'))
-  return { name, focusIn, kept, noRing: [...noRing], escape: gone ? 'closed' : (await inside()) ? 'kept' : 'lost', focusBack, findings }
+  const focusBack = gone && (await page.evaluate(() => document.activeElement === document.querySelector('main h1')))
+  return {
+    name,
+    focusIn,
+    kept,
+    noRing: [...noRing],
+    escape: gone ? 'closed' : (await inside()) ? 'kept' : 'lost',
+    focusBack,
+    findings,
+  }
 }
 
 function verdict(s: OpenState, c: OverlayCheck): string[] {
@@ -280,29 +582,42 @@ function verdict(s: OpenState, c: OverlayCheck): string[] {
 }
 
 describe('every overlay takes the focus, keeps Tab inside, closes on Escape and gives the focus back', () => {
-  it.each(['parent', 'teacher', 'prospect'] as const)('as the %s', async (persona) => {
-    const mine = states.filter((s) => s.persona === persona)
-    const problems: string[] = []
-    const report: string[] = []
-    for (const identity of [...new Set(mine.map((s) => s.identity))]) {
-      const { page, context } = await phone(browser)
-      const w = await watch(page)
-      await signIn(page, server.url, persona, identity)
-      for (const s of mine.filter((x) => x.identity === identity)) {
-        try {
-          await s.reach(page, w)
-          const c = s.byItself ? await checkStandingOverlay(page) : await checkOverlay(page, { opener: s.opener, back: s.back, mustAnswer: s.mustAnswer, afterOpen: s.afterOpen && (() => s.afterOpen!(page)) })
-          report.push(`${s.name}: "${c.name}", focus in ${c.focusIn}, kept ${c.kept}, Escape ${c.escape}, back ${c.focusBack}`)
-          problems.push(...verdict(s, c))
-        } catch (err) {
-          problems.push(`${s.name}: could not be checked: ${(err as Error).message.split('\n')[0]}`)
+  it.each(['parent', 'teacher', 'prospect'] as const)(
+    'as the %s',
+    async (persona) => {
+      const mine = states.filter((s) => s.persona === persona)
+      const problems: string[] = []
+      const report: string[] = []
+      for (const identity of [...new Set(mine.map((s) => s.identity))]) {
+        const { page, context } = await phone(browser)
+        const w = await watch(page)
+        await signIn(page, server.url, persona, identity)
+        for (const s of mine.filter((x) => x.identity === identity)) {
+          try {
+            await s.reach(page, w)
+            const c = s.byItself
+              ? await checkStandingOverlay(page)
+              : await checkOverlay(page, {
+                  opener: s.opener,
+                  back: s.back,
+                  mustAnswer: s.mustAnswer,
+                  afterOpen: s.afterOpen && (() => s.afterOpen!(page)),
+                })
+            report.push(
+              `${s.name}: "${c.name}", focus in ${c.focusIn}, kept ${c.kept}, Escape ${c.escape}, back ${c.focusBack}`,
+            )
+            problems.push(...verdict(s, c))
+          } catch (err) {
+            problems.push(`${s.name}: could not be checked: ${(err as Error).message.split('\n')[0]}`)
+          }
         }
+        await context.close()
       }
-      await context.close()
-    }
-    console.info(`[overlays] ${persona}\n${report.join('\n')}`)
-    expect(problems).toEqual([])
-  }, 300_000)
+      console.info(`[overlays] ${persona}\n${report.join('\n')}`)
+      expect(problems).toEqual([])
+    },
+    300_000,
+  )
 })
 
 // ---- Pickers without touch, toasts that speak, motion that stops ---------------------------------------------------
@@ -317,7 +632,7 @@ async function tabTo(page: Page, selector: string, shift = false): Promise<void>
 }
 
 describe('pickers without touch', () => {
-  it('the birthday wheels, the kit\'s choice and area wheels: reached with Tab, moved with the arrow keys, confirmed with Enter', async () => {
+  it("the birthday wheels, the kit's choice and area wheels: reached with Tab, moved with the arrow keys, confirmed with Enter", async () => {
     const { page, context } = await phone(browser)
     const w = await watch(page)
     await signIn(page, server.url, 'parent')
@@ -336,7 +651,9 @@ describe('pickers without touch', () => {
     const day = today.getDate() <= new Date(year, today.getMonth() + 1, 0).getDate() ? today.getDate() : 1
     await tabTo(page, '[data-test=date-picker-confirm]')
     await page.keyboard.press('Enter')
-    await expect.poll(() => page.locator('[data-test=birthday]').textContent()).toBe(`${year}-${pad(today.getMonth() + 1)}-${pad(day)}`)
+    await expect
+      .poll(() => page.locator('[data-test=birthday]').textContent())
+      .toBe(`${year}-${pad(today.getMonth() + 1)}-${pad(day)}`)
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.test)).toBe('birthday-row')
 
     await page.keyboard.press('Tab')
@@ -380,14 +697,27 @@ describe('toasts and long work reach screen readers', () => {
     await page.locator('[data-test=copy-judge]').focus()
     await page.keyboard.press('Enter')
     await page.locator('.van-toast', { hasText: '已复制到剪切板' }).waitFor()
-    await expect.poll(async () => (await liveTexts(page)).find((l) => l.politeness === 'polite')?.text).toContain('已复制到剪切板')
-    const box = await page.locator('.van-toast', { hasText: '已复制到剪切板' }).evaluate((el) => ({ role: el.getAttribute('role'), hidden: el.getAttribute('aria-hidden'), tab: (el as HTMLElement).tabIndex }))
+    await expect
+      .poll(async () => (await liveTexts(page)).find((l) => l.politeness === 'polite')?.text)
+      .toContain('已复制到剪切板')
+    const box = await page.locator('.van-toast', { hasText: '已复制到剪切板' }).evaluate((el) => ({
+      role: el.getAttribute('role'),
+      hidden: el.getAttribute('aria-hidden'),
+      tab: (el as HTMLElement).tabIndex,
+    }))
     expect(box).toEqual({ role: null, hidden: 'true', tab: -1 })
 
-    await page.route('**/member/policy/status?*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '记录不存在', result: false, data: null }) }))
+    await page.route('**/member/policy/status?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, msg: '记录不存在', result: false, data: null }),
+      }),
+    )
     await open(page, '#/student/setting')
     await page.locator('.van-toast', { hasText: '记录不存在' }).waitFor()
-    await expect.poll(async () => (await liveTexts(page)).find((l) => l.politeness === 'assertive')?.text).toContain('记录不存在')
+    await expect
+      .poll(async () => (await liveTexts(page)).find((l) => l.politeness === 'assertive')?.text)
+      .toContain('记录不存在')
     expect(await seriousA11y(page)).toEqual([])
     await context.close()
   })
@@ -395,7 +725,14 @@ describe('toasts and long work reach screen readers', () => {
 
 describe('motion that stops', () => {
   it('under reduced motion the home carousel does not move for 10 s, and its button can start it', async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', reducedMotion: 'reduce' })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      reducedMotion: 'reduce',
+    })
     const page = await context.newPage()
     await signIn(page, server.url, 'parent')
     const carousel = page.locator('[data-test=news] [data-test=carousel]')
@@ -425,19 +762,36 @@ describe('motion that stops', () => {
     await context.close()
   })
 
-  it('under reduced motion the annual report\'s stars and effects stand still and its pages let two fingers zoom', async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', reducedMotion: 'reduce' })
+  it("under reduced motion the annual report's stars and effects stand still and its pages let two fingers zoom", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      reducedMotion: 'reduce',
+    })
     const page = await context.newPage()
     await signIn(page, server.url, 'parent', 'ST10001')
-    await page.evaluate(() => { location.hash = '#/student/yb' })
+    await page.evaluate(() => {
+      location.hash = '#/student/yb'
+    })
     await page.locator('[data-test=guide-1]').waitFor({ state: 'visible' })
     await page.keyboard.press('Escape')
     await page.locator('.yb-tour').waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
-    const moving = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a as CSSAnimation).animationName || 'transition'))
+    const moving = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a as CSSAnimation).animationName || 'transition'),
+      )
     expect(await moving()).toEqual([])
     expect(await page.locator('.yb-star').count()).toBe(50)
-    expect(await page.locator('[data-test=yb-pager]').evaluate((el) => getComputedStyle(el).touchAction)).toBe('pinch-zoom')
+    expect(await page.locator('[data-test=yb-pager]').evaluate((el) => getComputedStyle(el).touchAction)).toBe(
+      'pinch-zoom',
+    )
     await screenshot(page, 'annual-report-reduced-motion')
     // The pages change without sliding.
     await page.locator('[data-test=yb-open]').focus()

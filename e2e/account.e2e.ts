@@ -9,19 +9,29 @@ import { dev, eventually, hostCalls, journeyStack, phone, signIn, screenshot } f
 const stack = journeyStack()
 
 /** A member call made with the page's own session. */
-function api<T>(page: Page, method: string, pathAndQuery: string, body?: unknown): Promise<{ result: boolean; data: T; msg: string }> {
-  return page.evaluate(async ([m, p, b]) => {
-    const res = await fetch(`/zembo/api/open${p}`, {
-      method: m,
-      headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}`, 'Content-Type': 'application/json' },
-      body: b === undefined ? undefined : JSON.stringify(b),
-    })
-    return res.json()
-  }, [method, pathAndQuery, body] as const)
+function api<T>(
+  page: Page,
+  method: string,
+  pathAndQuery: string,
+  body?: unknown,
+): Promise<{ result: boolean; data: T; msg: string }> {
+  return page.evaluate(
+    async ([m, p, b]) => {
+      const res = await fetch(`/zembo/api/open${p}`, {
+        method: m,
+        headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}`, 'Content-Type': 'application/json' },
+        body: b === undefined ? undefined : JSON.stringify(b),
+      })
+      return res.json()
+    },
+    [method, pathAndQuery, body] as const,
+  )
 }
 
 async function go(page: Page, hash: string) {
-  await page.evaluate((h) => { location.hash = h }, hash)
+  await page.evaluate((h) => {
+    location.hash = h
+  }, hash)
 }
 
 /** The toast texts on screen now. */
@@ -31,10 +41,19 @@ function toasts(page: Page): Promise<string[]> {
 
 /** Nothing may cover the screen once a load or a send has finished. */
 async function noOverlay(page: Page) {
-  await expect.poll(() => page.locator(".van-overlay:visible, .van-toast--loading:visible").evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200)))).toEqual([])
+  await expect
+    .poll(() =>
+      page
+        .locator('.van-overlay:visible, .van-toast--loading:visible')
+        .evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200))),
+    )
+    .toEqual([])
 }
 
-interface Visit { path: string; identityId: string }
+interface Visit {
+  path: string
+  identityId: string
+}
 
 describe('the my page and the personal data', () => {
   it('profile, menu with visit records, legal links; personal data saved and signed out', async () => {
@@ -45,7 +64,9 @@ describe('the my page and the personal data', () => {
     await page.locator('[data-test=activity]').waitFor()
     await noOverlay(page)
     expect(await page.locator('[data-test=register]').count()).toBe(0)
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { name: string; studentId: string })
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { name: string; studentId: string },
+    )
     expect(stored).toMatchObject({ name: '林小禾', studentId: 'S1001' })
     await screenshot(page, 'my')
 
@@ -55,11 +76,17 @@ describe('the my page and the personal data', () => {
     await (await tab).close()
     await page.bringToFront()
     const [opened] = await hostCalls(page, 'openUrlInBrowser')
-    expect(JSON.parse(String(opened.arg))).toMatchObject({ title: '隐私政策', url: expect.stringMatching(/\/zembo\/ui\/h5\/policy\?t=\d+$/) })
+    expect(JSON.parse(String(opened.arg))).toMatchObject({
+      title: '隐私政策',
+      url: expect.stringMatching(/\/zembo\/ui\/h5\/policy\?t=\d+$/),
+    })
 
     await page.locator('[data-test=menu-entry]', { hasText: '我的订单' }).click()
     await page.waitForURL((u) => u.hash === '#/student/order/list?status=ICOMP')
-    await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === '我的订单'))
+    await eventually(
+      () => dev<Visit[]>(stack.server, 'visits'),
+      (v) => v.some((x) => x.path === '我的订单'),
+    )
     await page.goBack()
 
     // Personal data: the gender, the birthday from the wheels and the school, saved in one go.
@@ -99,7 +126,11 @@ describe('the my page and the personal data', () => {
     await page.locator('[data-test=edit-attendSchool]').click()
     await page.locator('[data-test=save]').click()
     await expect.poll(() => toasts(page)).toContain('保存成功')
-    const saved = await api<{ sex: string; birthday: string; attendSchool: string }>(page, 'GET', '/member/student/personal/info?identityId=ST10001')
+    const saved = await api<{ sex: string; birthday: string; attendSchool: string }>(
+      page,
+      'GET',
+      '/member/student/personal/info?identityId=ST10001',
+    )
     expect(saved.data).toMatchObject({ sex: '1', birthday: wanted, attendSchool: '漕河泾实验小学' })
 
     // A refused save says why and keeps what was typed.
@@ -122,7 +153,16 @@ describe('the my page and the personal data', () => {
   })
 })
 
-interface Address { id: number; name: string; tel: string; areaCode: string; areaName: string; cityName: string; addr: string; defaultAddr: boolean }
+interface Address {
+  id: number
+  name: string
+  tel: string
+  areaCode: string
+  areaName: string
+  cityName: string
+  addr: string
+  defaultAddr: boolean
+}
 
 describe('delivery addresses', () => {
   it('add with the region picker, edit, make default, delete: the list and the server agree', async () => {
@@ -155,7 +195,13 @@ describe('delivery addresses', () => {
     await expect.poll(() => cards.count()).toBe(3)
     const stored = (await api<Address[]>(page, 'GET', '/member/addr/list')).data
     const added = stored.find((a) => a.name === '林小姐')!
-    expect(added).toMatchObject({ tel: '13900000000', areaCode: '110101', areaName: '东城区', addr: '长安街 1 号', defaultAddr: false })
+    expect(added).toMatchObject({
+      tel: '13900000000',
+      areaCode: '110101',
+      areaName: '东城区',
+      addr: '长安街 1 号',
+      defaultAddr: false,
+    })
 
     // Edit: the stored region is shown and sent back unchanged.
     await cards.filter({ hasText: '林小姐' }).locator('[data-test=address-edit]').click()
@@ -170,7 +216,12 @@ describe('delivery addresses', () => {
     // Default, then delete the former default.
     await cards.filter({ hasText: '林小姐（单位）' }).locator('[data-test=address-default]').click()
     await expect.poll(() => toasts(page)).toContain('操作成功')
-    await expect.poll(async () => (await api<Address[]>(page, 'GET', '/member/addr/list')).data.find((a) => a.id === added.id)?.defaultAddr).toBe(true)
+    await expect
+      .poll(
+        async () =>
+          (await api<Address[]>(page, 'GET', '/member/addr/list')).data.find((a) => a.id === added.id)?.defaultAddr,
+      )
+      .toBe(true)
     const former = cards.filter({ hasText: '林女士' })
     await former.locator('[data-test=address-delete]').waitFor()
     await former.locator('[data-test=address-delete]').click()
@@ -184,14 +235,21 @@ describe('delivery addresses', () => {
   })
 })
 
-interface PreBillRow { bid: number; payStatus: string; contractStatus: string; url: string }
+interface PreBillRow {
+  bid: number
+  payStatus: string
+  contractStatus: string
+  url: string
+}
 
 describe('orders, payment and the contract', () => {
   it('pays the unpaid pre-bill by QR code, is sent to the contract, reads five seconds, signs; no poll after leaving', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     const polls: number[] = []
-    page.on('request', (r) => { if (r.url().includes('/bill/pre/pay/status')) polls.push(Date.now()) })
+    page.on('request', (r) => {
+      if (r.url().includes('/bill/pre/pay/status')) polls.push(Date.now())
+    })
 
     await go(page, '#/student/order/list')
     // Without a status the school's bills are shown; the outdoor bill hides its price.
@@ -205,14 +263,20 @@ describe('orders, payment and the contract', () => {
     await row.locator('[data-test=pay]').click()
     const dialog = page.locator('[data-test=pay-dialog]')
     await dialog.waitFor()
-    await expect.poll(() => page.locator('[data-test=pay-qr]').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(50)
+    await expect
+      .poll(() => page.locator('[data-test=pay-qr]').evaluate((c: HTMLCanvasElement) => c.width))
+      .toBeGreaterThan(50)
     expect(await dialog.textContent()).toContain('请使用微信或者支付宝扫描上方二维码完成订单支付')
     await expect.poll(() => polls.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2)
     // Every 1500 ms, one at a time.
     expect(polls[1] - polls[0]).toBeGreaterThan(1300)
     await screenshot(page, 'order-pay')
 
-    const res = await fetch(`${stack.server.url}/zembo/api/open/dev/prebill/pay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 1 }) })
+    const res = await fetch(`${stack.server.url}/zembo/api/open/dev/prebill/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: 1 }),
+    })
     expect(((await res.json()) as { result: boolean }).result).toBe(true)
     await expect.poll(() => toasts(page), { timeout: 4000 }).toContain('支付成功')
     await page.waitForURL((u) => u.hash.startsWith('#/student/contract/preview?bid=1&preUrl='))
@@ -222,7 +286,9 @@ describe('orders, payment and the contract', () => {
     const agree = page.locator('[data-test=agree]')
     await expect.poll(() => agree.textContent()).toMatch(/请仔细阅读合同\([45]秒\)/)
     expect(await agree.isDisabled()).toBe(true)
-    await expect.poll(() => page.frameLocator('[data-test=contract-page]').locator('body').textContent()).toContain('课程服务合同')
+    await expect
+      .poll(() => page.frameLocator('[data-test=contract-page]').locator('body').textContent())
+      .toContain('课程服务合同')
     await expect.poll(() => agree.textContent(), { timeout: 7000 }).toBe('同意并签字')
     await agree.click()
     const pad = page.locator('[data-test=signature-pad]')
@@ -234,7 +300,11 @@ describe('orders, payment and the contract', () => {
     await page.waitForTimeout(300)
     expect(await pad.isVisible()).toBe(true)
     const box = (await pad.boundingBox())!
-    for (const [x0, y0, x1, y1] of [[0.3, 0.2, 0.6, 0.5], [0.6, 0.2, 0.3, 0.6], [0.45, 0.15, 0.45, 0.8]]) {
+    for (const [x0, y0, x1, y1] of [
+      [0.3, 0.2, 0.6, 0.5],
+      [0.6, 0.2, 0.3, 0.6],
+      [0.45, 0.15, 0.45, 0.8],
+    ]) {
       await page.mouse.move(box.x + box.width * x0, box.y + box.height * y0)
       await page.mouse.down()
       await page.mouse.move(box.x + box.width * x1, box.y + box.height * y1, { steps: 12 })
@@ -247,18 +317,33 @@ describe('orders, payment and the contract', () => {
     await page.locator('[data-test=tab-ICOMP]').click()
     await row.locator('[data-test=view-contract]').waitFor()
     expect(await row.locator('[data-test=paid]').textContent()).toBe('已支付')
-    const signed = (await api<PreBillRow[]>(page, 'GET', '/bill/pre/list?identityId=ST10001')).data.find((b) => b.bid === 1)!
+    const signed = (await api<PreBillRow[]>(page, 'GET', '/bill/pre/list?identityId=ST10001')).data.find(
+      (b) => b.bid === 1,
+    )!
     expect(signed).toMatchObject({ payStatus: '已付', contractStatus: '已签', url: expect.stringContaining('/oss/') })
     await row.locator('[data-test=view-contract]').click()
     await expect.poll(() => page.locator('.van-image-preview img').first().getAttribute('src')).toBe(signed.url)
-    await expect.poll(() => page.locator('.van-image-preview img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(100)
+    await expect
+      .poll(() =>
+        page
+          .locator('.van-image-preview img')
+          .first()
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(100)
     await page.waitForTimeout(1600)
     expect(polls.length).toBe(pollsAtLeave)
     await context.close()
   })
 })
 
-interface FeedbackRow { type: number; description: string; phone: string; identityId: string; imgs: string[] }
+interface FeedbackRow {
+  type: number
+  description: string
+  phone: string
+  identityId: string
+  imgs: string[]
+}
 
 describe('feedback and messages', () => {
   it('feedback with two screenshots lands on the server with their references; the result leads back to the my page', async () => {
@@ -271,7 +356,10 @@ describe('feedback and messages', () => {
     await expect.poll(() => page.locator('.ui-alert .van-dialog__message').textContent()).toBe('请选择类型')
     await page.locator('.ui-alert .van-dialog__confirm').click()
 
-    const shot = (color: string) => sharp({ create: { width: 300, height: 600, channels: 3, background: color } }).png().toBuffer()
+    const shot = (color: string) =>
+      sharp({ create: { width: 300, height: 600, channels: 3, background: color } })
+        .png()
+        .toBuffer()
     await page.setInputFiles('[data-test=uploader-input]', [
       { name: 'one.png', mimeType: 'image/png', buffer: await shot('#2f80ed') },
       { name: 'two.png', mimeType: 'image/png', buffer: await shot('#eb5757') },
@@ -283,7 +371,13 @@ describe('feedback and messages', () => {
     expect(await page.locator('[data-test=feedback-description]').inputValue()).toHaveLength(240)
     await page.locator('[data-test=feedback-contact]').fill('qq 12345')
     // Both pictures are stored before the form goes.
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/oss/huawei/upload')).length)).toBe(2)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/oss/huawei/upload')).length,
+        ),
+      )
+      .toBe(2)
     await page.locator('[data-test=feedback-submit]').click()
     await page.waitForURL((u) => u.hash === '#/student/feedback/result')
     await noOverlay(page)

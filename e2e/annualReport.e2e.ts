@@ -8,9 +8,22 @@ import { completeShares, dev, eventually, hostCalls, journeyStack, phone, screen
 
 const stack = journeyStack()
 
-interface ShareRow { sourceType: string; sourceId: string; shareCode: string; identityId: string }
-interface ViewRow { reportId: number }
-interface Card { url: string; title: string; description: string; shareType: string; sourceType: number }
+interface ShareRow {
+  sourceType: string
+  sourceId: string
+  shareCode: string
+  identityId: string
+}
+interface ViewRow {
+  reportId: number
+}
+interface Card {
+  url: string
+  title: string
+  description: string
+  shareType: string
+  sourceType: number
+}
 
 /** Counts the intervals the page keeps running, and every media element it played, from before the app starts. */
 async function watchTimers(page: Page) {
@@ -41,7 +54,11 @@ const page = (p: Page) => p.locator('[data-test=yb-pager]')
 const currentPage = async (p: Page) => Number(await page(p).getAttribute('data-page'))
 
 /** A page's text as a person reads it: its non-breaking spaces as spaces. */
-const pageText = async (p: Page, n: number) => ((await p.locator('[data-test=yb-page]').nth(n).innerText()).replace(/\u00a0/g, ' ').replace(/\s+/g, ' ').trim())
+const pageText = async (p: Page, n: number) =>
+  (await p.locator('[data-test=yb-page]').nth(n).innerText())
+    .replace(/\u00a0/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
 
 async function dragUp(p: Page) {
   await p.mouse.move(187, 600)
@@ -51,15 +68,19 @@ async function dragUp(p: Page) {
 }
 
 describe('annual report', () => {
-  it('without a report the cover stays locked, and the cover button, the share icon and the dialog say the server\'s message', async () => {
+  it("without a report the cover stays locked, and the cover button, the share icon and the dialog say the server's message", async () => {
     const { page: p, context } = await phone(stack.browser)
     await signIn(p, stack.server.url, 'parent', 'ST10002')
-    await p.evaluate(() => { location.hash = '#/student/yb' })
+    await p.evaluate(() => {
+      location.hash = '#/student/yb'
+    })
 
     const dialog = p.locator('[data-test=ack-dialog]')
     await dialog.waitFor({ state: 'visible' })
     expect(await dialog.innerText()).toContain('温馨提示')
-    await expect.poll(() => p.locator('[data-test=ack-message]').textContent()).toBe('暂无2023年的年度报告，请明年再来看看吧')
+    await expect
+      .poll(() => p.locator('[data-test=ack-message]').textContent())
+      .toBe('暂无2023年的年度报告，请明年再来看看吧')
     // The client's own error toast and the loading overlay have gone (either may still be fading).
     await expect.poll(() => p.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0)
     await screenshot(p, 'annual-report-locked')
@@ -95,7 +116,9 @@ describe('annual report', () => {
     const asked = p.waitForRequest((r) => r.url().includes('/public/yb/detail'))
     const before = await p.evaluate(() => [...(window as unknown as { __intervals: Set<number> }).__intervals])
     // Another year's report is asked for; the pages and the link still name 2023.
-    await p.evaluate((y) => { location.hash = `#/student/yb?year=${y}` }, lastYear)
+    await p.evaluate((y) => {
+      location.hash = `#/student/yb?year=${y}`
+    }, lastYear)
     expect(new URL((await asked).url()).searchParams.get('year')).toBe(String(lastYear))
 
     // The tour: music icon, then the header's share icon; a tap outside does nothing.
@@ -110,9 +133,15 @@ describe('annual report', () => {
     await screenshot(p, 'annual-report-cover')
 
     await p.locator('[data-test=yb-open]').click()
-    await p.locator('[data-test=yb-open]').click({ force: true }).catch(() => undefined)
+    await p
+      .locator('[data-test=yb-open]')
+      .click({ force: true })
+      .catch(() => undefined)
     await expect.poll(() => currentPage(p)).toBe(1)
-    const views = await eventually(() => dev<ViewRow[]>(stack.server, 'annual-views'), (v) => v.length > 0)
+    const views = await eventually(
+      () => dev<ViewRow[]>(stack.server, 'annual-views'),
+      (v) => v.length > 0,
+    )
     expect(views).toHaveLength(1)
 
     // First arrival on page 1: the chevron hint is shown with the third guide picture.
@@ -122,9 +151,14 @@ describe('annual report', () => {
     await p.locator('.yb-tour').waitFor({ state: 'detached' })
     expect(await p.locator('[data-test=yb-hint]').isVisible()).toBe(true)
     await p.waitForTimeout(3200)
-    expect(await pageText(p, 1)).toBe('@ 林小禾 小朋友 ' + `${lastYear - 1} 年 9 月 16 日你偶遇 Quorin ， 自那时起， 你踏上了 Quorin 的探索之旅。`)
+    expect(await pageText(p, 1)).toBe(
+      '@ 林小禾 小朋友 ' + `${lastYear - 1} 年 9 月 16 日你偶遇 Quorin ， 自那时起， 你踏上了 Quorin 的探索之旅。`,
+    )
     const highlight = p.locator('[data-test=yb-page]').nth(1).locator('.yb__hl').first()
-    expect(await highlight.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(['rgb(255, 216, 74)', '800'])
+    expect(await highlight.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual([
+      'rgb(255, 216, 74)',
+      '800',
+    ])
     await screenshot(p, 'annual-report-joining')
 
     // Swipe up to page 2, then the dots.
@@ -133,16 +167,25 @@ describe('annual report', () => {
     expect(await pageText(p, 2)).toContain('你踏进 Quorin 科技城学习中心 ， 正式开启STEM第一课 《桥梁结构探究》 ，')
     await p.locator('[data-test=yb-dot]').nth(3).click()
     await expect.poll(() => currentPage(p)).toBe(3)
-    expect(await pageText(p, 3)).toBe('2023年， 你累计学到 126 个STEM知识点， 完成 38 个课堂作品， 获得老师 27 次五星课堂评价， 感谢老师们的辛勤付出！')
+    expect(await pageText(p, 3)).toBe(
+      '2023年， 你累计学到 126 个STEM知识点， 完成 38 个课堂作品， 获得老师 27 次五星课堂评价， 感谢老师们的辛勤付出！',
+    )
 
     await p.locator('[data-test=yb-dot]').nth(4).click()
     await expect.poll(() => currentPage(p)).toBe(4)
     const photos = p.locator('[data-test=yb-photo] img')
     expect(await photos.count()).toBe(12)
     expect(await photos.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual(
-      Array.from({ length: 12 }, (_, i) => `/oss/zembo/seed/album/yb-${lastYear}-${i + 1}.jpg`))
+      Array.from({ length: 12 }, (_, i) => `/oss/zembo/seed/album/yb-${lastYear}-${i + 1}.jpg`),
+    )
     await p.waitForTimeout(3600)
-    await expect.poll(() => photos.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() =>
+        photos.evaluateAll((imgs) =>
+          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toBe(true)
     expect(await pageText(p, 4)).toContain('2023年一共留下了 20 张回忆，')
     await screenshot(p, 'annual-report-photos')
     expect(await seriousA11y(p)).toEqual([])
@@ -167,8 +210,12 @@ describe('annual report', () => {
 
     // Music: the icon turns while it plays.
     await p.locator('[data-test=yb-music]').click()
-    await expect.poll(() => p.locator('[data-test=yb-audio]').evaluate((a) => !(a as HTMLAudioElement).paused)).toBe(true)
-    expect(await p.locator('[data-test=yb-music] img').evaluate((i) => getComputedStyle(i).animationPlayState)).toBe('running')
+    await expect
+      .poll(() => p.locator('[data-test=yb-audio]').evaluate((a) => !(a as HTMLAudioElement).paused))
+      .toBe(true)
+    expect(await p.locator('[data-test=yb-music] img').evaluate((i) => getComputedStyle(i).animationPlayState)).toBe(
+      'running',
+    )
 
     // Share: a double tap hands one card to the host; the record follows its callback.
     await p.locator('[data-test=yb-share]').click()
@@ -187,7 +234,10 @@ describe('annual report', () => {
     expect((await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'YB')).toEqual([])
     expect(await completeShares(p)).toBe(1)
     await p.locator('[data-test=share-sheet]').waitFor({ state: 'detached' })
-    const records = await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (r) => r.some((x) => x.sourceType === 'YB'))
+    const records = await eventually(
+      () => dev<ShareRow[]>(stack.server, 'share-records'),
+      (r) => r.some((x) => x.sourceType === 'YB'),
+    )
     const yb = records.filter((r) => r.sourceType === 'YB')
     expect(yb).toHaveLength(1)
     expect(yb[0]).toMatchObject({ sourceId: String(views[0].reportId), identityId: 'ST10001' })
@@ -203,14 +253,32 @@ describe('annual report', () => {
       return {
         stars: document.querySelectorAll('.yb-star, .yb-stars').length,
         tour: document.querySelectorAll('.yb-tour').length,
-        running: document.getAnimations().filter((a) => a.playState === 'running' && (a.effect as KeyframeEffect | null)?.target?.closest?.('.yb, .yb-stars')).length,
-        keyframes: document.getAnimations().map((a) => (a as CSSAnimation).animationName).filter((n) => /^(yb-\w+|tada|bounceIn\w+|heartBeat|jello|flash|zoomIn|fadeIn|fadeInRight|fadeOutDown)$/.test(n ?? '')),
+        running: document
+          .getAnimations()
+          .filter(
+            (a) =>
+              a.playState === 'running' && (a.effect as KeyframeEffect | null)?.target?.closest?.('.yb, .yb-stars'),
+          ).length,
+        keyframes: document
+          .getAnimations()
+          .map((a) => (a as CSSAnimation).animationName)
+          .filter((n) =>
+            /^(yb-\w+|tada|bounceIn\w+|heartBeat|jello|flash|zoomIn|fadeIn|fadeInRight|fadeOutDown)$/.test(n ?? ''),
+          ),
         played: w.__played.length,
         playing: w.__played.filter((m) => !m.paused).length,
         intervals: [...w.__intervals],
       }
     })
-    expect(after).toEqual({ stars: 0, tour: 0, running: 0, keyframes: [], played: 1, playing: 0, intervals: after.intervals.filter((id) => before.includes(id)) })
+    expect(after).toEqual({
+      stars: 0,
+      tour: 0,
+      running: 0,
+      keyframes: [],
+      played: 1,
+      playing: 0,
+      intervals: after.intervals.filter((id) => before.includes(id)),
+    })
     await context.close()
   })
 
@@ -220,10 +288,16 @@ describe('annual report', () => {
     let answer: 'abort' | 'empty' | 'real' = 'abort'
     await p.route('**/public/yb/detail**', (route) => {
       if (answer === 'abort') return route.abort('internetdisconnected')
-      if (answer === 'empty') return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', result: true, data: null }) })
+      if (answer === 'empty')
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 200, msg: '', result: true, data: null }),
+        })
       return route.continue()
     })
-    await p.evaluate(() => { location.hash = '#/student/yb' })
+    await p.evaluate(() => {
+      location.hash = '#/student/yb'
+    })
     for (const next of ['empty', 'real'] as const) {
       const failed = p.locator('[data-test=load-failed]')
       await failed.waitFor({ state: 'visible' })
@@ -241,11 +315,29 @@ describe('annual report', () => {
     const { page: p, context } = await phone(stack.browser)
     await signIn(p, stack.server.url, 'parent', 'ST10001')
     const long = '很长的学校名字'.repeat(20)
-    await p.route('**/public/yb/detail**', (route) => route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 200, msg: '', result: true, data: { id: 1, showGuide: 'yes', name: null, kpoint: 'many', taskNum: 3, schoolName: long, imgs: 'x', joinDays: null } }),
-    }))
-    await p.evaluate(() => { location.hash = '#/student/yb' })
+    await p.route('**/public/yb/detail**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          msg: '',
+          result: true,
+          data: {
+            id: 1,
+            showGuide: 'yes',
+            name: null,
+            kpoint: 'many',
+            taskNum: 3,
+            schoolName: long,
+            imgs: 'x',
+            joinDays: null,
+          },
+        }),
+      }),
+    )
+    await p.evaluate(() => {
+      location.hash = '#/student/yb'
+    })
     await p.locator('[data-test=yb-open]').click()
     await expect.poll(() => currentPage(p)).toBe(1)
     expect(await p.locator('.yb-tour').count()).toBe(0)
@@ -265,7 +357,11 @@ describe('annual report', () => {
     await p.locator('[data-test=header-share]').click()
     await p.locator('[data-test=share-timeline]').click()
     const [card] = await hostCalls(p, 'share2Wechat')
-    expect(card.arg).toMatchObject({ title: '2023年STEM学习报告', description: '2023，我家小朋友在Quorin学了48+个STEM知识点，距离小小科学家又近了一步', shareType: 'TIME_LINE' })
+    expect(card.arg).toMatchObject({
+      title: '2023年STEM学习报告',
+      description: '2023，我家小朋友在Quorin学了48+个STEM知识点，距离小小科学家又近了一步',
+      shareType: 'TIME_LINE',
+    })
     await context.close()
   })
 })

@@ -5,13 +5,32 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { compareAboveQr, elementShot } from './pixels'
-import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn, toastContrast, screenshot } from './support'
+import {
+  completeShares,
+  dev,
+  eventually,
+  hostCalls,
+  journeyStack,
+  phone,
+  signIn,
+  toastContrast,
+  screenshot,
+} from './support'
 
-interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; identityId: string; userType: string }
+interface ShareRow {
+  sourceType: string
+  shareCode: string
+  sourceId: unknown
+  identityId: string
+  userType: string
+}
 
 const stack = journeyStack()
 
-const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = h }, hash)
+const go = (page: Page, hash: string) =>
+  page.evaluate((h) => {
+    location.hash = h
+  }, hash)
 
 /** Scrolls the feed to its end until the foot says so; returns the titles shown. */
 async function pageToEnd(page: Page): Promise<string[]> {
@@ -19,9 +38,19 @@ async function pageToEnd(page: Page): Promise<string[]> {
   for (let i = 0; i < 10; i++) {
     if ((await foot.textContent()) === '我是有底线的') break
     const before = await page.locator('[data-test=feed-item]').count()
-    await page.locator('[data-test=feed]').evaluate((el) => { el.scrollTop = 0 })
-    await page.locator('[data-test=feed]').evaluate((el) => { el.scrollTop = el.scrollHeight })
-    await expect.poll(async () => (await page.locator('[data-test=feed-item]').count()) > before || (await foot.textContent()) === '我是有底线的').toBe(true)
+    await page.locator('[data-test=feed]').evaluate((el) => {
+      el.scrollTop = 0
+    })
+    await page.locator('[data-test=feed]').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+    await expect
+      .poll(
+        async () =>
+          (await page.locator('[data-test=feed-item]').count()) > before ||
+          (await foot.textContent()) === '我是有底线的',
+      )
+      .toBe(true)
   }
   expect(await foot.textContent()).toBe('我是有底线的')
   return page.locator('[data-test=feed-title]').allTextContents()
@@ -49,7 +78,9 @@ describe('the discover feed', () => {
     // A pull down past the trigger refreshes the list from page 1; the head says so and settles again.
     const cdp = await context.newCDPSession(page)
     const listBox = (await page.locator('[data-test=feed]').boundingBox())!
-    const refreshed = page.waitForRequest((r) => r.url().includes('/public/spread/list') && r.url().includes('pageNumber=1'))
+    const refreshed = page.waitForRequest(
+      (r) => r.url().includes('/public/spread/list') && r.url().includes('pageNumber=1'),
+    )
     await drag(cdp, { x: listBox.x + 180, y: listBox.y + 40 }, { x: listBox.x + 180, y: listBox.y + 240 })
     await refreshed
     await expect.poll(() => page.locator('[data-test=feed-head]').textContent()).toBe('刷新成功')
@@ -64,7 +95,9 @@ describe('the discover feed', () => {
     // A search starts again at page 1; a category change keeps the search text.
     await page.locator('[data-test=search-input]').fill('Idea')
     await page.locator('[data-test=search]').click()
-    await expect.poll(() => page.locator('[data-test=feed-title]').allTextContents()).toEqual(['Idea lab：用纸板做一把吉他', 'Idea lab：会变色的牛奶'])
+    await expect
+      .poll(() => page.locator('[data-test=feed-title]').allTextContents())
+      .toEqual(['Idea lab：用纸板做一把吉他', 'Idea lab：会变色的牛奶'])
     await page.locator('[data-test=category]', { hasText: '学员故事' }).click()
     await page.locator('[data-test=empty-state]').waitFor()
     expect(await page.locator('[data-test=feed-item]').count()).toBe(0)
@@ -80,7 +113,11 @@ describe('the discover feed', () => {
     await page.locator('[data-test=feed-item]', { hasText: '园区学习中心开业' }).click()
     const [opened] = await hostCalls(page, 'openUrlInBrowser')
     const openedPage = (typeof opened.arg === 'string' ? JSON.parse(opened.arg) : opened.arg) as { url: string }
-    expect(openedPage).toMatchObject({ title: '活动详情', shareTitle: 'Quorin 园区学习中心开业', shareDescription: '我分享了一个有趣的内容，快来看看吧' })
+    expect(openedPage).toMatchObject({
+      title: '活动详情',
+      shareTitle: 'Quorin 园区学习中心开业',
+      shareDescription: '我分享了一个有趣的内容，快来看看吧',
+    })
     expect(openedPage.url).toContain('/zembo/ui/h5/course?id=sc04-open')
 
     // An item without one opens its detail; one that jumps goes straight to its link.
@@ -101,8 +138,14 @@ describe('the discover feed', () => {
     await page.waitForURL((u) => u.hash.startsWith('#/student/spread/detail?id='))
     const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
     await expect.poll(() => page.locator('[data-test=spread-title]').textContent()).toBe('寒假科学营火热报名中')
-    expect(await page.locator('[data-test=spread-period]').textContent()).toMatch(/^活动有效期：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}$/)
-    await expect.poll(() => page.locator('[data-test=rich-content] img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true)
+    expect(await page.locator('[data-test=spread-period]').textContent()).toMatch(
+      /^活动有效期：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}$/,
+    )
+    await expect
+      .poll(() =>
+        page.locator('[data-test=rich-content] img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+      )
+      .toBe(true)
     expect(await page.locator('[data-test=link-button]').textContent()).toBe('生成我的邀请海报')
     await screenshot(page, 'discover-detail')
 
@@ -110,7 +153,9 @@ describe('the discover feed', () => {
     // It is drawn by the painter at the phone's ratio (2), like Chromium's own picture of the live poster, taken
     // while the 1300 ms run.
     const fallbacks: string[] = []
-    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
+    page.on('console', (m) => {
+      if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text())
+    })
     const started = Date.now()
     await page.locator('[data-test=rich-content] button', { hasText: '分享海报给好友' }).click()
     await page.locator('[data-test=poster-live]').waitFor()
@@ -119,7 +164,11 @@ describe('the discover feed', () => {
       return imgs.length === 2 && imgs.every((i) => i.complete && i.naturalWidth > 0)
     })
     const qrTop = await page.locator('.content-poster__qr').evaluate((el) => Math.round(el.getBoundingClientRect().top))
-    const truth = await elementShot(page, '[data-test=poster-live]', 'html, body, .content-poster { background: transparent !important } #app, .content-poster__close, .content-poster__note { visibility: hidden }')
+    const truth = await elementShot(
+      page,
+      '[data-test=poster-live]',
+      'html, body, .content-poster { background: transparent !important } #app, .content-poster__close, .content-poster__note { visibility: hidden }',
+    )
     expect(await page.locator('[data-test=poster-live]').count()).toBe(1)
     await page.locator('[data-test=poster-result]').waitFor({ timeout: 30_000 })
     expect(Date.now() - started).toBeGreaterThanOrEqual(1300)
@@ -128,7 +177,9 @@ describe('the discover feed', () => {
     expect(fallbacks).toEqual([])
     const painted = Buffer.from(picture!.split(',')[1], 'base64')
     const { all: d, above: photo } = await compareAboveQr(painted, truth, qrTop)
-    console.log(`[poster] content poster against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; photo alone mean ${photo.mean.toFixed(2)}, off ${(photo.off * 100).toFixed(2)} %, worst tile ${photo.worstTile.toFixed(1)}`)
+    console.log(
+      `[poster] content poster against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; photo alone mean ${photo.mean.toFixed(2)}, off ${(photo.off * 100).toFixed(2)} %, worst tile ${photo.worstTile.toFixed(1)}`,
+    )
     expect(d.size).toBe(true)
     // Measured: 0.90 / 0.16 % / 49 in all, 0.51 / 0 % / 1.6 for the photo. The QR code is scaled down by nearest
     // neighbour, where the browser's choice of source pixels differs by one at some module edges (hence its worst
@@ -151,7 +202,10 @@ describe('the discover feed', () => {
     await page.locator('[data-test=poster-session]').click()
     expect((await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'SD')).toHaveLength(0)
     await completeShares(page)
-    const rows = await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (r) => r.some((x) => x.sourceType === 'SD'))
+    const rows = await eventually(
+      () => dev<ShareRow[]>(stack.server, 'share-records'),
+      (r) => r.some((x) => x.sourceType === 'SD'),
+    )
     const sd = rows.filter((r) => r.sourceType === 'SD')
     expect(sd).toHaveLength(1)
     expect(sd[0]).toMatchObject({ identityId: 'ST10001', userType: 'STU' })
@@ -173,8 +227,27 @@ describe('the discover feed', () => {
     let mode: 'refuse' | 'fail' | 'broken' = 'refuse'
     await page.route('**/public/spread/detail**', (route) => {
       if (mode === 'fail') return route.abort()
-      const data = mode === 'refuse' ? null : { id: 'x', title: 'T'.repeat(3000), type: 5, content: 42, poster: '/oss/zembo/none/missing.jpg', linkType: { bad: 1 } }
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: mode === 'refuse' ? 404 : 200, msg: '记录不存在', result: mode !== 'refuse', data }) })
+      const data =
+        mode === 'refuse'
+          ? null
+          : {
+              id: 'x',
+              title: 'T'.repeat(3000),
+              type: 5,
+              content: 42,
+              poster: '/oss/zembo/none/missing.jpg',
+              linkType: { bad: 1 },
+            }
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: mode === 'refuse' ? 404 : 200,
+          msg: '记录不存在',
+          result: mode !== 'refuse',
+          data,
+        }),
+      })
     })
     await go(page, '#/student/spread/detail?id=1')
     await page.locator('[data-test=empty-state]').waitFor()
@@ -186,7 +259,9 @@ describe('the discover feed', () => {
     await page.locator('[data-test=load-retry]').click()
     await page.locator('[data-test=spread-title]').waitFor()
     // A very long title wraps inside the screen; wrong types show nothing rather than breaking the page.
-    expect(await page.locator('[data-test=spread-title]').evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(375)
+    expect(
+      await page.locator('[data-test=spread-title]').evaluate((el) => el.getBoundingClientRect().right),
+    ).toBeLessThanOrEqual(375)
     expect(await page.locator('[data-test=link-button]').count()).toBe(0)
     await page.locator('[data-test=header-share]').click()
     await page.locator('[data-test=poster-failed]').waitFor()
@@ -219,7 +294,10 @@ describe('the discover feed', () => {
 async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= 4; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
@@ -244,7 +322,7 @@ function canvasModules(page: Page, size: number) {
 }
 
 describe('the poster maker', () => {
-  it('makes a DJZS poster with a chosen photo; its QR code carries the record\'s code', async () => {
+  it("makes a DJZS poster with a chosen photo; its QR code carries the record's code", async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     await go(page, '#/student/share')
@@ -263,8 +341,12 @@ describe('the poster maker', () => {
     expect(await page.locator('[data-test=poster-ext-title]').textContent()).toBe('2024 届科学小达人')
     expect(await page.locator('[data-test=poster-ext-name]').textContent()).toBe('林小禾')
     await page.locator('[data-test=poster-bg]').waitFor()
-    const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#2f80ed' } }).png().toBuffer()
-    await page.locator('[data-test=photo-input]').setInputFiles({ name: 'child.png', mimeType: 'image/png', buffer: photo })
+    const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#2f80ed' } })
+      .png()
+      .toBuffer()
+    await page
+      .locator('[data-test=photo-input]')
+      .setInputFiles({ name: 'child.png', mimeType: 'image/png', buffer: photo })
     await page.locator('[data-test=poster-photo]').waitFor()
     expect(await page.locator('[data-test=photo-choose]').count()).toBe(0)
 
@@ -272,11 +354,15 @@ describe('the poster maker', () => {
     const cdp = await context.newCDPSession(page)
     const box = (await page.locator('[data-test=poster-area]').boundingBox())!
     await drag(cdp, { x: box.x + 100, y: box.y + 200 }, { x: box.x + 140, y: box.y + 230 })
-    expect(await page.locator('[data-test=poster-photo]').evaluate((el) => el.style.transform)).toBe('translate(40px, 30px)')
+    expect(await page.locator('[data-test=poster-photo]').evaluate((el) => el.style.transform)).toBe(
+      'translate(40px, 30px)',
+    )
 
     // A double tap composes once, drawn by the painter (the photo where the finger put it, the QR code, the texts).
     const fallbacks: string[] = []
-    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
+    page.on('console', (m) => {
+      if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text())
+    })
     await page.locator('[data-test=poster-compose]').dblclick()
     await page.locator('[data-test=poster-actions]').waitFor({ timeout: 30_000 })
     expect(fallbacks).toEqual([])
@@ -287,7 +373,10 @@ describe('the poster maker', () => {
     expect(link).toMatch(new RegExp(`/zembo/ui/h5/register\\?id=&shareCode=${pr[0].shareCode}$`))
     const qr = QRCode.create(link!, { errorCorrectionLevel: 'L' })
     expect(await canvasModules(page, qr.modules.size)).toEqual(Array.from(qr.modules.data))
-    const stored = await eventually(() => dev<Array<{ posterId: number; identityId: string }>>(stack.server, 'saved-posters'), (r) => r.length > 0)
+    const stored = await eventually(
+      () => dev<Array<{ posterId: number; identityId: string }>>(stack.server, 'saved-posters'),
+      (r) => r.length > 0,
+    )
     expect(stored[0]).toMatchObject({ posterId: 3, identityId: 'ST10001' })
     await screenshot(page, 'discover-share-poster')
 
@@ -297,13 +386,21 @@ describe('the poster maker', () => {
     expect(shared.shareType).toBe('TIME_LINE')
     expect(shared.img.startsWith('data:image/png;base64,')).toBe(true)
     // The poster area is still in view as it was drawn: Chromium's own picture of it is the measure.
-    const truth = await elementShot(page, '[data-test=poster-area]', '.van-toast, .van-overlay { opacity: 0 !important; transition: none !important }')
+    const truth = await elementShot(
+      page,
+      '[data-test=poster-area]',
+      '.van-toast, .van-overlay { opacity: 0 !important; transition: none !important }',
+    )
     const made = Buffer.from(shared.img.split(',')[1], 'base64')
     const { width, height } = await sharp(made).metadata()
     expect([width, height]).toEqual([600, 984])
-    const qrTop = await page.locator('[data-test=poster-qr]').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const qrTop = await page
+      .locator('[data-test=poster-qr]')
+      .evaluate((el) => Math.round(el.getBoundingClientRect().top))
     const { all: d, above: poster } = await compareAboveQr(made, truth, qrTop)
-    console.log(`[poster] poster maker against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; above the QR code mean ${poster.mean.toFixed(2)}, off ${(poster.off * 100).toFixed(2)} %, worst tile ${poster.worstTile.toFixed(1)}`)
+    console.log(
+      `[poster] poster maker against Chromium: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %, worst tile ${d.worstTile.toFixed(1)}; above the QR code mean ${poster.mean.toFixed(2)}, off ${(poster.off * 100).toFixed(2)} %, worst tile ${poster.worstTile.toFixed(1)}`,
+    )
     // Measured: 0.06 / 0 % / 3.5 in all (the QR canvas scaled up), 0.01 / 0 % / 0.7 above it.
     expect(d.mean).toBeLessThan(0.5)
     expect(d.worstTile).toBeLessThan(20)
@@ -321,9 +418,15 @@ describe('the poster maker', () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     let refuse = true
-    await page.route('**/share/save', (route) => refuse
-      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '保存失败', result: false, data: null }) })
-      : route.continue())
+    await page.route('**/share/save', (route) =>
+      refuse
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 500, msg: '保存失败', result: false, data: null }),
+          })
+        : route.continue(),
+    )
     await page.route('**/member/poster/save', (route) => route.abort())
     await go(page, '#/student/share')
     await page.locator('[data-test=poster-dot]').first().click()
@@ -357,7 +460,9 @@ describe('the introduce page', () => {
   it('renders the school template with the family referrals; its poster is shared twice with one code', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
-    const act = await page.evaluate(async () => (await (await fetch('/zembo/api/open/public/act/recommend')).json()) as { data: { id: number } })
+    const act = await page.evaluate(
+      async () => (await (await fetch('/zembo/api/open/public/act/recommend')).json()) as { data: { id: number } },
+    )
     await go(page, `#/student/introduce?id=${act.data.id}`)
     await page.locator('[data-test=rich-content] h2').waitFor()
     expect(await page.locator('[data-test=rich-content] h2').textContent()).toBe('推荐好友，一起探索科学')
@@ -369,10 +474,16 @@ describe('the introduce page', () => {
 
     // The introduce poster is the same poster: drawn by the painter, at the phone's ratio.
     const fallbacks: string[] = []
-    page.on('console', (m) => { if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text()) })
+    page.on('console', (m) => {
+      if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text())
+    })
     await page.locator('[data-test=rich-content] button', { hasText: '生成我的推荐海报' }).click()
     await page.locator('[data-test=poster-live] img').first().waitFor()
-    const width = await page.locator('[data-test=poster-live]').evaluate((el) => (Math.round(el.getBoundingClientRect().right) - Math.round(el.getBoundingClientRect().left)) * 2)
+    const width = await page
+      .locator('[data-test=poster-live]')
+      .evaluate(
+        (el) => (Math.round(el.getBoundingClientRect().right) - Math.round(el.getBoundingClientRect().left)) * 2,
+      )
     await page.locator('[data-test=poster-result]').waitFor({ timeout: 30_000 })
     const made = await page.locator('[data-test=poster-result]').getAttribute('src')
     expect((await sharp(Buffer.from(made!.split(',')[1], 'base64')).metadata()).width).toBe(width)
@@ -381,7 +492,12 @@ describe('the introduce page', () => {
     await completeShares(page)
     await page.locator('[data-test=poster-timeline]').click()
     await completeShares(page)
-    const rc = (await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (r) => r.filter((x) => x.sourceType === 'RC').length === 2)).filter((x) => x.sourceType === 'RC')
+    const rc = (
+      await eventually(
+        () => dev<ShareRow[]>(stack.server, 'share-records'),
+        (r) => r.filter((x) => x.sourceType === 'RC').length === 2,
+      )
+    ).filter((x) => x.sourceType === 'RC')
     expect(rc[0].shareCode).toBeTruthy()
     expect(rc[1].shareCode).toBe(rc[0].shareCode)
     expect(rc[0].sourceId ?? null).toBeNull()
@@ -390,7 +506,7 @@ describe('the introduce page', () => {
 })
 
 describe('the handbook and the ranking', () => {
-  it('embeds the handbook of the child\'s course line and switches it; ranks with badges by row; copies the judge address', async () => {
+  it("embeds the handbook of the child's course line and switches it; ranks with badges by row; copies the judge address", async () => {
     const { page, context } = await phone(stack.browser)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.server.url })
     await signIn(page, stack.server.url, 'parent')
@@ -401,7 +517,9 @@ describe('the handbook and the ranking', () => {
     expect(await select.locator('option').allTextContents()).toEqual(['STEM', '考级', '研学', '思维'])
     const first = (await frame.getAttribute('src'))!
     expect(first).toMatch(new RegExp(`course=${encodeURIComponent(await select.inputValue())}&v=2024&t=\\d{1,5}$`))
-    await expect.poll(() => page.frameLocator('[data-test=handbook-page]').locator('body').textContent()).toContain('学员规划手册')
+    await expect
+      .poll(() => page.frameLocator('[data-test=handbook-page]').locator('body').textContent())
+      .toContain('学员规划手册')
     await screenshot(page, 'discover-handbook')
     await select.selectOption('考级')
     await expect.poll(() => frame.getAttribute('src')).toContain(`course=${encodeURIComponent('考级')}&v=2024&t=`)
@@ -409,7 +527,14 @@ describe('the handbook and the ranking', () => {
     await go(page, '#/student/cpp/ranking')
     await expect.poll(() => page.locator('[data-test=ranking-row]').count()).toBe(12)
     expect(await page.locator('[data-test=ranking-row]').first().textContent()).toMatch(/1\.\u00a0qr_xiaohe\s*980/)
-    for (const n of [1, 2, 3]) expect(await page.locator('[data-test=ranking-row]').nth(n - 1).locator(`[data-test=badge-${n}]`).count()).toBe(1)
+    for (const n of [1, 2, 3])
+      expect(
+        await page
+          .locator('[data-test=ranking-row]')
+          .nth(n - 1)
+          .locator(`[data-test=badge-${n}]`)
+          .count(),
+      ).toBe(1)
     expect(await page.locator('[data-test=ranking-row]').nth(3).locator('svg').count()).toBe(0)
     await screenshot(page, 'discover-ranking')
     await page.locator('[data-test=copy-judge]').click()
@@ -424,9 +549,15 @@ describe('the handbook and the ranking', () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     let answer: 'fail' | 'empty' = 'fail'
-    await page.route('**/ranking/cpp', (route) => answer === 'fail'
-      ? route.abort()
-      : route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', result: true, data: [] }) }))
+    await page.route('**/ranking/cpp', (route) =>
+      answer === 'fail'
+        ? route.abort()
+        : route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 200, msg: '', result: true, data: [] }),
+          }),
+    )
     await go(page, '#/student/cpp/ranking')
     await page.locator('[data-test=load-failed]').waitFor()
     answer = 'empty'

@@ -25,8 +25,10 @@ async function watchToasts(context: BrowserContext): Promise<void> {
     const seen: string[] = []
     const counted = new WeakSet<Element>()
     let most = 0
-    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')]
-      .filter((t) => getComputedStyle(t).display !== 'none')
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')].filter(
+        (t) => getComputedStyle(t).display !== 'none',
+      )
     const look = () => {
       const now = shown()
       for (const t of now) {
@@ -38,13 +40,19 @@ async function watchToasts(context: BrowserContext): Promise<void> {
       // One taking the place of another fades out under it: only the toasts that stay count.
       most = Math.max(most, now.filter((t) => !t.classList.contains('van-fade-leave-active')).length)
     }
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    })
     setInterval(look, 40)
     ;(window as unknown as { __toasts: () => { seen: string[]; most: number } }).__toasts = () => ({ seen, most })
   })
 }
 
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: () => { seen: string[]; most: number } }).__toasts())
+const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: () => { seen: string[]; most: number } }).__toasts())
 
 /** The last toast with the text is on screen. */
 async function seeToast(page: Page, text: string) {
@@ -71,12 +79,15 @@ async function openedByHost(context: BrowserContext, baseUrl: string, hash: stri
 async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-describe('the prospect\'s road', () => {
+describe("the prospect's road", () => {
   it('binding -> home -> 课堂 -> 我的 -> 绑定/注册 -> registration: shown signed in, no refusals, one toast at a time, a word that it worked', async () => {
     const { page, context } = await phone(stack.browser)
     await watchToasts(context)
@@ -121,8 +132,12 @@ describe('the prospect\'s road', () => {
     await page.locator('[data-test=position-unknown]', { hasText: '未能获取您的位置' }).waitFor()
     const rows = page.locator('[data-test=chooser-row]')
     await expect.poll(() => rows.count()).toBe(4)
-    expect((await page.locator('[data-test=chooser-row] .school-chooser__dis').allTextContents()).map((t) => t.trim())).toEqual(['', '', '', ''])
-    const names = (await page.locator('[data-test=chooser-row] .school-chooser__name').allTextContents()).map((t) => t.trim())
+    expect(
+      (await page.locator('[data-test=chooser-row] .school-chooser__dis').allTextContents()).map((t) => t.trim()),
+    ).toEqual(['', '', '', ''])
+    const names = (await page.locator('[data-test=chooser-row] .school-chooser__name').allTextContents()).map((t) =>
+      t.trim(),
+    )
     expect(names).toEqual([...names].sort(new Intl.Collator('zh-Hans-CN').compare))
     await rows.first().click()
     await page.locator('[data-test=chooser-ok]').click()
@@ -144,7 +159,11 @@ describe('the prospect\'s road', () => {
     await watchToasts(context)
     await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
-    const refuse = (msg: string) => (route: Route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg, result: false, data: null }) })
+    const refuse = (msg: string) => (route: Route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, msg, result: false, data: null }),
+      })
     await page.route('**/lesson/student/schedule/list?*', refuse('当前账号没有学员身份'))
     await page.route('**/home/student?*', refuse('当前账号没有学员身份'))
     await page.route('**/member/policy/reminder?*', refuse('无权访问'))
@@ -161,7 +180,7 @@ describe('the prospect\'s road', () => {
     await context.close()
   })
 
-  it('the my page opened directly by the host takes up the host\'s session and shows the child', async () => {
+  it("the my page opened directly by the host takes up the host's session and shows the child", async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     // A fresh web view on the my page: the app's own copy of the session is gone, the host still has it.
@@ -187,7 +206,9 @@ describe('sends that hang', () => {
       if (held.length === 0) held.push(route)
       else void route.continue()
     })
-    await page.evaluate(() => { location.hash = '#/student/feedback' })
+    await page.evaluate(() => {
+      location.hash = '#/student/feedback'
+    })
     await page.locator('[data-test=feedback-type]').nth(1).click()
     await page.locator('[data-test=feedback-description]').fill('作业上传后看不到')
     await page.locator('[data-test=feedback-contact]').fill('13800000001')
@@ -225,13 +246,19 @@ describe('screens the host opened directly', () => {
     await form.locator('[data-test=tel]').click()
     const keyboard = form.locator('.van-number-keyboard').first()
     await keyboard.waitFor()
-    for (const d of '13700001234') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
+    for (const d of '13700001234')
+      await keyboard
+        .locator('.van-key', { hasText: new RegExp(`^${d}$`) })
+        .first()
+        .tap()
     await expect.poll(() => form.locator('[data-test=tel]').textContent()).toBe('13700001234')
     await form.locator('[data-test=save]').click()
     await seeToast(form, '推荐成功！')
     await form.waitForURL((u) => u.hash === '#/teacher/course/calendar')
     await form.locator('[data-test=lesson-card]').first().waitFor()
-    expect(stack.server.db.prepare("SELECT name, school_id FROM recommends WHERE tel = '13700001234'").all()).toEqual([{ name: '吴小西', school_id: null }])
+    expect(stack.server.db.prepare("SELECT name, school_id FROM recommends WHERE tel = '13700001234'").all()).toEqual([
+      { name: '吴小西', school_id: null },
+    ])
     await context.close()
   })
 
@@ -242,8 +269,12 @@ describe('screens the host opened directly', () => {
     const student = editor.locator('[data-test=student]').filter({ hasText: '林小禾' })
     await student.waitFor()
     // A class photo, six ratings and a comment: what a submit needs.
-    const photo = await sharp({ create: { width: 96, height: 72, channels: 3, background: { r: 40, g: 140, b: 255 } } }).jpeg().toBuffer()
-    await student.locator('[data-test=uploader-input]').setInputFiles({ name: 'class.jpg', mimeType: 'image/jpeg', buffer: photo })
+    const photo = await sharp({ create: { width: 96, height: 72, channels: 3, background: { r: 40, g: 140, b: 255 } } })
+      .jpeg()
+      .toBuffer()
+    await student
+      .locator('[data-test=uploader-input]')
+      .setInputFiles({ name: 'class.jpg', mimeType: 'image/jpeg', buffer: photo })
     await student.locator('[data-test=uploader-card][data-status=done] img').waitFor()
     const ratings = student.locator('[data-test=rating]')
     for (let i = 0; i < 6; i++) await ratings.nth(i).locator('[data-test=star-4]').click()
@@ -263,15 +294,23 @@ describe('what families expect', () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     let asked = 0
-    page.on('request', (req) => { if (req.url().includes('/notification/list')) asked += 1 })
-    await page.evaluate(() => { location.hash = '#/student/message/list' })
+    page.on('request', (req) => {
+      if (req.url().includes('/notification/list')) asked += 1
+    })
+    await page.evaluate(() => {
+      location.hash = '#/student/message/list'
+    })
     const entries = page.locator('[data-test=message]')
     await entries.first().waitFor()
     const before = await entries.count()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     expect(asked).toBe(1)
     // A new notice for the family arrives meanwhile.
-    stack.server.db.prepare("INSERT INTO notifications (student_id, type, title, content, img_url, open_type, open_param1, open_param2, created_at, read_at) VALUES ('S1001', 'NT', '新的课程提醒', '下周六上课', '', 'APP', '/student/home', '', datetime('now', '+1 day'), NULL)").run()
+    stack.server.db
+      .prepare(
+        "INSERT INTO notifications (student_id, type, title, content, img_url, open_type, open_param1, open_param2, created_at, read_at) VALUES ('S1001', 'NT', '新的课程提醒', '下周六上课', '', 'APP', '/student/home', '', datetime('now', '+1 day'), NULL)",
+      )
+      .run()
     const cdp = await context.newCDPSession(page)
     await drag(cdp, { x: 180, y: 200 }, { x: 180, y: 420 })
     await expect.poll(() => asked).toBe(2)
@@ -284,7 +323,9 @@ describe('what families expect', () => {
   it('the class-hour screen shows the hours used of all bought as a bar beside the numbers', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
-    await page.evaluate(() => { location.hash = '#/student/course/consume' })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/consume'
+    })
     const text = page.locator('[data-test=hour-bar-text]')
     await text.waitFor()
     const shown = (await text.textContent())!.match(/^已用 ([\d.]+) \/ 共 ([\d.]+) 课时$/)
@@ -302,14 +343,18 @@ describe('what families expect', () => {
     await context.close()
   })
 
-  it('the teacher user page: the tiles stay within the page; the invite poster draws its QR code at its area\'s width', async () => {
+  it("the teacher user page: the tiles stay within the page; the invite poster draws its QR code at its area's width", async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'teacher')
-    await page.evaluate(() => { location.hash = '#/teacher/user' })
+    await page.evaluate(() => {
+      location.hash = '#/teacher/user'
+    })
     await page.locator('[data-test=name]', { hasText: /老师$/ }).waitFor()
     const width = await page.evaluate(() => document.documentElement.clientWidth)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
-    const rights = await page.locator('.teacher-user__tile').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))
+    const rights = await page
+      .locator('.teacher-user__tile')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))
     expect(rights).toHaveLength(9)
     for (const r of rights) expect(r).toBeLessThanOrEqual(width)
 
@@ -318,7 +363,10 @@ describe('what families expect', () => {
     const qr = page.locator('[data-test=poster-qr]')
     // Drawn once the generator has sized it (a canvas not drawn yet is 300 px wide).
     await expect.poll(() => qr.evaluate((c: HTMLCanvasElement) => c.style.width)).not.toBe('')
-    const drawn = await qr.evaluate((c: HTMLCanvasElement) => ({ pixels: c.width, box: Math.round(c.getBoundingClientRect().width) }))
+    const drawn = await qr.evaluate((c: HTMLCanvasElement) => ({
+      pixels: c.width,
+      box: Math.round(c.getBoundingClientRect().width),
+    }))
     expect(Math.abs(drawn.pixels - drawn.box)).toBeLessThanOrEqual(1)
     await page.locator('[data-test=poster-result]').waitFor({ timeout: 20_000 })
     await context.close()

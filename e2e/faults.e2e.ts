@@ -1,7 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hostCalls, journeyStack, phone, signIn, type Persona } from './support'
-import { appRoutes, bendApi, jsonReply, mapTree, open, overlayUp, pool, realAnswer, settle, watch, type AppRoute, type Bend } from './routeSweep'
+import {
+  appRoutes,
+  bendApi,
+  jsonReply,
+  mapTree,
+  open,
+  overlayUp,
+  pool,
+  realAnswer,
+  settle,
+  watch,
+  type AppRoute,
+  type Bend,
+} from './routeSweep'
 
 // Every route under a server that answers badly: no uncaught error, no loading overlay left up, and for a load with
 // no usable answer the screen's failure state.
@@ -9,7 +22,8 @@ import { appRoutes, bendApi, jsonReply, mapTree, open, overlayUp, pool, realAnsw
 const stack = journeyStack()
 const routes = appRoutes()
 
-const HTML = (status: number) => `<!doctype html><html><head><title>${status}</title></head><body><h1>${status} Bad Gateway</h1><hr>nginx</body></html>`
+const HTML = (status: number) =>
+  `<!doctype html><html><head><title>${status}</title></head><body><h1>${status} Bad Gateway</h1><hr>nginx</body></html>`
 const LOAD_FAILED_TEXT = '网络不给力，请检查网络后重试'
 const LONG = '长'.repeat(3000) + 'x'.repeat(3000)
 
@@ -22,41 +36,73 @@ interface Fault {
   shortReads?: boolean
 }
 
-const fromReal = (change: (body: Record<string, unknown>) => unknown): Bend => async (route) => {
-  const real = await realAnswer(route)
-  if (!real.json) return route.fulfill({ status: real.status, body: real.text })
-  return route.fulfill(jsonReply(change(structuredClone(real.json))))
-}
-const onData = (map: (v: unknown, key: string) => unknown) => fromReal((body) => ({ ...body, data: mapTree(body.data, map) }))
+const fromReal =
+  (change: (body: Record<string, unknown>) => unknown): Bend =>
+  async (route) => {
+    const real = await realAnswer(route)
+    if (!real.json) return route.fulfill({ status: real.status, body: real.text })
+    return route.fulfill(jsonReply(change(structuredClone(real.json))))
+  }
+const onData = (map: (v: unknown, key: string) => unknown) =>
+  fromReal((body) => ({ ...body, data: mapTree(body.data, map) }))
 
 const faults: Fault[] = [
   { name: 'no reply', unusable: true, shortReads: true, bend: () => new Promise(() => undefined) },
   { name: 'time-out', unusable: true, bend: (route) => route.abort('timedout') },
   { name: 'connection reset', unusable: true, bend: (route) => route.abort('connectionreset') },
-  { name: 'HTTP 500 with HTML', unusable: true, bend: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: HTML(500) }) },
-  { name: 'HTTP 502 with HTML', unusable: true, bend: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: HTML(502) }) },
-  { name: 'body not JSON', unusable: true, bend: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: HTML(200) }) },
+  {
+    name: 'HTTP 500 with HTML',
+    unusable: true,
+    bend: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: HTML(500) }),
+  },
+  {
+    name: 'HTTP 502 with HTML',
+    unusable: true,
+    bend: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: HTML(502) }),
+  },
+  {
+    name: 'body not JSON',
+    unusable: true,
+    bend: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: HTML(200) }),
+  },
   {
     name: 'truncated body',
     unusable: true,
     bend: async (route) => {
       const real = await realAnswer(route)
-      return route.fulfill({ status: 200, contentType: 'application/json', body: real.text.slice(0, Math.max(1, Math.floor(real.text.length / 2))) })
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: real.text.slice(0, Math.max(1, Math.floor(real.text.length / 2))),
+      })
     },
   },
   { name: 'envelope without code', bend: fromReal(({ code: _code, ...rest }) => rest) },
-  { name: 'result false with msg', bend: (route) => route.fulfill(jsonReply({ code: 500, result: false, msg: '服务繁忙，请稍后再试', data: null })) },
-  { name: 'result false without msg', bend: (route) => route.fulfill(jsonReply({ code: 500, result: false, data: null })) },
+  {
+    name: 'result false with msg',
+    bend: (route) => route.fulfill(jsonReply({ code: 500, result: false, msg: '服务繁忙，请稍后再试', data: null })),
+  },
+  {
+    name: 'result false without msg',
+    bend: (route) => route.fulfill(jsonReply({ code: 500, result: false, data: null })),
+  },
   { name: 'data null', bend: fromReal((body) => ({ ...body, data: null })) },
   { name: 'text for a list', bend: onData((v) => (Array.isArray(v) ? 'text' : v)) },
   { name: 'list for a record', bend: onData((v) => (v && typeof v === 'object' && !Array.isArray(v) ? [] : v)) },
   { name: 'empty lists', bend: onData((v) => (Array.isArray(v) ? [] : v)) },
   { name: 'very long texts', bend: onData((v) => (typeof v === 'string' ? LONG : v)) },
   // Last: it ends the session.
-  { name: '403 storm', bend: (route) => route.fulfill(jsonReply({ code: 403, result: false, msg: '登录已过期', data: null })) },
+  {
+    name: '403 storm',
+    bend: (route) => route.fulfill(jsonReply({ code: 403, result: false, msg: '登录已过期', data: null })),
+  },
 ]
 
-interface Finding { route: string; fault: string; problem: string }
+interface Finding {
+  route: string
+  fault: string
+  problem: string
+}
 const findings: Finding[] = []
 let tried = 0
 const quiet: string[] = []
@@ -87,16 +133,20 @@ async function underFaults(r: AppRoute): Promise<void> {
     return
   }
 
-
   for (const fault of faults) {
-    await page.evaluate((on) => { (window as unknown as { __shortReads?: boolean }).__shortReads = on }, Boolean(fault.shortReads))
+    await page.evaluate((on) => {
+      ;(window as unknown as { __shortReads?: boolean }).__shortReads = on
+    }, Boolean(fault.shortReads))
     current = fault
     tried += 1
     const asked = w.asked()
     try {
       await open(page, r.hash)
     } catch (err) {
-      note(fault.name, `the screen could not be left or opened: ${(err as Error).message.split('\n')[0]} (at ${page.url()})`)
+      note(
+        fault.name,
+        `the screen could not be left or opened: ${(err as Error).message.split('\n')[0]} (at ${page.url()})`,
+      )
       break
     }
     await settle(page, w)
@@ -105,7 +155,8 @@ async function underFaults(r: AppRoute): Promise<void> {
     // A screen kept alive from the last visit may ask nothing anew.
     if (fault.unusable && r.hasFailureState && w.asked() > asked) {
       // The failure state, or over content kept from before its mark or toast.
-      const failed = page.locator('[data-test=load-failed], [data-test=offline-note]')
+      const failed = page
+        .locator('[data-test=load-failed], [data-test=offline-note]')
         .or(page.locator('.van-toast', { hasText: LOAD_FAILED_TEXT }))
         .or(page.getByText('加载失败，点击重试'))
       const shown = await pollFor(page, 3000, () => failed.first().isVisible())
@@ -130,14 +181,18 @@ async function pollFor(page: Page, ms: number, ok: () => Promise<boolean>): Prom
 }
 
 afterAll(() => {
-  console.info(`[faults] ${routes.length} routes, ${routes.length - quiet.length} of them asking the server, x ${faults.length} faults = ${tried} visits; ${findings.length} findings`)
+  console.info(
+    `[faults] ${routes.length} routes, ${routes.length - quiet.length} of them asking the server, x ${faults.length} faults = ${tried} visits; ${findings.length} findings`,
+  )
   console.info(`[faults] asking nothing on opening: ${quiet.join(' ')}`)
 })
 
 describe('every route under a server that answers badly', () => {
   it('derives its routes from the route tables', () => {
     expect(routes.length).toBeGreaterThan(50)
-    expect(routes.map((r) => r.path)).toEqual(expect.arrayContaining(['/', '/student/course/list', '/teacher/course/calendar', '/student/find']))
+    expect(routes.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/', '/student/course/list', '/teacher/course/calendar', '/student/find']),
+    )
     expect(routes.filter((r) => r.hasFailureState).length).toBeGreaterThan(10)
   })
 

@@ -12,15 +12,35 @@ import { appRoutes, pool } from './routeSweep'
 
 const stack = journeyStack()
 
-interface Counted { path: string; screen: string; files: string[]; all: number }
-interface Report { limit: number; base: string[]; outsidePhone: string[]; routes: Counted[] }
+interface Counted {
+  path: string
+  screen: string
+  files: string[]
+  all: number
+}
+interface Report {
+  limit: number
+  base: string[]
+  outsidePhone: string[]
+  routes: Counted[]
+}
 
 function sizeReport(...args: string[]) {
-  return spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'size.mjs'), ...args], { cwd: ROOT, env: { ...process.env, DIST: E2E_DIST }, encoding: 'utf8' })
+  return spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'size.mjs'), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DIST: E2E_DIST },
+    encoding: 'utf8',
+  })
 }
 
 /** The build's code and styles a load of `hash` fetches, until none has been asked for during `quietMs`. */
-async function fetchedCode(page: Page, origin: string, hash: string, quietMs = 1200, maxMs = 12_000): Promise<string[]> {
+async function fetchedCode(
+  page: Page,
+  origin: string,
+  hash: string,
+  quietMs = 1200,
+  maxMs = 12_000,
+): Promise<string[]> {
   const files = new Set<string>()
   let last = Date.now()
   const seen = (url: string) => {
@@ -60,7 +80,8 @@ describe('first visits', () => {
       const more = await Promise.all([1, 2, 3].map(() => first.context.newPage()))
       const all = [first.page, ...more]
       // Nothing from the cache: every piece a load needs is asked for.
-      for (const p of all) await (await first.context.newCDPSession(p)).send('Network.setCacheDisabled', { cacheDisabled: true })
+      for (const p of all)
+        await (await first.context.newCDPSession(p)).send('Network.setCacheDisabled', { cacheDisabled: true })
       pages.set(persona, all)
     }
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { declinePrivacyReminder, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
 
-interface Visit { path: string; identityId: string; type: string }
+interface Visit {
+  path: string
+  identityId: string
+  type: string
+}
 
 const stack = journeyStack()
 
@@ -46,9 +50,15 @@ describe('the session ends when the server refuses it', () => {
 
     // Every member call of the next screen visit answers 403 at once.
     await page.route(/\/zembo\/api\/open\/(home\/student|notification|public\/home\/data)/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 403, msg: '登录已过期', result: false, data: null }) }))
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 403, msg: '登录已过期', result: false, data: null }),
+      }),
+    )
     const loginsBefore = (await hostCalls(page, 'returnLogin')).length
-    await page.evaluate(() => { location.hash = '#/student/my' })
+    await page.evaluate(() => {
+      location.hash = '#/student/my'
+    })
     await page.locator('[data-test=tab-0]').first().waitFor()
     await page.locator('[data-test=tab-0]').first().click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
@@ -65,7 +75,9 @@ describe('paths outside the route table', () => {
     await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
     const token = await page.evaluate(() => localStorage.getItem('token'))
-    await page.evaluate(() => { location.hash = '#/no/such/screen?x=1' })
+    await page.evaluate(() => {
+      location.hash = '#/no/such/screen?x=1'
+    })
     await page.locator('[data-test=not-found]').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token)
     await page.locator('[data-test=go-home]').click()
@@ -75,10 +87,12 @@ describe('paths outside the route table', () => {
 })
 
 describe('a first visit in a desktop browser', () => {
-  it('loads without a failed request: the app\'s icon is served', async () => {
+  it("loads without a failed request: the app's icon is served", async () => {
     const { page, context } = await phone(stack.browser)
     const failed: string[] = []
-    page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`) })
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+    })
     page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`))
     await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
@@ -103,21 +117,37 @@ describe('the start route of a signed-in parent', () => {
     await page.locator('[data-test=greeting]').first().waitFor()
     // Opened again from the start, as the host opens it: the early script asks before the app runs.
     const asked: string[] = []
-    page.on('request', (r) => { if (r.url().includes('/seed/banner/')) asked.push(r.url()) })
+    page.on('request', (r) => {
+      if (r.url().includes('/seed/banner/')) asked.push(r.url())
+    })
     await page.reload()
     const activity = page.locator('[data-test=activity] img')
     await activity.waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-test=activity] img, [data-test=news-slide]')].slice(0, 2).every((i) => i.complete && i.naturalWidth > 0))
-    const shown = await activity.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, natural: img.naturalWidth, css: img.getBoundingClientRect().width, ratio: devicePixelRatio }))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-test=activity] img, [data-test=news-slide]')]
+        .slice(0, 2)
+        .every((i) => i.complete && i.naturalWidth > 0),
+    )
+    const shown = await activity.evaluate((img: HTMLImageElement) => ({
+      src: img.currentSrc,
+      natural: img.naturalWidth,
+      css: img.getBoundingClientRect().width,
+      ratio: devicePixelRatio,
+    }))
     const width = Math.ceil((shown.css * shown.ratio) / 50) * 50
-    expect(shown.src).toMatch(new RegExp(`/seed/banner/act-recommend\\.jpg\\?x-image-process=image/resize,m_lfit,w_${width}$`))
+    expect(shown.src).toMatch(
+      new RegExp(`/seed/banner/act-recommend\\.jpg\\?x-image-process=image/resize,m_lfit,w_${width}$`),
+    )
     expect(shown.natural).toBe(Math.min(width, 750))
     expect(asked.filter((u) => u === shown.src)).toHaveLength(1)
     expect(new Set(asked).size).toBe(asked.length)
     // Nothing asked that the screen does not show: the early script's addresses are the screen's.
-    const onScreen = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('[data-test=activity] img, [data-test=news-slide]')].map((i) => i.getAttribute('src')))
+    const onScreen = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-test=activity] img, [data-test=news-slide]')].map((i) =>
+        i.getAttribute('src'),
+      ),
+    )
     expect(asked.filter((u) => !onScreen.includes(u))).toEqual([])
     await context.close()
   })
 })
-

@@ -11,7 +11,9 @@ import { hostCalls, journeyStack, phone, signIn, takePolicyViolations } from './
 const stack = journeyStack()
 
 async function go(page: Page, hash: string) {
-  await page.evaluate((h) => { location.hash = h }, hash)
+  await page.evaluate((h) => {
+    location.hash = h
+  }, hash)
 }
 
 const OPENING = ['openOutLink', 'openUrlInBrowser', 'launchMiniProgram', 'downloadImage']
@@ -28,13 +30,17 @@ describe('hostile message entries', () => {
       ['APP', '//evil.example/x'],
       ['APP', 'javascript:alert(1)'],
     ] as const
-    const ins = stack.server.db.prepare(`INSERT INTO notifications (student_id, type, title, content, img_url, open_type, open_param1, open_param2, created_at)
+    const ins = stack.server.db
+      .prepare(`INSERT INTO notifications (student_id, type, title, content, img_url, open_type, open_param1, open_param2, created_at)
       VALUES ('S1001', 'NT', ?, '点我', '', ?, ?, '', '2000-01-01 08:00:00')`)
     entries.forEach(([type, link], i) => ins.run(`恶意链接${i}`, type, link))
 
     const { page, context } = await phone(stack.browser)
     const dialogs: string[] = []
-    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
     const tabs: string[] = []
     context.on('page', (p) => tabs.push(p.url()))
     await signIn(page, stack.server.url, 'parent')
@@ -61,7 +67,9 @@ describe('signing out', () => {
     const token = await page.evaluate(() => localStorage.getItem('token'))
     expect(token).toBeTruthy()
     const identities = async () => {
-      const res = await fetch(`${stack.server.url}/zembo/api/open/member/identity/list`, { headers: { Authorization: `Bearer ${token}` } })
+      const res = await fetch(`${stack.server.url}/zembo/api/open/member/identity/list`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
       return ((await res.json()) as { code: number }).code
     }
     expect(await identities()).toBe(200)
@@ -92,7 +100,9 @@ describe('the app shell', () => {
     })
     await new Promise<void>((resolve) => framing.listen(0, '127.0.0.1', resolve))
     const appRequests: string[] = []
-    page.on('request', (r) => { if (r.url().startsWith(stack.server.url) && r.resourceType() !== 'document') appRequests.push(r.url()) })
+    page.on('request', (r) => {
+      if (r.url().startsWith(stack.server.url) && r.resourceType() !== 'document') appRequests.push(r.url())
+    })
     try {
       await page.goto(`http://127.0.0.1:${(framing.address() as AddressInfo).port}/`)
       await page.locator('body[data-framed=loaded]').waitFor({ state: 'attached' })
@@ -113,7 +123,10 @@ describe('the app shell', () => {
     await signIn(page, stack.server.url, 'parent')
     await go(page, '#/student/feedback')
     const decoder = page.waitForResponse((r) => /heic-to/.test(r.url()))
-    const skipped = page.waitForEvent('console', { predicate: (msg) => msg.text().includes('[upload] picture not prepared'), timeout: 30_000 })
+    const skipped = page.waitForEvent('console', {
+      predicate: (msg) => msg.text().includes('[upload] picture not prepared'),
+      timeout: 30_000,
+    })
     // Over 2 MiB, so it is prepared; not really HEIC inside: the decoder starts in its worker, fails on the bytes,
     // and the file is skipped.
     const fake = Buffer.alloc(2_200_000, 7)

@@ -10,23 +10,29 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Subjects of this month's lessons of an identity, as the server lists them, with the page's own session. */
 function monthSubjects(page: Page, identityId: string): Promise<string[]> {
-  return page.evaluate(async ([id, from, to]) => {
-    const q = new URLSearchParams({ identityId: id, type: '', startTime: from, endTime: to })
-    const res = await fetch(`/zembo/api/open/lesson/student/schedule/list?${q}`, { headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` } })
-    const body = (await res.json()) as { data: { records: Array<{ subject: string }> } }
-    return body.data.records.map((r) => r.subject)
-  }, (() => {
-    const now = new Date()
-    const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()
-    const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`
-    return [identityId, `${month}-01 00:00:00`, `${month}-${pad(last)} 23:59:59`] as const
-  })())
+  return page.evaluate(
+    async ([id, from, to]) => {
+      const q = new URLSearchParams({ identityId: id, type: '', startTime: from, endTime: to })
+      const res = await fetch(`/zembo/api/open/lesson/student/schedule/list?${q}`, {
+        headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` },
+      })
+      const body = (await res.json()) as { data: { records: Array<{ subject: string }> } }
+      return body.data.records.map((r) => r.subject)
+    },
+    (() => {
+      const now = new Date()
+      const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()
+      const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`
+      return [identityId, `${month}-01 00:00:00`, `${month}-${pad(last)} 23:59:59`] as const
+    })(),
+  )
 }
 
 /** Text and small controls of the app under a box; large pictures and containers do not count. */
 function coveredBy(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<string[]> {
   return page.evaluate((b) => {
-    const hit = (r: DOMRect) => r.width > 0 && r.height > 0 && r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y
+    const hit = (r: DOMRect) =>
+      r.width > 0 && r.height > 0 && r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y
     const found: string[] = []
     const app = document.getElementById('app')!
     const walker = document.createTreeWalker(app, NodeFilter.SHOW_TEXT)
@@ -38,7 +44,8 @@ function coveredBy(page: Page, box: { x: number; y: number; width: number; heigh
     }
     for (const el of app.querySelectorAll('button, a, input, textarea, select, svg, img, [role=button]')) {
       const r = el.getBoundingClientRect()
-      if (r.width < 200 && hit(r)) found.push(`${el.tagName.toLowerCase()} ${el.getAttribute('data-test') ?? el.className}`)
+      if (r.width < 200 && hit(r))
+        found.push(`${el.tagName.toLowerCase()} ${el.getAttribute('data-test') ?? el.className}`)
     }
     return found
   }, box)
@@ -89,7 +96,9 @@ describe('the host simulator', () => {
   it('its tab covers no text or control of the home or an evaluated lesson, and stays where it is dragged', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
-    await page.evaluate(() => (window as unknown as { __quorinHost: { setPanel(m: string): void } }).__quorinHost.setPanel('closed'))
+    await page.evaluate(() =>
+      (window as unknown as { __quorinHost: { setPanel(m: string): void } }).__quorinHost.setPanel('closed'),
+    )
     const tab = page.locator('[data-test=host-tab]')
     await page.locator('[data-test=greeting]').first().waitFor()
     await page.locator('[data-test=news-slide]').first().waitFor()
@@ -104,7 +113,9 @@ describe('the host simulator', () => {
       }
     }
     await check('home')
-    await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/eval/list'
+    })
     await declinePrivacyReminder(page)
     await page.locator('[data-test=lesson-row]', { hasText: '桥梁结构探究' }).first().click()
     await page.locator('[data-test=score-row]').first().waitFor()

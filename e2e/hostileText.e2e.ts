@@ -1,7 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { journeyStack, phone, policyViolationsBeyondHostile, signIn } from './support'
 import { payload, xssReport, xssTrap, xssVectors } from './fixtures/xssVectors'
-import { appRoutes, bendApi, jsonReply, mapTree, open, pool, realAnswer, settle, watch, type AppRoute, type Bend } from './routeSweep'
+import {
+  appRoutes,
+  bendApi,
+  jsonReply,
+  mapTree,
+  open,
+  pool,
+  realAnswer,
+  settle,
+  watch,
+  type AppRoute,
+  type Bend,
+} from './routeSweep'
 
 // Every route with every text of the server's answers replaced by the markup corpus, every address field by an
 // address that runs script, and every error message by markup: nothing runs, nothing asks another host.
@@ -78,7 +90,8 @@ async function sweep(r: AppRoute, k: number): Promise<void> {
     }
     current = null
     const report = await xssReport(page)
-    if (report.dialogs.length || report.hits.length || report.requests.length) findings.push(`${r.path}: ${JSON.stringify(report).slice(0, 400)}`)
+    if (report.dialogs.length || report.hits.length || report.requests.length)
+      findings.push(`${r.path}: ${JSON.stringify(report).slice(0, 400)}`)
   } catch (err) {
     findings.push(`${r.path}: could not be swept: ${(err as Error).message.split('\n')[0]}`)
   }
@@ -87,13 +100,19 @@ async function sweep(r: AppRoute, k: number): Promise<void> {
 }
 
 afterAll(() => {
-  console.info(`[hostile text] ${vectors.length} vectors (${delivered.size} delivered) and ${ADDRESS_VECTORS(0).length} address forms over ${places.size} places (route, operation, field) of ${routes.length} routes, ${addressPlaces} address fields; ${findings.length} findings`)
+  console.info(
+    `[hostile text] ${vectors.length} vectors (${delivered.size} delivered) and ${ADDRESS_VECTORS(0).length} address forms over ${places.size} places (route, operation, field) of ${routes.length} routes, ${addressPlaces} address fields; ${findings.length} findings`,
+  )
 })
 
 describe('server text reaches the page as text', () => {
   it('markup in every text, script addresses in every address field and markup in every message run nothing', async () => {
     expect(vectors.length).toBeGreaterThanOrEqual(100)
-    await pool(routes.map((r, k) => [r, k] as const), 8, ([r, k]) => sweep(r, k))
+    await pool(
+      routes.map((r, k) => [r, k] as const),
+      8,
+      ([r, k]) => sweep(r, k),
+    )
     expect(findings.join('\n')).toBe('')
     expect(delivered.size).toBe(vectors.length)
     expect(policyViolationsBeyondHostile()).toEqual([])

@@ -47,12 +47,26 @@ const COUNTERS = `(() => {
   }
 })()`
 
-interface Live { timeouts: number; intervals: number; frames: number; listeners: Record<string, number> }
+interface Live {
+  timeouts: number
+  intervals: number
+  frames: number
+  listeners: Record<string, number>
+}
 
 // Timers due within the next few seconds (a toast's, a debounce) end by themselves; longer ones are counted.
 function live(page: Page): Promise<Live> {
   return page.evaluate(() => {
-    const l = (window as unknown as { __live: { timeouts: Map<number, number>; intervals: Set<number>; frames: Set<number>; listeners: Map<string, Set<unknown>> } }).__live
+    const l = (
+      window as unknown as {
+        __live: {
+          timeouts: Map<number, number>
+          intervals: Set<number>
+          frames: Set<number>
+          listeners: Map<string, Set<unknown>>
+        }
+      }
+    ).__live
     const horizon = Date.now() + 3000
     return {
       timeouts: [...l.timeouts.values()].filter((due) => due > horizon).length,
@@ -65,8 +79,10 @@ function live(page: Page): Promise<Live> {
 
 function grown(before: Live, after: Live): string[] {
   const out: string[] = []
-  for (const k of ['timeouts', 'intervals', 'frames'] as const) if (after[k] > before[k]) out.push(`${k} ${before[k]} -> ${after[k]}`)
-  for (const [k, n] of Object.entries(after.listeners)) if (n > (before.listeners[k] ?? 0)) out.push(`${k} listeners ${before.listeners[k] ?? 0} -> ${n}`)
+  for (const k of ['timeouts', 'intervals', 'frames'] as const)
+    if (after[k] > before[k]) out.push(`${k} ${before[k]} -> ${after[k]}`)
+  for (const [k, n] of Object.entries(after.listeners))
+    if (n > (before.listeners[k] ?? 0)) out.push(`${k} listeners ${before.listeners[k] ?? 0} -> ${n}`)
   return out
 }
 
@@ -78,7 +94,9 @@ const perVisit = (g: string) => {
 const small: string[] = []
 
 async function leave(page: Page) {
-  await page.evaluate(() => { location.hash = '#/sweep-gap' })
+  await page.evaluate(() => {
+    location.hash = '#/sweep-gap'
+  })
   await page.locator('[data-test=not-found]').waitFor({ timeout: 10_000 })
 }
 
@@ -112,7 +130,9 @@ async function inAndOut(r: AppRoute): Promise<void> {
     await page.waitForTimeout(500)
     // Messages end by their own time (3 s at most) and take their popup's listeners with them; one that never goes
     // is a leak, and the count below shows it.
-    await page.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, { timeout: 6000 }).catch(() => undefined)
+    await page
+      .waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, { timeout: 6000 })
+      .catch(() => undefined)
     const after = await live(page)
     for (const g of grown(before, after)) (perVisit(g) ? findings : small).push(`${r.path}: ${g}`)
   } catch (err) {

@@ -15,7 +15,10 @@ const FAILED = '网络不给力，请检查网络后重试'
 
 /** The built file of a source module, from the build's manifest. */
 function built(source: string): string {
-  const manifest = JSON.parse(readFileSync(path.join(E2E_DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  const manifest = JSON.parse(readFileSync(path.join(E2E_DIST, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >
   const entry = manifest[source]
   if (!entry) throw new Error(`${source} not in the build`)
   return path.basename(entry.file)
@@ -23,7 +26,8 @@ function built(source: string): string {
 
 /** Every API request (but the simulator's sign-in) fails as on a dead connection until the returned function is called. */
 async function cutApi(page: Page): Promise<() => Promise<void>> {
-  const abort = (route: Route) => (route.request().url().includes('/api/open/dev/') ? route.continue() : route.abort('internetdisconnected'))
+  const abort = (route: Route) =>
+    route.request().url().includes('/api/open/dev/') ? route.continue() : route.abort('internetdisconnected')
   await page.route('**/zembo/api/open/**', abort)
   return () => page.unroute('**/zembo/api/open/**', abort)
 }
@@ -51,7 +55,10 @@ describe('a load that gets no answer', () => {
     {
       screen: 'the schedule',
       persona: 'parent' as const,
-      open: (page: Page) => page.evaluate(() => { location.hash = '#/student/course/list' }),
+      open: (page: Page) =>
+        page.evaluate(() => {
+          location.hash = '#/student/course/list'
+        }),
       content: '[data-test=lesson-row]',
       empty: '选中月份无排课信息',
     },
@@ -59,13 +66,17 @@ describe('a load that gets no answer', () => {
       screen: 'the lesson detail',
       persona: 'parent' as const,
       before: async (page: Page) => {
-        await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+        await page.evaluate(() => {
+          location.hash = '#/student/course/eval/list'
+        })
         await declinePrivacyReminder(page)
         await page.locator('[data-test=lesson-row]').first().click()
         await page.waitForURL((u) => u.hash.startsWith('#/student/course/detail?id='))
         await page.locator('[data-test=subject]:not(:empty)').waitFor()
         // As on a first visit: nothing kept to stand in (the deletion completes as the page reloads).
-        await page.evaluate(() => { indexedDB.deleteDatabase('quorin-offline') })
+        await page.evaluate(() => {
+          indexedDB.deleteDatabase('quorin-offline')
+        })
       },
       open: (page: Page) => page.reload(),
       content: '[data-test=subject]:not(:empty)',
@@ -79,33 +90,48 @@ describe('a load that gets no answer', () => {
       content: '[data-test=lesson-card]',
       empty: '选中日期暂无排课信息',
     },
-  ] as Array<{ screen: string; persona: 'parent' | 'teacher'; cutFirst?: boolean; before?: (page: Page) => Promise<void>; open: (page: Page) => Promise<unknown>; content: string; empty?: string }>)('$screen shows the failure state, and its content after 重新加载 once the network is back', async ({ persona, cutFirst, before, open, content, empty }) => {
-    const { page, context } = await phone(stack.browser)
-    if (cutFirst) await page.goto(`${stack.server.url}/#/signing-in`)
-    const cut = cutFirst ? await cutApi(page) : null
-    await signIn(page, stack.server.url, persona)
-    await before?.(page)
-    const restore = cut ?? await cutApi(page)
-    await open(page)
-    await expectFailureState(page, empty)
-    if (persona === 'parent') expect(await page.getByText('登录', { exact: true }).count()).toBe(0)
+  ] as Array<{
+    screen: string
+    persona: 'parent' | 'teacher'
+    cutFirst?: boolean
+    before?: (page: Page) => Promise<void>
+    open: (page: Page) => Promise<unknown>
+    content: string
+    empty?: string
+  }>)(
+    '$screen shows the failure state, and its content after 重新加载 once the network is back',
+    async ({ persona, cutFirst, before, open, content, empty }) => {
+      const { page, context } = await phone(stack.browser)
+      if (cutFirst) await page.goto(`${stack.server.url}/#/signing-in`)
+      const cut = cutFirst ? await cutApi(page) : null
+      await signIn(page, stack.server.url, persona)
+      await before?.(page)
+      const restore = cut ?? (await cutApi(page))
+      await open(page)
+      await expectFailureState(page, empty)
+      if (persona === 'parent') expect(await page.getByText('登录', { exact: true }).count()).toBe(0)
 
-    await restore()
-    await page.locator('[data-test=load-retry]').first().click()
-    await declinePrivacyReminder(page, 1000)
-    await page.locator(content).first().waitFor()
-    expect(await page.locator('[data-test=load-failed]').count()).toBe(0)
-    await context.close()
-  })
+      await restore()
+      await page.locator('[data-test=load-retry]').first().click()
+      await declinePrivacyReminder(page, 1000)
+      await page.locator(content).first().waitFor()
+      expect(await page.locator('[data-test=load-failed]').count()).toBe(0)
+      await context.close()
+    },
+  )
 
   it('a dropped connection shows "网络已断开"; when it returns the banner goes and the failed list loads by itself', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     // The screen's code is fetched while online; only its data is asked offline.
-    await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/eval/list'
+    })
     await declinePrivacyReminder(page)
     await page.locator('[data-test=lesson-row]').first().waitFor()
-    await page.evaluate(() => { location.hash = '#/student/home' })
+    await page.evaluate(() => {
+      location.hash = '#/student/home'
+    })
     await page.locator('[data-test=next-lesson]').waitFor()
 
     await context.setOffline(true)
@@ -115,7 +141,9 @@ describe('a load that gets no answer', () => {
     // The banner is drawn above the screen, light text on a dark ground.
     const colours = await banner.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
     expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(90, 95, 107)'])
-    await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/eval/list'
+    })
     // The list seen before stands in, marked as such; a type never loaded gets the failure state.
     await page.locator('[data-test=offline-note]').waitFor()
     expect(await page.locator('[data-test=lesson-row]').count()).toBeGreaterThan(0)
@@ -141,7 +169,9 @@ describe('code that cannot be fetched', () => {
     await page.locator('[data-test=next-lesson]').waitFor()
     const chunk = built('src/student/courseList/index.vue')
     let reachable = false
-    await page.route(`**/assets/${chunk}`, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+    await page.route(`**/assets/${chunk}`, (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    )
 
     await page.locator('[data-test=tab-1]').click()
     const retry = page.locator('[data-test=chunk-retry]')
@@ -164,12 +194,15 @@ describe('code that cannot be fetched', () => {
     const chunk = built('src/student/courseList/index.vue')
     await page.route(`**/assets/${chunk}`, (route) => route.fulfill({ status: 404, body: 'gone' }))
     // The index page now names another entry; the page itself loads as before.
-    await page.route((url) => url.pathname === '/' || url.pathname.endsWith('/index.html'), async (route) => {
-      if (route.request().resourceType() !== 'fetch') return route.continue()
-      const res = await route.fetch()
-      const html = (await res.text()).replace(/index-[\w-]+\.js/, 'index-NEWBUILD.js')
-      await route.fulfill({ response: res, body: html })
-    })
+    await page.route(
+      (url) => url.pathname === '/' || url.pathname.endsWith('/index.html'),
+      async (route) => {
+        if (route.request().resourceType() !== 'fetch') return route.continue()
+        const res = await route.fetch()
+        const html = (await res.text()).replace(/index-[\w-]+\.js/, 'index-NEWBUILD.js')
+        await route.fulfill({ response: res, body: html })
+      },
+    )
     const reloaded = page.waitForEvent('load')
     await page.locator('[data-test=tab-1]').click()
     await reloaded
@@ -186,9 +219,13 @@ describe('code that cannot be fetched', () => {
     await page.locator('[data-test=next-lesson]').waitFor()
     const chunk = built('node_modules/vant/es/toast/index.mjs')
     let failures = 0
-    await page.route(`**/assets/${chunk}`, (route) => (failures++ === 0 ? route.abort('internetdisconnected') : route.continue()))
+    await page.route(`**/assets/${chunk}`, (route) =>
+      failures++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    )
     // Opening the settings asks for the loading overlay first: that use finds no toast code.
-    await page.evaluate(() => { location.hash = '#/student/setting' })
+    await page.evaluate(() => {
+      location.hash = '#/student/setting'
+    })
     await page.locator('[data-test=recommend-switch]').waitFor()
     await expect.poll(() => failures).toBe(1)
 
@@ -208,15 +245,25 @@ describe('an upload on a stalled connection', () => {
     const { page, context } = await phone(stack.browser)
     await page.clock.install()
     await signIn(page, stack.server.url, 'teacher')
-    await page.locator('[data-test=lesson-card]').filter({ hasText: '风力小车' }).locator('[data-test=lesson-action]').click()
+    await page
+      .locator('[data-test=lesson-card]')
+      .filter({ hasText: '风力小车' })
+      .locator('[data-test=lesson-action]')
+      .click()
     const student = page.locator('[data-test=student]').filter({ hasText: '林小禾' })
     await student.waitFor()
 
     // The upload request is taken and never answered.
     let stalled = true
     await page.route('**/oss/huawei/upload**', (route) => (stalled ? undefined : route.continue()))
-    const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 40, g: 140, b: 255 } } }).jpeg().toBuffer()
-    await student.locator('[data-test=uploader-input]').setInputFiles({ name: 'stalled.jpg', mimeType: 'image/jpeg', buffer: picture })
+    const picture = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: { r: 40, g: 140, b: 255 } },
+    })
+      .jpeg()
+      .toBuffer()
+    await student
+      .locator('[data-test=uploader-input]')
+      .setInputFiles({ name: 'stalled.jpg', mimeType: 'image/jpeg', buffer: picture })
     const card = student.locator('[data-test=uploader-card]').first()
     await expect.poll(() => card.getAttribute('data-status')).toBe('uploading')
     await page.clock.fastForward(29_000)
@@ -243,7 +290,9 @@ describe('last good answers for reading offline', () => {
     await signIn(page, stack.server.url, 'parent', 'ST10001')
     await page.locator('[data-test=next-lesson]').waitFor()
     const subject = (await page.locator('.home__next-subject').textContent())!.trim()
-    await page.evaluate(() => { location.hash = '#/student/course/consume' })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/consume'
+    })
     await page.locator('[data-test=hour-row]').first().waitFor()
     const rows = await page.locator('[data-test=hour-row]').count()
 
@@ -254,7 +303,9 @@ describe('last good answers for reading offline', () => {
     expect(await note.textContent()).toMatch(/^离线内容，更新于 \d{2}:\d{2}$/)
     expect(await page.locator('[data-test=hour-row]').count()).toBe(rows)
     expect(await page.locator('[data-test=load-failed]').count()).toBe(0)
-    await page.evaluate(() => { location.hash = '#/student/home' })
+    await page.evaluate(() => {
+      location.hash = '#/student/home'
+    })
     await page.locator('[data-test=offline-note]').waitFor()
     expect((await page.locator('.home__next-subject').textContent())!.trim()).toBe(subject)
     await restore()
@@ -263,7 +314,9 @@ describe('last good answers for reading offline', () => {
     await signIn(page, stack.server.url, 'teacher')
     await page.locator('[data-test=lesson-card]').first().waitFor()
     await cutApi(page)
-    await page.evaluate(() => { location.hash = '#/student/course/consume' })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/consume'
+    })
     await expectFailureState(page, '暂无课时明细')
     expect(await page.locator('[data-test=offline-note]').count()).toBe(0)
     await context.close()

@@ -8,8 +8,18 @@ import { completeShares, dev, eventually, hostCalls, journeyStack, phone, signIn
 // The parent's road: home, lesson lists, lesson detail with its shares and poster, class hours.
 // QUORIN_SCREENSHOTS=1 also writes the screenshots of docs/screenshots.
 
-interface ShareRow { sourceType: string; shareCode: string; sourceId: unknown; teacherId: unknown; identityId: string; userType: string }
-interface Visit { path: string; identityId: string }
+interface ShareRow {
+  sourceType: string
+  shareCode: string
+  sourceId: unknown
+  teacherId: unknown
+  identityId: string
+  userType: string
+}
+interface Visit {
+  path: string
+  identityId: string
+}
 
 const shots = process.env.QUORIN_SCREENSHOTS === '1'
 
@@ -24,7 +34,9 @@ async function screenshot(page: Page, name: string) {
 /** A member call made with the page's own session, for comparing the screen with the stack.server. */
 function apiGet<T>(page: Page, pathAndQuery: string): Promise<{ result: boolean; data: T }> {
   return page.evaluate(async (p) => {
-    const res = await fetch(`/zembo/api/open${p}`, { headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` } })
+    const res = await fetch(`/zembo/api/open${p}`, {
+      headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` },
+    })
     return res.json()
   }, pathAndQuery)
 }
@@ -57,11 +69,16 @@ describe('a parent follows a lesson from the home to its poster', () => {
     expect(await page.locator('[data-test=scores]').count()).toBe(0)
     // Nor a video: the player's place shows a calm placeholder.
     await page.locator('[data-test=no-video]', { hasText: '本节课暂无视频' }).waitFor()
-    const visits = await eventually(() => dev<Visit[]>(stack.server, 'visits'), (v) => v.some((x) => x.path === '课堂评价详情'))
+    const visits = await eventually(
+      () => dev<Visit[]>(stack.server, 'visits'),
+      (v) => v.some((x) => x.path === '课堂评价详情'),
+    )
     expect(visits.find((v) => v.path === '课堂评价详情')?.identityId).toBe('ST10001')
 
     // The evaluated lesson, from the class evaluation list.
-    await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/eval/list'
+    })
     await closePrivacyReminder(page)
     const row = page.locator('[data-test=lesson-row]', { hasText: '桥梁结构探究' }).first()
     await row.waitFor()
@@ -69,12 +86,18 @@ describe('a parent follows a lesson from the home to its poster', () => {
     await row.click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/course/detail?id='))
     const lessonId = new URL(page.url().replace('#/', '')).searchParams.get('id')
-    const seeded = await apiGet<{ lessonDegreeId: number; teacherId: string; comment: { remark: string; interestGrade: number } }>(page, `/lesson/student/detail?id=${lessonId}`)
+    const seeded = await apiGet<{
+      lessonDegreeId: number
+      teacherId: string
+      comment: { remark: string; interestGrade: number }
+    }>(page, `/lesson/student/detail?id=${lessonId}`)
     expect(seeded.result).toBe(true)
     await page.locator('[data-test=remark]').waitFor()
     expect(await page.locator('[data-test=remark]').textContent()).toBe(seeded.data.comment.remark)
     expect(await page.locator('[data-test=score-row]').count()).toBe(6)
-    expect(await page.locator('[data-test=score-row]').first().locator('[data-test=star-filled]').count()).toBe(seeded.data.comment.interestGrade)
+    expect(await page.locator('[data-test=score-row]').first().locator('[data-test=star-filled]').count()).toBe(
+      seeded.data.comment.interestGrade,
+    )
     expect(await page.locator('[data-test=photo-thumb]').count()).toBe(3)
     // The seed's one class video is of a wind car: a lesson on bridges has none.
     await page.locator('[data-test=no-video]', { hasText: '本节课暂无视频' }).waitFor()
@@ -89,14 +112,25 @@ describe('a parent follows a lesson from the home to its poster', () => {
     await page.locator('[data-test=share-session]').click()
     const [card] = await hostCalls(page, 'share2Wechat')
     const linkCard = card.arg as { url: string; title: string; description: string; shareType: string }
-    expect(linkCard).toMatchObject({ title: '桥梁结构探究', description: '林小禾分享了一个有趣的课程，快来看看吧', shareType: 'SESSION' })
+    expect(linkCard).toMatchObject({
+      title: '桥梁结构探究',
+      description: '林小禾分享了一个有趣的课程，快来看看吧',
+      shareType: 'SESSION',
+    })
     const linkCode = new URL(linkCard.url).searchParams.get('shareCode')
     expect(linkCard.url).toContain(`/zembo/ui/h5/course?id=${seeded.data.lessonDegreeId}&shareCode=`)
     expect(linkCode).toBeTruthy()
     expect((await dev<ShareRow[]>(stack.server, 'share-records')).filter((r) => r.sourceType === 'CE')).toHaveLength(0)
     await completeShares(page)
-    const ce = await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (rows) => rows.some((r) => r.sourceType === 'CE'))
-    expect(ce.find((r) => r.sourceType === 'CE')).toMatchObject({ shareCode: linkCode, identityId: 'ST10001', userType: 'STU' })
+    const ce = await eventually(
+      () => dev<ShareRow[]>(stack.server, 'share-records'),
+      (rows) => rows.some((r) => r.sourceType === 'CE'),
+    )
+    expect(ce.find((r) => r.sourceType === 'CE')).toMatchObject({
+      shareCode: linkCode,
+      identityId: 'ST10001',
+      userType: 'STU',
+    })
     expect(String(ce.find((r) => r.sourceType === 'CE')!.sourceId)).toBe(String(seeded.data.lessonDegreeId))
     await expect.poll(() => page.locator('[data-test=share-sheet]').count()).toBe(0)
 
@@ -109,18 +143,35 @@ describe('a parent follows a lesson from the home to its poster', () => {
     await screenshot(page, 'photo-viewer')
     const makePoster = page.locator('[data-test=make-poster]')
     const box = (await makePoster.boundingBox())!
-    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test=make-poster]') !== null, [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test=make-poster]') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    ).toBe(true)
     await makePoster.click()
     await viewer.waitFor({ state: 'hidden' })
     await page.locator('[data-test=lesson-poster]').waitFor()
     await expect.poll(() => page.locator('[data-test=poster-photo]').count()).toBe(1)
     // The landscape class photo fills its square frame down to the caption strip: no band of the frame shows.
-    await expect.poll(() => page.locator('[data-test=poster-photo]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-test=poster-photo]')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
     const frame = await page.locator('[data-test=lesson-poster]').evaluate((el) => {
       const at = (q: string) => el.querySelector(q)!.getBoundingClientRect()
       const p = el.getBoundingClientRect()
       const box = at('[data-test=poster-photo-box]')
-      return { posterWidth: p.width, photoBottom: at('[data-test=poster-photo]').bottom - p.top, captionTop: at('.uc-poster__caption').top - p.top, boxBottom: box.bottom - p.top, boxMiddle: box.left + box.width / 2 - p.left }
+      return {
+        posterWidth: p.width,
+        photoBottom: at('[data-test=poster-photo]').bottom - p.top,
+        captionTop: at('.uc-poster__caption').top - p.top,
+        boxBottom: box.bottom - p.top,
+        boxMiddle: box.left + box.width / 2 - p.left,
+      }
     })
     expect(frame.photoBottom).toBeGreaterThanOrEqual(frame.boxBottom - 0.5)
     await page.locator('[data-test=poster-generate]').click()
@@ -133,9 +184,24 @@ describe('a parent follows a lesson from the home to its poster', () => {
     const png = sharp(Buffer.from(String(saved[0].arg).split(',')[1], 'base64'))
     const { width: pngWidth } = await png.metadata()
     const scale = pngWidth! / frame.posterWidth
-    const { data: above } = await png.extract({ left: Math.round(frame.boxMiddle * scale), top: Math.round((frame.captionTop - 6) * scale), width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true })
-    expect([...above].every((v) => Math.abs(v - 0xee) <= 6), `pixel above the caption ${[...above]}`).toBe(false)
-    const cp = await eventually(() => dev<ShareRow[]>(stack.server, 'share-records'), (rows) => rows.some((r) => r.sourceType === 'CP'))
+    const { data: above } = await png
+      .extract({
+        left: Math.round(frame.boxMiddle * scale),
+        top: Math.round((frame.captionTop - 6) * scale),
+        width: 1,
+        height: 1,
+      })
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    expect(
+      [...above].every((v) => Math.abs(v - 0xee) <= 6),
+      `pixel above the caption ${[...above]}`,
+    ).toBe(false)
+    const cp = await eventually(
+      () => dev<ShareRow[]>(stack.server, 'share-records'),
+      (rows) => rows.some((r) => r.sourceType === 'CP'),
+    )
     const cpRow = cp.find((r) => r.sourceType === 'CP')!
     expect(String(cpRow.sourceId)).toBe(String(seeded.data.lessonDegreeId))
     expect(cpRow.teacherId).toBe(seeded.data.teacherId)
@@ -146,7 +212,7 @@ describe('a parent follows a lesson from the home to its poster', () => {
 })
 
 describe('the schedule and the class-hour statement', () => {
-  it('shows this month\'s lessons and switches type and month', async () => {
+  it("shows this month's lessons and switches type and month", async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=tab-1]').first().click()
@@ -164,12 +230,18 @@ describe('the schedule and the class-hour statement', () => {
       return `startTime=${encodeURIComponent(`${yy}-${pad(mm)}-01 00:00:00`)}&endTime=${encodeURIComponent(`${yy}-${pad(mm)}-${pad(last)} 23:59:59`)}`
     }
     const expected = async (type: string, yy: number, mm: number) =>
-      (await apiGet<{ records: unknown[] }>(page, `/lesson/student/schedule/list?identityId=ST10001&type=${encodeURIComponent(type)}&${range(yy, mm)}`)).data.records.length
+      (
+        await apiGet<{ records: unknown[] }>(
+          page,
+          `/lesson/student/schedule/list?identityId=ST10001&type=${encodeURIComponent(type)}&${range(yy, mm)}`,
+        )
+      ).data.records.length
     const rows = page.locator('[data-test=lesson-row]')
     const thisMonth = await expected('', y, m)
     expect(thisMonth).toBeGreaterThan(0)
     await expect.poll(() => rows.count()).toBe(thisMonth)
-    for (const t of await rows.locator('[data-test=time-line]').allTextContents()) expect(t.startsWith(`${pad(m)}/`)).toBe(true)
+    for (const t of await rows.locator('[data-test=time-line]').allTextContents())
+      expect(t.startsWith(`${pad(m)}/`)).toBe(true)
     expect(await page.locator('.month-strip__chip.is-checked').textContent()).toBe(`${m}月`)
 
     // "考级" only; "思维" (数学) has no lesson of this child.
@@ -186,7 +258,13 @@ describe('the schedule and the class-hour statement', () => {
     await page.locator(`[data-test=month-${pm}]`).click()
     const before = await expected('', py, pm)
     expect(before).toBeGreaterThan(0)
-    await expect.poll(async () => (await rows.locator('[data-test=time-line]').allTextContents()).filter((t) => t.startsWith(`${pad(pm)}/`)).length).toBe(before)
+    await expect
+      .poll(
+        async () =>
+          (await rows.locator('[data-test=time-line]').allTextContents()).filter((t) => t.startsWith(`${pad(pm)}/`))
+            .length,
+      )
+      .toBe(before)
     await context.close()
   })
 
@@ -194,12 +272,19 @@ describe('the schedule and the class-hour statement', () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
-    const held = await apiGet<{ records: Array<{ id: number; subject: string }> }>(page, '/lesson/student/list?identityId=ST10001&type=STEM')
+    const held = await apiGet<{ records: Array<{ id: number; subject: string }> }>(
+      page,
+      '/lesson/student/list?identityId=ST10001&type=STEM',
+    )
     const wind = held.data.records.find((r) => r.subject.includes('风'))
     expect(wind).toBeTruthy()
-    await page.evaluate((id) => { location.hash = `#/student/course/detail?id=${id}` }, wind!.id)
+    await page.evaluate((id) => {
+      location.hash = `#/student/course/detail?id=${id}`
+    }, wind!.id)
     const videoAsked: string[] = []
-    page.on('request', (req) => { if (/\.mp4(\?|$)/.test(req.url())) videoAsked.push(req.url()) })
+    page.on('request', (req) => {
+      if (/\.mp4(\?|$)/.test(req.url())) videoAsked.push(req.url())
+    })
     await expect.poll(() => page.locator('[data-test=subject]').textContent()).toBe(wind!.subject)
     // The class video is there, fetched only when it is played.
     const video = page.locator('[data-test=video]')
@@ -207,11 +292,16 @@ describe('the schedule and the class-hour statement', () => {
     await page.waitForTimeout(300)
     expect(videoAsked).toEqual([])
     // Played as the player's own button does (muted: the journey's browser has no user gesture to give).
-    await video.evaluate((v: HTMLVideoElement) => { v.muted = true; return v.play() })
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      return v.play()
+    })
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
     expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(4)
     expect(videoAsked.length).toBeGreaterThan(0)
-    await video.evaluate((v: HTMLVideoElement) => { v.pause() })
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.pause()
+    })
     await context.close()
   })
 
@@ -220,11 +310,19 @@ describe('the schedule and the class-hour statement', () => {
     await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
     const now = new Date()
-    const answer = await apiGet<{ coureseList: Array<{ couseType: string; status: string }>; stemTime: number; kjTime: number }>(page, `/lesson/list_w_leave?identityId=ST10001&year=${now.getFullYear()}&month=${now.getMonth() + 1}`)
+    const answer = await apiGet<{
+      coureseList: Array<{ couseType: string; status: string }>
+      stemTime: number
+      kjTime: number
+    }>(page, `/lesson/list_w_leave?identityId=ST10001&year=${now.getFullYear()}&month=${now.getMonth() + 1}`)
     expect(answer.result).toBe(true)
     const statementCalls: string[] = []
-    page.on('request', (req) => { if (req.url().includes('/lesson/list_w_leave')) statementCalls.push(req.url()) })
-    await page.evaluate(() => { location.hash = '#/student/course/consume' })
+    page.on('request', (req) => {
+      if (req.url().includes('/lesson/list_w_leave')) statementCalls.push(req.url())
+    })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/consume'
+    })
     await expect.poll(() => statementCalls.length).toBe(1)
     const rows = page.locator('[data-test=hour-row]')
     const stem = answer.data.coureseList.filter((r) => r.couseType === 'STEM').length
@@ -243,9 +341,16 @@ describe('the schedule and the class-hour statement', () => {
     const normal = rows.filter({ has: page.locator('[data-test=hour-status]', { hasText: '正常' }) }).first()
     if (stem > 0 && (await normal.count()) > 0) {
       await normal.click()
-      await page.waitForURL((u) => u.hash.startsWith('#/student/course/detail?') && u.hash.includes('lessonDegreeId=') && !u.hash.includes('id=&'))
+      await page.waitForURL(
+        (u) =>
+          u.hash.startsWith('#/student/course/detail?') &&
+          u.hash.includes('lessonDegreeId=') &&
+          !u.hash.includes('id=&'),
+      )
       await page.locator('[data-test=subject]').waitFor()
-      await expect.poll(async () => (await page.locator('[data-test=subject]').textContent())?.length ?? 0).toBeGreaterThan(0)
+      await expect
+        .poll(async () => (await page.locator('[data-test=subject]').textContent())?.length ?? 0)
+        .toBeGreaterThan(0)
     }
     await context.close()
   })

@@ -7,7 +7,12 @@ import type { Page } from 'playwright-core'
  * what lies behind the poster), cut where the browser placed the element, which puts boxes on whole CSS pixels; of the whole page when the
  * element is taller than the window.
  */
-export async function elementShot(page: Page, selector: string, hide: string, fullPage = false): Promise<{ at: { left: number; top: number; width: number; height: number }; shot: Buffer }> {
+export async function elementShot(
+  page: Page,
+  selector: string,
+  hide: string,
+  fullPage = false,
+): Promise<{ at: { left: number; top: number; width: number; height: number }; shot: Buffer }> {
   const style = await page.addStyleTag({ content: hide })
   try {
     const b = await page.locator(selector).evaluate((el, whole) => {
@@ -16,8 +21,19 @@ export async function elementShot(page: Page, selector: string, hide: string, fu
       const y = whole ? window.scrollY : 0
       return { l: r.left + x, t: r.top + y, r: r.right + x, b: r.bottom + y }
     }, fullPage)
-    const at = { left: Math.round(b.l) * 2, top: Math.round(b.t) * 2, width: (Math.round(b.r) - Math.round(b.l)) * 2, height: (Math.round(b.b) - Math.round(b.t)) * 2 }
-    return { at, shot: await sharp(await page.screenshot({ omitBackground: true, scale: 'device', fullPage })).extract(at).png().toBuffer() }
+    const at = {
+      left: Math.round(b.l) * 2,
+      top: Math.round(b.t) * 2,
+      width: (Math.round(b.r) - Math.round(b.l)) * 2,
+      height: (Math.round(b.b) - Math.round(b.t)) * 2,
+    }
+    return {
+      at,
+      shot: await sharp(await page.screenshot({ omitBackground: true, scale: 'device', fullPage }))
+        .extract(at)
+        .png()
+        .toBuffer(),
+    }
   } finally {
     await style.evaluate((el) => (el as Element).remove())
   }
@@ -29,7 +45,10 @@ export async function elementShot(page: Page, selector: string, hide: string, fu
  * a 16 x 16 tile, which a single missing line or shifted edge raises; and the share of the truly transparent pixels
  * (the rounded corners) that the rendering made opaque.
  */
-export async function compare(rendered: Buffer, truth: Buffer): Promise<{ size: boolean; mean: number; off: number; worstTile: number; ground: number }> {
+export async function compare(
+  rendered: Buffer,
+  truth: Buffer,
+): Promise<{ size: boolean; mean: number; off: number; worstTile: number; ground: number }> {
   const t = await sharp(truth).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   const r = await sharp(rendered).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   const size = t.info.width === r.info.width && t.info.height === r.info.height
@@ -75,9 +94,12 @@ export async function compare(rendered: Buffer, truth: Buffer): Promise<{ size: 
  * A poster against the browser's picture in all, and above its QR code alone (`qrTop`: the code's top in CSS px, on
  * the page the picture was cut from): a scaled QR code differs at its module edges, the rest of a poster should not.
  */
-export async function compareAboveQr(rendered: Buffer, truth: { at: { top: number; width: number }; shot: Buffer }, qrTop: number) {
+export async function compareAboveQr(
+  rendered: Buffer,
+  truth: { at: { top: number; width: number }; shot: Buffer },
+  qrTop: number,
+) {
   const band = { left: 0, top: 0, width: truth.at.width, height: qrTop * 2 - truth.at.top - 4 }
   const cut = async (b: Buffer) => sharp(b).extract(band).png().toBuffer()
   return { all: await compare(rendered, truth.shot), above: await compare(await cut(rendered), await cut(truth.shot)) }
 }
-

@@ -20,7 +20,12 @@ export interface AppRoute {
 
 // Seed records of a fresh stand-in database (server/README.md).
 const QUERY_VALUES: Record<string, string> = {
-  id: '1', lessonDegreeId: '1', teacherId: 'T2001', studentId: 'S1001', bid: '1', year: '2023',
+  id: '1',
+  lessonDegreeId: '1',
+  teacherId: 'T2001',
+  studentId: 'S1001',
+  bid: '1',
+  year: '2023',
 }
 
 // Not screens of a signed-in person: the developer sign-in and the unknown-path screen.
@@ -43,7 +48,9 @@ export function appRoutes(): AppRoute[] {
     for (const route of routes) {
       if (route.query === null || LEFT_OUT.has(route.path)) continue
       const dir = route.component.match(/import\('\.\/([\w/]+)\/index\.vue'\)/)?.[1] ?? staticImports[0]?.[2]
-      const screenFiles = dir ? filesUnder(path.join(src, sub, dir)).filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts')) : []
+      const screenFiles = dir
+        ? filesUnder(path.join(src, sub, dir)).filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts'))
+        : []
       const hasFailureState = screenFiles.some((f) => /<LoadFailed|useLoadState\(/.test(readFileSync(f, 'utf8')))
       const params = route.query.filter((q) => q in QUERY_VALUES)
       const query = params.map((q) => `${q}=${encodeURIComponent(QUERY_VALUES[q])}`).join('&')
@@ -91,7 +98,8 @@ export async function watch(page: Page): Promise<Watch> {
   page.on('console', (msg) => {
     // A failed resource is the browser's note of a fault the suite made, not the app's. What the script policy
     // refused is judged by the policy watch of support.ts.
-    if (msg.type() === 'error' && !/^Failed to load resource|Content Security Policy/.test(msg.text())) logged.push(`console.error: ${msg.text().slice(0, 300)}`)
+    if (msg.type() === 'error' && !/^Failed to load resource|Content Security Policy/.test(msg.text()))
+      logged.push(`console.error: ${msg.text().slice(0, 300)}`)
   })
   const pending = new Set<Request>()
   let asked = 0
@@ -104,12 +112,14 @@ export async function watch(page: Page): Promise<Watch> {
   page.on('requestfailed', (r) => pending.delete(r))
   return {
     async take() {
-      const inPage = await page.evaluate(() => {
-        const w = window as unknown as { __pageFaults?: string[] }
-        const list = w.__pageFaults ?? []
-        w.__pageFaults = []
-        return list
-      }).catch(() => [] as string[])
+      const inPage = await page
+        .evaluate(() => {
+          const w = window as unknown as { __pageFaults?: string[] }
+          const list = w.__pageFaults ?? []
+          w.__pageFaults = []
+          return list
+        })
+        .catch(() => [] as string[])
       const all = [...logged, ...inPage]
       logged.length = 0
       return all
@@ -132,14 +142,18 @@ export async function settle(page: Page, w: Watch, maxMs = 6000): Promise<void> 
 
 /** The blocking loading overlay is up. */
 export function overlayUp(page: Page): Promise<boolean> {
-  return page.evaluate(() => [...document.querySelectorAll('.ui-loading')].some((el) => getComputedStyle(el).display !== 'none'))
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.ui-loading')].some((el) => getComputedStyle(el).display !== 'none'),
+  )
 }
 
 /** Opens the route from the unknown-path screen, so that its screen is mounted anew. */
 export async function open(page: Page, hash: string): Promise<void> {
   // The start route's own redirect may still be on its way after a sign-in: try again once it has passed.
   for (let attempt = 1; ; attempt++) {
-    await page.evaluate(() => { location.hash = '#/sweep-gap' })
+    await page.evaluate(() => {
+      location.hash = '#/sweep-gap'
+    })
     try {
       await page.locator('[data-test=not-found]').waitFor({ timeout: 2500 })
       break
@@ -147,7 +161,9 @@ export async function open(page: Page, hash: string): Promise<void> {
       if (attempt === 3) throw err
     }
   }
-  await page.evaluate((h) => { location.hash = h }, hash)
+  await page.evaluate((h) => {
+    location.hash = h
+  }, hash)
   // The gap's screen stays until the route's screen is fetched and put in its place.
   await page.locator('[data-test=not-found]').waitFor({ state: 'detached', timeout: 10_000 })
 }
@@ -159,23 +175,29 @@ export type Bend = (route: Route, request: Request) => Promise<void>
  * when the returned function is called.
  */
 export async function bendApi(context: BrowserContext, current: () => Bend | null): Promise<void> {
-  await context.route((url) => isApi(url.href), async (route) => {
-    const bend = current()
-    if (!bend) return route.fallback()
-    return bend(route, route.request())
-  })
+  await context.route(
+    (url) => isApi(url.href),
+    async (route) => {
+      const bend = current()
+      if (!bend) return route.fallback()
+      return bend(route, route.request())
+    },
+  )
 }
 
 /** Applies `map` to every value of a JSON tree, leaves first; `key` is the field's name ('' at the top). */
 export function mapTree(value: unknown, map: (v: unknown, key: string) => unknown, key = ''): unknown {
   let v = value
   if (Array.isArray(v)) v = v.map((x) => mapTree(x, map, key))
-  else if (v && typeof v === 'object') v = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapTree(x, map, k)]))
+  else if (v && typeof v === 'object')
+    v = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapTree(x, map, k)]))
   return map(v, key)
 }
 
 /** The real answer of the stand-in server, parsed when it is a JSON envelope. */
-export async function realAnswer(route: Route): Promise<{ status: number; text: string; json: Record<string, unknown> | null }> {
+export async function realAnswer(
+  route: Route,
+): Promise<{ status: number; text: string; json: Record<string, unknown> | null }> {
   const res = await route.fetch()
   const text = await res.text()
   let json: Record<string, unknown> | null = null
@@ -188,17 +210,23 @@ export async function realAnswer(route: Route): Promise<{ status: number; text: 
   return { status: res.status(), text, json }
 }
 
-export const jsonReply = (body: unknown, status = 200) => ({ status, contentType: 'application/json', body: JSON.stringify(body) })
+export const jsonReply = (body: unknown, status = 200) => ({
+  status,
+  contentType: 'application/json',
+  body: JSON.stringify(body),
+})
 
 /** Runs `work` over the items with at most `limit` at a time. */
 export async function pool<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array(items.length)
   let next = 0
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
-      const i = next++
-      out[i] = await work(items[i])
-    }
-  }))
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++
+        out[i] = await work(items[i])
+      }
+    }),
+  )
   return out
 }

@@ -29,7 +29,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -59,8 +66,14 @@ export function journeyStack(...alongside: Array<() => Promise<unknown>>): Journ
     await server?.close()
   })
   return {
-    get server() { if (!server) throw new Error('stack not started'); return server },
-    get browser() { if (!browser) throw new Error('stack not started'); return browser },
+    get server() {
+      if (!server) throw new Error('stack not started')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('stack not started')
+      return browser
+    },
   }
 }
 
@@ -74,7 +87,8 @@ export function takePolicyViolations(): string[] {
 }
 
 /** A refusal of what a journey's hostile data asked for: a script address, or the attackers' host. */
-export const isHostileRefusal = (violation: string): boolean => /refused (javascript|vbscript)\b|'\s*(javascript|vbscript):|evil\.test/i.test(violation)
+export const isHostileRefusal = (violation: string): boolean =>
+  /refused (javascript|vbscript)\b|'\s*(javascript|vbscript):|evil\.test/i.test(violation)
 
 /**
  * For journeys that feed hostile data: the violations that are not the policy refusing that data (all are cleared).
@@ -86,7 +100,8 @@ export function policyViolationsBeyondHostile(): string[] {
 
 function failOnPolicyViolations(when: string): void {
   const seen = takePolicyViolations()
-  if (seen.length) throw new Error(`the content security policy blocked ${seen.length} thing(s) ${when}:\n  ${seen.join('\n  ')}`)
+  if (seen.length)
+    throw new Error(`the content security policy blocked ${seen.length} thing(s) ${when}:\n  ${seen.join('\n  ')}`)
 }
 // Only in a test run: `npm run bench` borrows the phone helpers, and outside Vitest there is no journey to fail.
 if (process.env.VITEST) {
@@ -99,17 +114,33 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
     policyViolations.push(`${text} (page ${frame.url().slice(0, 120)})`)
   })
   await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __quorinPolicyViolation?: (text: string) => void }).__quorinPolicyViolation
-      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} at ${e.sourceFile || '?'}:${e.lineNumber}${e.sample ? ` "${e.sample}"` : ''}`)
-    }, true)
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __quorinPolicyViolation?: (text: string) => void })
+          .__quorinPolicyViolation
+        report?.(
+          `${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} at ${e.sourceFile || '?'}:${e.lineNumber}${e.sample ? ` "${e.sample}"` : ''}`,
+        )
+      },
+      true,
+    )
   })
 }
 
-export interface PhoneOptions { userAgent?: string; width?: number; height?: number; timezoneId?: string; deviceScaleFactor?: number }
+export interface PhoneOptions {
+  userAgent?: string
+  width?: number
+  height?: number
+  timezoneId?: string
+  deviceScaleFactor?: number
+}
 
 /** A phone-sized page (375 x 812, 2x). Android user agent on request, for the long-press paths. */
-export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 812 },
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
@@ -125,7 +156,8 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
   page.on('pageerror', (err) => console.warn('[page error]', err.message))
   // What the browser blocked in a worker reaches the console only.
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(`console: ${msg.text().slice(0, 300)}`)
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()))
+      policyViolations.push(`console: ${msg.text().slice(0, 300)}`)
   })
   return { context, page }
 }
@@ -137,7 +169,14 @@ export async function signIn(page: Page, baseUrl: string, persona: Persona, iden
   const reloaded = page.waitForEvent('load')
   // The simulator reloads the page once signed in, which ends this evaluation.
   await page
-    .evaluate(([key, id]) => (window as unknown as { __quorinHost: { signIn(k: string, i?: string): Promise<void> } }).__quorinHost.signIn(key, id), [persona, identityId] as const)
+    .evaluate(
+      ([key, id]) =>
+        (window as unknown as { __quorinHost: { signIn(k: string, i?: string): Promise<void> } }).__quorinHost.signIn(
+          key,
+          id,
+        ),
+      [persona, identityId] as const,
+    )
     .catch(() => undefined)
   await reloaded
   await page.waitForFunction(() => '__quorinHost' in window)
@@ -148,10 +187,17 @@ export async function signIn(page: Page, baseUrl: string, persona: Persona, iden
 
 /** Keeps the simulator's panel out of screenshots and taps. */
 export async function hidePanel(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __quorinHost: { setPanel(m: string): void } }).__quorinHost.setPanel('hidden'))
+  await page.evaluate(() =>
+    (window as unknown as { __quorinHost: { setPanel(m: string): void } }).__quorinHost.setPanel('hidden'),
+  )
 }
 
-export interface HostCall { at: number; method: string; arg: unknown; state?: string }
+export interface HostCall {
+  at: number
+  method: string
+  arg: unknown
+  state?: string
+}
 
 /** The bridge calls the app made, oldest first, optionally of one method. */
 export function hostCalls(page: Page, method?: string): Promise<HostCall[]> {
@@ -163,7 +209,9 @@ export function hostCalls(page: Page, method?: string): Promise<HostCall[]> {
 
 /** The host reports every pending share as done (its callbacks run). */
 export function completeShares(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __quorinHost: { completeShares(): number } }).__quorinHost.completeShares())
+  return page.evaluate(() =>
+    (window as unknown as { __quorinHost: { completeShares(): number } }).__quorinHost.completeShares(),
+  )
 }
 
 /** Reads a developer endpoint of the stand-in server. */
@@ -179,7 +227,8 @@ export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => bo
   const until = Date.now() + timeoutMs
   let value = await read()
   while (!ok(value)) {
-    if (Date.now() > until) throw new Error(`condition not met in ${timeoutMs} ms; last value: ${JSON.stringify(value)?.slice(0, 500)}`)
+    if (Date.now() > until)
+      throw new Error(`condition not met in ${timeoutMs} ms; last value: ${JSON.stringify(value)?.slice(0, 500)}`)
     await new Promise((r) => setTimeout(r, 100))
     value = await read()
   }

@@ -18,7 +18,9 @@ const today = () => {
 }
 
 function photo(): Promise<Buffer> {
-  return sharp({ create: { width: 96, height: 72, channels: 3, background: { r: 255, g: 140, b: 40 } } }).jpeg().toBuffer()
+  return sharp({ create: { width: 96, height: 72, channels: 3, background: { r: 255, g: 140, b: 40 } } })
+    .jpeg()
+    .toBuffer()
 }
 
 /** Clicks the confirm button of the UI kit's yes/no dialog. */
@@ -29,7 +31,7 @@ async function confirmDialog(page: Page, message: string) {
 }
 
 describe('the editor opened from the host', () => {
-  it('uploads with the host\'s token of the moment after the host switched identity, and keeps none of it', async () => {
+  it("uploads with the host's token of the moment after the host switched identity, and keeps none of it", async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'teacher')
     const card = page.locator('[data-test=lesson-card]').filter({ hasText: '风力小车' })
@@ -47,15 +49,23 @@ describe('the editor opened from the host', () => {
 
     // The host switches identity and holds a new token from now on.
     const res = await fetch(`${stack.server.url}/zembo/api/open/dev/login`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ key: 'teacher' }),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ key: 'teacher' }),
     })
     const fresh = ((await res.json()) as { data: { token: string } }).data.token
-    const old = await page.evaluate(() => (window as unknown as { __quorinHost: { state: { token: string } } }).__quorinHost.state.token)
+    const old = await page.evaluate(
+      () => (window as unknown as { __quorinHost: { state: { token: string } } }).__quorinHost.state.token,
+    )
     expect(fresh).not.toBe(old)
-    await page.evaluate((t) => { (window as unknown as { __quorinHost: { state: { token: string } } }).__quorinHost.state.token = t }, fresh)
+    await page.evaluate((t) => {
+      ;(window as unknown as { __quorinHost: { state: { token: string } } }).__quorinHost.state.token = t
+    }, fresh)
 
     const sent = page.waitForRequest((r) => r.url().includes('/oss/huawei/upload'))
-    await student.locator('[data-test=uploader-input]').setInputFiles({ name: 'class.jpg', mimeType: 'image/jpeg', buffer: await photo() })
+    await student
+      .locator('[data-test=uploader-input]')
+      .setInputFiles({ name: 'class.jpg', mimeType: 'image/jpeg', buffer: await photo() })
     expect((await sent).headers().authorization).toBe(fresh)
     await student.locator('[data-test=uploader-card][data-status=done] img').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
@@ -63,7 +73,7 @@ describe('the editor opened from the host', () => {
   })
 })
 
-describe('the teacher evaluates today\'s lesson and the parent reads it', () => {
+describe("the teacher evaluates today's lesson and the parent reads it", () => {
   it('calendar -> editor -> photo, ratings, phrase -> "暂存" -> "提交评价" -> "查看"; the lesson detail shows it all', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'teacher')
@@ -87,7 +97,9 @@ describe('the teacher evaluates today\'s lesson and the parent reads it', () => 
     await expect.poll(() => hostCalls(page).then((calls) => calls.length)).toBeGreaterThan(0)
 
     // A class photo through the shared uploader.
-    await student.locator('[data-test=uploader-input]').setInputFiles({ name: 'class.jpg', mimeType: 'image/jpeg', buffer: await photo() })
+    await student
+      .locator('[data-test=uploader-input]')
+      .setInputFiles({ name: 'class.jpg', mimeType: 'image/jpeg', buffer: await photo() })
     const uploaded = student.locator('[data-test=uploader-card][data-status=done] img')
     await uploaded.waitFor()
     const photoUrl = await uploaded.getAttribute('src')
@@ -122,9 +134,12 @@ describe('the teacher evaluates today\'s lesson and the parent reads it', () => 
     // The parent's lesson detail of that occurrence.
     const parent = await phone(stack.browser)
     await signIn(parent.page, stack.server.url, 'parent')
-    await parent.page.evaluate(([id, day]) => {
-      location.hash = `#/student/course/detail?lessonDegreeId=${id}&teacherId=T2001&studentId=S1001&date=${day}`
-    }, [lessonDegreeId, today()] as const)
+    await parent.page.evaluate(
+      ([id, day]) => {
+        location.hash = `#/student/course/detail?lessonDegreeId=${id}&teacherId=T2001&studentId=S1001&date=${day}`
+      },
+      [lessonDegreeId, today()] as const,
+    )
     const detailRemark = parent.page.locator('[data-test=comment] [data-test=remark]')
     await detailRemark.waitFor()
     expect((await detailRemark.textContent())!.trim()).toBe(remark)
@@ -139,7 +154,7 @@ describe('the teacher evaluates today\'s lesson and the parent reads it', () => 
   })
 })
 
-describe('the editor\'s link share', () => {
+describe("the editor's link share", () => {
   it('hands the link card to the host and records the share when the host calls back', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'teacher')
@@ -155,17 +170,41 @@ describe('the editor\'s link share', () => {
 
     await page.locator('[data-test=header-share]').click()
     await page.locator('[data-test=share-session]').click()
-    const [call] = await eventually(() => hostCalls(page, 'share2Wechat'), (c) => c.length === 1)
-    const sent = call.arg as { url: string; title: string; description: string; shareType: string; targetType: number; sourceType: number }
-    expect(sent).toMatchObject({ title: '课程预告和评价：会发光的电路', description: '王晓老师分享了一个有趣的课程，快来看看吧', shareType: 'SESSION', targetType: 0, sourceType: 2 })
+    const [call] = await eventually(
+      () => hostCalls(page, 'share2Wechat'),
+      (c) => c.length === 1,
+    )
+    const sent = call.arg as {
+      url: string
+      title: string
+      description: string
+      shareType: string
+      targetType: number
+      sourceType: number
+    }
+    expect(sent).toMatchObject({
+      title: '课程预告和评价：会发光的电路',
+      description: '王晓老师分享了一个有趣的课程，快来看看吧',
+      shareType: 'SESSION',
+      targetType: 0,
+      sourceType: 2,
+    })
     const code = /[?&]shareCode=([^&]*)$/.exec(sent.url)?.[1]
     expect(sent.url).toContain(`/mid?id=${lessonDegreeId}&biz=TC&shareCode=`)
     expect(code).toBeTruthy()
 
     const before = (await dev<Array<{ sourceType: string }>>(stack.server, 'share-records')).length
     await completeShares(page)
-    const records = await eventually(() => dev<Array<Record<string, unknown>>>(stack.server, 'share-records'), (r) => r.length === before + 1)
-    expect(records.at(-1)).toMatchObject({ sourceType: 'CE', shareCode: code, sourceId: String(lessonDegreeId), identityId: 'TR20001' })
+    const records = await eventually(
+      () => dev<Array<Record<string, unknown>>>(stack.server, 'share-records'),
+      (r) => r.length === before + 1,
+    )
+    expect(records.at(-1)).toMatchObject({
+      sourceType: 'CE',
+      shareCode: code,
+      sourceId: String(lessonDegreeId),
+      identityId: 'TR20001',
+    })
     await page.locator('[data-test=share-sheet]').waitFor({ state: 'detached' })
     await context.close()
   })

@@ -18,11 +18,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('the school\'s day on a UTC machine', () => {
+describe("the school's day on a UTC machine", () => {
   it.each([
     ['23:30 in Shanghai (15:30 UTC, the same date)', '2026-12-24T15:30:00Z', 24],
     ['07:30 in Shanghai (23:30 UTC of the day before)', '2026-12-23T23:30:00Z', 24],
-  ])('at %s the calendar opens on the seed\'s today and its lesson can still be edited', async (_, instant, day) => {
+  ])("at %s the calendar opens on the seed's today and its lesson can still be edited", async (_, instant, day) => {
     // The server (in this process) and the phone share one moment; both clocks keep running from it.
     // Playwright's driver runs in this process too and stamps the clock's install with this process's Date.now();
     // every page load replays the install shifted by the gap between that stamp and the browser's real clock. So

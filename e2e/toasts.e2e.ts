@@ -23,15 +23,23 @@ async function markDrawn(toast: Locator) {
   expect(mark.fonts).toBe(false)
 }
 
-const dialogsLoaded = (page: Page) => page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('.van-dialog'))))
+const dialogsLoaded = (page: Page) =>
+  page.evaluate(() =>
+    [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('.van-dialog'))),
+  )
 
 /** The settings screen opens while the server answers its load slowly and with a refusal. */
 async function openSettingsRefused(page: Page, label: string, msg: string, shotName?: string) {
   await page.route('**/member/policy/status?*', async (route) => {
     await new Promise((r) => setTimeout(r, 700))
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg, result: false, data: null }) })
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 500, msg, result: false, data: null }),
+    })
   })
-  await page.evaluate(() => { location.hash = '#/student/setting' })
+  await page.evaluate(() => {
+    location.hash = '#/student/setting'
+  })
   // The newest overlay (the one of the screen left may still be fading out).
   const loading = page.locator('.van-toast--loading:not(.van-fade-leave-active)').filter({ visible: true }).last()
   await loading.waitFor()
@@ -68,16 +76,20 @@ describe('toasts', () => {
     if (SCREENSHOTS) await success.waitFor({ state: 'hidden' })
 
     // Away and back: the settings screen is made anew.
-    await page.evaluate(() => { location.hash = '#/student/my' })
+    await page.evaluate(() => {
+      location.hash = '#/student/my'
+    })
     await page.locator('[data-test=recommend-switch]').waitFor({ state: 'detached' })
     await openSettingsRefused(page, 'after a dialog', '记录不存在', 'toast-failure')
     await context.close()
   })
 
-  it('a success toast on a fresh page and a screen\'s own failure after the sign-out question are readable', async () => {
+  it("a success toast on a fresh page and a screen's own failure after the sign-out question are readable", async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'teacher')
-    await page.evaluate(() => { location.hash = '#/teacher/home' })
+    await page.evaluate(() => {
+      location.hash = '#/teacher/home'
+    })
     await page.locator('[data-test=name]', { hasText: '老师' }).waitFor()
 
     await page.locator('[data-test=avatar]').click()
@@ -91,7 +103,9 @@ describe('toasts', () => {
     await question.locator('.van-dialog__cancel').click()
     await question.waitFor({ state: 'hidden' })
 
-    await page.locator('[data-test=avatar-input]').setInputFiles({ name: 'face.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') })
+    await page
+      .locator('[data-test=avatar-input]')
+      .setInputFiles({ name: 'face.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') })
     const refused = page.locator('.van-toast--fail', { hasText: '只能上传 JPG、JPEG、PNG 格式图片!' })
     await refused.waitFor()
     expect(await toastContrast(refused), 'failure toast after a dialog').toBeGreaterThanOrEqual(READABLE)
@@ -101,12 +115,19 @@ describe('toasts', () => {
   it('the settings screen at 375 x 812: the recommendation switch keeps its shape inside its card', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
-    await page.evaluate(() => { location.hash = '#/student/setting' })
+    await page.evaluate(() => {
+      location.hash = '#/student/setting'
+    })
     const toggle = page.locator('[data-test=recommend-switch]')
     await toggle.waitFor()
     await page.locator('.van-toast--loading').filter({ visible: true }).waitFor({ state: 'hidden' })
     await screenshot(page, 'settings')
-    const [sw, knob, card, text] = await Promise.all([toggle.boundingBox(), toggle.locator('.van-switch__node').boundingBox(), page.locator('.setting__list').boundingBox(), page.locator('.setting__desc').first().boundingBox()])
+    const [sw, knob, card, text] = await Promise.all([
+      toggle.boundingBox(),
+      toggle.locator('.van-switch__node').boundingBox(),
+      page.locator('.setting__list').boundingBox(),
+      page.locator('.setting__desc').first().boundingBox(),
+    ])
     // A switch is well wider than it is high, its knob within it, and both inside the card, clear of the text.
     expect(sw!.width).toBeGreaterThanOrEqual(sw!.height * 1.5)
     expect(knob!.x + knob!.width).toBeLessThanOrEqual(sw!.x + sw!.width + 0.5)

@@ -21,7 +21,15 @@ const watchFrames = `(() => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) m.tasks.push(e.duration); }).observe({ type: 'longtask' });
 })()`
 
-interface FrameFigures { seconds: number; frames: number; dropped: number; worstGapMs: number; longTasks: number; longestTask: number; perPage: number[] }
+interface FrameFigures {
+  seconds: number
+  frames: number
+  dropped: number
+  worstGapMs: number
+  longTasks: number
+  longestTask: number
+  perPage: number[]
+}
 
 async function pageThrough(ctx: BenchContext, url: string, cpu: number): Promise<FrameFigures> {
   const { context, page } = await phone(ctx.browser)
@@ -29,14 +37,21 @@ async function pageThrough(ctx: BenchContext, url: string, cpu: number): Promise
     await signIn(page, url, 'parent', 'ST10001')
     await hidePanel(page)
     const cdp = await context.newCDPSession(page)
-    await page.evaluate(() => { location.hash = '#/student/yb' })
+    await page.evaluate(() => {
+      location.hash = '#/student/yb'
+    })
     const open = page.locator('[data-test=yb-open]')
     await open.waitFor()
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'), undefined, { timeout: 30_000 }).catch(() => undefined)
+    await page
+      .waitForFunction(() => !document.querySelector('.van-toast--loading'), undefined, { timeout: 30_000 })
+      .catch(() => undefined)
     await page.waitForTimeout(1500)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
     await page.evaluate(watchFrames)
-    const mark = () => page.evaluate(() => (window as unknown as { __ybFrames: { marks: number[] } }).__ybFrames.marks.push(performance.now()))
+    const mark = () =>
+      page.evaluate(() =>
+        (window as unknown as { __ybFrames: { marks: number[] } }).__ybFrames.marks.push(performance.now()),
+      )
     await mark()
     await open.click()
     await page.waitForTimeout(DWELL_MS)
@@ -46,7 +61,9 @@ async function pageThrough(ctx: BenchContext, url: string, cpu: number): Promise
       await page.waitForTimeout(DWELL_MS)
     }
     return await page.evaluate(() => {
-      const m = (window as unknown as { __ybFrames: { frames: number[]; tasks: number[]; marks: number[]; on: boolean } }).__ybFrames
+      const m = (
+        window as unknown as { __ybFrames: { frames: number[]; tasks: number[]; marks: number[]; on: boolean } }
+      ).__ybFrames
       m.on = false
       const f = m.frames
       const interval = 1000 / 60
@@ -79,23 +96,33 @@ async function pageThrough(ctx: BenchContext, url: string, cpu: number): Promise
 async function annualBench(ctx: BenchContext): Promise<void> {
   // Without the guided tour, so the pager is free at once.
   const stack = await openStack((db) => {
-    db.prepare("UPDATE annual_reports SET data = json_set(data, '$.showGuide', json('false')) WHERE student_id = 'S1001'").run()
+    db.prepare(
+      "UPDATE annual_reports SET data = json_set(data, '$.showGuide', json('false')) WHERE student_id = 'S1001'",
+    ).run()
   })
   try {
     const { closure, base, sum, kb } = buildChunks(stack.dir, { css: true })
     const own = [...closure(['src/student/annualReport/index.vue'])].filter((f) => !base.has(f))
     const tour = [...closure(['src/student/annualReport/tour.ts'])].filter((f) => !base.has(f) && !own.includes(f))
-    ctx.log(`  screen's own first visit: JS ${kb(sum(own.filter((f) => f.endsWith('.js'))))} + CSS ${kb(sum(own.filter((f) => f.endsWith('.css'))))} gzip (limit 30 KB of JS); pictures are inlined in it`)
-    ctx.log(`  guided tour, fetched only when the report asks for it: ${kb(sum(tour))} gzip (${tour.map((f) => path.basename(f)).join(', ')})`)
+    ctx.log(
+      `  screen's own first visit: JS ${kb(sum(own.filter((f) => f.endsWith('.js'))))} + CSS ${kb(sum(own.filter((f) => f.endsWith('.css'))))} gzip (limit 30 KB of JS); pictures are inlined in it`,
+    )
+    ctx.log(
+      `  guided tour, fetched only when the report asks for it: ${kb(sum(tour))} gzip (${tour.map((f) => path.basename(f)).join(', ')})`,
+    )
     const assetDir = path.join(ROOT, 'src', 'student', 'annualReport', 'assets')
     const svgs = fs.readdirSync(assetDir).filter((f) => f.endsWith('.svg'))
     const svgBytes = svgs.reduce((a, f) => a + fs.statSync(path.join(assetDir, f)).size, 0)
     const svgGz = svgs.reduce((a, f) => a + gzipSync(fs.readFileSync(path.join(assetDir, f))).length, 0)
-    ctx.log(`  pictures: ${svgs.length} SVG files, ${kb(svgBytes)} (${kb(svgGz)} gzip); music yb.mp3 ${kb(fs.statSync(path.join(ROOT, 'server', 'assets', 'yb.mp3')).size)}, fetched on the first tap of the music icon`)
+    ctx.log(
+      `  pictures: ${svgs.length} SVG files, ${kb(svgBytes)} (${kb(svgGz)} gzip); music yb.mp3 ${kb(fs.statSync(path.join(ROOT, 'server', 'assets', 'yb.mp3')).size)}, fetched on the first tap of the music icon`,
+    )
 
     for (const cpu of [1, SLOW_4G.cpuSlowdown]) {
       const f = await pageThrough(ctx, stack.server.url, cpu)
-      ctx.log(`  CPU ${cpu}x: paged 0 -> 6 over ${f.seconds.toFixed(1)} s: ${f.frames} frames, ${f.dropped} dropped (${(100 * f.dropped / (f.frames + f.dropped)).toFixed(1)} %), worst gap ${f.worstGapMs.toFixed(0)} ms; ${f.longTasks} long tasks, longest ${f.longestTask.toFixed(0)} ms`)
+      ctx.log(
+        `  CPU ${cpu}x: paged 0 -> 6 over ${f.seconds.toFixed(1)} s: ${f.frames} frames, ${f.dropped} dropped (${((100 * f.dropped) / (f.frames + f.dropped)).toFixed(1)} %), worst gap ${f.worstGapMs.toFixed(0)} ms; ${f.longTasks} long tasks, longest ${f.longestTask.toFixed(0)} ms`,
+      )
       ctx.log(`           dropped on the way to pages 1 to 6: ${f.perPage.join(', ')}`)
     }
   } finally {
@@ -104,5 +131,9 @@ async function annualBench(ctx: BenchContext): Promise<void> {
 }
 
 export const annualSections: BenchSection[] = [
-  { name: 'annual', title: 'Annual report: frames while paging through its seven pages (375 x 812, 2x), and its sizes', run: annualBench },
+  {
+    name: 'annual',
+    title: 'Annual report: frames while paging through its seven pages (375 x 812, 2x), and its sizes',
+    run: annualBench,
+  },
 ]

@@ -42,7 +42,17 @@ export interface LoadSample {
 }
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>
-type Metrics = { lcp: number; lcpElement: string; lcpUrl: string; fcp: number; shifts: Array<{ t: number; v: number }>; longTasks: Array<{ t: number; d: number }>; usable: number; shown: number; overlayGone: number }
+type Metrics = {
+  lcp: number
+  lcpElement: string
+  lcpUrl: string
+  fcp: number
+  shifts: Array<{ t: number; v: number }>
+  longTasks: Array<{ t: number; d: number }>
+  usable: number
+  shown: number
+  overlayGone: number
+}
 
 /**
  * A native host's bridge as the phone's web view injects it, signed in with the given keys: the sign-in calls answer,
@@ -129,9 +139,19 @@ async function throttle(cdp: CDPSession, cpu: number = SLOW_4G.cpuSlowdown): Pro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 }
 
-async function newPhone(ctx: BenchContext, storage: Storage, initScripts: string[], cpu: number = SLOW_4G.cpuSlowdown): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function newPhone(
+  ctx: BenchContext,
+  storage: Storage,
+  initScripts: string[],
+  cpu: number = SLOW_4G.cpuSlowdown,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await ctx.browser.newContext({
-    viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', storageState: storage,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    storageState: storage,
   })
   for (const script of [observe, ...initScripts]) await context.addInitScript(script)
   const page: Page = await context.newPage()
@@ -144,21 +164,44 @@ async function settle(page: Page): Promise<Metrics> {
   const until = Date.now() + WATCH_CAP_MS
   for (;;) {
     await page.waitForTimeout(500)
-    const quietFor = await page.evaluate(() => performance.now() - (window as unknown as { __loadMetrics: { lastActivity: number } }).__loadMetrics.lastActivity)
+    const quietFor = await page.evaluate(
+      () =>
+        performance.now() -
+        (window as unknown as { __loadMetrics: { lastActivity: number } }).__loadMetrics.lastActivity,
+    )
     if (quietFor >= QUIET_MS || Date.now() > until) break
   }
   return page.evaluate(() => (window as unknown as { __loadMetrics: Metrics }).__loadMetrics)
 }
 
-async function oneLoad(ctx: BenchContext, baseUrl: string, storage: Storage, initScripts: string[] = [], cpu: number = SLOW_4G.cpuSlowdown): Promise<LoadSample> {
+async function oneLoad(
+  ctx: BenchContext,
+  baseUrl: string,
+  storage: Storage,
+  initScripts: string[] = [],
+  cpu: number = SLOW_4G.cpuSlowdown,
+): Promise<LoadSample> {
   const { context, page } = await newPhone(ctx, storage, initScripts, cpu)
   try {
     await page.goto(`${baseUrl}/#/`, { waitUntil: 'load', timeout: 60_000 })
     const m = await settle(page)
     const greeted = await page.locator('[data-test=greeting]').first().textContent()
     if (!greeted?.startsWith('你好')) throw new Error(`the home did not load signed in (greeting: ${greeted})`)
-    const lcpBytes = m.lcpUrl ? await page.evaluate((u) => (performance.getEntriesByName(u)[0] as PerformanceResourceTiming | undefined)?.encodedBodySize ?? 0, m.lcpUrl) : 0
-    return { lcp: m.lcp, cls: sessionCls(m.shifts), tbt: totalBlockingTime(m.longTasks, m.fcp), fcp: m.fcp, lcpElement: m.lcpElement, usable: m.usable, lcpBytes }
+    const lcpBytes = m.lcpUrl
+      ? await page.evaluate(
+          (u) => (performance.getEntriesByName(u)[0] as PerformanceResourceTiming | undefined)?.encodedBodySize ?? 0,
+          m.lcpUrl,
+        )
+      : 0
+    return {
+      lcp: m.lcp,
+      cls: sessionCls(m.shifts),
+      tbt: totalBlockingTime(m.longTasks, m.fcp),
+      fcp: m.fcp,
+      lcpElement: m.lcpElement,
+      usable: m.usable,
+      lcpBytes,
+    }
   } finally {
     await context.close()
   }
@@ -179,13 +222,33 @@ export function beforeRoot(): string | null {
 }
 
 /** The production build of the client (of this checkout, or of `root`), served by a stand-in server with a fresh database. */
-export async function openStack(prepare?: StartOptions['prepare'], root: string = ROOT): Promise<{ server: Started; dir: string; close(): Promise<void> }> {
+export async function openStack(
+  prepare?: StartOptions['prepare'],
+  root: string = ROOT,
+): Promise<{ server: Started; dir: string; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-bench-load-'))
   if (root === ROOT) {
-    await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, reportCompressedSize: false } })
+    await build({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir: dir, emptyOutDir: true, reportCompressedSize: false },
+    })
   } else {
     // Another checkout builds with its own configuration and plugins, in a process of its own.
-    execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+    execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        dir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    )
   }
   // The build has set NODE_ENV=production in this process; the persona sign-in of the host simulator is wanted all the same.
   const server = await startServer({ staticDir: dir, log: false, prepare, settings: { devEndpoints: true } })
@@ -203,7 +266,10 @@ const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`
 const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'not met')
 
 /** One build's loads of a kind. */
-interface Contender { label: string; run: () => Promise<LoadSample> }
+interface Contender {
+  label: string
+  run: () => Promise<LoadSample>
+}
 type Goals = { lcp?: number; usable?: number }
 
 /**
@@ -218,17 +284,22 @@ async function loadRow(ctx: BenchContext, label: string, builds: Contender[], go
     for (const b of order) {
       const s = await builds[b].run()
       samples[b].push(s)
-      ctx.log(`    ${builds[b].label.padEnd(6)} load ${i + 1}: LCP ${s.lcp.toFixed(0).padStart(5)} ms  usable ${s.usable.toFixed(0).padStart(5)} ms  CLS ${s.cls.toFixed(3)}  TBT ${s.tbt.toFixed(0).padStart(4)} ms  FCP ${s.fcp.toFixed(0).padStart(5)} ms  LCP element ${s.lcpElement} (${(s.lcpBytes / 1024).toFixed(1)} KB)`)
+      ctx.log(
+        `    ${builds[b].label.padEnd(6)} load ${i + 1}: LCP ${s.lcp.toFixed(0).padStart(5)} ms  usable ${s.usable.toFixed(0).padStart(5)} ms  CLS ${s.cls.toFixed(3)}  TBT ${s.tbt.toFixed(0).padStart(4)} ms  FCP ${s.fcp.toFixed(0).padStart(5)} ms  LCP element ${s.lcpElement} (${(s.lcpBytes / 1024).toFixed(1)} KB)`,
+      )
     }
   }
-  const against = (value: number, goal?: number) => (goal === undefined ? '' : ` (goal ≤ ${seconds(goal)}: ${verdict(value, goal)})`)
+  const against = (value: number, goal?: number) =>
+    goal === undefined ? '' : ` (goal ≤ ${seconds(goal)}: ${verdict(value, goal)})`
   builds.forEach((build, b) => {
     const mine = samples[b]
     const lcp = median(mine.map((s) => s.lcp))
     const usable = median(mine.map((s) => s.usable))
     const cls = median(mine.map((s) => s.cls))
-    ctx.log(`    ${build.label.padEnd(6)} median of ${RUNS}: LCP ${seconds(lcp)}${against(lcp, goals.lcp)}  home usable ${seconds(usable)}${against(usable, goals.usable)}` +
-      `  CLS ${cls.toFixed(3)} (goal ≤ ${GOALS.cls}: ${verdict(cls, GOALS.cls)})  TBT ${median(mine.map((s) => s.tbt)).toFixed(0)} ms  FCP ${seconds(median(mine.map((s) => s.fcp)))}  LCP picture ${(median(mine.map((s) => s.lcpBytes)) / 1024).toFixed(1)} KB`)
+    ctx.log(
+      `    ${build.label.padEnd(6)} median of ${RUNS}: LCP ${seconds(lcp)}${against(lcp, goals.lcp)}  home usable ${seconds(usable)}${against(usable, goals.usable)}` +
+        `  CLS ${cls.toFixed(3)} (goal ≤ ${GOALS.cls}: ${verdict(cls, GOALS.cls)})  TBT ${median(mine.map((s) => s.tbt)).toFixed(0)} ms  FCP ${seconds(median(mine.map((s) => s.fcp)))}  LCP picture ${(median(mine.map((s) => s.lcpBytes)) / 1024).toFixed(1)} KB`,
+    )
   })
   return samples
 }
@@ -236,7 +307,7 @@ async function loadRow(ctx: BenchContext, label: string, builds: Contender[], go
 /** The banner pictures the home record names. */
 function bannerKeys(server: Started): string[] {
   const keys = new Set<string>()
-  const rows = server.db.prepare("SELECT data FROM spreads WHERE banner = 1").all() as Array<{ data: string }>
+  const rows = server.db.prepare('SELECT data FROM spreads WHERE banner = 1').all() as Array<{ data: string }>
   for (const r of rows) {
     const cover = (JSON.parse(r.data) as { bannerCover?: string }).bannerCover
     if (cover) keys.add(cover)
@@ -267,7 +338,13 @@ async function lightBanners(server: Started): Promise<{ keys: number; bytes: num
     bytes += light.length
     await server.services.store.write(key, light)
   }
-  return { keys: keys.length, bytes, restore: async () => { for (const key of keys) await server.services.store.remove(key) } }
+  return {
+    keys: keys.length,
+    bytes,
+    restore: async () => {
+      for (const key of keys) await server.services.store.remove(key)
+    },
+  }
 }
 
 /** The loads of one build: a returning parent and a first open, each in the phone's web view with its bridge. */
@@ -286,12 +363,18 @@ async function phonesOf(ctx: BenchContext, stack: { server: Started }): Promise<
   await page.locator('[data-test=greeting]').first().waitFor()
   // With IndexedDB: a returning parent's web view still holds the home record kept for reading offline.
   const storage = await context.storageState({ indexedDB: true })
-  const keys = await page.evaluate(() => ({ token: localStorage.getItem('token') ?? '', identityId: localStorage.getItem('identityId') ?? '' }))
+  const keys = await page.evaluate(() => ({
+    token: localStorage.getItem('token') ?? '',
+    identityId: localStorage.getItem('identityId') ?? '',
+  }))
   await context.close()
   // First open: the phone's host has signed in, nothing is saved in the web view yet.
   const unsaved: Storage = {
     cookies: storage.cookies,
-    origins: storage.origins.map((o) => ({ ...o, localStorage: o.localStorage.filter((e) => e.name !== 'token' && e.name !== 'identityId') })),
+    origins: storage.origins.map((o) => ({
+      ...o,
+      localStorage: o.localStorage.filter((e) => e.name !== 'token' && e.name !== 'identityId'),
+    })),
   }
   // Outside the phone the host simulator would be fetched and run too.
   const host = nativeHost(keys.token, keys.identityId)
@@ -303,15 +386,39 @@ async function phonesOf(ctx: BenchContext, stack: { server: Started }): Promise<
   }
 }
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string } } }
+type TraceEvent = {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { url?: string } }
+}
 
 /** Where the page's main thread spends the time between the start code's arrival and the first paint. */
-interface StartupShare { entryDone: number; fcp: number; busy: number; parts: Record<string, number> }
+interface StartupShare {
+  entryDone: number
+  fcp: number
+  busy: number
+  parts: Record<string, number>
+}
 
 const STARTUP_PARTS: Record<string, string> = {
-  'v8.compileModule': 'compile', 'v8.compile': 'compile', 'v8.evaluateModule': 'module evaluation', EvaluateScript: 'module evaluation',
-  RunMicrotasks: 'start-up and first render (script)', FunctionCall: 'start-up and first render (script)', TimerFire: 'start-up and first render (script)',
-  UpdateLayoutTree: 'style', Layout: 'layout', ParseAuthorStyleSheet: 'style', PrePaint: 'paint', Paint: 'paint', Layerize: 'paint', Commit: 'paint',
+  'v8.compileModule': 'compile',
+  'v8.compile': 'compile',
+  'v8.evaluateModule': 'module evaluation',
+  EvaluateScript: 'module evaluation',
+  RunMicrotasks: 'start-up and first render (script)',
+  FunctionCall: 'start-up and first render (script)',
+  TimerFire: 'start-up and first render (script)',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  ParseAuthorStyleSheet: 'style',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  Commit: 'paint',
 }
 
 /** Exclusive time of each part in the main thread's tasks between `from` and `to` (trace microseconds). */
@@ -323,16 +430,24 @@ export function startupShare(events: TraceEvent[], entryUrl: string): StartupSha
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) threads.set(key, e.args.name)
     count.set(key, (count.get(key) ?? 0) + 1)
   }
-  const main = [...threads].filter(([, n]) => n === 'CrRendererMain').map(([k]) => k).sort((a, b) => (count.get(b) ?? 0) - (count.get(a) ?? 0))[0]
+  const main = [...threads]
+    .filter(([, n]) => n === 'CrRendererMain')
+    .map(([k]) => k)
+    .sort((a, b) => (count.get(b) ?? 0) - (count.get(a) ?? 0))[0]
   if (!main) return null
   const on = events.filter((e) => `${e.pid}:${e.tid}` === main)
   const start = on.find((e) => e.name === 'navigationStart')?.ts
   const fcpAt = events.find((e) => e.name === 'firstContentfulPaint')?.ts
-  const entryRequest = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(entryUrl)) as (TraceEvent & { args: { data: { requestId?: string } } }) | undefined
+  const entryRequest = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(entryUrl)) as
+    (TraceEvent & { args: { data: { requestId?: string } } }) | undefined
   const id = entryRequest?.args.data.requestId
-  const entryAt = events.find((e) => e.name === 'ResourceFinish' && (e.args?.data as { requestId?: string } | undefined)?.requestId === id)?.ts
+  const entryAt = events.find(
+    (e) => e.name === 'ResourceFinish' && (e.args?.data as { requestId?: string } | undefined)?.requestId === id,
+  )?.ts
   if (start === undefined || fcpAt === undefined || entryAt === undefined) return null
-  const slices = on.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts + (e.dur ?? 0) > entryAt && e.ts < fcpAt).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const slices = on
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts + (e.dur ?? 0) > entryAt && e.ts < fcpAt)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   const parts: Record<string, number> = {}
   // The tasks' time in the window: a task inside another (a nested loop) is counted once, with its outer one.
   let busy = 0
@@ -360,21 +475,38 @@ export function startupShare(events: TraceEvent[], entryUrl: string): StartupSha
     stack.push({ end: e.ts + e.dur!, part, own: e.dur! })
   }
   close(Infinity)
-  return { entryDone: (entryAt - start) / 1000, fcp: (fcpAt - start) / 1000, busy: busy / 1000, parts: Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, v / 1000])) }
+  return {
+    entryDone: (entryAt - start) / 1000,
+    fcp: (fcpAt - start) / 1000,
+    busy: busy / 1000,
+    parts: Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, v / 1000])),
+  }
 }
 
 /** One traced load of a returning parent at 4x: the main thread's time from the start code's arrival to the first paint, by part. */
-async function startupBreakdown(ctx: BenchContext, label: string, stack: { server: Started; dir: string }, phones: Phones): Promise<void> {
-  const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+)"/.exec(fs.readFileSync(path.join(stack.dir, 'index.html'), 'utf8'))?.[1]
+async function startupBreakdown(
+  ctx: BenchContext,
+  label: string,
+  stack: { server: Started; dir: string },
+  phones: Phones,
+): Promise<void> {
+  const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+)"/.exec(
+    fs.readFileSync(path.join(stack.dir, 'index.html'), 'utf8'),
+  )?.[1]
   if (!entry) return ctx.log(`    ${label}: no start script found in the build`)
   const shares: StartupShare[] = []
   for (let i = 0; i < 3; i++) {
     const { context, page, cdp } = await newPhone(ctx, phones.storage, [phones.host])
     try {
       const events: TraceEvent[] = []
-      cdp.on('Tracing.dataCollected', (d) => { events.push(...(d.value as unknown as TraceEvent[])) })
+      cdp.on('Tracing.dataCollected', (d) => {
+        events.push(...(d.value as unknown as TraceEvent[]))
+      })
       const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,loading,blink.user_timing', transferMode: 'ReportEvents' })
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,v8.execute,loading,blink.user_timing',
+        transferMode: 'ReportEvents',
+      })
       await page.goto(`${stack.server.url}/#/`, { waitUntil: 'load', timeout: 60_000 })
       await settle(page)
       await cdp.send('Tracing.end')
@@ -388,15 +520,23 @@ async function startupBreakdown(ctx: BenchContext, label: string, stack: { serve
   if (shares.length === 0) return ctx.log(`    ${label}: the trace held no first paint`)
   const pick = (f: (s: StartupShare) => number) => median(shares.map(f))
   const names = [...new Set(shares.flatMap((s) => Object.keys(s.parts)))]
-  const byPart = names.map((n) => [n, pick((s) => s.parts[n] ?? 0)] as const).filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1])
-  ctx.log(`    ${label.padEnd(6)} start code in at ${seconds(pick((s) => s.entryDone))}, first paint ${seconds(pick((s) => s.fcp))}: main thread busy ${pick((s) => s.busy).toFixed(0)} ms between them (${byPart.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', ')} ms)`)
+  const byPart = names
+    .map((n) => [n, pick((s) => s.parts[n] ?? 0)] as const)
+    .filter(([, v]) => v >= 1)
+    .sort((a, b) => b[1] - a[1])
+  ctx.log(
+    `    ${label.padEnd(6)} start code in at ${seconds(pick((s) => s.entryDone))}, first paint ${seconds(pick((s) => s.fcp))}: main thread busy ${pick((s) => s.busy).toFixed(0)} ms between them (${byPart.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', ')} ms)`,
+  )
 }
 
 /** The commit a checkout stands on, and whether its files differ from it. */
 function commitOf(root: string): string {
   try {
     const head = execFileSync('git', ['-C', root, 'log', '-1', '--format=%h %s'], { encoding: 'utf8' }).trim()
-    const dirty = execFileSync('git', ['-C', root, 'status', '--porcelain', '--untracked-files=no'], { encoding: 'utf8' }).trim() !== ''
+    const dirty =
+      execFileSync('git', ['-C', root, 'status', '--porcelain', '--untracked-files=no'], {
+        encoding: 'utf8',
+      }).trim() !== ''
     return `${head.slice(0, 70)}${dirty ? ' (with uncommitted changes)' : ''}`
   } catch {
     return 'not a git checkout'
@@ -418,17 +558,43 @@ export async function runLoadBench(ctx: BenchContext): Promise<void> {
     for (const cpu of [SLOW_4G.cpuSlowdown, 1]) {
       const at = `CPU ${cpu}x`
       const light = await Promise.all(builds.map((b) => lightBanners(b.stack.server)))
-      ctx.log(`  ${at}, light banners (${light[0].keys} pictures, ${(light[0].bytes / light[0].keys / 1024).toFixed(1)} KB each on average, as the first seed pictures):`)
-      await loadRow(ctx, `returning parent (saved keys, native bridge), ${at}`, builds.map((b) => ({ label: b.label, run: () => b.phones.returning(cpu) })), { lcp: 1900, usable: 1850 })
-      await loadRow(ctx, `first open after the host signed in (no saved token / identityId, native bridge), ${at}`, builds.map((b) => ({ label: b.label, run: () => b.phones.firstOpen(cpu) })), { lcp: 1950, usable: 1850 })
+      ctx.log(
+        `  ${at}, light banners (${light[0].keys} pictures, ${(light[0].bytes / light[0].keys / 1024).toFixed(1)} KB each on average, as the first seed pictures):`,
+      )
+      await loadRow(
+        ctx,
+        `returning parent (saved keys, native bridge), ${at}`,
+        builds.map((b) => ({ label: b.label, run: () => b.phones.returning(cpu) })),
+        { lcp: 1900, usable: 1850 },
+      )
+      await loadRow(
+        ctx,
+        `first open after the host signed in (no saved token / identityId, native bridge), ${at}`,
+        builds.map((b) => ({ label: b.label, run: () => b.phones.firstOpen(cpu) })),
+        { lcp: 1950, usable: 1850 },
+      )
       for (const l of light) await l.restore()
       ctx.log(`  ${at}, banners of a real school's size (the seed pictures: 750 px photos of about 45-50 KB):`)
-      await loadRow(ctx, `returning parent (saved keys), ${at}`, builds.map((b) => ({ label: b.label, run: () => b.phones.returning(cpu) })), { lcp: 2050 })
-      await loadRow(ctx, `first open after the host signed in, ${at}`, builds.map((b) => ({ label: b.label, run: () => b.phones.firstOpen(cpu) })), { lcp: 2050 })
+      await loadRow(
+        ctx,
+        `returning parent (saved keys), ${at}`,
+        builds.map((b) => ({ label: b.label, run: () => b.phones.returning(cpu) })),
+        { lcp: 2050 },
+      )
+      await loadRow(
+        ctx,
+        `first open after the host signed in, ${at}`,
+        builds.map((b) => ({ label: b.label, run: () => b.phones.firstOpen(cpu) })),
+        { lcp: 2050 },
+      )
     }
-    ctx.log(`  main thread before the first paint (returning parent, real-size banners, CPU ${SLOW_4G.cpuSlowdown}x, median of 3 traced loads):`)
+    ctx.log(
+      `  main thread before the first paint (returning parent, real-size banners, CPU ${SLOW_4G.cpuSlowdown}x, median of 3 traced loads):`,
+    )
     for (const b of builds) await startupBreakdown(ctx, b.label, b.stack, b.phones)
-    ctx.log(`  profile: latency ${SLOW_4G.latencyMs} ms, down 1.47 Mbit/s, up 675 kbit/s, cold cache (a new browser context per load); the goals are set for CPU ${SLOW_4G.cpuSlowdown}x`)
+    ctx.log(
+      `  profile: latency ${SLOW_4G.latencyMs} ms, down 1.47 Mbit/s, up 675 kbit/s, cold cache (a new browser context per load); the goals are set for CPU ${SLOW_4G.cpuSlowdown}x`,
+    )
   } finally {
     for (const { stack } of stacks) await stack.close()
   }
@@ -441,7 +607,9 @@ async function runLessonBench(ctx: BenchContext): Promise<void> {
     const { context, page } = await phone(ctx.browser)
     await signIn(page, stack.server.url, 'parent')
     await hidePanel(page)
-    await page.evaluate(() => { location.hash = '#/student/course/eval/list' })
+    await page.evaluate(() => {
+      location.hash = '#/student/course/eval/list'
+    })
     await declinePrivacyReminder(page)
     await page.locator('[data-test=lesson-row]').first().click()
     await page.waitForURL((u) => u.hash.startsWith('#/student/course/detail?id='))
@@ -462,20 +630,31 @@ async function runLessonBench(ctx: BenchContext): Promise<void> {
         const m = await settle(phoneNow.page)
         shown.push(m.shown)
         gone.push(m.overlayGone)
-        ctx.log(`    visit ${i + 1}: content shown ${m.shown.toFixed(0).padStart(5)} ms  overlay gone ${m.overlayGone.toFixed(0).padStart(5)} ms`)
+        ctx.log(
+          `    visit ${i + 1}: content shown ${m.shown.toFixed(0).padStart(5)} ms  overlay gone ${m.overlayGone.toFixed(0).padStart(5)} ms`,
+        )
       } finally {
         await phoneNow.context.close()
       }
     }
     const a = median(shown)
     const b = median(gone)
-    ctx.log(`    median of ${RUNS}: content shown ${seconds(a)} / overlay gone ${seconds(b)} (goal both ≤ 1.30 s: ${verdict(Math.max(a, b), 1300)})`)
+    ctx.log(
+      `    median of ${RUNS}: content shown ${seconds(a)} / overlay gone ${seconds(b)} (goal both ≤ 1.30 s: ${verdict(Math.max(a, b), 1300)})`,
+    )
   } finally {
     await stack.close()
   }
 }
 
 export const loadSections: BenchSection[] = [
-  { name: 'load', title: 'Start route load (slow 4G, 4x and 1x CPU, signed in as the parent; --before=DIR measures another checkout beside this one)', run: async (ctx) => { await runLoadBench(ctx) } },
+  {
+    name: 'load',
+    title:
+      'Start route load (slow 4G, 4x and 1x CPU, signed in as the parent; --before=DIR measures another checkout beside this one)',
+    run: async (ctx) => {
+      await runLoadBench(ctx)
+    },
+  },
   { name: 'lesson', title: 'Lesson detail of an evaluated lesson (slow 4G, 4x CPU, warm cache)', run: runLessonBench },
 ]

@@ -20,16 +20,39 @@ const watchTasks = `(() => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) m.tasks.push({ t: e.startTime, d: e.duration }); }).observe({ type: 'longtask' });
 })()`
 
-interface PosterRun { ms: number; longest: number; workerMs: number }
+interface PosterRun {
+  ms: number
+  longest: number
+  workerMs: number
+}
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+type TraceEvent = {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
 
 /** Busy time of the page's dedicated workers in a trace: their tasks' time, once per task. */
 function workerBusy(events: TraceEvent[]): number {
-  const workers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread').map((e) => `${e.pid}:${e.tid}`))
+  const workers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
   let busy = 0
   const ends = new Map<string, number>()
-  for (const e of events.filter((x) => x.ph === 'X' && workers.has(`${x.pid}:${x.tid}`) && (x.name === 'ThreadControllerImpl::RunTask' || x.name === 'RunTask')).sort((a, b) => a.ts - b.ts)) {
+  for (const e of events
+    .filter(
+      (x) =>
+        x.ph === 'X' &&
+        workers.has(`${x.pid}:${x.tid}`) &&
+        (x.name === 'ThreadControllerImpl::RunTask' || x.name === 'RunTask'),
+    )
+    .sort((a, b) => a.ts - b.ts)) {
     const key = `${e.pid}:${e.tid}`
     if (e.ts >= (ends.get(key) ?? -Infinity)) busy += e.dur ?? 0
     ends.set(key, Math.max(ends.get(key) ?? -Infinity, e.ts + (e.dur ?? 0)))
@@ -38,11 +61,19 @@ function workerBusy(events: TraceEvent[]): number {
 }
 
 /** Taps `make`, waits for `shown`; the long tasks between, the time, and the workers' busy time (traced). */
-async function measureTap(page: Page, cdp: CDPSession, cpu: number, make: () => Promise<void>, shown: () => Promise<void>): Promise<PosterRun> {
+async function measureTap(
+  page: Page,
+  cdp: CDPSession,
+  cpu: number,
+  make: () => Promise<void>,
+  shown: () => Promise<void>,
+): Promise<PosterRun> {
   await page.evaluate(watchTasks)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   const events: TraceEvent[] = []
-  const onData = (d: { value: unknown[] }) => { events.push(...(d.value as TraceEvent[])) }
+  const onData = (d: { value: unknown[] }) => {
+    events.push(...(d.value as TraceEvent[]))
+  }
   cdp.on('Tracing.dataCollected', onData)
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' })
@@ -54,8 +85,13 @@ async function measureTap(page: Page, cdp: CDPSession, cpu: number, make: () => 
   await complete
   cdp.off('Tracing.dataCollected', onData)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const longest = await page.evaluate(([a, b]) => (window as unknown as { __posterTasks: { tasks: Array<{ t: number; d: number }> } }).__posterTasks.tasks
-    .filter((x) => x.t + x.d >= a && x.t <= b).reduce((m, x) => Math.max(m, x.d), 0), [t0, t1] as const)
+  const longest = await page.evaluate(
+    ([a, b]) =>
+      (window as unknown as { __posterTasks: { tasks: Array<{ t: number; d: number }> } }).__posterTasks.tasks
+        .filter((x) => x.t + x.d >= a && x.t <= b)
+        .reduce((m, x) => Math.max(m, x.d), 0),
+    [t0, t1] as const,
+  )
   return { ms: t1 - t0, longest, workerMs: workerBusy(events) }
 }
 
@@ -64,14 +100,20 @@ async function invitePoster(ctx: BenchContext, url: string, cpu: number): Promis
   try {
     await signIn(page, url, 'teacher')
     await page.waitForLoadState('networkidle')
-    await page.evaluate(() => { location.hash = '#/teacher/user' })
+    await page.evaluate(() => {
+      location.hash = '#/teacher/user'
+    })
     await page.locator('[data-test=avatar-img]').waitFor({ timeout: 30_000 })
     await hidePanel(page)
     await page.waitForTimeout(1500)
     const cdp = await context.newCDPSession(page)
-    return await measureTap(page, cdp, cpu,
+    return await measureTap(
+      page,
+      cdp,
+      cpu,
       () => page.locator('[data-test=tile-poster]').click(),
-      () => page.locator('[data-test=poster-result]').waitFor({ timeout: 60_000 }))
+      () => page.locator('[data-test=poster-result]').waitFor({ timeout: 60_000 }),
+    )
   } finally {
     await context.close()
   }
@@ -82,20 +124,28 @@ async function posterMaker(ctx: BenchContext, url: string, cpu: number, photo: B
   try {
     await signIn(page, url, 'parent')
     await page.waitForLoadState('networkidle')
-    await page.evaluate(() => { location.hash = '#/student/share' })
+    await page.evaluate(() => {
+      location.hash = '#/student/share'
+    })
     await page.locator('[data-test=poster-template-middle]').waitFor({ timeout: 30_000 })
     await hidePanel(page)
     // The template that wants the child's photo, with its two texts.
     await page.locator('[data-test=poster-dot]').nth(2).click()
     await page.locator('[data-test=poster-make]').click()
     await page.locator('[data-test=poster-bg]').waitFor({ timeout: 30_000 })
-    await page.locator('[data-test=photo-input]').setInputFiles({ name: 'IMG_4000.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await page
+      .locator('[data-test=photo-input]')
+      .setInputFiles({ name: 'IMG_4000.jpg', mimeType: 'image/jpeg', buffer: photo })
     await page.locator('[data-test=poster-compose]').waitFor({ timeout: 30_000 })
     await page.waitForTimeout(1500)
     const cdp = await context.newCDPSession(page)
-    return await measureTap(page, cdp, cpu,
+    return await measureTap(
+      page,
+      cdp,
+      cpu,
       () => page.locator('[data-test=poster-compose]').click(),
-      () => page.locator('[data-test=poster-actions]').waitFor({ timeout: 60_000 }))
+      () => page.locator('[data-test=poster-actions]').waitFor({ timeout: 60_000 }),
+    )
   } finally {
     await context.close()
   }
@@ -105,36 +155,58 @@ async function postersBench(ctx: BenchContext): Promise<void> {
   const before = beforeRoot()
   const stacks: Array<{ label: string; stack: Awaited<ReturnType<typeof openStack>> }> = []
   // A phone photo as the parent chooses it: 4000 x 3000.
-  const photo = await sharp(await makePhoto()).jpeg({ quality: 85 }).toBuffer()
+  const photo = await sharp(await makePhoto())
+    .jpeg({ quality: 85 })
+    .toBuffer()
   try {
     if (before) stacks.push({ label: 'before', stack: await openStack(undefined, before) })
     stacks.push({ label: before ? 'after' : 'this', stack: await openStack() })
     const kinds = [
-      { name: 'invite poster (teacher, "分享海报" to the picture)', run: (url: string, cpu: number) => invitePoster(ctx, url, cpu) },
-      { name: 'poster maker (a 4000 x 3000 photo placed, "生成海报" to the actions)', run: (url: string, cpu: number) => posterMaker(ctx, url, cpu, photo) },
+      {
+        name: 'invite poster (teacher, "分享海报" to the picture)',
+        run: (url: string, cpu: number) => invitePoster(ctx, url, cpu),
+      },
+      {
+        name: 'poster maker (a 4000 x 3000 photo placed, "生成海报" to the actions)',
+        run: (url: string, cpu: number) => posterMaker(ctx, url, cpu, photo),
+      },
     ]
     for (const kind of kinds) {
       ctx.log(`  ${kind.name}:`)
       for (const cpu of [1, SLOW_4G.cpuSlowdown]) {
         const runs = stacks.map(() => [] as PosterRun[])
         // The builds take turns.
-        for (let i = 0; i < ROUNDS; i++) for (const [k, s] of stacks.entries()) runs[k].push(await kind.run(s.stack.server.url, cpu))
+        for (let i = 0; i < ROUNDS; i++)
+          for (const [k, s] of stacks.entries()) runs[k].push(await kind.run(s.stack.server.url, cpu))
         for (const [k, s] of stacks.entries()) {
           const r = runs[k]
           const longest = Math.max(...r.map((x) => x.longest))
           const worker = median(r.map((x) => x.workerMs))
-          const goal = cpu === SLOW_4G.cpuSlowdown ? ` (goal at ${cpu}x ≤ ${GOAL_TASK_MS} ms: ${longest <= GOAL_TASK_MS ? 'met' : 'not met'})` : ''
-          ctx.log(`    CPU ${cpu}x, ${s.label.padEnd(6)} longest main-thread task ${longest.toFixed(0)} ms${goal} (each: ${r.map((x) => x.longest.toFixed(0)).join(', ')}); to the picture ${(median(r.map((x) => x.ms)) / 1000).toFixed(2)} s, of it in the worker ${worker.toFixed(0)} ms${cpu > 1 && worker > 0 ? ` (not slowed: counted at ${cpu}x, ${((median(r.map((x) => x.ms)) + (cpu - 1) * worker) / 1000).toFixed(2)} s)` : ''}`)
+          const goal =
+            cpu === SLOW_4G.cpuSlowdown
+              ? ` (goal at ${cpu}x ≤ ${GOAL_TASK_MS} ms: ${longest <= GOAL_TASK_MS ? 'met' : 'not met'})`
+              : ''
+          ctx.log(
+            `    CPU ${cpu}x, ${s.label.padEnd(6)} longest main-thread task ${longest.toFixed(0)} ms${goal} (each: ${r.map((x) => x.longest.toFixed(0)).join(', ')}); to the picture ${(median(r.map((x) => x.ms)) / 1000).toFixed(2)} s, of it in the worker ${worker.toFixed(0)} ms${cpu > 1 && worker > 0 ? ` (not slowed: counted at ${cpu}x, ${((median(r.map((x) => x.ms)) + (cpu - 1) * worker) / 1000).toFixed(2)} s)` : ''}`,
+          )
         }
       }
     }
-    ctx.log(`  ${ROUNDS} posters of each kind and build, in turns; each path includes its waits (share code and record, the 1000 ms before the drawing). The longest task is the page's own thread`)
-    ctx.log('  (throttled by CDP); the worker\'s time is read from a trace of its thread, which CDP\'s CPU throttle does not slow.')
+    ctx.log(
+      `  ${ROUNDS} posters of each kind and build, in turns; each path includes its waits (share code and record, the 1000 ms before the drawing). The longest task is the page's own thread`,
+    )
+    ctx.log(
+      "  (throttled by CDP); the worker's time is read from a trace of its thread, which CDP's CPU throttle does not slow.",
+    )
   } finally {
     for (const { stack } of stacks) await stack.close()
   }
 }
 
 export const posterSections: BenchSection[] = [
-  { name: 'posters', title: 'Invite poster and poster maker: the longest main-thread task from the tap to the poster, 1x and 4x CPU', run: postersBench },
+  {
+    name: 'posters',
+    title: 'Invite poster and poster maker: the longest main-thread task from the tap to the poster, 1x and 4x CPU',
+    run: postersBench,
+  },
 ]

@@ -10,10 +10,20 @@ import { posterSections } from './bench-posters'
 import type { BenchContext, BenchSection } from './benchTypes'
 
 // Each file of sections adds its list here.
-const sections: BenchSection[] = [...mediaSections, ...posterSections, ...loadSections, ...recordSections, ...annualSections, ...serverSections]
+const sections: BenchSection[] = [
+  ...mediaSections,
+  ...posterSections,
+  ...loadSections,
+  ...recordSections,
+  ...annualSections,
+  ...serverSections,
+]
 
 async function main(): Promise<void> {
-  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',')
   const chosen = sections.filter((s) => !only || only.includes(s.name))
   if (chosen.length === 0) {
     console.error(`no such section; known: ${sections.map((s) => s.name).join(', ')}`)
@@ -30,7 +40,7 @@ async function main(): Promise<void> {
         await section.run(ctx)
       } catch (err) {
         failed = true
-        ctx.log(`  section failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`)
+        ctx.log(`  section failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
       }
       ctx.log(`  (${((Date.now() - started) / 1000).toFixed(1)} s)`)
     }

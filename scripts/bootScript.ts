@@ -15,7 +15,9 @@ export const BOOT_OPERATIONS = { home: 'getHomeData', userBox: 'getStudentHome' 
 export function bootPaths(catalogue: string): BootPaths {
   const pathOf = (name: string): string => {
     // Its definition may span lines; it ends where the next export begins.
-    const m = new RegExp(`export const ${name} = (?:(?!\\nexport )[\\s\\S])*?\\bdoGet(?:<[^(]*>)?\\(\\s*'([^']+)'`).exec(catalogue)
+    const m = new RegExp(
+      `export const ${name} = (?:(?!\\nexport )[\\s\\S])*?\\bdoGet(?:<[^(]*>)?\\(\\s*'([^']+)'`,
+    ).exec(catalogue)
     if (!m) throw new Error(`the boot script's operation ${name} is no GET of the catalogue`)
     return m[1]
   }
@@ -25,7 +27,12 @@ export function bootPaths(catalogue: string): BootPaths {
 // Runs in index.html before the app's code has arrived. On the start route, the home record and the user box's
 // record are requested at once for a signed-in user (the saved keys, else the host's sign-in), and the app takes
 // those answers instead of asking again; outside the phone the host simulator is fetched beside the entry.
-export const bootScriptFor = (serverBase: string, simulatorFile: string | null, ossBase: string, paths: BootPaths): string => `(function(){try{
+export const bootScriptFor = (
+  serverBase: string,
+  simulatorFile: string | null,
+  ossBase: string,
+  paths: BootPaths,
+): string => `(function(){try{
 var w=window,ua=navigator.userAgent||'';
 var nativeBridge=!!(w._dsbridge||w._dswk||/_dsbridge/.test(ua));
 // The start route's requests leave first; the simulator is asked for after them (finally), on every route.

@@ -2,11 +2,19 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-interface Chunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+interface Chunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
 
 /** The chunks of a build in `dir` (its Vite manifest), as the bench sections weigh them. */
 export function buildChunks(dir: string, options: { css: boolean }) {
-  const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+  const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >
   const gz = (file: string) => gzipSync(fs.readFileSync(path.join(dir, file)), { level: 9 }).length
   /** The files a module brings with its static imports (and their styles, when asked). */
   const closure = (keys: string[]) => {

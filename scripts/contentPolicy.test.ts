@@ -4,10 +4,13 @@ import { contentPolicy, inlineScripts } from './vitePlugins'
 
 // The app shell's policy, from the build's settings and the inline scripts of the page it wrote.
 
-const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => {
-  const [name, ...values] = d.split(' ')
-  return [name, values]
-}))
+const directives = (policy: string) =>
+  Object.fromEntries(
+    policy.split('; ').map((d) => {
+      const [name, ...values] = d.split(' ')
+      return [name, values]
+    }),
+  )
 const sha = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`
 
 describe('the shell policy', () => {
@@ -31,14 +34,32 @@ describe('the shell policy', () => {
   })
 
   it('names the server, object store and H5 hosts of a build that sets them, each where it is used', () => {
-    const p = directives(contentPolicy({
-      VITE_SERVER_BASE_URL: 'https://api.quorin.example/zembo/api/open',
-      VITE_OSS_BASE_URL: 'https://oss.quorin.example/bucket',
-      VITE_H5_BASE_URL: 'https://h5.quorin.example/zembo/ui/h5',
-      VITE_WECHAT_AVATAR_HOST: 'https://wx.example',
-    }, []))
-    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://oss.quorin.example', 'https://api.quorin.example', 'https://wx.example'])
-    expect(p['connect-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.quorin.example', 'https://oss.quorin.example'])
+    const p = directives(
+      contentPolicy(
+        {
+          VITE_SERVER_BASE_URL: 'https://api.quorin.example/zembo/api/open',
+          VITE_OSS_BASE_URL: 'https://oss.quorin.example/bucket',
+          VITE_H5_BASE_URL: 'https://h5.quorin.example/zembo/ui/h5',
+          VITE_WECHAT_AVATAR_HOST: 'https://wx.example',
+        },
+        [],
+      ),
+    )
+    expect(p['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://oss.quorin.example',
+      'https://api.quorin.example',
+      'https://wx.example',
+    ])
+    expect(p['connect-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.quorin.example',
+      'https://oss.quorin.example',
+    ])
     expect(p['media-src']).toEqual(["'self'", 'blob:', 'https://oss.quorin.example'])
     expect(p['frame-src']).toEqual(["'self'", 'https://oss.quorin.example', 'https://h5.quorin.example'])
     expect(p['script-src']).toEqual(["'self'"])
@@ -49,7 +70,9 @@ describe('the shell policy', () => {
     ['a key of the wrong form', 'not-a-key', false],
     ['a real key', '0123456789abcdef0123456789abcdef', true],
   ])('lets in the map’s hosts only with a map key: %s', (_n, key, map) => {
-    const p = directives(contentPolicy({ VITE_AMAP_KEY: key, VITE_AMAP_PROXY_HOST: 'https://api.quorin.example/_AMapService' }, []))
+    const p = directives(
+      contentPolicy({ VITE_AMAP_KEY: key, VITE_AMAP_PROXY_HOST: 'https://api.quorin.example/_AMapService' }, []),
+    )
     expect(p['script-src'].includes('https://webapi.amap.com')).toBe(map)
     expect(p['connect-src'].includes('https://api.quorin.example')).toBe(map)
     expect(p['img-src'].includes('https://*.is.autonavi.com')).toBe(map)

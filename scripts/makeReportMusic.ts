@@ -28,7 +28,28 @@ function samples(): Int16Array {
 }
 
 const pcm = samples()
-const ffmpeg = spawn('ffmpeg', ['-loglevel', 'error', '-y', '-f', 's16le', '-ar', String(RATE), '-ac', '1', '-i', 'pipe:0', '-codec:a', 'libmp3lame', '-b:a', '48k', out], { stdio: ['pipe', 'inherit', 'inherit'] })
+const ffmpeg = spawn(
+  'ffmpeg',
+  [
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    's16le',
+    '-ar',
+    String(RATE),
+    '-ac',
+    '1',
+    '-i',
+    'pipe:0',
+    '-codec:a',
+    'libmp3lame',
+    '-b:a',
+    '48k',
+    out,
+  ],
+  { stdio: ['pipe', 'inherit', 'inherit'] },
+)
 ffmpeg.stdin.end(Buffer.from(pcm.buffer))
 ffmpeg.on('close', (code) => {
   if (code !== 0) throw new Error(`ffmpeg ended with ${code}`)

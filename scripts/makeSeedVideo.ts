@@ -17,7 +17,9 @@ function frame(i: number): string {
   const t = i / (FPS * SECONDS)
   const carX = 40 + t * (WIDTH - 120)
   const turn = i * 40
-  const blades = [0, 120, 240].map((a) => `<path d="M0 0 l-8 -30 l16 0z" fill="#56ccf2" transform="rotate(${a + turn})"/>`).join('')
+  const blades = [0, 120, 240]
+    .map((a) => `<path d="M0 0 l-8 -30 l16 0z" fill="#56ccf2" transform="rotate(${a + turn})"/>`)
+    .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
     <rect width="${WIDTH}" height="${HEIGHT}" fill="#efe6d8"/>
     <rect x="150" y="20" width="230" height="90" rx="4" fill="#fbfbfb" stroke="#9aa0ad" stroke-width="3"/>
@@ -35,12 +37,44 @@ function frame(i: number): string {
   </svg>`
 }
 
-const ffmpeg = spawn('ffmpeg', ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${WIDTH}x${HEIGHT}`, '-r', String(FPS), '-i', '-',
-  '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '30', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-an', out], { stdio: ['pipe', 'inherit', 'inherit'] })
+const ffmpeg = spawn(
+  'ffmpeg',
+  [
+    '-y',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-s',
+    `${WIDTH}x${HEIGHT}`,
+    '-r',
+    String(FPS),
+    '-i',
+    '-',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryslow',
+    '-crf',
+    '30',
+    '-pix_fmt',
+    'yuv420p',
+    '-movflags',
+    '+faststart',
+    '-an',
+    out,
+  ],
+  { stdio: ['pipe', 'inherit', 'inherit'] },
+)
 for (let i = 0; i < FPS * SECONDS; i++) {
-  const raw = await sharp(Buffer.from(frame(i))).removeAlpha().raw().toBuffer()
+  const raw = await sharp(Buffer.from(frame(i)))
+    .removeAlpha()
+    .raw()
+    .toBuffer()
   if (!ffmpeg.stdin.write(raw)) await new Promise((r) => ffmpeg.stdin.once('drain', r))
 }
 ffmpeg.stdin.end()
-await new Promise<void>((resolve, reject) => ffmpeg.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`)))))
+await new Promise<void>((resolve, reject) =>
+  ffmpeg.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`)))),
+)
 console.log(`wrote ${out}`)

@@ -3,7 +3,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-const ENTRY = /\{ ?path: ?'([^']+)', ?name: ?'([^']+)', ?component: ?(.+?)(?:, ?meta: ?\{ ?query: ?\[([^\]]*)\],? ?\}|,? ?\})/g
+const ENTRY =
+  /\{ ?path: ?'([^']+)', ?name: ?'([^']+)', ?component: ?(.+?)(?:, ?meta: ?\{ ?query: ?\[([^\]]*)\],? ?\}|,? ?\})/g
 
 /** The routes of one table's text, in their order. */
 export function routeEntries(text) {

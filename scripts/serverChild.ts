@@ -9,6 +9,12 @@ if (!dbFile) {
 }
 // Every client of the load runs from this one address; the per-address bound of visit records would stop them. The
 // developer sign-in stays on (loopback only) although a build earlier in the bench set NODE_ENV=production.
-const server = await startServer({ dbFile, host: '127.0.0.1', port: 0, log: false, settings: { visitsPerAddress: Number.MAX_SAFE_INTEGER, devEndpoints: true } })
+const server = await startServer({
+  dbFile,
+  host: '127.0.0.1',
+  port: 0,
+  log: false,
+  settings: { visitsPerAddress: Number.MAX_SAFE_INTEGER, devEndpoints: true },
+})
 console.log(`url ${server.url}`)
 process.on('SIGTERM', () => void server.close().then(() => process.exit(0)))

@@ -64,7 +64,9 @@ const opensWith = {
   'src/student/annualReport/index.vue': ['src/student/annualReport/tour.ts'],
 }
 // The first toast: the loading overlay of a screen's first load brings the UI kit's toast with its CSS.
-const toastKeys = Object.keys(manifest).filter((k) => /(^|\/)vant\/es\/toast\/(style\/)?index\.mjs$/.test(k) || k === 'src/services/uiStyle/toast.ts')
+const toastKeys = Object.keys(manifest).filter(
+  (k) => /(^|\/)vant\/es\/toast\/(style\/)?index\.mjs$/.test(k) || k === 'src/services/uiStyle/toast.ts',
+)
 
 // The routes of every route table under src/, each with the screens it may show (a route may choose between two).
 function appRoutes() {
@@ -75,7 +77,9 @@ function appRoutes() {
       .map((r) => ({
         path: r.path,
         name: r.name,
-        screens: [...r.component.matchAll(/import\('([^']+)'\)/g)].map(([, p]) => (p.startsWith('@/') ? posix.join('src', p.slice(2)) : posix.join('src', sub, p))),
+        screens: [...r.component.matchAll(/import\('([^']+)'\)/g)].map(([, p]) =>
+          p.startsWith('@/') ? posix.join('src', p.slice(2)) : posix.join('src', sub, p),
+        ),
       })),
   )
 }
@@ -103,7 +107,8 @@ const startJs = sum(start, '.js')
 const startCss = sum(start, '.css')
 const over = routes.filter((r) => r.all > VISIT_LIMIT)
 const missing = routes.filter((r) => r.missing.length > 0)
-const failed = startJs > LIMIT_JS || startCss > LIMIT_CSS || over.length > 0 || missing.length > 0 || routes.length === 0
+const failed =
+  startJs > LIMIT_JS || startCss > LIMIT_CSS || over.length > 0 || missing.length > 0 || routes.length === 0
 
 const simulatorKey = Object.keys(manifest).find((k) => k.endsWith('src/services/host/simulator.ts'))
 const outsidePhone = simulatorKey ? [...closure([simulatorKey])].filter((f) => !start.has(f)) : []
@@ -118,20 +123,31 @@ if (process.argv.includes('--json')) {
   if (simulatorKey) console.log(`  outside the phone only (host simulator): JS ${kb(sum(outsidePhone, '.js'))}`)
 
   // Pieces fetched only on a later tap (a viewer, a decoder, a picker) are not counted; "+N on a tap" says how many.
-  console.log(`\nFirst visit of each of the ${routes.length} routes after the start route (gzip, all in: the screen's chunks and CSS,`)
+  console.log(
+    `\nFirst visit of each of the ${routes.length} routes after the start route (gzip, all in: the screen's chunks and CSS,`,
+  )
   console.log(`the pieces it fetches as it opens, the first toast), limit ${kb(VISIT_LIMIT)} each:`)
   for (const r of [...routes].sort((a, b) => b.all - a.all)) {
     const notes = [
-      r.opened.length ? `with ${r.opened.map((k) => posix.basename(k).replace(/\.(vue|ts)$/, '')).join(', ')} fetched as it opens` : '',
+      r.opened.length
+        ? `with ${r.opened.map((k) => posix.basename(k).replace(/\.(vue|ts)$/, '')).join(', ')} fetched as it opens`
+        : '',
       r.onTap > 0 ? `+${r.onTap} on a tap` : '',
       r.missing.length ? `screen not in the build: ${r.missing.join(', ')}` : '',
-    ].filter(Boolean).join(', ')
+    ]
+      .filter(Boolean)
+      .join(', ')
     const screen = r.screen.replace(/(^| )src\//g, '$1').replace(/\/index\.vue/g, '')
-    console.log(`  ${r.path.padEnd(34)} ${screen.padEnd(30)} JS ${kb(r.js).padStart(8)}  CSS ${kb(r.css).padStart(7)}  all ${kb(r.all).padStart(8)}${r.all > VISIT_LIMIT ? '  OVER' : ''}${notes ? `  (${notes})` : ''}`)
+    console.log(
+      `  ${r.path.padEnd(34)} ${screen.padEnd(30)} JS ${kb(r.js).padStart(8)}  CSS ${kb(r.css).padStart(7)}  all ${kb(r.all).padStart(8)}${r.all > VISIT_LIMIT ? '  OVER' : ''}${notes ? `  (${notes})` : ''}`,
+    )
   }
-  const iconFont = [...closure(toastKeys)].filter((f) => f.endsWith('.css')).some((f) => readFileSync(join(dist, f), 'utf8').includes('vant-icon'))
+  const iconFont = [...closure(toastKeys)]
+    .filter((f) => f.endsWith('.css'))
+    .some((f) => readFileSync(join(dist, f), 'utf8').includes('vant-icon'))
   console.log(`  the toast's CSS ${iconFont ? 'carries' : 'does not carry'} the UI kit's icon font`)
-  if (over.length) console.log(`\n${over.length} route(s) over ${kb(VISIT_LIMIT)}: ${over.map((r) => r.path).join(', ')}`)
+  if (over.length)
+    console.log(`\n${over.length} route(s) over ${kb(VISIT_LIMIT)}: ${over.map((r) => r.path).join(', ')}`)
 }
 
 if (process.argv.includes('--check') && failed) process.exit(1)

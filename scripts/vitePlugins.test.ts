@@ -25,17 +25,30 @@ function fakeIndexedDb(kept: Record<string, unknown> | undefined, seen: { upgrad
       const req: Record<string, unknown> & { onsuccess?: () => void; onupgradeneeded?: () => void } = {}
       later(() => {
         if (name !== 'quorin-offline' || !kept) {
-          req.transaction = { abort: () => { seen.upgradesAborted++ } }
+          req.transaction = {
+            abort: () => {
+              seen.upgradesAborted++
+            },
+          }
           req.onupgradeneeded?.()
           return
         }
         req.result = {
-          close: () => { seen.closed++ },
-          transaction: () => ({ objectStore: () => ({ get: (key: string) => {
-            const get: { result?: unknown; onsuccess?: () => void } = {}
-            later(() => { get.result = kept[key]; get.onsuccess?.() })
-            return get
-          } }) }),
+          close: () => {
+            seen.closed++
+          },
+          transaction: () => ({
+            objectStore: () => ({
+              get: (key: string) => {
+                const get: { result?: unknown; onsuccess?: () => void } = {}
+                later(() => {
+                  get.result = kept[key]
+                  get.onsuccess?.()
+                })
+                return get
+              },
+            }),
+          }),
         }
         req.onsuccess?.()
       })
@@ -56,16 +69,36 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
   const fetch = vi.fn(() => (env.silent ? new Promise<Response>(() => undefined) : Promise.resolve(answer())))
   const idb = { upgradesAborted: 0, closed: 0 }
   win.indexedDB = fakeIndexedDb(env.kept, idb)
-  const run = new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', simulator))
+  const run = new Function(
+    'window',
+    'localStorage',
+    'location',
+    'navigator',
+    'document',
+    'fetch',
+    'prompt',
+    'Image',
+    bootScript('', simulator),
+  )
   run(
     win,
     { getItem: (k: string) => env.storage[k] ?? null },
     { hash: env.hash, origin: 'https://app.example' },
     { userAgent: 'Mozilla/5.0' },
-    { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) }, documentElement: { clientWidth: env.viewport ?? 0 } },
+    {
+      createElement: () => ({}),
+      head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
+      documentElement: { clientWidth: env.viewport ?? 0 },
+    },
     fetch,
     () => '',
-    class { onload?: () => void; set src(v: string) { images.push(v); pictures.push(this) } },
+    class {
+      onload?: () => void
+      set src(v: string) {
+        images.push(v)
+        pictures.push(this)
+      }
+    },
   )
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
   return { win, links, images, pictures, fetch, idb }
@@ -118,14 +151,44 @@ describe('boot script of index.html', () => {
 
   // What the host's bridge answers for its sign-in, by method; a method missing answers as an unknown one.
   const hostWith = (values: Record<string, string>) => ({
-    call: vi.fn((method: string) => JSON.stringify(method.slice('zembo.'.length) in values ? { code: 0, data: values[method.slice('zembo.'.length)] } : { code: -1, data: null })),
+    call: vi.fn((method: string) =>
+      JSON.stringify(
+        method.slice('zembo.'.length) in values
+          ? { code: 0, data: values[method.slice('zembo.'.length)] }
+          : { code: -1, data: null },
+      ),
+    ),
   })
 
   it.each([
-    { name: 'nothing saved: the host\'s sign-in', storage: {}, values: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST2' }, auth: 'Bearer HT', id: 'ST2' },
-    { name: 'saved keys before the host\'s', storage: signedIn, values: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST2' }, auth: 'Bearer T-1', id: 'ST10001' },
-    { name: 'saved token, identity from the host', storage: { token: 'T-1' }, values: { getUserIdentityId: 'ST2' }, auth: 'Bearer T-1', id: 'ST2' },
-  ] as Array<{ name: string; storage: Record<string, string>; values: Record<string, string>; auth: string; id: string }>)('first open inside the phone, $name', async ({ storage, values, auth, id }) => {
+    {
+      name: "nothing saved: the host's sign-in",
+      storage: {},
+      values: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST2' },
+      auth: 'Bearer HT',
+      id: 'ST2',
+    },
+    {
+      name: "saved keys before the host's",
+      storage: signedIn,
+      values: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST2' },
+      auth: 'Bearer T-1',
+      id: 'ST10001',
+    },
+    {
+      name: 'saved token, identity from the host',
+      storage: { token: 'T-1' },
+      values: { getUserIdentityId: 'ST2' },
+      auth: 'Bearer T-1',
+      id: 'ST2',
+    },
+  ] as Array<{
+    name: string
+    storage: Record<string, string>
+    values: Record<string, string>
+    auth: string
+    id: string
+  }>)('first open inside the phone, $name', async ({ storage, values, auth, id }) => {
     const { win, fetch } = await boot({ hash: '#/', storage, bridge: hostWith(values) })
     const entries = win.__quorinPrefetch as Array<{ url: string; auth: string }>
     expect(entries.map((e) => [e.url.replace('https://app.example/zembo/api/open', ''), e.auth])).toEqual([
@@ -146,7 +209,15 @@ describe('boot script of index.html', () => {
   })
 
   it('starts the first pictures of the record once it has arrived', async () => {
-    const reply = { result: true, data: { hasActRecommend: true, actRecommend: { imgUrl: 'https://o/act.jpg' }, hasSpreads: true, spreads: [{ bannerCover: 'https://o/b1.jpg' }, { bannerCover: 'https://o/b2.jpg' }] } }
+    const reply = {
+      result: true,
+      data: {
+        hasActRecommend: true,
+        actRecommend: { imgUrl: 'https://o/act.jpg' },
+        hasSpreads: true,
+        spreads: [{ bannerCover: 'https://o/b1.jpg' }, { bannerCover: 'https://o/b2.jpg' }],
+      },
+    }
     const { images, pictures } = await boot({ hash: '#/', storage: signedIn, reply })
     // The activity picture alone, the first banner once it is in.
     expect(images).toEqual(['https://o/act.jpg'])
@@ -155,7 +226,15 @@ describe('boot script of index.html', () => {
   })
 
   it('ignores pictures of hidden blocks and addresses that are not web addresses', async () => {
-    const reply = { result: true, data: { hasActRecommend: false, actRecommend: { imgUrl: 'https://o/act.jpg' }, hasSpreads: true, spreads: [{ bannerCover: 'javascript:alert(1)' }] } }
+    const reply = {
+      result: true,
+      data: {
+        hasActRecommend: false,
+        actRecommend: { imgUrl: 'https://o/act.jpg' },
+        hasSpreads: true,
+        spreads: [{ bannerCover: 'javascript:alert(1)' }],
+      },
+    }
     const { images } = await boot({ hash: '#/', storage: signedIn, reply })
     expect(images).toEqual([])
   })
@@ -163,16 +242,32 @@ describe('boot script of index.html', () => {
 
 describe('boot script: the record kept for reading offline', () => {
   const key = 'ST10001\u0000home'
-  const copy = (identityId: string, imgUrl: string) => ({ [key]: { identityId, at: 1, data: { hasActRecommend: true, actRecommend: { imgUrl }, hasSpreads: true, spreads: [{ bannerCover: 'https://o/b1.jpg' }] } } })
+  const copy = (identityId: string, imgUrl: string) => ({
+    [key]: {
+      identityId,
+      at: 1,
+      data: {
+        hasActRecommend: true,
+        actRecommend: { imgUrl },
+        hasSpreads: true,
+        spreads: [{ bannerCover: 'https://o/b1.jpg' }],
+      },
+    },
+  })
 
   it('starts its largest picture alone before the fresh record is back', async () => {
-    const { images, idb } = await boot({ hash: '#/', storage: signedIn, kept: copy('ST10001', 'https://o/act.jpg'), silent: true })
+    const { images, idb } = await boot({
+      hash: '#/',
+      storage: signedIn,
+      kept: copy('ST10001', 'https://o/act.jpg'),
+      silent: true,
+    })
     expect(images).toEqual(['https://o/act.jpg'])
     expect(idb.closed).toBe(1)
   })
 
   it.each([
-    ['another identity\'s copy', copy('ST2', 'https://o/act.jpg')],
+    ["another identity's copy", copy('ST2', 'https://o/act.jpg')],
     ['no copy', {}],
   ])('starts nothing from %s', async (_n, kept) => {
     const { images } = await boot({ hash: '#/', storage: signedIn, kept, silent: true })
@@ -191,10 +286,34 @@ describe('boot script: the record kept for reading offline', () => {
     const images: string[] = []
     let answer!: (r: Response) => void
     win.indexedDB = fakeIndexedDb(copy('ST10001', 'https://o/old.jpg'), { upgradesAborted: 0, closed: 0 })
-    new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', null))(
-      win, { getItem: (k: string) => (signedIn as Record<string, string>)[k] ?? null }, { hash: '#/', origin: 'https://app.example' }, { userAgent: '' },
-      { documentElement: { clientWidth: 0 } }, (url: string) => (url.includes('/home/data') ? new Promise<Response>((r) => { answer = r }) : new Promise(() => undefined)), () => '',
-      class { set src(v: string) { images.push(v) } },
+    new Function(
+      'window',
+      'localStorage',
+      'location',
+      'navigator',
+      'document',
+      'fetch',
+      'prompt',
+      'Image',
+      bootScript('', null),
+    )(
+      win,
+      { getItem: (k: string) => (signedIn as Record<string, string>)[k] ?? null },
+      { hash: '#/', origin: 'https://app.example' },
+      { userAgent: '' },
+      { documentElement: { clientWidth: 0 } },
+      (url: string) =>
+        url.includes('/home/data')
+          ? new Promise<Response>((r) => {
+              answer = r
+            })
+          : new Promise(() => undefined),
+      () => '',
+      class {
+        set src(v: string) {
+          images.push(v)
+        }
+      },
     )
     for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
     expect(images).toEqual(['https://o/old.jpg'])
@@ -214,7 +333,15 @@ describe('boot script: banners at their shown width', () => {
   ])('asks for the address the home will show at %i px, %s x', async (viewport, ratio) => {
     const act = `${oss}zembo/seed/banner/act.jpg`
     const banner = `${oss}zembo/seed/banner/b1.jpg?v=1`
-    const reply = { result: true, data: { hasActRecommend: true, actRecommend: { imgUrl: act }, hasSpreads: true, spreads: [{ bannerCover: banner }] } }
+    const reply = {
+      result: true,
+      data: {
+        hasActRecommend: true,
+        actRecommend: { imgUrl: act },
+        hasSpreads: true,
+        spreads: [{ bannerCover: banner }],
+      },
+    }
     const { images, pictures } = await boot({ hash: '#/', storage: signedIn, reply, viewport, ratio })
     pictures[0].onload!()
     expect(images).toEqual([shownBannerUrl(act, oss, viewport, ratio), shownBannerUrl(banner, oss, viewport, ratio)])
@@ -224,10 +351,33 @@ describe('boot script: banners at their shown width', () => {
   it('takes the object store address from the build settings', async () => {
     const win: Record<string, unknown> = { devicePixelRatio: 2 }
     const images: string[] = []
-    const reply = { result: true, data: { hasActRecommend: true, actRecommend: { imgUrl: 'https://img.school.example/a.jpg' } } }
-    new Function('window', 'localStorage', 'location', 'navigator', 'document', 'fetch', 'prompt', 'Image', bootScript('', null, 'https://img.school.example/'))(
-      win, { getItem: (k: string) => (signedIn as Record<string, string>)[k] ?? null }, { hash: '#/', origin: 'https://app.example' }, { userAgent: '' },
-      { documentElement: { clientWidth: 375 } }, async () => new Response(JSON.stringify(reply)), () => '', class { set src(v: string) { images.push(v) } },
+    const reply = {
+      result: true,
+      data: { hasActRecommend: true, actRecommend: { imgUrl: 'https://img.school.example/a.jpg' } },
+    }
+    new Function(
+      'window',
+      'localStorage',
+      'location',
+      'navigator',
+      'document',
+      'fetch',
+      'prompt',
+      'Image',
+      bootScript('', null, 'https://img.school.example/'),
+    )(
+      win,
+      { getItem: (k: string) => (signedIn as Record<string, string>)[k] ?? null },
+      { hash: '#/', origin: 'https://app.example' },
+      { userAgent: '' },
+      { documentElement: { clientWidth: 375 } },
+      async () => new Response(JSON.stringify(reply)),
+      () => '',
+      class {
+        set src(v: string) {
+          images.push(v)
+        }
+      },
     )
     await new Promise((r) => setTimeout(r, 20))
     expect(images).toEqual(['https://img.school.example/a.jpg?x-image-process=image/resize,m_lfit,w_700'])
@@ -238,14 +388,20 @@ describe('the boot paths read from the catalogue', () => {
   const userBox = "export const getStudentHome = (params: Params) => doGet<AnyRecord>('/home/student', params)\n"
   it.each([
     ['on one line', "export const getHomeData = (params: Params) => doGet<AnyRecord>('/home/data', params)\n"],
-    ['over lines, as the formatter breaks a long one', "export const getHomeData = (params: {\n  identityId: string\n}) =>\n  doGet<{ a?: string }>(\n    '/home/data',\n    params,\n  )\n"],
+    [
+      'over lines, as the formatter breaks a long one',
+      "export const getHomeData = (params: {\n  identityId: string\n}) =>\n  doGet<{ a?: string }>(\n    '/home/data',\n    params,\n  )\n",
+    ],
   ])('%s', (_, home) => {
     expect(bootPaths(home + userBox)).toEqual({ home: '/home/data', userBox: '/home/student' })
   })
 
   it.each([
     ['a POST', "export const getHomeData = (body: Params) => doPost<AnyRecord>('/home/data', body)\n"],
-    ['missing, though the next operation is a GET', "export const getHomeDatum = (body: Params) => doPost<AnyRecord>('/x', body)\nexport const other = () => doGet<AnyRecord>('/other')\n"],
+    [
+      'missing, though the next operation is a GET',
+      "export const getHomeDatum = (body: Params) => doPost<AnyRecord>('/x', body)\nexport const other = () => doGet<AnyRecord>('/other')\n",
+    ],
   ])('refuses the home operation when it is %s', (_, home) => {
     expect(() => bootPaths(home + userBox)).toThrow(/getHomeData is no GET/)
   })
@@ -255,10 +411,26 @@ describe('chunk size limits', () => {
   const lazy = { 'heic-to': 3200 }
   it.each([
     ['a chunk within the limit', { name: 'index', bytes: 599_000, isDynamicEntry: false }, []],
-    ['a chunk over the limit', { name: 'index', bytes: 601_000, isDynamicEntry: false }, ['index 601 kB (limit 600 kB)']],
-    ['the HEIC decoder fetched lazily, within its raised limit', { name: 'heic-to', bytes: 2_996_000, isDynamicEntry: true }, []],
-    ['the HEIC decoder imported statically keeps the common limit', { name: 'heic-to', bytes: 2_996_000, isDynamicEntry: false }, ['heic-to 2996 kB (limit 600 kB)']],
-    ['the HEIC decoder grown past its raised limit', { name: 'heic-to', bytes: 3_300_000, isDynamicEntry: true }, ['heic-to 3300 kB (limit 3200 kB)']],
+    [
+      'a chunk over the limit',
+      { name: 'index', bytes: 601_000, isDynamicEntry: false },
+      ['index 601 kB (limit 600 kB)'],
+    ],
+    [
+      'the HEIC decoder fetched lazily, within its raised limit',
+      { name: 'heic-to', bytes: 2_996_000, isDynamicEntry: true },
+      [],
+    ],
+    [
+      'the HEIC decoder imported statically keeps the common limit',
+      { name: 'heic-to', bytes: 2_996_000, isDynamicEntry: false },
+      ['heic-to 2996 kB (limit 600 kB)'],
+    ],
+    [
+      'the HEIC decoder grown past its raised limit',
+      { name: 'heic-to', bytes: 3_300_000, isDynamicEntry: true },
+      ['heic-to 3300 kB (limit 3200 kB)'],
+    ],
   ])('%s', (_, chunk, expected) => {
     expect(oversizeChunks([chunk], 600, lazy)).toEqual(expected)
   })

@@ -20,12 +20,17 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       const walk = (dir: string): string[] =>
-        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+        fs
+          .readdirSync(dir, { withFileTypes: true })
+          .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
       for (const file of walk(outDir)) {
         if (!/\.(js|mjs|css|html|svg|json|wasm)$/.test(file)) continue
         const data = fs.readFileSync(file)
         if (data.length < 1024) continue
-        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
         fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
       }
     },
@@ -33,8 +38,12 @@ export function precompress(): Plugin {
 }
 
 /** The boot script of index.html with the catalogue's paths (`src/services/api/student.ts`, read at build time). */
-export const bootScript = (serverBase: string, simulatorFile: string | null, ossBase = '', paths: BootPaths = cataloguePaths()): string =>
-  bootScriptFor(serverBase, simulatorFile, ossBase, paths)
+export const bootScript = (
+  serverBase: string,
+  simulatorFile: string | null,
+  ossBase = '',
+  paths: BootPaths = cataloguePaths(),
+): string => bootScriptFor(serverBase, simulatorFile, ossBase, paths)
 
 function cataloguePaths(): BootPaths {
   return bootPaths(fs.readFileSync(fileURLToPath(new URL('../src/services/api/student.ts', import.meta.url)), 'utf8'))
@@ -51,7 +60,10 @@ export function startupBoot(env: Record<string, string | undefined>): Plugin {
       handler(html, ctx) {
         let simulatorFile: string | null = null
         for (const chunk of Object.values(ctx.bundle ?? {})) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/services/host/simulator.ts')) {
+          if (
+            chunk.type === 'chunk' &&
+            chunk.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/services/host/simulator.ts')
+          ) {
             simulatorFile = `./${chunk.fileName}`
           }
         }
@@ -63,7 +75,11 @@ export function startupBoot(env: Record<string, string | undefined>): Plugin {
 }
 
 /** A chunk over its size limit, in kB of minified code as the build reports them. */
-export function oversizeChunks(chunks: Array<{ name: string; bytes: number; isDynamicEntry: boolean }>, limitKb: number, lazyLimitsKb: Record<string, number>): string[] {
+export function oversizeChunks(
+  chunks: Array<{ name: string; bytes: number; isDynamicEntry: boolean }>,
+  limitKb: number,
+  lazyLimitsKb: Record<string, number>,
+): string[] {
   return chunks.flatMap((c) => {
     const kb = c.bytes / 1000
     // A raised limit holds only for a chunk fetched lazily; statically imported, it would weigh on every start.
@@ -82,7 +98,11 @@ export function chunkSizes(limitKb: number, lazyLimitsKb: Record<string, number>
     name: 'quorin:chunk-sizes',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ name: c.name, bytes: Buffer.byteLength(c.code), isDynamicEntry: c.isDynamicEntry }] : []))
+      const chunks = Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk'
+          ? [{ name: c.name, bytes: Buffer.byteLength(c.code), isDynamicEntry: c.isDynamicEntry }]
+          : [],
+      )
       for (const line of oversizeChunks(chunks, limitKb, lazyLimitsKb)) this.warn(`chunk over its size limit: ${line}`)
     },
   }
@@ -93,7 +113,9 @@ export const POLICY_FILE = 'content-policy.txt'
 
 /** The bodies of the inline scripts of a page (those without a src), as the browser hashes them. */
 export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\bsrc\s*=/i.test(m[1])).map((m) => m[2])
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\bsrc\s*=/i.test(m[1]))
+    .map((m) => m[2])
 }
 
 const origin = (url: string | undefined): string[] => {

@@ -37,7 +37,9 @@ async function start() {
   app.use(router)
   app.mount('#app')
   // Marks the end of the first navigation: a hash set before it ends would be replaced by the start route.
-  void router.isReady().then(() => { document.documentElement.dataset.routeReady = '' })
+  void router.isReady().then(() => {
+    document.documentElement.dataset.routeReady = ''
+  })
 }
 
 void start()

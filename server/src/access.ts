@@ -42,9 +42,16 @@ export function ownIdentity(db: DB, session: Session, identityId: unknown, kind?
   const id = typeof identityId === 'string' || typeof identityId === 'number' ? String(identityId).trim() : ''
   let row: IdentityRow | undefined
   if (!id) {
-    row = (session.identityId && (db.prepare(`${IDENTITY_SQL} AND b.identity_id = ?`).get(session.account.id, session.identityId) as IdentityRow | undefined)) || undefined
+    row =
+      (session.identityId &&
+        (db.prepare(`${IDENTITY_SQL} AND b.identity_id = ?`).get(session.account.id, session.identityId) as
+          IdentityRow | undefined)) ||
+      undefined
     if (!row || (kind && row.identity_type !== kind)) row = defaultIdentity(db, session.account.id, kind)
-    if (!row) throw new ApiError(kind === 'TCH' ? '当前账号没有员工身份' : kind === 'STU' ? '当前账号没有学员身份' : MSG.noAccess)
+    if (!row)
+      throw new ApiError(
+        kind === 'TCH' ? '当前账号没有员工身份' : kind === 'STU' ? '当前账号没有学员身份' : MSG.noAccess,
+      )
     return row
   }
   row = db.prepare(`${IDENTITY_SQL} AND b.identity_id = ?`).get(session.account.id, id) as IdentityRow | undefined
@@ -83,7 +90,9 @@ export function teacherIdentity(db: DB, session: Session, identityId: unknown) {
 
 /** The student ids the account may read (its student identities). */
 export function accountStudentIds(db: DB, accountId: number): string[] {
-  return accountIdentities(db, accountId).filter((i) => i.student_id).map((i) => i.student_id as string)
+  return accountIdentities(db, accountId)
+    .filter((i) => i.student_id)
+    .map((i) => i.student_id as string)
 }
 
 /** A student id named directly (studentId parameter): it must be one of the account's children. */
@@ -95,10 +104,16 @@ export function ownStudent(db: DB, session: Session, studentId: unknown): string
 
 /** Binds the identities whose contract phone is `tel` (of one kind) to an account; answers the ids bound. */
 export function bindByPhone(db: DB, accountId: number, tel: string, kind: 'STU' | 'TCH'): string[] {
-  const candidates = (db.prepare('SELECT identity_id FROM identities WHERE phone = ? AND identity_type = ? ORDER BY identity_id').all(tel, kind) as Array<{ identity_id: string }>).map((r) => r.identity_id)
+  const candidates = (
+    db
+      .prepare('SELECT identity_id FROM identities WHERE phone = ? AND identity_type = ? ORDER BY identity_id')
+      .all(tel, kind) as Array<{ identity_id: string }>
+  ).map((r) => r.identity_id)
   if (candidates.length === 0) return []
   const hadAny = accountIdentities(db, accountId).length > 0
-  const ins = db.prepare('INSERT OR IGNORE INTO bindings (account_id, identity_id, is_default, created_at) VALUES (?, ?, ?, ?)')
+  const ins = db.prepare(
+    'INSERT OR IGNORE INTO bindings (account_id, identity_id, is_default, created_at) VALUES (?, ?, ?, ?)',
+  )
   db.transaction(() => {
     candidates.forEach((id, i) => ins.run(accountId, id, !hadAny && i === 0 ? 1 : 0, nowText()))
     db.prepare("UPDATE accounts SET user_type = ? WHERE id = ? AND user_type = 'PO'").run(kind, accountId)

@@ -82,7 +82,8 @@ function bodyError(err: FastifyError): string {
 }
 
 // JSON keys that could change an object's prototype when copied are dropped on parse.
-const safeReviver = (key: string, value: unknown) => (key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value)
+const safeReviver = (key: string, value: unknown) =>
+  key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value
 
 function badBody(): Error {
   return Object.assign(new Error('bad body'), { statusCode: 400, code: 'BAD_BODY' })
@@ -93,26 +94,42 @@ export function buildApp(opts: BuildOptions): Built {
   setTimeZone(settings.timeZone)
   const print = opts.log === false ? () => undefined : (line: string) => console.log(line)
   const app = Fastify({
-    logger: false, bodyLimit: settings.bodyLimit, trustProxy: false, requestTimeout: LONGEST_REQUEST_MS,
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    requestTimeout: LONGEST_REQUEST_MS,
     // Addresses that do not decode are refused before any route; they get our answers too.
     frameworkErrors(err, req, res) {
       const reply = res as unknown as FastifyReply
       if (isApi(req.url)) return reply.code(400).send(fail('请求格式错误'))
       if (req.url.startsWith('/oss/')) reply.header('X-Content-Type-Options', 'nosniff')
-      return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 400).type('text/plain; charset=utf-8').send('Bad Request')
+      return reply
+        .code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 400)
+        .type('text/plain; charset=utf-8')
+        .send('Bad Request')
     },
   })
   const services: Services = {
     db: opts.db,
     settings,
     sms: new SmsService(opts.db, print, opts.clock, {
-      wrongPerNumber: settings.smsWrongPerNumber, wrongPerAddress: settings.smsWrongPerAddress, windowMs: settings.smsWrongWindowMs,
-      sendsPerNumber: settings.smsSendsPerNumber, sendsPerAddress: settings.smsSendsPerAddress, sendsTotal: settings.smsSendsTotal, sendWindowMs: settings.smsSendWindowMs,
+      wrongPerNumber: settings.smsWrongPerNumber,
+      wrongPerAddress: settings.smsWrongPerAddress,
+      windowMs: settings.smsWrongWindowMs,
+      sendsPerNumber: settings.smsSendsPerNumber,
+      sendsPerAddress: settings.smsSendsPerAddress,
+      sendsTotal: settings.smsSendsTotal,
+      sendWindowMs: settings.smsSendWindowMs,
     }),
     store: new ObjectStore(opts.ossDir, seedDrawer(opts.db), {
-      maxPixels: settings.imageMaxPixels, concurrency: settings.imageConcurrency, queue: settings.imageQueue,
+      maxPixels: settings.imageMaxPixels,
+      concurrency: settings.imageConcurrency,
+      queue: settings.imageQueue,
     }),
-    counters: { shareCodes: new WindowCounter(ADDRESS_WINDOW_MS, opts.clock), visits: new WindowCounter(ADDRESS_WINDOW_MS, opts.clock) },
+    counters: {
+      shareCodes: new WindowCounter(ADDRESS_WINDOW_MS, opts.clock),
+      visits: new WindowCounter(ADDRESS_WINDOW_MS, opts.clock),
+    },
     log: print,
   }
 
@@ -137,14 +154,19 @@ export function buildApp(opts: BuildOptions): Built {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApi(req.url)) {
-      if (!err.statusCode || err.statusCode >= 500) print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`)
+      if (!err.statusCode || err.statusCode >= 500)
+        print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`)
       return reply.code(200).send(fail(bodyError(err)))
     }
-    return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send('Error')
+    return reply
+      .code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500)
+      .type('text/plain; charset=utf-8')
+      .send('Error')
   })
 
   app.addHook('onResponse', async (req, reply) => {
-    if (opts.log !== false && reply.statusCode >= 500) print(`[http] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`)
+    if (opts.log !== false && reply.statusCode >= 500)
+      print(`[http] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`)
   })
 
   // Every answer of the object store, refusals of malformed addresses included, is taken as its declared type.
@@ -186,7 +208,8 @@ export function buildApp(opts: BuildOptions): Built {
   // framed.
   const policyFile = path.join(staticDir, SHELL_POLICY_FILE)
   const shellPolicy = fs.existsSync(policyFile) ? fs.readFileSync(policyFile, 'utf8').trim() : NOT_FRAMED
-  if (hasClient && shellPolicy === NOT_FRAMED) print(`[client] ${policyFile} is missing: the app is served without its script policy (build it again)`)
+  if (hasClient && shellPolicy === NOT_FRAMED)
+    print(`[client] ${policyFile} is missing: the app is served without its script policy (build it again)`)
   if (hasClient) {
     app.register(fastifyStatic, {
       root: staticDir,
@@ -202,20 +225,30 @@ export function buildApp(opts: BuildOptions): Built {
           res.header('X-Frame-Options', 'DENY')
         }
         if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache')
-        else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else if (file.includes(`${path.sep}assets${path.sep}`))
+          res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'public, max-age=3600')
       },
     })
   } else {
     router.plain('GET', '/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', NOT_FRAMED)
-        .send('<!doctype html><meta charset="utf-8"><title>Quorin</title><p>客户端尚未构建：请先运行 <code>npm run build</code>（或 <code>npm start</code>）。</p>'))
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', NOT_FRAMED)
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Quorin</title><p>客户端尚未构建：请先运行 <code>npm run build</code>（或 <code>npm start</code>）。</p>',
+        ),
+    )
   }
 
   // Operations the client knows that have no handler yet.
   const defined = router.apiOperations()
   for (const [method, p] of CATALOGUE) {
-    if (!defined.has(`${method} ${p}`)) router.open(method, p, () => { throw new ApiError(MSG.notImplemented) })
+    if (!defined.has(`${method} ${p}`))
+      router.open(method, p, () => {
+        throw new ApiError(MSG.notImplemented)
+      })
   }
   router.mount(app, services)
 
@@ -262,13 +295,20 @@ export async function startServer(opts: StartOptions = {}): Promise<Started> {
   const host = opts.host ?? '127.0.0.1'
   // Developer endpoints hand out tokens: unless told, only where nobody but this machine can reach them.
   const devEndpoints = opts.settings?.devEndpoints ?? devEndpointsFor(process.env, host).on
-  const { app, services } = buildApp({ db, ossDir, staticDir: opts.staticDir, settings: { port: opts.port, ...opts.settings, devEndpoints }, log: opts.log ?? false, clock: opts.clock })
+  const { app, services } = buildApp({
+    db,
+    ossDir,
+    staticDir: opts.staticDir,
+    settings: { port: opts.port, ...opts.settings, devEndpoints },
+    log: opts.log ?? false,
+    clock: opts.clock,
+  })
   // Files a kill left between an object and its row: nobody can reach them, and nothing else removes them.
   const swept = await services.store.sweep(keysNamedIn(db), Date.now() - LONGEST_REQUEST_MS)
   if (swept.length) services.log(`[oss] removed ${swept.length} file(s) that no record names`)
   await app.listen({ port: opts.port ?? 0, host })
   const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : opts.port ?? 0
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0)
   services.settings.port = port
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   let closed = false

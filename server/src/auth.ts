@@ -22,8 +22,13 @@ export interface Session {
 export function issueToken(db: Database.Database, accountId: number, identityId = ''): string {
   const token = randomBytes(24).toString('base64url')
   const now = Date.now()
-  db.prepare('INSERT INTO tokens (hash, account_id, identity_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(sha256(token), accountId, identityId, now, now + TOKEN_TTL_MS)
+  db.prepare('INSERT INTO tokens (hash, account_id, identity_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(token),
+    accountId,
+    identityId,
+    now,
+    now + TOKEN_TTL_MS,
+  )
   return token
 }
 
@@ -38,12 +43,18 @@ export function tokenFromHeader(header: unknown): string {
 
 export function resolveToken(db: Database.Database, token: string): Session | null {
   if (!token) return null
-  const row = db.prepare(`SELECT t.identity_id, t.expires_at, a.id, a.tel, a.name, a.user_type
-    FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`).get(sha256(token)) as
-    | { identity_id: string; expires_at: number; id: number; tel: string; name: string; user_type: string }
-    | undefined
+  const row = db
+    .prepare(
+      `SELECT t.identity_id, t.expires_at, a.id, a.tel, a.name, a.user_type
+    FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`,
+    )
+    .get(sha256(token)) as
+    { identity_id: string; expires_at: number; id: number; tel: string; name: string; user_type: string } | undefined
   if (!row || row.expires_at <= Date.now()) return null
-  return { account: { id: row.id, tel: row.tel, name: row.name, user_type: row.user_type }, identityId: row.identity_id }
+  return {
+    account: { id: row.id, tel: row.tel, name: row.name, user_type: row.user_type },
+    identityId: row.identity_id,
+  }
 }
 
 /** Ends a token: from now on it is refused like an unknown one. Answers whether it was live. */

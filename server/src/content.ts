@@ -39,7 +39,7 @@ export function spreadView(row: SpreadRow, origin: string, full = false) {
     bannerDirect: d.bannerDirect === 'Y' ? 'Y' : 'N',
     linkType,
     // Mini-program ids and app routes stay as they are; our H5 pages become absolute.
-    linkUrl: linkType === 'H5' ? absolute(origin, d.linkUrl) : (d.linkUrl as string) ?? '',
+    linkUrl: linkType === 'H5' ? absolute(origin, d.linkUrl) : ((d.linkUrl as string) ?? ''),
     linkSubUrl: (d.linkSubUrl as string) ?? '',
     publishTime: row.published_at,
     ...(typeof d.url === 'string' && d.url ? { url: absolute(origin, d.url) } : {}),
@@ -50,7 +50,10 @@ export function spreadView(row: SpreadRow, origin: string, full = false) {
     description: (d.description as string) ?? '',
     startTime: (d.startTime as string) ?? '',
     endTime: (d.endTime as string) ?? '',
-    content: String(d.content ?? '').replace(/(src|href|data-url)="\/(oss|zembo)\//g, (_m, attr, root) => `${attr}="${origin}/${root}/`),
+    content: String(d.content ?? '').replace(
+      /(src|href|data-url)="\/(oss|zembo)\//g,
+      (_m, attr, root) => `${attr}="${origin}/${root}/`,
+    ),
     linkText: (d.linkText as string) ?? '',
     poster: pic(d.poster),
     posterCstm: d.posterCstm === 'Y' ? 'Y' : 'N',
@@ -60,15 +63,26 @@ export function spreadView(row: SpreadRow, origin: string, full = false) {
 
 /** The home's banners: the newest six news items marked as banners. */
 export function bannerSpreads(db: DB, origin: string) {
-  const rows = db.prepare('SELECT * FROM spreads WHERE banner = 1 ORDER BY published_at DESC LIMIT 6').all() as SpreadRow[]
+  const rows = db
+    .prepare('SELECT * FROM spreads WHERE banner = 1 ORDER BY published_at DESC LIMIT 6')
+    .all() as SpreadRow[]
   return rows.map((r) => {
     const v = spreadView(r, origin)
-    return { id: v.id, title: v.title, bannerCover: v.bannerCover, bannerDirect: v.bannerDirect, linkType: v.linkType, linkUrl: v.linkUrl, linkSubUrl: v.linkSubUrl }
+    return {
+      id: v.id,
+      title: v.title,
+      bannerCover: v.bannerCover,
+      bannerDirect: v.bannerDirect,
+      linkType: v.linkType,
+      linkUrl: v.linkUrl,
+      linkSubUrl: v.linkSubUrl,
+    }
   })
 }
 
 /** The running referral activity, if there is one. */
 export function activeActivity(db: DB, origin: string) {
-  const a = db.prepare('SELECT id, img_key FROM activities WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; img_key: string } | undefined
+  const a = db.prepare('SELECT id, img_key FROM activities WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
+    { id: number; img_key: string } | undefined
   return a ? { id: a.id, imgUrl: ossUrl(origin, a.img_key) } : null
 }

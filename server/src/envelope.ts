@@ -18,7 +18,12 @@ export class ApiError extends Error {
 
 /** A reply with a message of its own (a handler that returns plain data gets "操作成功"). */
 export class Reply<T = unknown> {
-  constructor(readonly data: T, readonly msg: string = '操作成功', readonly code = 200, readonly result = true) {}
+  constructor(
+    readonly data: T,
+    readonly msg: string = '操作成功',
+    readonly code = 200,
+    readonly result = true,
+  ) {}
 }
 
 export const ok = <T>(data: T, msg = '操作成功'): Envelope<T> => ({ code: 200, msg, result: true, data })

@@ -99,7 +99,8 @@ export class Router {
   /** Puts every route on the app. */
   mount(app: FastifyInstance, s: Services): void {
     for (const def of this.routes) {
-      if (def.kind === 'api') app.route({ method: def.method, url: API_BASE + def.path, handler: wrap(def, s), bodyLimit: def.bodyLimit })
+      if (def.kind === 'api')
+        app.route({ method: def.method, url: API_BASE + def.path, handler: wrap(def, s), bodyLimit: def.bodyLimit })
       else if (def.method === 'ALL') app.all(def.url, def.handler)
       else app.route({ method: def.method, url: def.url, handler: def.handler })
     }
@@ -148,7 +149,7 @@ export function wrap(def: ApiRoute, s: Services) {
       return ok(out === undefined ? null : out)
     } catch (err) {
       if (err instanceof ApiError) return fail(err.message, err.code)
-      s.log(`[error] ${def.method} ${def.path}: ${err instanceof Error ? err.stack ?? err.message : String(err)}`)
+      s.log(`[error] ${def.method} ${def.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
       return fail(MSG.serverError)
     }
   }
@@ -182,4 +183,10 @@ export function page(params: Rec, defSize = 10) {
   return { current, size, offset: (current - 1) * size }
 }
 
-export const pageOf = <T>(records: T[], total: number, current: number, size: number) => ({ current, size, total, pages: Math.ceil(total / size), records })
+export const pageOf = <T>(records: T[], total: number, current: number, size: number) => ({
+  current,
+  size,
+  total,
+  pages: Math.ceil(total / size),
+  records,
+})

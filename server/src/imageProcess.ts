@@ -6,10 +6,7 @@ import sharp, { type Sharp } from 'sharp'
 export const MAX_SIDE = 4096
 export const MAX_INPUT_PIXELS = 60_000_000
 
-export type Step =
-  | { op: 'orient' }
-  | { op: 'resize'; w?: number; h?: number }
-  | { op: 'circle'; r: number }
+export type Step = { op: 'orient' } | { op: 'resize'; w?: number; h?: number } | { op: 'circle'; r: number }
 
 const clamp = (n: number) => Math.min(MAX_SIDE, Math.max(1, Math.trunc(n)))
 
@@ -53,7 +50,8 @@ export function parseChain(text: string | null | undefined): Step[] {
   return steps
 }
 
-export const chainKey = (steps: Step[]) => steps.map((s) => (s.op === 'orient' ? 'o' : s.op === 'resize' ? `r${s.w ?? ''}x${s.h ?? ''}` : `c${s.r}`)).join('/')
+export const chainKey = (steps: Step[]) =>
+  steps.map((s) => (s.op === 'orient' ? 'o' : s.op === 'resize' ? `r${s.w ?? ''}x${s.h ?? ''}` : `c${s.r}`)).join('/')
 
 export interface Source {
   width: number
@@ -104,7 +102,11 @@ export function effectiveSteps(steps: Step[], src: Source): Step[] {
  * JPEG or WebP is decoded at the size needed; a circle works on the pixels of the step before.
  * The result is PNG after a circle cut, else the source format; a shrink never weighs more than the source.
  */
-export async function processImage(input: Buffer, steps: Step[], maxPixels = MAX_INPUT_PIXELS): Promise<{ data: Buffer; type: string }> {
+export async function processImage(
+  input: Buffer,
+  steps: Step[],
+  maxPixels = MAX_INPUT_PIXELS,
+): Promise<{ data: Buffer; type: string }> {
   const meta = await sharp(input, { limitInputPixels: maxPixels }).metadata()
   const format = meta.format === 'jpeg' || meta.format === 'png' || meta.format === 'webp' ? meta.format : 'png'
   if (!steps.length) return { data: input, type: `image/${format}` }
@@ -112,7 +114,8 @@ export async function processImage(input: Buffer, steps: Step[], maxPixels = MAX
     const { data, info } = await img.raw().toBuffer({ resolveWithObject: true })
     return { data, width: info.width, height: info.height, channels: info.channels }
   }
-  const fromPixels = (p: Awaited<ReturnType<typeof pixels>>) => sharp(p.data, { raw: { width: p.width, height: p.height, channels: p.channels } })
+  const fromPixels = (p: Awaited<ReturnType<typeof pixels>>) =>
+    sharp(p.data, { raw: { width: p.width, height: p.height, channels: p.channels } })
   let img = sharp(input, { limitInputPixels: maxPixels })
   let resized = false
   let circled = false
@@ -128,8 +131,17 @@ export async function processImage(input: Buffer, steps: Step[], maxPixels = MAX
       const size = r * 2
       const left = Math.max(0, Math.floor(p.width / 2 - r))
       const top = Math.max(0, Math.floor(p.height / 2 - r))
-      const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${r}" cy="${r}" r="${r}" fill="#fff"/></svg>`)
-      img = fromPixels(await pixels(fromPixels(p).extract({ left, top, width: size, height: size }).ensureAlpha().composite([{ input: mask, blend: 'dest-in' }])))
+      const mask = Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${r}" cy="${r}" r="${r}" fill="#fff"/></svg>`,
+      )
+      img = fromPixels(
+        await pixels(
+          fromPixels(p)
+            .extract({ left, top, width: size, height: size })
+            .ensureAlpha()
+            .composite([{ input: mask, blend: 'dest-in' }]),
+        ),
+      )
       resized = false
       circled = true
     }
@@ -137,7 +149,8 @@ export async function processImage(input: Buffer, steps: Step[], maxPixels = MAX
   const data = circled ? await img.png().toBuffer() : await img.toFormat(format).toBuffer()
   // A shrink only saves bytes: a picture stored lighter than its re-encoded copy is served as stored, which shows
   // the same at the size asked for. A turn or a cut changes what is shown and is always served.
-  if (steps.every((s) => s.op === 'resize') && data.length >= input.length) return { data: input, type: `image/${format}` }
+  if (steps.every((s) => s.op === 'resize') && data.length >= input.length)
+    return { data: input, type: `image/${format}` }
   return { data, type: circled ? 'image/png' : `image/${format}` }
 }
 
@@ -154,7 +167,9 @@ export function fitPixels(width: number, height: number, maxPixels: number): { w
   const k = Math.sqrt(maxPixels / (width * height))
   let w = Math.max(1, Math.floor(width * k))
   let h = Math.max(1, Math.floor(height * k))
-  while (w * h > maxPixels) if (w >= h) w--; else h--
+  while (w * h > maxPixels)
+    if (w >= h) w--
+    else h--
   return { width: w, height: h }
 }
 
@@ -162,14 +177,21 @@ export function fitPixels(width: number, height: number, maxPixels: number): { w
  * An upload above the processing bound, downscaled to fit it and turned upright, so every later processing query
  * can act on it: JPEG, or PNG when it has transparency (WebP stays WebP). Decodes at most MAX_INPUT_PIXELS.
  */
-export async function downscaleToBound(input: Buffer, maxPixels: number): Promise<{ data: Buffer; ext: string; type: string }> {
+export async function downscaleToBound(
+  input: Buffer,
+  maxPixels: number,
+): Promise<{ data: Buffer; ext: string; type: string }> {
   const img = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true })
   const meta = await img.metadata()
   if (!meta.width || !meta.height) throw new Error('no size')
-  const upright = (meta.orientation ?? 1) >= 5 ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height }
+  const upright =
+    (meta.orientation ?? 1) >= 5
+      ? { width: meta.height, height: meta.width }
+      : { width: meta.width, height: meta.height }
   const size = fitPixels(upright.width, upright.height, maxPixels)
   const resized = img.rotate().resize({ width: size.width, height: size.height, fit: 'fill' })
-  if (meta.format === 'webp') return { data: await resized.webp({ quality: 90 }).toBuffer(), ext: 'webp', type: 'image/webp' }
+  if (meta.format === 'webp')
+    return { data: await resized.webp({ quality: 90 }).toBuffer(), ext: 'webp', type: 'image/webp' }
   if (meta.hasAlpha) return { data: await resized.png().toBuffer(), ext: 'png', type: 'image/png' }
   return { data: await resized.jpeg({ quality: 90 }).toBuffer(), ext: 'jpg', type: 'image/jpeg' }
 }
@@ -185,7 +207,10 @@ export class BusyError extends Error {
 export class Turns {
   private active = 0
   private waiting: Array<() => void> = []
-  constructor(private concurrency: number, private queue: number) {}
+  constructor(
+    private concurrency: number,
+    private queue: number,
+  ) {}
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.active < this.concurrency) this.active++
     else if (this.waiting.length >= this.queue) throw new BusyError()
@@ -240,19 +265,28 @@ export class ProcessedCache {
 }
 
 /** Detects the picture type from its content; null for anything that is not a picture we accept. */
-export async function detectImage(buf: Buffer): Promise<{ ext: string; type: string; width?: number; height?: number } | null> {
+export async function detectImage(
+  buf: Buffer,
+): Promise<{ ext: string; type: string; width?: number; height?: number } | null> {
   try {
     const meta = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
     switch (meta.format) {
-      case 'jpeg': return { ext: 'jpg', type: 'image/jpeg', width: meta.width, height: meta.height }
-      case 'png': return { ext: 'png', type: 'image/png', width: meta.width, height: meta.height }
-      case 'webp': return { ext: 'webp', type: 'image/webp', width: meta.width, height: meta.height }
-      case 'gif': return { ext: 'gif', type: 'image/gif', width: meta.width, height: meta.height }
-      case 'heif': return meta.compression === 'av1'
-        ? { ext: 'avif', type: 'image/avif', width: meta.width, height: meta.height }
-        : { ext: 'heic', type: 'image/heic', width: meta.width, height: meta.height }
-      case 'tiff': return { ext: 'tiff', type: 'image/tiff', width: meta.width, height: meta.height }
-      default: return null // svg and the rest: not taken as uploads
+      case 'jpeg':
+        return { ext: 'jpg', type: 'image/jpeg', width: meta.width, height: meta.height }
+      case 'png':
+        return { ext: 'png', type: 'image/png', width: meta.width, height: meta.height }
+      case 'webp':
+        return { ext: 'webp', type: 'image/webp', width: meta.width, height: meta.height }
+      case 'gif':
+        return { ext: 'gif', type: 'image/gif', width: meta.width, height: meta.height }
+      case 'heif':
+        return meta.compression === 'av1'
+          ? { ext: 'avif', type: 'image/avif', width: meta.width, height: meta.height }
+          : { ext: 'heic', type: 'image/heic', width: meta.width, height: meta.height }
+      case 'tiff':
+        return { ext: 'tiff', type: 'image/tiff', width: meta.width, height: meta.height }
+      default:
+        return null // svg and the rest: not taken as uploads
     }
   } catch {
     // HEIC pictures that this build cannot decode are still recognised by their container.
@@ -302,7 +336,8 @@ export function isHeifPicture(buf: Buffer): boolean {
   if (!top || top[0]?.type !== 'ftyp') return false
   const ftyp = top[0]
   const brands: string[] = []
-  for (let at = ftyp.start; at + 4 <= ftyp.end; at += 4) if (at !== ftyp.start + 4) brands.push(buf.toString('latin1', at, at + 4))
+  for (let at = ftyp.start; at + 4 <= ftyp.end; at += 4)
+    if (at !== ftyp.start + 4) brands.push(buf.toString('latin1', at, at + 4))
   if (!brands.some((b) => HEIF_BRANDS.includes(b))) return false
   const metas = top.filter((b) => b.type === 'meta')
   if (metas.length !== 1) return false
@@ -312,7 +347,15 @@ export function isHeifPicture(buf: Buffer): boolean {
   const pitm = find('pitm')
   const iinf = find('iinf')
   const iloc = find('iloc')
-  if (!hdlr || !pitm || !iinf || !iloc || hdlr.end - hdlr.start < 12 || buf.toString('latin1', hdlr.start + 8, hdlr.start + 12) !== 'pict') return false
+  if (
+    !hdlr ||
+    !pitm ||
+    !iinf ||
+    !iloc ||
+    hdlr.end - hdlr.start < 12 ||
+    buf.toString('latin1', hdlr.start + 8, hdlr.start + 12) !== 'pict'
+  )
+    return false
   if (pitm.end - pitm.start < 6) return false
   const primary = buf[pitm.start] === 0 ? buf.readUInt16BE(pitm.start + 4) : buf.readUInt32BE(pitm.start + 4)
   // iinf: full box header, entry count (16 or 32 bits), then infe boxes of version 2 or 3.
@@ -357,7 +400,14 @@ function ilocInside(buf: Buffer, iloc: Box, item: number): boolean {
   let at = iloc.start + 4
   const read = (bytes: number) => {
     if (at + bytes > iloc.end) throw new RangeError('iloc')
-    const v = bytes === 0 ? 0 : bytes === 2 ? buf.readUInt16BE(at) : bytes === 4 ? buf.readUInt32BE(at) : Number(buf.readBigUInt64BE(at))
+    const v =
+      bytes === 0
+        ? 0
+        : bytes === 2
+          ? buf.readUInt16BE(at)
+          : bytes === 4
+            ? buf.readUInt32BE(at)
+            : Number(buf.readBigUInt64BE(at))
     at += bytes
     return v
   }
@@ -367,7 +417,8 @@ function ilocInside(buf: Buffer, iloc: Box, item: number): boolean {
     const lengthSize = (sizes >> 8) & 15
     const baseSize = (sizes >> 4) & 15
     const indexSize = version === 0 ? 0 : sizes & 15
-    if (![0, 4, 8].includes(offsetSize) || ![0, 4, 8].includes(lengthSize) || ![0, 4, 8].includes(baseSize)) return false
+    if (![0, 4, 8].includes(offsetSize) || ![0, 4, 8].includes(lengthSize) || ![0, 4, 8].includes(baseSize))
+      return false
     const count = version < 2 ? read(2) : read(4)
     for (let i = 0; i < count; i++) {
       const id = version < 2 ? read(2) : read(4)

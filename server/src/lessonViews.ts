@@ -10,7 +10,8 @@ export const DESC_KEYS = [1, 2, 3, 4].flatMap((n) => [`desc${n}Enabled`, `desc${
 export function descFields(lesson: LessonRow): Record<string, string> {
   const data = json<Record<string, unknown>>(lesson.data, {})
   const out: Record<string, string> = {}
-  for (const k of DESC_KEYS) out[k] = typeof data[k] === 'string' ? (data[k] as string) : k.endsWith('Enabled') ? 'N' : ''
+  for (const k of DESC_KEYS)
+    out[k] = typeof data[k] === 'string' ? (data[k] as string) : k.endsWith('Enabled') ? 'N' : ''
   return out
 }
 
@@ -100,9 +101,19 @@ export function teacherLessonCard(l: TeacherLessonAgg) {
   }
 }
 
-export function studentLessons(db: DB, studentId: string, where = '', args: unknown[] = [], order: 'l.start_at' | 'l.start_at DESC' = 'l.start_at') {
-  const rows = db.prepare(`SELECT ls.*, l.id AS l_id FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id
-    WHERE ls.student_id = ? ${where} ORDER BY ${order}`).all(studentId, ...args) as Array<LessonStudentRow>
+export function studentLessons(
+  db: DB,
+  studentId: string,
+  where = '',
+  args: unknown[] = [],
+  order: 'l.start_at' | 'l.start_at DESC' = 'l.start_at',
+) {
+  const rows = db
+    .prepare(
+      `SELECT ls.*, l.id AS l_id FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id
+    WHERE ls.student_id = ? ${where} ORDER BY ${order}`,
+    )
+    .all(studentId, ...args) as Array<LessonStudentRow>
   const lessons = new Map<number, LessonRow>()
   const get = db.prepare(`${LESSON_SELECT} WHERE l.id = ?`)
   return rows.map((ls) => {

@@ -26,7 +26,9 @@ if (s.settings.devEndpoints) {
     const ids = p.identities.map((i) => `${i.identityId}(${i.identityType} ${i.identityName})`).join(', ') || '—'
     console.log(`  ${p.key.padEnd(9)} ${p.tel}  ${p.userType.padEnd(3)}  ${p.label}: ${ids}`)
   }
-  console.log('Developer endpoints: GET /dev/personas, POST /dev/login, GET /dev/visits, GET /dev/share-records, POST /dev/prebill/pay (under /zembo/api/open); SMS codes appear below as [sms] lines.')
+  console.log(
+    'Developer endpoints: GET /dev/personas, POST /dev/login, GET /dev/visits, GET /dev/share-records, POST /dev/prebill/pay (under /zembo/api/open); SMS codes appear below as [sms] lines.',
+  )
 }
 console.log(`Developer endpoints and sign-in: ${dev.on ? 'on' : 'off'} (${dev.why})`)
 console.log(`Quorin member app: ${server.url}/`)

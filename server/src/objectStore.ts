@@ -3,7 +3,17 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import sharp from 'sharp'
-import { chainKey, downscaleToBound, effectiveSteps, heifPixels, parseChain, processImage, ProcessedCache, TooLargeError, Turns } from './imageProcess'
+import {
+  chainKey,
+  downscaleToBound,
+  effectiveSteps,
+  heifPixels,
+  parseChain,
+  processImage,
+  ProcessedCache,
+  TooLargeError,
+  Turns,
+} from './imageProcess'
 
 // Objects live in files under one root folder; keys are checked segment by segment, so no
 // outside text can reach another part of the file system.
@@ -26,9 +36,19 @@ export const UPLOAD_FOLDERS: RegExp[] = [
 export const isUploadFolder = (folder: string) => UPLOAD_FOLDERS.some((re) => re.test(folder))
 
 const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
-  avif: 'image/avif', heic: 'image/heic', heif: 'image/heif', tiff: 'image/tiff', svg: 'image/svg+xml',
-  pdf: 'application/pdf', mp4: 'video/mp4', mp3: 'audio/mpeg',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  tiff: 'image/tiff',
+  svg: 'image/svg+xml',
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
 }
 
 export const typeOfKey = (key: string) => TYPES[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
@@ -40,12 +60,18 @@ const MADE_KEY_IN_TEXT = /(?:[A-Za-z0-9][A-Za-z0-9_.-]*\/)+\d{8}\/[0-9a-f]{24}\.
 /** The made keys that any row names, in any text column (a bare key, a public URL, JSON or markup). */
 export function keysNamedIn(db: Database.Database): Set<string> {
   const keys = new Set<string>()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as Array<{ name: string }>
   for (const { name } of tables) {
     const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as Array<{ name: string }>
     for (const col of columns) {
       const q = `"${col.name.replace(/"/g, '""')}"`
-      const rows = db.prepare(`SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, '/') > 0`).all() as Array<{ v: string }>
+      const rows = db
+        .prepare(
+          `SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, '/') > 0`,
+        )
+        .all() as Array<{ v: string }>
       for (const { v } of rows) {
         for (const m of v.matchAll(MADE_KEY_IN_TEXT)) {
           // In an address the key is what follows the host and the store's path: every tail of the match counts.
@@ -120,15 +146,17 @@ export class ObjectStore {
     // Asks for the same picture while it is being made wait for that one job.
     const running = this.inflight.get(cacheKey)
     if (running) return running
-    const job = this.turns.run(async () => {
-      try {
-        const out = await processImage(obj.data, steps, this.limits.maxPixels)
-        this.cache.set(cacheKey, out)
-        return out
-      } catch {
-        return obj // a picture this build cannot decode is served as stored
-      }
-    }).finally(() => this.inflight.delete(cacheKey))
+    const job = this.turns
+      .run(async () => {
+        try {
+          const out = await processImage(obj.data, steps, this.limits.maxPixels)
+          this.cache.set(cacheKey, out)
+          return out
+        } catch {
+          return obj // a picture this build cannot decode is served as stored
+        }
+      })
+      .finally(() => this.inflight.delete(cacheKey))
     this.inflight.set(cacheKey, job)
     return job
   }
@@ -138,7 +166,10 @@ export class ObjectStore {
    * turn; BusyError when none is free); a HEIC picture this build cannot decode is refused when it declares a larger
    * size, since it cannot be made smaller here. Null: refused as too large.
    */
-  async fitUpload(data: Buffer, image: { ext: string; type: string; width?: number; height?: number }): Promise<{ data: Buffer; ext: string; type: string } | null> {
+  async fitUpload(
+    data: Buffer,
+    image: { ext: string; type: string; width?: number; height?: number },
+  ): Promise<{ data: Buffer; ext: string; type: string } | null> {
     const max = this.limits.maxPixels
     if (!image.width || !image.height) {
       const declared = image.ext === 'heic' ? heifPixels(data) : null

@@ -15,7 +15,10 @@ export function clientKey(address: string): string {
   const left = head ? head.split(':') : []
   const right = tail ? tail.split(':') : []
   const groups = a.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
 }
 
 const SLOTS = 10
@@ -31,7 +34,11 @@ export class WindowCounter {
   private keys = new Map<string, { slot: number; counts: number[] }>()
   private readonly slotMs: number
 
-  constructor(windowMs: number, private clock: () => number = Date.now, private maxKeys = 100_000) {
+  constructor(
+    windowMs: number,
+    private clock: () => number = Date.now,
+    private maxKeys = 100_000,
+  ) {
     this.slotMs = Math.max(1, Math.ceil(windowMs / SLOTS))
   }
 

@@ -15,7 +15,10 @@ export const RELAY_TIMEOUT_MS = 10_000
 const MAX_REDIRECTS = 3
 
 export class RelayError extends Error {
-  constructor(readonly status: number, msg: string) {
+  constructor(
+    readonly status: number,
+    msg: string,
+  ) {
     super(msg)
   }
 }
@@ -32,9 +35,21 @@ function blockList(family: 'ipv4' | 'ipv6', subnets: string[]): net.BlockList {
 // This network, private, carrier-grade NAT, loopback, link-local, protocol assignments,
 // documentation, 6to4 relays, benchmarking, multicast and reserved.
 const NOT_PUBLIC_V4 = blockList('ipv4', [
-  '0.0.0.0/8', '10.0.0.0/8', '100.64.0.0/10', '127.0.0.0/8', '169.254.0.0/16', '172.16.0.0/12', '192.0.0.0/24',
-  '192.0.2.0/24', '192.88.99.0/24', '192.168.0.0/16', '198.18.0.0/15', '198.51.100.0/24', '203.0.113.0/24',
-  '224.0.0.0/4', '240.0.0.0/4',
+  '0.0.0.0/8',
+  '10.0.0.0/8',
+  '100.64.0.0/10',
+  '127.0.0.0/8',
+  '169.254.0.0/16',
+  '172.16.0.0/12',
+  '192.0.0.0/24',
+  '192.0.2.0/24',
+  '192.88.99.0/24',
+  '192.168.0.0/16',
+  '198.18.0.0/15',
+  '198.51.100.0/24',
+  '203.0.113.0/24',
+  '224.0.0.0/4',
+  '240.0.0.0/4',
 ])
 // Public IPv6 is global unicast 2000::/3 only (so no unique-local, link- or site-local,
 // multicast, NAT64 or discard prefix), less protocol assignments and documentation.
@@ -52,7 +67,9 @@ function v6Groups(text: string): number[] | null {
   const [head, tail] = t.includes('::') ? t.split('::') : [t, undefined]
   const h = head ? head.split(':') : []
   const tl = tail ? tail.split(':') : []
-  const groups = [...h, ...Array<string>(tail === undefined ? 0 : 8 - h.length - tl.length).fill('0'), ...tl].map((g) => parseInt(g, 16))
+  const groups = [...h, ...Array<string>(tail === undefined ? 0 : 8 - h.length - tl.length).fill('0'), ...tl].map((g) =>
+    parseInt(g, 16),
+  )
   return groups.length === 8 && groups.every((g) => g >= 0 && g <= 0xffff) ? groups : null
 }
 
@@ -93,13 +110,18 @@ function allowEntry(entry: string): Allowed {
 function hostAllowed(url: URL, allow: string[]): boolean {
   const h = url.hostname.toLowerCase().replace(/^\[|\]$/g, '')
   const port = url.port || (url.protocol === 'https:' ? '443' : '80')
-  return allow.map(allowEntry).some((a) =>
-    (a.host.startsWith('.') ? h.endsWith(a.host) || h === a.host.slice(1) : h === a.host) &&
-    (a.port ? port === a.port : port === '80' || port === '443'))
+  return allow
+    .map(allowEntry)
+    .some(
+      (a) =>
+        (a.host.startsWith('.') ? h.endsWith(a.host) || h === a.host.slice(1) : h === a.host) &&
+        (a.port ? port === a.port : port === '80' || port === '443'),
+    )
 }
 
 /** A private address that a listing names literally may be reached (a picture host inside our own network). */
-const addressListed = (address: string, allow: string[]) => allow.some((e) => allowEntry(e).host === address.toLowerCase())
+const addressListed = (address: string, allow: string[]) =>
+  allow.some((e) => allowEntry(e).host === address.toLowerCase())
 
 /** The URL of a relay request: everything after the first "url=" of the raw query. */
 export function relayTarget(rawUrl: string): string {
@@ -126,8 +148,14 @@ interface Fetched {
 function fetchOnce(url: URL, allow: string[], timeLeftMs: number): Promise<Fetched | { redirect: string }> {
   return new Promise((resolveOuter, rejectOuter) => {
     const deadline: { timer?: NodeJS.Timeout } = {}
-    const resolve = (v: Fetched | { redirect: string }) => { clearTimeout(deadline.timer); resolveOuter(v) }
-    const reject = (e: unknown) => { clearTimeout(deadline.timer); rejectOuter(e) }
+    const resolve = (v: Fetched | { redirect: string }) => {
+      clearTimeout(deadline.timer)
+      resolveOuter(v)
+    }
+    const reject = (e: unknown) => {
+      clearTimeout(deadline.timer)
+      rejectOuter(e)
+    }
     const lib = url.protocol === 'https:' ? https : http
     // Every address the name resolves to is checked, and the connection goes to the checked one.
     const lookup: net.LookupFunction = (hostname, options, cb) => {
@@ -136,7 +164,8 @@ function fetchOnce(url: URL, allow: string[], timeLeftMs: number): Promise<Fetch
         const list = addresses as dns.LookupAddress[]
         const bad = list.find((a) => isPrivateAddress(a.address) && !addressListed(a.address, allow))
         if (bad || list.length === 0) return cb(new RelayError(403, '不允许访问内网地址'), '', 4)
-        if ((options as { all?: boolean }).all) return (cb as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list)
+        if ((options as { all?: boolean }).all)
+          return (cb as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list)
         cb(null, list[0].address, list[0].family)
       })
     }
@@ -144,42 +173,51 @@ function fetchOnce(url: URL, allow: string[], timeLeftMs: number): Promise<Fetch
     if (net.isIP(bare) && isPrivateAddress(bare) && !addressListed(bare, allow)) {
       return reject(new RelayError(403, '不允许访问内网地址'))
     }
-    const req = lib.request(url, { method: 'GET', lookup, timeout: Math.max(1, timeLeftMs), headers: { accept: 'image/*', 'user-agent': 'QuorinRelay/1' } }, (res) => {
-      const status = res.statusCode ?? 0
-      if (status >= 300 && status < 400 && res.headers.location) {
-        res.resume()
-        return resolve({ redirect: new URL(res.headers.location, url).toString() })
-      }
-      if (status !== 200) {
-        res.resume()
-        return reject(new RelayError(502, '图片获取失败'))
-      }
-      const declaredType = String(res.headers['content-type'] ?? '')
-      const type = declaredType.split(';')[0].trim().toLowerCase()
-      // One picture type, never several (a browser may pick another of them) and never SVG.
-      if (declaredType.includes(',') || !/^image\/[a-z0-9][a-z0-9.+-]*$/.test(type) || type === 'image/svg+xml') {
-        res.resume()
-        return reject(new RelayError(415, '目标不是图片'))
-      }
-      const declared = Number(res.headers['content-length'] ?? 0)
-      if (declared > RELAY_MAX_BYTES) {
-        res.destroy()
-        return reject(new RelayError(413, '图片过大'))
-      }
-      const chunks: Buffer[] = []
-      let size = 0
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length
-        if (size > RELAY_MAX_BYTES) {
-          res.destroy()
-          reject(new RelayError(413, '图片过大'))
-          return
+    const req = lib.request(
+      url,
+      {
+        method: 'GET',
+        lookup,
+        timeout: Math.max(1, timeLeftMs),
+        headers: { accept: 'image/*', 'user-agent': 'QuorinRelay/1' },
+      },
+      (res) => {
+        const status = res.statusCode ?? 0
+        if (status >= 300 && status < 400 && res.headers.location) {
+          res.resume()
+          return resolve({ redirect: new URL(res.headers.location, url).toString() })
         }
-        chunks.push(chunk)
-      })
-      res.on('end', () => resolve({ data: Buffer.concat(chunks), type }))
-      res.on('error', () => reject(new RelayError(502, '图片获取失败')))
-    })
+        if (status !== 200) {
+          res.resume()
+          return reject(new RelayError(502, '图片获取失败'))
+        }
+        const declaredType = String(res.headers['content-type'] ?? '')
+        const type = declaredType.split(';')[0].trim().toLowerCase()
+        // One picture type, never several (a browser may pick another of them) and never SVG.
+        if (declaredType.includes(',') || !/^image\/[a-z0-9][a-z0-9.+-]*$/.test(type) || type === 'image/svg+xml') {
+          res.resume()
+          return reject(new RelayError(415, '目标不是图片'))
+        }
+        const declared = Number(res.headers['content-length'] ?? 0)
+        if (declared > RELAY_MAX_BYTES) {
+          res.destroy()
+          return reject(new RelayError(413, '图片过大'))
+        }
+        const chunks: Buffer[] = []
+        let size = 0
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length
+          if (size > RELAY_MAX_BYTES) {
+            res.destroy()
+            reject(new RelayError(413, '图片过大'))
+            return
+          }
+          chunks.push(chunk)
+        })
+        res.on('end', () => resolve({ data: Buffer.concat(chunks), type }))
+        res.on('error', () => reject(new RelayError(502, '图片获取失败')))
+      },
+    )
     req.on('timeout', () => req.destroy(new RelayError(504, '图片获取超时')))
     // The whole fetch, slow bodies included, ends at the deadline.
     deadline.timer = setTimeout(() => req.destroy(new RelayError(504, '图片获取超时')), Math.max(1, timeLeftMs))
@@ -199,11 +237,15 @@ export function ownHosts(origin: string, s: RelayDeps): string[] {
   const hosts = new Set<string>()
   try {
     hosts.add(new URL(origin).host.toLowerCase())
-  } catch { /* no usable origin */ }
+  } catch {
+    /* no usable origin */
+  }
   if (s.settings.publicOrigin) {
     try {
       hosts.add(new URL(s.settings.publicOrigin).host.toLowerCase())
-    } catch { /* ignored */ }
+    } catch {
+      /* ignored */
+    }
   }
   if (s.settings.port) for (const h of ['127.0.0.1', 'localhost']) hosts.add(`${h}:${s.settings.port}`)
   return [...hosts]

@@ -17,8 +17,14 @@ const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'as
 
 /** Two colours of one picture's palette: the main one and its companion. */
 const PALETTES: Array<[string, string]> = [
-  ['#2F80ED', '#56CCF2'], ['#27AE60', '#6FCF97'], ['#F2994A', '#F2C94C'], ['#9B51E0', '#BB6BD9'],
-  ['#EB5757', '#F2994A'], ['#074DA3', '#2D9CDB'], ['#219653', '#F2C94C'], ['#333F8C', '#9B51E0'],
+  ['#2F80ED', '#56CCF2'],
+  ['#27AE60', '#6FCF97'],
+  ['#F2994A', '#F2C94C'],
+  ['#9B51E0', '#BB6BD9'],
+  ['#EB5757', '#F2994A'],
+  ['#074DA3', '#2D9CDB'],
+  ['#219653', '#F2C94C'],
+  ['#333F8C', '#9B51E0'],
 ]
 const SKIN = ['#F6D3B3', '#EFC29E', '#E8B48C', '#F9DCC4']
 const HAIR = ['#2B2118', '#3B2A1E', '#1E1A17', '#4A3426']
@@ -80,23 +86,46 @@ const PHOTO_BYTES_PER_PIXEL = 50_000 / (750 * 340)
 const photoBytes = (width: number, height: number) => Math.round(width * height * PHOTO_BYTES_PER_PIXEL)
 
 function pictureFor(key: string): Picture | null {
-  const name = key.split('/').pop()!.replace(/\.[a-z0-9]+$/, '')
-  if (key === 'zembo/other/student_guideline.png') return { kind: 'feature', width: 690, height: 200, title: '学员手册', tag: '上课须知 · 课堂约定' }
-  if (key === 'zembo/other/home-invite.png') return { kind: 'feature', width: 690, height: 200, title: '邀请好友 共享课时', tag: '推荐有礼' }
+  const name = key
+    .split('/')
+    .pop()!
+    .replace(/\.[a-z0-9]+$/, '')
+  if (key === 'zembo/other/student_guideline.png')
+    return { kind: 'feature', width: 690, height: 200, title: '学员手册', tag: '上课须知 · 课堂约定' }
+  if (key === 'zembo/other/home-invite.png')
+    return { kind: 'feature', width: 690, height: 200, title: '邀请好友 共享课时', tag: '推荐有礼' }
   if (!key.startsWith('zembo/seed/')) return null
   const [title, tag] = captionOf(name)
   switch (key.split('/')[2]) {
-    case 'avatar': return { kind: 'portrait', width: 300, height: 300, title: '', tag: '' }
-    case 'class-photo': return { kind: 'classroom', width: 960, height: 720, title: '', tag: '', photoBytes: 90_000 }
-    case 'album': return { kind: 'classroom', width: 960, height: 720, title: '', tag: '', photoBytes: 90_000 }
-    case 'banner': return { kind: 'feature', width: 750, height: 340, title, tag, photoBytes: photoBytes(750, 340) }
-    case 'cover': return { kind: 'feature', width: 750, height: 470, title, tag, photoBytes: photoBytes(750, 340) }
-    case 'poster': return { kind: 'feature', width: 750, height: 1334, title, tag, photoBytes: 120_000 }
-    case 'poster-bg': return { kind: 'posterFrame', width: 750, height: 1230, title: 'Quorin 科学', tag: '', photoWindow: name.startsWith('photo') }
-    case 'certificate': return { kind: 'certificate', width: 1000, height: 700, title: '荣誉证书', tag: '' }
-    case 'homework': return { kind: 'worksheet', width: 800, height: 600, title: '课后作业', tag: '', photoBytes: 60_000 }
-    case 'contract': return { kind: 'document', width: 750, height: 1060, title: '课程服务协议', tag: '' }
-    default: return { kind: 'feature', width: 640, height: 480, title, tag, photoBytes: photoBytes(640, 480) }
+    case 'avatar':
+      return { kind: 'portrait', width: 300, height: 300, title: '', tag: '' }
+    case 'class-photo':
+      return { kind: 'classroom', width: 960, height: 720, title: '', tag: '', photoBytes: 90_000 }
+    case 'album':
+      return { kind: 'classroom', width: 960, height: 720, title: '', tag: '', photoBytes: 90_000 }
+    case 'banner':
+      return { kind: 'feature', width: 750, height: 340, title, tag, photoBytes: photoBytes(750, 340) }
+    case 'cover':
+      return { kind: 'feature', width: 750, height: 470, title, tag, photoBytes: photoBytes(750, 340) }
+    case 'poster':
+      return { kind: 'feature', width: 750, height: 1334, title, tag, photoBytes: 120_000 }
+    case 'poster-bg':
+      return {
+        kind: 'posterFrame',
+        width: 750,
+        height: 1230,
+        title: 'Quorin 科学',
+        tag: '',
+        photoWindow: name.startsWith('photo'),
+      }
+    case 'certificate':
+      return { kind: 'certificate', width: 1000, height: 700, title: '荣誉证书', tag: '' }
+    case 'homework':
+      return { kind: 'worksheet', width: 800, height: 600, title: '课后作业', tag: '', photoBytes: 60_000 }
+    case 'contract':
+      return { kind: 'document', width: 750, height: 1060, title: '课程服务协议', tag: '' }
+    default:
+      return { kind: 'feature', width: 640, height: 480, title, tag, photoBytes: photoBytes(640, 480) }
   }
 }
 
@@ -131,7 +160,8 @@ function tinyPdf(title: string): Buffer {
 function titleLines(title: string, perLine: number): string[] {
   if (title.length <= perLine) return [title]
   const space = title.indexOf(' ')
-  if (space > 0 && space <= perLine && title.length - space - 1 <= perLine) return [title.slice(0, space), title.slice(space + 1)]
+  if (space > 0 && space <= perLine && title.length - space - 1 <= perLine)
+    return [title.slice(0, space), title.slice(space + 1)]
   const half = Math.min(perLine, Math.ceil(title.length / 2))
   return [title.slice(0, half), title.slice(half, half + perLine)]
 }
@@ -189,8 +219,11 @@ function classroomSvg(p: Picture, random: () => number): string {
     people.push(person(x, floorY + 10 + random() * 20, 0.95 + random() * 0.25, random))
   }
   const teacherX = random() < 0.5 ? w * 0.08 : w * 0.92
-  const scribbles = Array.from({ length: 4 }, (_, i) =>
-    `<path d="M${w * 0.33} ${h * (0.13 + i * 0.05)} q20 -10 40 0 t40 0 t40 0 t40 0" stroke="${i % 2 ? '#2f6bff' : '#eb5757'}" stroke-width="3" fill="none"/>`).join('')
+  const scribbles = Array.from(
+    { length: 4 },
+    (_, i) =>
+      `<path d="M${w * 0.33} ${h * (0.13 + i * 0.05)} q20 -10 40 0 t40 0 t40 0 t40 0" stroke="${i % 2 ? '#2f6bff' : '#eb5757'}" stroke-width="3" fill="none"/>`,
+  ).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
     <defs>
       <radialGradient id="light" cx="0.45" cy="0.35" r="0.8"><stop offset="0" stop-color="#fff" stop-opacity="0.35"/><stop offset="1" stop-color="#000" stop-opacity="0.35"/></radialGradient>
@@ -222,18 +255,32 @@ function featureSvg(p: Picture, random: () => number): string {
   const size = Math.min(tall ? w * 0.1 : h * 0.16, (w * (tall ? 0.84 : 0.62)) / Math.max(...lines.map((l) => l.length)))
   const textX = w * 0.07
   const firstY = tall ? h * 0.16 : h * 0.5 - ((lines.length - 1) * size * 1.25) / 2
-  const title = lines.map((line, i) => `<text x="${textX}" y="${firstY + i * size * 1.25}" font-family="${FONT}" font-weight="bold" font-size="${size.toFixed(1)}" fill="#fff" dominant-baseline="middle">${esc(line)}</text>`).join('')
-  const tag = p.tag ? `<rect x="${textX}" y="${firstY - size * 1.55}" width="${p.tag.length * size * 0.42 + size * 0.8}" height="${size * 0.62}" rx="${size * 0.31}" fill="#fff" fill-opacity="0.9"/>
-    <text x="${textX + size * 0.4}" y="${firstY - size * 1.24}" font-family="${FONT}" font-size="${(size * 0.4).toFixed(1)}" fill="${main}" dominant-baseline="middle">${esc(p.tag)}</text>` : ''
+  const title = lines
+    .map(
+      (line, i) =>
+        `<text x="${textX}" y="${firstY + i * size * 1.25}" font-family="${FONT}" font-weight="bold" font-size="${size.toFixed(1)}" fill="#fff" dominant-baseline="middle">${esc(line)}</text>`,
+    )
+    .join('')
+  const tag = p.tag
+    ? `<rect x="${textX}" y="${firstY - size * 1.55}" width="${p.tag.length * size * 0.42 + size * 0.8}" height="${size * 0.62}" rx="${size * 0.31}" fill="#fff" fill-opacity="0.9"/>
+    <text x="${textX + size * 0.4}" y="${firstY - size * 1.24}" font-family="${FONT}" font-size="${(size * 0.4).toFixed(1)}" fill="${main}" dominant-baseline="middle">${esc(p.tag)}</text>`
+    : ''
   // Science things on the right (or the lower half of a poster): a rocket, a planet, a bulb, gears.
   const artX = tall ? w * 0.5 : w * 0.8
   const artY = tall ? h * 0.62 : h * 0.5
   const unit = Math.min(w, h) * (tall ? 0.5 : 0.28)
-  const bubbles = Array.from({ length: 14 }, () => `<circle cx="${(random() * w).toFixed(0)}" cy="${(random() * h).toFixed(0)}" r="${(4 + random() * unit * 0.18).toFixed(0)}" fill="#fff" fill-opacity="${(0.08 + random() * 0.15).toFixed(2)}"/>`).join('')
-  const button = h >= 300 ? `<rect x="${textX}" y="${firstY + lines.length * size * 1.25}" width="${size * 3.6}" height="${size * 0.8}" rx="${size * 0.4}" fill="#ff7a1a"/>
-    <text x="${textX + size * 1.8}" y="${firstY + lines.length * size * 1.25 + size * 0.42}" font-family="${FONT}" font-size="${(size * 0.42).toFixed(1)}" fill="#fff" text-anchor="middle" dominant-baseline="middle">了解详情</text>` : ''
+  const bubbles = Array.from(
+    { length: 14 },
+    () =>
+      `<circle cx="${(random() * w).toFixed(0)}" cy="${(random() * h).toFixed(0)}" r="${(4 + random() * unit * 0.18).toFixed(0)}" fill="#fff" fill-opacity="${(0.08 + random() * 0.15).toFixed(2)}"/>`,
+  ).join('')
+  const button =
+    h >= 300
+      ? `<rect x="${textX}" y="${firstY + lines.length * size * 1.25}" width="${size * 3.6}" height="${size * 0.8}" rx="${size * 0.4}" fill="#ff7a1a"/>
+    <text x="${textX + size * 1.8}" y="${firstY + lines.length * size * 1.25 + size * 0.42}" font-family="${FONT}" font-size="${(size * 0.42).toFixed(1)}" fill="#fff" text-anchor="middle" dominant-baseline="middle">了解详情</text>`
+      : ''
   // A poster's lower right corner is where the app stamps its QR code (a fifth of the width): the mark sits at the left.
-  const markSize = Math.max(12, (tall ? w * 0.05 : h * 0.05)).toFixed(0)
+  const markSize = Math.max(12, tall ? w * 0.05 : h * 0.05).toFixed(0)
   const mark = tall
     ? `<text x="${w * 0.05}" y="${h - h * 0.04}" font-family="${FONT}" font-size="${markSize}" fill="#fff" fill-opacity="0.85">Quorin 科学</text>`
     : `<text x="${w - w * 0.04}" y="${h - h * 0.06}" font-family="${FONT}" font-size="${markSize}" fill="#fff" fill-opacity="0.85" text-anchor="end">Quorin 科学</text>`
@@ -304,7 +351,11 @@ function worksheetSvg(p: Picture, random: () => number): string {
 
 function documentSvg(p: Picture, random: () => number): string {
   const { width: w, height: h } = p
-  const rows = Array.from({ length: 16 }, (_, i) => `<rect x="${w * 0.1}" y="${h * (0.16 + i * 0.038)}" width="${(w * (0.6 + random() * 0.2)).toFixed(0)}" height="10" rx="5" fill="#d7dbe3"/>`).join('')
+  const rows = Array.from(
+    { length: 16 },
+    (_, i) =>
+      `<rect x="${w * 0.1}" y="${h * (0.16 + i * 0.038)}" width="${(w * (0.6 + random() * 0.2)).toFixed(0)}" height="10" rx="5" fill="#d7dbe3"/>`,
+  ).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
     <rect width="${w}" height="${h}" fill="#fff"/>
     <text x="50%" y="${h * 0.09}" font-family="${FONT}" font-weight="bold" font-size="${h * 0.035}" fill="#222" text-anchor="middle">${esc(p.title)}</text>
@@ -348,10 +399,18 @@ const qualityOf = new Map<string, number>()
 /** Camera grain over the drawing, then the JPEG quality that brings it to a photo's weight. */
 async function asPhoto(svg: string, p: Picture): Promise<Buffer> {
   const target = p.photoBytes!
-  const { data, info } = await sharp(Buffer.from(svg)).removeAlpha().blur(p.kind === 'classroom' ? 1.2 : 0.4)
-    .composite([{ input: grain(), raw: { width: GRAIN_SIZE, height: GRAIN_SIZE, channels: 3 }, tile: true, blend: 'overlay' }])
-    .raw().toBuffer({ resolveWithObject: true })
-  const encode = (quality: number) => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } }).jpeg({ quality }).toBuffer()
+  const { data, info } = await sharp(Buffer.from(svg))
+    .removeAlpha()
+    .blur(p.kind === 'classroom' ? 1.2 : 0.4)
+    .composite([
+      { input: grain(), raw: { width: GRAIN_SIZE, height: GRAIN_SIZE, channels: 3 }, tile: true, blend: 'overlay' },
+    ])
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const encode = (quality: number) =>
+    sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+      .jpeg({ quality })
+      .toBuffer()
   const shape = `${p.kind}:${p.width}x${p.height}:${target}`
   const known = qualityOf.get(shape)
   if (known) {
@@ -380,21 +439,31 @@ export async function drawSeedPicture(key: string): Promise<{ data: Buffer; type
   if (/^zembo\/seed\/doc\/[a-z0-9-]+\.pdf$/.test(key)) {
     return { data: tinyPdf(`Quorin ${key.split('/').pop()!.replace('.pdf', '')}`), type: 'application/pdf' }
   }
-  if (key === LESSON_VIDEO_KEY) return { data: await readFile(path.join(ASSETS, 'lesson-video.mp4')), type: 'video/mp4' }
+  if (key === LESSON_VIDEO_KEY)
+    return { data: await readFile(path.join(ASSETS, 'lesson-video.mp4')), type: 'video/mp4' }
   // The annual report's music: a six-second music-box loop made for the stand-in (scripts/makeReportMusic.ts).
   if (key === 'yb.mp3') return { data: await readFile(path.join(ASSETS, 'yb.mp3')), type: 'audio/mpeg' }
   const p = pictureFor(key)
   if (!p || !/\.(png|jpe?g)$/.test(key)) return null
   const random = randomOf(key)
-  const svg = p.kind === 'classroom' ? classroomSvg(p, random)
-    : p.kind === 'portrait' ? portraitSvg(p, random)
-      : p.kind === 'certificate' ? certificateSvg(p)
-        : p.kind === 'worksheet' ? worksheetSvg(p, random)
-          : p.kind === 'document' ? documentSvg(p, random)
-            : p.kind === 'posterFrame' ? posterFrameSvg(p, random)
-              : featureSvg(p, random)
+  const svg =
+    p.kind === 'classroom'
+      ? classroomSvg(p, random)
+      : p.kind === 'portrait'
+        ? portraitSvg(p, random)
+        : p.kind === 'certificate'
+          ? certificateSvg(p)
+          : p.kind === 'worksheet'
+            ? worksheetSvg(p, random)
+            : p.kind === 'document'
+              ? documentSvg(p, random)
+              : p.kind === 'posterFrame'
+                ? posterFrameSvg(p, random)
+                : featureSvg(p, random)
   if (/\.jpe?g$/.test(key)) {
-    const data = p.photoBytes ? await asPhoto(svg, p) : await sharp(Buffer.from(svg)).flatten({ background: '#fff' }).jpeg({ quality: 82 }).toBuffer()
+    const data = p.photoBytes
+      ? await asPhoto(svg, p)
+      : await sharp(Buffer.from(svg)).flatten({ background: '#fff' }).jpeg({ quality: 82 }).toBuffer()
     return { data, type: 'image/jpeg' }
   }
   return { data: await sharp(Buffer.from(svg)).png().toBuffer(), type: 'image/png' }
@@ -409,13 +478,20 @@ const FIXED_PICTURES = ['zembo/other/student_guideline.png', 'zembo/other/home-i
  */
 export function seedKeysOf(db: Database.Database): Set<string> {
   const keys = new Set(FIXED_PICTURES)
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as Array<{ name: string }>
   for (const { name } of tables) {
     const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as Array<{ name: string }>
     for (const col of columns) {
       const q = `"${col.name.replace(/"/g, '""')}"`
-      const rows = db.prepare(`SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, 'zembo/seed/') > 0`).all() as Array<{ v: string }>
-      for (const { v } of rows) for (const m of v.matchAll(/zembo\/seed\/[A-Za-z0-9_.\/-]+/g)) if (isSafeKey(m[0])) keys.add(m[0])
+      const rows = db
+        .prepare(
+          `SELECT ${q} AS v FROM "${name.replace(/"/g, '""')}" WHERE typeof(${q}) = 'text' AND instr(${q}, 'zembo/seed/') > 0`,
+        )
+        .all() as Array<{ v: string }>
+      for (const { v } of rows)
+        for (const m of v.matchAll(/zembo\/seed\/[A-Za-z0-9_.\/-]+/g)) if (isSafeKey(m[0])) keys.add(m[0])
     }
   }
   return keys

@@ -51,7 +51,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // Off unless asked for; startServer decides by where it listens when the variable is not set.
     devEndpoints: env.QUORIN_DEV_ENDPOINTS === '1',
     autopayMs: env.QUORIN_AUTOPAY && env.QUORIN_AUTOPAY !== '0' ? 20000 : 0,
-    relayAllowHosts: (env.RELAY_ALLOW_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    relayAllowHosts: (env.RELAY_ALLOW_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
     relayTimeoutMs: 10_000,
     bodyLimit: 2 * 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
@@ -73,7 +76,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 
 /** A host name or address that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
   if (h === 'localhost') return true
   const v4 = h.startsWith('::ffff:') && net.isIPv4(h.slice(7)) ? h.slice(7) : h
   if (net.isIPv4(v4)) return v4.startsWith('127.')
@@ -88,7 +94,9 @@ export function isLoopbackHost(host: string): boolean {
 export function devEndpointsFor(env: NodeJS.ProcessEnv, host: string): { on: boolean; why: string } {
   if (env.QUORIN_DEV_ENDPOINTS === '1') return { on: true, why: 'QUORIN_DEV_ENDPOINTS=1' }
   if (env.QUORIN_DEV_ENDPOINTS === '0') return { on: false, why: 'QUORIN_DEV_ENDPOINTS=0' }
-  if (env.NODE_ENV === 'production') return { on: false, why: 'NODE_ENV=production; QUORIN_DEV_ENDPOINTS=1 switches them on' }
-  if (!isLoopbackHost(host)) return { on: false, why: `listening on ${host}, not on loopback; QUORIN_DEV_ENDPOINTS=1 switches them on` }
+  if (env.NODE_ENV === 'production')
+    return { on: false, why: 'NODE_ENV=production; QUORIN_DEV_ENDPOINTS=1 switches them on' }
+  if (!isLoopbackHost(host))
+    return { on: false, why: `listening on ${host}, not on loopback; QUORIN_DEV_ENDPOINTS=1 switches them on` }
   return { on: true, why: 'loopback outside production; QUORIN_DEV_ENDPOINTS=0 switches them off' }
 }

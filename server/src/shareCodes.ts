@@ -9,7 +9,9 @@ export function newShareCode(db: Database.Database, accountId: number | null): s
   for (;;) {
     const bytes = randomBytes(10)
     const code = Array.from(bytes, (b) => ALPHABET[b & 31]).join('')
-    const res = db.prepare('INSERT OR IGNORE INTO share_codes (code, account_id, created_at) VALUES (?, ?, ?)').run(code, accountId, nowText())
+    const res = db
+      .prepare('INSERT OR IGNORE INTO share_codes (code, account_id, created_at) VALUES (?, ?, ?)')
+      .run(code, accountId, nowText())
     if (res.changes === 1) return code
   }
 }

@@ -37,7 +37,6 @@ export interface SmsEntry {
 
 export const isMobile = (tel: string) => /^1\d{10}$/.test(tel)
 
-
 /**
  * Verification codes: six digits, valid five minutes, one per number per minute, consumed on use.
  * A new code spends the older ones of its number and a code is spent after a few wrong tries, so
@@ -60,21 +59,36 @@ export class SmsService {
     if (!(SMS_PURPOSES as readonly string[]).includes(type)) throw new ApiError('验证码类型不正确')
     const now = this.clock()
     const client = clientKey(address)
-    const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE tel = ? ORDER BY created_at DESC LIMIT 1').get(tel) as { created_at: number } | undefined
+    const last = this.db
+      .prepare('SELECT created_at FROM sms_codes WHERE tel = ? ORDER BY created_at DESC LIMIT 1')
+      .get(tel) as { created_at: number } | undefined
     if (last && now - last.created_at < SMS_INTERVAL_MS) throw new ApiError(MSG.tooFrequent)
     const sent = (where: string, since: number, ...values: unknown[]) =>
-      (this.db.prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${where} AND created_at > ?`).get(...values, since) as { n: number }).n
+      (
+        this.db
+          .prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${where} AND created_at > ?`)
+          .get(...values, since) as { n: number }
+      ).n
     const windowStart = now - this.limits.sendWindowMs
-    if (sent('address = ?', windowStart, client) >= this.limits.sendsPerAddress || sent('1', windowStart) >= this.limits.sendsTotal) {
+    if (
+      sent('address = ?', windowStart, client) >= this.limits.sendsPerAddress ||
+      sent('1', windowStart) >= this.limits.sendsTotal
+    ) {
       throw new ApiError(MSG.tooFrequent)
     }
-    if (sent('tel = ?', now - DAY_MS, tel) >= this.limits.sendsPerNumber || sent('tel = ? AND address = ?', now - DAY_MS, tel, client) >= SMS_SENDS_PER_NUMBER_ADDRESS) {
+    if (
+      sent('tel = ?', now - DAY_MS, tel) >= this.limits.sendsPerNumber ||
+      sent('tel = ? AND address = ?', now - DAY_MS, tel, client) >= SMS_SENDS_PER_NUMBER_ADDRESS
+    ) {
       throw new ApiError(MSG.tooManySends)
     }
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
     this.db.transaction(() => {
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND used = 0').run(tel)
-      this.db.prepare('INSERT INTO sms_codes (tel, purpose, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)')
+      this.db
+        .prepare(
+          'INSERT INTO sms_codes (tel, purpose, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(tel, type, sha256(`${tel}:${code}`), now, now + SMS_TTL_MS, client)
     })()
     this.log.push({ tel, code, type, at: now })
@@ -87,22 +101,35 @@ export class SmsService {
     const since = now - this.limits.windowMs
     const client = clientKey(address)
     const count = (where: string, ...values: string[]) =>
-      (this.db.prepare(`SELECT count(*) AS n FROM sms_wrong_tries WHERE ${where} AND at > ?`).get(...values, since) as { n: number }).n
+      (
+        this.db
+          .prepare(`SELECT count(*) AS n FROM sms_wrong_tries WHERE ${where} AND at > ?`)
+          .get(...values, since) as { n: number }
+      ).n
     // Only the address that guessed is stopped: the number itself stays open to everyone else.
-    if (count('tel = ? AND address = ?', tel, client) >= this.limits.wrongPerNumber || count('address = ?', client) >= this.limits.wrongPerAddress) {
+    if (
+      count('tel = ? AND address = ?', tel, client) >= this.limits.wrongPerNumber ||
+      count('address = ?', client) >= this.limits.wrongPerAddress
+    ) {
       throw new ApiError(MSG.tooManyTries)
     }
-    const rows = /^\d{6}$/.test(code) && tel
-      ? this.db.prepare('SELECT id, purpose FROM sms_codes WHERE tel = ? AND code_hash = ? AND used = 0 AND expires_at > ? ORDER BY id DESC')
-        .all(tel, sha256(`${tel}:${code}`), now) as Array<{ id: number; purpose: string }>
-      : []
+    const rows =
+      /^\d{6}$/.test(code) && tel
+        ? (this.db
+            .prepare(
+              'SELECT id, purpose FROM sms_codes WHERE tel = ? AND code_hash = ? AND used = 0 AND expires_at > ? ORDER BY id DESC',
+            )
+            .all(tel, sha256(`${tel}:${code}`), now) as Array<{ id: number; purpose: string }>)
+        : []
     const row = rows.find((r) => !purposes || purposes.includes(r.purpose))
     if (row) return row
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_wrong_tries WHERE at <= ?').run(since)
       this.db.prepare('INSERT INTO sms_wrong_tries (tel, address, at) VALUES (?, ?, ?)').run(tel, client, now)
       this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ? AND used = 0').run(tel)
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND used = 0 AND wrong_tries >= ?').run(tel, SMS_TRIES_PER_CODE)
+      this.db
+        .prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND used = 0 AND wrong_tries >= ?')
+        .run(tel, SMS_TRIES_PER_CODE)
     })()
     return undefined
   }
@@ -116,7 +143,10 @@ export class SmsService {
 
   /** Consumes a code of the number that was checked before and is still valid (the form posts no code). */
   consumeChecked(tel: string, purpose: string): boolean {
-    const row = this.db.prepare('SELECT id FROM sms_codes WHERE tel = ? AND purpose = ? AND used = 0 AND checked_at IS NOT NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    const row = this.db
+      .prepare(
+        'SELECT id FROM sms_codes WHERE tel = ? AND purpose = ? AND used = 0 AND checked_at IS NOT NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
+      )
       .get(tel, purpose, this.clock()) as { id: number } | undefined
     if (!row) return false
     this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)

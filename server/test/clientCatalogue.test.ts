@@ -35,19 +35,23 @@ function clientOperations(sources: string[]): string[] {
 
 describe('client and server catalogues', () => {
   it('finds the calls of every form the client files use', () => {
-    expect(clientOperations([
-      "export const a = () => doGet<Page<Row>>('/a/list', params)",
-      "export const b = (x: Id) => doPost<unknown>(pathQuery('/b/save', 'id', x), {})",
-      "export const c = () => doGetWithIdentity('/c')",
-      "export const d = (body: B) => request<unknown>({ method: 'DELETE', path: '/d', body })",
-      'return `${serverBaseUrl}/e/picture?url=${u}`',
-      "return `${serverBaseUrl}${pathQuery('/f', 'path', folder)}`",
-    ])).toEqual(['DELETE /d', 'GET /a/list', 'GET /c', 'GET /e/picture', 'POST /b/save'])
+    expect(
+      clientOperations([
+        "export const a = () => doGet<Page<Row>>('/a/list', params)",
+        "export const b = (x: Id) => doPost<unknown>(pathQuery('/b/save', 'id', x), {})",
+        "export const c = () => doGetWithIdentity('/c')",
+        "export const d = (body: B) => request<unknown>({ method: 'DELETE', path: '/d', body })",
+        'return `${serverBaseUrl}/e/picture?url=${u}`',
+        "return `${serverBaseUrl}${pathQuery('/f', 'path', folder)}`",
+      ]),
+    ).toEqual(['DELETE /d', 'GET /a/list', 'GET /c', 'GET /e/picture', 'POST /b/save'])
   })
 
   it('name the same operations with the same methods and paths', () => {
     const files = fs.readdirSync(API_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    const client = clientOperations([...files.map((f) => path.join(API_DIR, f)), FACADE].map((f) => fs.readFileSync(f, 'utf8')))
+    const client = clientOperations(
+      [...files.map((f) => path.join(API_DIR, f)), FACADE].map((f) => fs.readFileSync(f, 'utf8')),
+    )
     const server = [...new Set(CATALOGUE.map(([method, p]) => `${method} ${p}`))].sort()
     expect(server).toHaveLength(CATALOGUE.length)
     expect(client).toEqual(server)

@@ -37,10 +37,16 @@ describe('a server killed during writes', () => {
     try {
       const db = new Database(dbFile, { readonly: true })
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-      const stored = new Set((db.prepare("SELECT path FROM visits WHERE path LIKE '/crash/%'").all() as Array<{ path: string }>).map((r) => r.path))
+      const stored = new Set(
+        (db.prepare("SELECT path FROM visits WHERE path LIKE '/crash/%'").all() as Array<{ path: string }>).map(
+          (r) => r.path,
+        ),
+      )
       db.close()
       const lost = acknowledged.filter((p) => !stored.has(p))
-      console.info(`[crash] ${acknowledged.length} writes acknowledged before SIGKILL, ${acknowledged.length - lost.length} found after the restart`)
+      console.info(
+        `[crash] ${acknowledged.length} writes acknowledged before SIGKILL, ${acknowledged.length - lost.length} found after the restart`,
+      )
       expect(lost).toEqual([])
       // The restarted server answers and takes writes.
       expect(await writeVisit(second.url, await devLogin(second.url, 'parent'), '/crash/after')).toBe(true)

@@ -23,7 +23,11 @@ const ENDPOINTS: Array<[string, string, unknown?]> = [
 async function answers(c: Client) {
   const out: Array<{ endpoint: string; served: boolean }> = []
   for (const [method, path, body] of ENDPOINTS) {
-    const res = await c.server.app.inject({ method: method as 'GET' | 'POST', url: API + path, payload: body as object | undefined })
+    const res = await c.server.app.inject({
+      method: method as 'GET' | 'POST',
+      url: API + path,
+      payload: body as object | undefined,
+    })
     const env = res.json() as { result: boolean }
     out.push({ endpoint: `${method} ${path}`, served: res.statusCode === 200 && env.result === true })
   }
@@ -39,10 +43,20 @@ afterEach(() => {
 describe('developer endpoints', () => {
   it.each([
     { name: 'a production start on loopback', env: { NODE_ENV: 'production' }, host: '127.0.0.1', served: false },
-    { name: 'a development start on every interface', env: { NODE_ENV: 'development' }, host: '0.0.0.0', served: false },
+    {
+      name: 'a development start on every interface',
+      env: { NODE_ENV: 'development' },
+      host: '0.0.0.0',
+      served: false,
+    },
     { name: 'a start on loopback switched off', env: { QUORIN_DEV_ENDPOINTS: '0' }, host: '127.0.0.1', served: false },
     { name: 'a development start on loopback', env: { NODE_ENV: 'development' }, host: '127.0.0.1', served: true },
-    { name: 'a production start that asks for them', env: { NODE_ENV: 'production', QUORIN_DEV_ENDPOINTS: '1' }, host: '127.0.0.1', served: true },
+    {
+      name: 'a production start that asks for them',
+      env: { NODE_ENV: 'production', QUORIN_DEV_ENDPOINTS: '1' },
+      host: '127.0.0.1',
+      served: true,
+    },
   ])('$name: served $served', async ({ env, host, served }) => {
     vi.stubEnv('QUORIN_DEV_ENDPOINTS', undefined)
     for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v)
@@ -73,8 +87,18 @@ describe('developer endpoints', () => {
   })
 
   it.each([
-    ['127.0.0.1', true], ['127.8.9.10', true], ['localhost', true], ['::1', true], ['[::1]', true], ['0:0:0:0:0:0:0:1', true],
-    ['::ffff:127.0.0.1', true], ['0.0.0.0', false], ['::', false], ['10.0.0.1', false], ['example.com', false], ['', false],
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['10.0.0.1', false],
+    ['example.com', false],
+    ['', false],
   ])('%j is loopback: %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback)
   })

@@ -26,7 +26,9 @@ describe('envelope and auth', () => {
 
   it('refuses malformed JSON with a clear message and no stack trace', async () => {
     const res = await fetch(`${c.url}/zembo/api/open/share/save`, {
-      method: 'POST', headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' }, body: '{"a":',
+      method: 'POST',
+      headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' },
+      body: '{"a":',
     })
     const body = await res.json()
     expect(res.status).toBe(200)
@@ -39,7 +41,12 @@ describe('identity of the token', () => {
   it('lists the parent identities with the default first', async () => {
     const r = await c.call<Array<Record<string, unknown>>>('GET', '/member/identity/list', { token: parent })
     expect(r.body.data.map((i) => i.identityId)).toEqual(['ST10001', 'ST10002'])
-    expect(r.body.data[0]).toMatchObject({ type: 'ST', identityType: 'STU', identityName: '林小禾', identityDefault: true })
+    expect(r.body.data[0]).toMatchObject({
+      type: 'ST',
+      identityType: 'STU',
+      identityName: '林小禾',
+      identityDefault: true,
+    })
   })
 
   it("refuses another family's child", async () => {
@@ -48,8 +55,16 @@ describe('identity of the token', () => {
   })
 
   it('answers the user box record', async () => {
-    const r = await c.call<{ userInfo: Record<string, unknown> }>('GET', '/home/student', { token: parent, query: { identityId: 'ST10001' } })
-    expect(r.body.data.userInfo).toMatchObject({ studentId: 'S1001', name: '林小禾', yearsName: '三年级', schoolName: 'Quorin 科技城学习中心' })
+    const r = await c.call<{ userInfo: Record<string, unknown> }>('GET', '/home/student', {
+      token: parent,
+      query: { identityId: 'ST10001' },
+    })
+    expect(r.body.data.userInfo).toMatchObject({
+      studentId: 'S1001',
+      name: '林小禾',
+      yearsName: '三年级',
+      schoolName: 'Quorin 科技城学习中心',
+    })
     expect(String(r.body.data.userInfo.avatar)).toMatch(/\/oss\/zembo\/seed\/avatar\/S1001\.png$/)
   })
 })
@@ -64,15 +79,27 @@ describe('share codes and records', () => {
 
   it('stores a record, answers its code and updates its status', async () => {
     const code = (await c.call<string>('GET', '/public/generate/code', { token: parent })).body.data
-    const saved = await c.call('POST', '/share/save', { token: parent, body: { sourceType: 'TC', shareCode: code, status: 'N', identityId: 'ST10001', userType: 'STU' } })
+    const saved = await c.call('POST', '/share/save', {
+      token: parent,
+      body: { sourceType: 'TC', shareCode: code, status: 'N', identityId: 'ST10001', userType: 'STU' },
+    })
     expect(saved.body).toMatchObject({ result: true, data: code })
-    expect((await c.call('POST', '/share/update/status', { token: parent, body: { shareCode: code } })).body.result).toBe(true)
+    expect(
+      (await c.call('POST', '/share/update/status', { token: parent, body: { shareCode: code } })).body.result,
+    ).toBe(true)
     const records = (await c.call<Array<Record<string, unknown>>>('GET', '/dev/share-records')).body.data
-    expect(records.find((r) => r.shareCode === code)).toMatchObject({ sourceType: 'TC', status: 'Y', identityId: 'ST10001' })
+    expect(records.find((r) => r.shareCode === code)).toMatchObject({
+      sourceType: 'TC',
+      status: 'Y',
+      identityId: 'ST10001',
+    })
   })
 
   it('completes a browser address with the identity and a share code', async () => {
-    const r = await c.call<string>('POST', '/share/h5/param/render', { token: parent, body: { identityId: 'ST10001', url: 'https://example.com/a?mod=YB#top' } })
+    const r = await c.call<string>('POST', '/share/h5/param/render', {
+      token: parent,
+      body: { identityId: 'ST10001', url: 'https://example.com/a?mod=YB#top' },
+    })
     expect(r.body.data).toMatch(/^https:\/\/example\.com\/a\?mod=YB&identityId=ST10001&shareCode=[A-Z2-9]{10}#top$/)
   })
 })

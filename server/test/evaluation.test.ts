@@ -10,8 +10,18 @@ let teacher: string
 let parent: string
 let photoUrl: string
 
-interface Evaluation { studentId: string; imgList: Array<{ url: string }>; [k: string]: unknown }
-interface Card { lessonDegreeId: number; studentNum: number; attendNum: number; commentNum: number; syncNum: number }
+interface Evaluation {
+  studentId: string
+  imgList: Array<{ url: string }>
+  [k: string]: unknown
+}
+interface Card {
+  lessonDegreeId: number
+  studentNum: number
+  attendNum: number
+  commentNum: number
+  syncNum: number
+}
 
 beforeAll(async () => {
   c = await start()
@@ -20,13 +30,20 @@ beforeAll(async () => {
   // A class photo the teacher uploaded.
   const account = c.server.db.prepare("SELECT id FROM accounts WHERE tel = '13900000002'").get() as { id: number }
   const key = 'zembo/class-photo/20260101/abcdef0123456789.jpg'
-  c.server.db.prepare("INSERT INTO uploads (key, account_id, folder, size, mime, created_at) VALUES (?, ?, 'zembo/class-photo', 10, 'image/jpeg', '2026-01-01 00:00:00')").run(key, account.id)
+  c.server.db
+    .prepare(
+      "INSERT INTO uploads (key, account_id, folder, size, mime, created_at) VALUES (?, ?, 'zembo/class-photo', 10, 'image/jpeg', '2026-01-01 00:00:00')",
+    )
+    .run(key, account.id)
   photoUrl = `${c.url}/oss/${key}`
 })
 afterAll(() => c.close())
 
 async function editorList(): Promise<Evaluation[]> {
-  const r = await c.call<{ commentList: Evaluation[] }>('GET', '/lesson/teacher/detail', { token: teacher, query: { lessonDegreeId: TODAY_LESSON } })
+  const r = await c.call<{ commentList: Evaluation[] }>('GET', '/lesson/teacher/detail', {
+    token: teacher,
+    query: { lessonDegreeId: TODAY_LESSON },
+  })
   expect(r.body.result).toBe(true)
   return r.body.data.commentList
 }
@@ -39,12 +56,17 @@ async function todaysCard(): Promise<Card> {
 describe('evaluation round trip', () => {
   let lessonId: number
 
-  it('finds the student row of today\'s lesson', async () => {
+  it("finds the student row of today's lesson", async () => {
     // The school's day, which the seed and the server follow whatever the machine's zone.
     const day = todayText()
-    const r = await c.call<{ records: Array<{ id: number; lessonDegreeId: number }> }>('GET', '/lesson/student/schedule/list', {
-      token: parent, query: { identityId: 'ST10001', type: '', startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` },
-    })
+    const r = await c.call<{ records: Array<{ id: number; lessonDegreeId: number }> }>(
+      'GET',
+      '/lesson/student/schedule/list',
+      {
+        token: parent,
+        query: { identityId: 'ST10001', type: '', startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` },
+      },
+    )
     const row = r.body.data.records.find((x) => x.lessonDegreeId === TODAY_LESSON)
     expect(row).toBeTruthy()
     lessonId = row!.id
@@ -53,11 +75,27 @@ describe('evaluation round trip', () => {
 
   it('keeps a draft from the family', async () => {
     const list = await editorList()
-    const draft = list.map((e) => ({ ...e, remark: '草稿：观察细致，动手能力强', interestGrade: 3, imgList: [{ url: photoUrl }, null], note: { keep: ['as', 'sent'] } }))
-    expect((await c.call('POST', '/comment/save', { token: teacher, body: draft })).body).toMatchObject({ result: true })
+    const draft = list.map((e) => ({
+      ...e,
+      remark: '草稿：观察细致，动手能力强',
+      interestGrade: 3,
+      imgList: [{ url: photoUrl }, null],
+      note: { keep: ['as', 'sent'] },
+    }))
+    expect((await c.call('POST', '/comment/save', { token: teacher, body: draft })).body).toMatchObject({
+      result: true,
+    })
     const again = await editorList()
-    expect(again[0]).toMatchObject({ remark: '草稿：观察细致，动手能力强', interestGrade: 3, imgList: [{ url: photoUrl }], note: { keep: ['as', 'sent'] } })
-    const detail = await c.call<{ comment: unknown; imgList: string[] }>('GET', '/lesson/student/detail', { token: parent, query: { id: lessonId } })
+    expect(again[0]).toMatchObject({
+      remark: '草稿：观察细致，动手能力强',
+      interestGrade: 3,
+      imgList: [{ url: photoUrl }],
+      note: { keep: ['as', 'sent'] },
+    })
+    const detail = await c.call<{ comment: unknown; imgList: string[] }>('GET', '/lesson/student/detail', {
+      token: parent,
+      query: { id: lessonId },
+    })
     expect(detail.body.data.comment).toBeNull()
     expect(detail.body.data.imgList).toEqual([])
     expect(await todaysCard()).toMatchObject({ commentNum: 1, syncNum: 0 })
@@ -65,7 +103,10 @@ describe('evaluation round trip', () => {
 
   it('refuses an incomplete submission', async () => {
     const list = await editorList()
-    const r = await c.call('POST', '/comment/submit', { token: teacher, body: list.map((e) => ({ ...e, stepGrade: 0 })) })
+    const r = await c.call('POST', '/comment/submit', {
+      token: teacher,
+      body: list.map((e) => ({ ...e, stepGrade: 0 })),
+    })
     expect(r.body).toMatchObject({ result: false, msg: '出勤学员至少有一张照片、打分必填、评语至少十个字' })
   })
 
@@ -76,7 +117,11 @@ describe('evaluation round trip', () => {
     const body = list.map((e) => ({ ...e, attendStatus: 'CQ', remark, ...grades, imgList: [{ url: photoUrl }] }))
     expect((await c.call('POST', '/comment/submit', { token: teacher, body })).body).toMatchObject({ result: true })
 
-    const detail = await c.call<{ comment: Record<string, unknown>; imgList: string[]; dimNames: string[] }>('GET', '/lesson/student/detail', { token: parent, query: { id: lessonId } })
+    const detail = await c.call<{ comment: Record<string, unknown>; imgList: string[]; dimNames: string[] }>(
+      'GET',
+      '/lesson/student/detail',
+      { token: parent, query: { id: lessonId } },
+    )
     expect(detail.body.data.comment).toEqual({ attendStatus: 'CQ', remark, ...grades })
     expect(detail.body.data.imgList).toEqual([photoUrl])
     expect(detail.body.data.dimNames).toHaveLength(6)
@@ -85,10 +130,16 @@ describe('evaluation round trip', () => {
     expect(card.commentNum).toBe(card.studentNum)
 
     for (const op of ['/comment/save', '/comment/submit']) {
-      const r = await c.call('POST', op, { token: teacher, body: body.map((e) => ({ ...e, remark: '改过的评语，试图覆盖已提交的评价' })) })
+      const r = await c.call('POST', op, {
+        token: teacher,
+        body: body.map((e) => ({ ...e, remark: '改过的评语，试图覆盖已提交的评价' })),
+      })
       expect(r.body.result).toBe(false)
     }
-    const after = await c.call<{ comment: { remark: string } }>('GET', '/lesson/student/detail', { token: parent, query: { id: lessonId } })
+    const after = await c.call<{ comment: { remark: string } }>('GET', '/lesson/student/detail', {
+      token: parent,
+      query: { id: lessonId },
+    })
     expect(after.body.data.comment.remark).toBe(remark)
   })
 })
@@ -99,8 +150,14 @@ describe('evaluation input checks', () => {
     ['an empty list', []],
     ['a foreign student', [{ lessonDegreeId: 3, studentId: 'S1009', attendStatus: 'CQ' }]],
     ['a rating out of range', [{ lessonDegreeId: 3, studentId: 'S1001', interestGrade: 9 }]],
-    ['a picture from elsewhere', [{ lessonDegreeId: 3, studentId: 'S1001', imgList: [{ url: 'https://evil.example/x.jpg' }] }]],
-    ['a picture path escaping the store', [{ lessonDegreeId: 3, studentId: 'S1001', imgList: [{ url: '../../etc/passwd' }] }]],
+    [
+      'a picture from elsewhere',
+      [{ lessonDegreeId: 3, studentId: 'S1001', imgList: [{ url: 'https://evil.example/x.jpg' }] }],
+    ],
+    [
+      'a picture path escaping the store',
+      [{ lessonDegreeId: 3, studentId: 'S1001', imgList: [{ url: '../../etc/passwd' }] }],
+    ],
     ['an unknown attendance', [{ lessonDegreeId: 3, studentId: 'S1001', attendStatus: 'XX' }]],
   ])('refuses %s', async (_name, body) => {
     const r = await c.call('POST', '/comment/save', { token: teacher, body })
@@ -108,11 +165,16 @@ describe('evaluation input checks', () => {
     expect(r.body).toMatchObject({ code: 500, result: false })
   })
 
-  it("refuses a lesson of another teacher", async () => {
-    const other = c.server.db.prepare("SELECT id FROM lessons WHERE teacher_id = 'T2002' LIMIT 1").get() as { id: number }
+  it('refuses a lesson of another teacher', async () => {
+    const other = c.server.db.prepare("SELECT id FROM lessons WHERE teacher_id = 'T2002' LIMIT 1").get() as {
+      id: number
+    }
     const r = await c.call('GET', '/lesson/teacher/detail', { token: teacher, query: { lessonDegreeId: other.id } })
     expect(r.body).toMatchObject({ result: false, msg: '无权访问' })
-    const w = await c.call('POST', '/comment/save', { token: teacher, body: [{ lessonDegreeId: other.id, studentId: 'S1009' }] })
+    const w = await c.call('POST', '/comment/save', {
+      token: teacher,
+      body: [{ lessonDegreeId: other.id, studentId: 'S1009' }],
+    })
     expect(w.body).toMatchObject({ result: false, msg: '无权访问' })
   })
 

@@ -82,7 +82,11 @@ describe('reads of an account without a student', () => {
 
   it.each<[string, Record<string, string>, unknown]>([
     ['/home/student', {}, { userInfo: null }],
-    ['/lesson/student/schedule/list', { startTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' }, { records: [] }],
+    [
+      '/lesson/student/schedule/list',
+      { startTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' },
+      { records: [] },
+    ],
     ['/lesson/student/list', { type: 'STEM' }, { current: 1, total: 0, records: [] }],
     ['/lesson/student/homework/list', {}, { records: [] }],
     ['/lesson/student/album/list', {}, {}],
@@ -106,12 +110,16 @@ describe('reads of an account without a student', () => {
   ])('%s answers empty', async (path, query, data) => {
     const r = await c.call('GET', path, { token, query: { identityId: '', ...query } })
     expect(r.body).toMatchObject({ code: 200, result: true })
-    if (data !== null && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) expect(r.body.data).toMatchObject(data)
+    if (data !== null && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length)
+      expect(r.body.data).toMatchObject(data)
     else expect(r.body.data).toEqual(data)
   })
 
   it.each([
-    ['/lesson/student/schedule/list', { identityId: 'ST10001', startTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' }],
+    [
+      '/lesson/student/schedule/list',
+      { identityId: 'ST10001', startTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' },
+    ],
     ['/home/student', { identityId: 'ST10001' }],
     ['/notification/list', { identityId: 'ST10001' }],
     ['/spread/push/list', { studentId: 'S1001' }],
@@ -122,7 +130,11 @@ describe('reads of an account without a student', () => {
 
   it('a teacher without a child still reads its own identity, and is refused the student reads', async () => {
     const teacher = await c.login('teacher')
-    expect((await c.call('GET', '/member/policy/reminder', { token: teacher, query: { identityId: '' } })).body).toMatchObject({ result: true, data: false })
-    expect((await c.call('GET', '/home/student', { token: teacher, query: { identityId: 'TR20001' } })).body).toMatchObject({ result: false, msg: '无权访问' })
+    expect(
+      (await c.call('GET', '/member/policy/reminder', { token: teacher, query: { identityId: '' } })).body,
+    ).toMatchObject({ result: true, data: false })
+    expect(
+      (await c.call('GET', '/home/student', { token: teacher, query: { identityId: 'TR20001' } })).body,
+    ).toMatchObject({ result: false, msg: '无权访问' })
   })
 })

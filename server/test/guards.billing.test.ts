@@ -20,13 +20,26 @@ afterEach(() => {
 })
 
 const ST = 'ST10001'
-const contractOf = (bid: number) => (c.server.db.prepare('SELECT contract_status, signature_key, signed_key FROM pre_bills WHERE id = ?').get(bid) as {
-  contract_status: string; signature_key: string | null; signed_key: string | null
-})
-const unsign = (bid: number) => c.server.db.prepare("UPDATE pre_bills SET contract_status = '未签', signature_key = NULL, signed_key = NULL, signed_at = NULL WHERE id = ?").run(bid)
-const storedFiles = () => fs.readdirSync(c.server.services.store.root, { recursive: true }).filter((f) => String(f).endsWith('.png')).length
-const sign = (token: string, bid: number, png: Buffer) => c.call('POST', '/bill/pre/contract/sign', { token, body: { bid, signatureData: png.toString('base64') } })
-const signature = (width: number, height: number) => sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } }).png().toBuffer()
+const contractOf = (bid: number) =>
+  c.server.db.prepare('SELECT contract_status, signature_key, signed_key FROM pre_bills WHERE id = ?').get(bid) as {
+    contract_status: string
+    signature_key: string | null
+    signed_key: string | null
+  }
+const unsign = (bid: number) =>
+  c.server.db
+    .prepare(
+      "UPDATE pre_bills SET contract_status = '未签', signature_key = NULL, signed_key = NULL, signed_at = NULL WHERE id = ?",
+    )
+    .run(bid)
+const storedFiles = () =>
+  fs.readdirSync(c.server.services.store.root, { recursive: true }).filter((f) => String(f).endsWith('.png')).length
+const sign = (token: string, bid: number, png: Buffer) =>
+  c.call('POST', '/bill/pre/contract/sign', { token, body: { bid, signatureData: png.toString('base64') } })
+const signature = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } })
+    .png()
+    .toBuffer()
 
 describe('signing the contract of a pre-bill', () => {
   // Each case starts from the seed's unsigned bills, whatever the one before did.
@@ -46,13 +59,22 @@ describe('signing the contract of a pre-bill', () => {
   })
 
   it('refuses a signature wider or higher than 6000 px, and takes one of 6000 px', async () => {
-    for (const [width, height] of [[6001, 2], [2, 6001]]) {
+    for (const [width, height] of [
+      [6001, 2],
+      [2, 6001],
+    ]) {
       const r = await sign(parent, 1, await signature(width, height))
       expect(r.body, `${width}x${height}`).toMatchObject({ result: false, msg: '签名数据不正确' })
       expect(contractOf(1).contract_status).toBe('未签')
     }
-    for (const [width, height] of [[6000, 2], [2, 6000]]) {
-      expect((await sign(parent, 1, await signature(width, height))).body, `${width}x${height}`).toMatchObject({ result: true, msg: '签署成功' })
+    for (const [width, height] of [
+      [6000, 2],
+      [2, 6000],
+    ]) {
+      expect((await sign(parent, 1, await signature(width, height))).body, `${width}x${height}`).toMatchObject({
+        result: true,
+        msg: '签署成功',
+      })
       unsign(1)
     }
   })
@@ -68,9 +90,11 @@ describe('signing the contract of a pre-bill', () => {
     }
     const post = async (body: string) => {
       const res = await fetch(`${c.url}/zembo/api/open/bill/pre/contract/sign`, {
-        method: 'POST', headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' }, body,
+        method: 'POST',
+        headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' },
+        body,
       })
-      return { status: res.status, body: await res.json() as { code: number; result: boolean; msg: string } }
+      return { status: res.status, body: (await res.json()) as { code: number; result: boolean; msg: string } }
     }
 
     it('signs with a body of exactly 8 MB', async () => {
@@ -92,7 +116,12 @@ describe('a pre-bill whose QR code was fetched', () => {
   const status = async (client: Client, token: string, bid: number) =>
     (await client.call<boolean>('GET', '/bill/pre/pay/status', { token, query: { identityId: ST, bid } })).body.data
   const listed = async (client: Client, token: string, bid: number) =>
-    (await client.call<Array<{ bid: number; payStatus: string }>>('GET', '/bill/pre/list', { token, query: { identityId: ST } })).body.data.find((b) => b.bid === bid)?.payStatus
+    (
+      await client.call<Array<{ bid: number; payStatus: string }>>('GET', '/bill/pre/list', {
+        token,
+        query: { identityId: ST },
+      })
+    ).body.data.find((b) => b.bid === bid)?.payStatus
 
   it('stays unpaid on every later read without autopay, however long ago the code was fetched', async () => {
     const t0 = Date.now()
@@ -100,14 +129,18 @@ describe('a pre-bill whose QR code was fetched', () => {
     const off = await start({ settings: { autopayMs: 0 } })
     try {
       const token = await off.login('parent')
-      expect((await off.call('GET', '/bill/pre/pay/qrcode', { token, query: { identityId: ST, bid: 1 } })).body.result).toBe(true)
+      expect(
+        (await off.call('GET', '/bill/pre/pay/qrcode', { token, query: { identityId: ST, bid: 1 } })).body.result,
+      ).toBe(true)
       for (const later of [0, 1, 20_000, 7 * 24 * 3600_000]) {
         vi.setSystemTime(t0 + later)
         expect(await status(off, token, 1), `${later} ms later`).toBe(false)
         expect(await listed(off, token, 1), `${later} ms later`).toBe('未付')
       }
       // Still payable: a new code is handed out.
-      expect((await off.call('GET', '/bill/pre/pay/qrcode', { token, query: { identityId: ST, bid: 1 } })).body.result).toBe(true)
+      expect(
+        (await off.call('GET', '/bill/pre/pay/qrcode', { token, query: { identityId: ST, bid: 1 } })).body.result,
+      ).toBe(true)
     } finally {
       await off.close()
     }
@@ -132,12 +165,24 @@ describe('a pre-bill whose QR code was fetched', () => {
 })
 
 describe('the signed contract picture', () => {
-  it('is written in Chinese, with the bill\'s own words shown as text', async () => {
+  it("is written in Chinese, with the bill's own words shown as text", async () => {
     const { contractSheetSvg } = await import('../src/routes/billing')
-    const svg = contractSheetSvg({ id: 7, product_name: '科学 <编程> & 机器人', amount: 48, product_money: 9600 }, '2025-03-01 10:00:00')
+    const svg = contractSheetSvg(
+      { id: 7, product_name: '科学 <编程> & 机器人', amount: 48, product_money: 9600 },
+      '2025-03-01 10:00:00',
+    )
     const words = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
-    expect(words).toEqual(['Quorin 科学教育', '课程服务协议', '', '合同编号：QR-000007', '课程名称：科学 &#60;编程&#62; &#38; 机器人',
-      '课时：48 课时', '金额：¥9600', '签署时间：2025-03-01 10:00:00', '家长签名：'])
+    expect(words).toEqual([
+      'Quorin 科学教育',
+      '课程服务协议',
+      '',
+      '合同编号：QR-000007',
+      '课程名称：科学 &#60;编程&#62; &#38; 机器人',
+      '课时：48 课时',
+      '金额：¥9600',
+      '签署时间：2025-03-01 10:00:00',
+      '家长签名：',
+    ])
     expect(svg).toContain('WenQuanYi Micro Hei')
     // The sheet draws as a picture.
     expect((await sharp(Buffer.from(svg)).png().toBuffer()).length).toBeGreaterThan(1000)

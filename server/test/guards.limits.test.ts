@@ -60,19 +60,27 @@ describe('the processing queue', () => {
     let running = 0
     let peak = 0
     const release: Array<() => void> = []
-    const job = () => new Promise<void>((resolve) => {
-      running++
-      peak = Math.max(peak, running)
-      release.push(() => {
-        running--
-        resolve()
+    const job = () =>
+      new Promise<void>((resolve) => {
+        running++
+        peak = Math.max(peak, running)
+        release.push(() => {
+          running--
+          resolve()
+        })
       })
-    })
     return { job, release, running: () => running, peak: () => peak }
   }
   const settle = () => new Promise((r) => setTimeout(r, 0))
   /** Whether a job was refused at once, or is running or waiting. */
-  const fate = (p: Promise<unknown>) => Promise.race([p.then(() => 'done', (e) => (e instanceof BusyError ? 'busy' : 'failed')), settle().then(() => 'pending')])
+  const fate = (p: Promise<unknown>) =>
+    Promise.race([
+      p.then(
+        () => 'done',
+        (e) => (e instanceof BusyError ? 'busy' : 'failed'),
+      ),
+      settle().then(() => 'pending'),
+    ])
 
   it('runs two at once, lets three wait and refuses the next at once', async () => {
     const turns = new Turns(2, 3)
@@ -125,7 +133,12 @@ function pngHeader(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth; colour type 0 (grey)
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(16))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(16))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 describe('pictures taken as uploads', () => {
@@ -175,30 +188,44 @@ describe('object keys', () => {
     beforeAll(async () => {
       c = await start()
       teacher = await c.login('teacher')
-      png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#345' } }).png().toBuffer()
+      png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#345' } })
+        .png()
+        .toBuffer()
     })
     afterAll(() => c.close())
 
     const upload = async (folder: string) => {
       const fd = new FormData()
       fd.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
-      const res = await fetch(`${c.url}/zembo/api/open/oss/huawei/upload?path=${encodeURIComponent(folder)}`, { method: 'POST', headers: { authorization: teacher }, body: fd })
-      return await res.json() as { result: boolean; msg: string; data: { url: string } | null }
+      const res = await fetch(`${c.url}/zembo/api/open/oss/huawei/upload?path=${encodeURIComponent(folder)}`, {
+        method: 'POST',
+        headers: { authorization: teacher },
+        body: fd,
+      })
+      return (await res.json()) as { result: boolean; msg: string; data: { url: string } | null }
     }
 
     it.each([
-      'x/zembo/feedback', 'zembo/feedback/x',
-      'x/zembo/class-photo', 'zembo/class-photo/x',
-      'x/zembo/avatar', 'zembo/avatar/x', 'zembo/avatar/../feedback',
-      'x/zembo/student/homework/202612', 'zembo/student/homework/202612/x',
+      'x/zembo/feedback',
+      'zembo/feedback/x',
+      'x/zembo/class-photo',
+      'zembo/class-photo/x',
+      'x/zembo/avatar',
+      'zembo/avatar/x',
+      'zembo/avatar/../feedback',
+      'x/zembo/student/homework/202612',
+      'zembo/student/homework/202612/x',
     ])('go only into their folders: %s is refused', async (folder) => {
       expect(await upload(folder)).toMatchObject({ result: false, msg: '上传目录不正确', data: null })
     })
 
-    it.each(['zembo/feedback', 'zembo/class-photo', 'zembo/avatar', 'zembo/student/homework/202612'])('go into %s', async (folder) => {
-      const r = await upload(folder)
-      expect(r.result).toBe(true)
-      expect(r.data!.url.startsWith(`${folder}/`)).toBe(true)
-    })
+    it.each(['zembo/feedback', 'zembo/class-photo', 'zembo/avatar', 'zembo/student/homework/202612'])(
+      'go into %s',
+      async (folder) => {
+        const r = await upload(folder)
+        expect(r.result).toBe(true)
+        expect(r.data!.url.startsWith(`${folder}/`)).toBe(true)
+      },
+    )
   })
 })

@@ -50,11 +50,16 @@ function divert(agent: http.Agent, scheme: string): () => void {
     connections.push({ scheme, host: String(options.host), port: Number(options.port) })
     const checked = options.lookup as unknown as (h: string, o: object, done: Callback) => void
     // The relay's own lookup decides; only the address it allowed is swapped for this machine.
-    const lookup = (hostname: string, opts: object, done: Callback) => checked(hostname, opts, (err, address) => {
-      if (err) return done(err, '', 4)
-      if (Array.isArray(address)) done(null, address.map(() => ({ address: '127.0.0.1', family: 4 })))
-      else done(null, '127.0.0.1', 4)
-    })
+    const lookup = (hostname: string, opts: object, done: Callback) =>
+      checked(hostname, opts, (err, address) => {
+        if (err) return done(err, '', 4)
+        if (Array.isArray(address))
+          done(
+            null,
+            address.map(() => ({ address: '127.0.0.1', family: 4 })),
+          )
+        else done(null, '127.0.0.1', 4)
+      })
     return net.createConnection({ ...options, port: upstreamPort, lookup: lookup as unknown as net.LookupFunction }, cb)
   }
   return () => {
@@ -70,7 +75,9 @@ const restore: Array<() => void> = []
 let c: Client
 
 beforeAll(async () => {
-  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c52' } }).png().toBuffer()
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c52' } })
+    .png()
+    .toBuffer()
   upstream = http.createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0]
     seen.push({ host: String(req.headers.host), path })
@@ -83,7 +90,9 @@ beforeAll(async () => {
   upstreamPort = (upstream.address() as AddressInfo).port
   vi.spyOn(dns, 'lookup').mockImplementation(fakeLookup as unknown as typeof dns.lookup)
   restore.push(divert(http.globalAgent, 'http'), divert(https.globalAgent, 'https'))
-  c = await start({ settings: { relayAllowHosts: ['.pics.test', 'tls.test:443', 'plain.test:80'], relayTimeoutMs: 3000 } })
+  c = await start({
+    settings: { relayAllowHosts: ['.pics.test', 'tls.test:443', 'plain.test:80'], relayTimeoutMs: 3000 },
+  })
 })
 afterAll(async () => {
   await c.close()
@@ -208,11 +217,17 @@ describe('our own host', () => {
   it('is known by the host a request came in on, without a public origin', async () => {
     const host = `quorin.lan:${port(plain)}`
     const answer = await new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
-      http.get(`${plain.url}/zembo/api/open/public/resource?url=http://${host}/oss/${KEY}`, { agent: false, headers: { host } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (d: Buffer) => chunks.push(d))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
-      }).on('error', reject)
+      http
+        .get(
+          `${plain.url}/zembo/api/open/public/resource?url=http://${host}/oss/${KEY}`,
+          { agent: false, headers: { host } },
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (d: Buffer) => chunks.push(d))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+          },
+        )
+        .on('error', reject)
     })
     expect(answer.status).toBe(200)
     expect(answer.body.equals(stored)).toBe(true)

@@ -6,7 +6,11 @@ export interface Client {
   server: Started
   url: string
   /** Calls the API and returns the parsed envelope (and the HTTP status). */
-  call<T = unknown>(method: string, path: string, opts?: CallOptions): Promise<{ status: number; body: { code: number; msg: string; result: boolean; data: T } }>
+  call<T = unknown>(
+    method: string,
+    path: string,
+    opts?: CallOptions,
+  ): Promise<{ status: number; body: { code: number; msg: string; result: boolean; data: T } }>
   login(key: 'parent' | 'teacher' | 'prospect' | 'test' | string, identityId?: string): Promise<string>
   close(): Promise<void>
 }
@@ -21,7 +25,9 @@ export interface CallOptions {
 
 export function qs(query: CallOptions['query']): string {
   if (!query) return ''
-  const parts = Object.entries(query).filter(([, v]) => v !== undefined && v !== null).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
   return parts.length ? `?${parts.join('&')}` : ''
 }
 

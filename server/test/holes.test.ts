@@ -31,7 +31,11 @@ const API = '/zembo/api/open'
 async function upload(client: Client, token: string, body: Buffer, name: string, type = 'image/png') {
   const fd = new FormData()
   fd.append('file', new Blob([new Uint8Array(body)], { type }), name)
-  const res = await fetch(`${client.url}${API}/oss/huawei/upload?path=zembo/avatar`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: fd })
+  const res = await fetch(`${client.url}${API}/oss/huawei/upload?path=zembo/avatar`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: fd,
+  })
   return (await res.json()) as { result: boolean; msg: string; data: { url: string; fullUrl: string } }
 }
 
@@ -48,14 +52,18 @@ describe('a picture bomb', () => {
   // 7,700 x 7,700 of one colour: a few kB of PNG, 59 million pixels (237 MB) for whoever decodes it.
   let bomb: Buffer
   beforeAll(async () => {
-    bomb = await sharp({ create: { width: 7700, height: 7700, channels: 3, background: '#3a7' } }).png({ compressionLevel: 9 }).toBuffer()
+    bomb = await sharp({ create: { width: 7700, height: 7700, channels: 3, background: '#3a7' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer()
   }, 60_000)
 
   it('is stored shrunk to the processing bound, so no viewer is ever handed the full size', async () => {
     expect(bomb.length).toBeLessThan(400_000)
     const up = await upload(c, parent, bomb, 'bomb.png')
     expect(up.result).toBe(true)
-    const stored = await sharp(fs.readFileSync(path.join(c.server.services.store.root, ...up.data.url.split('/')))).metadata()
+    const stored = await sharp(
+      fs.readFileSync(path.join(c.server.services.store.root, ...up.data.url.split('/'))),
+    ).metadata()
     expect(stored.width! * stored.height!).toBeLessThanOrEqual(c.server.services.settings.imageMaxPixels)
     expect(stored.width).toBe(stored.height)
     // The thumbnail an avatar asks for is what comes.
@@ -71,7 +79,9 @@ describe('a picture bomb', () => {
     const res = await fetch(`${c.url}/oss/${key}?x-image-process=image/resize,m_lfit,w_120`)
     expect(res.status).toBe(422)
     expect(Number(res.headers.get('content-length') ?? 0)).toBeLessThan(1000)
-    const relayed = await fetch(`${c.url}${API}/public/resource?url=${c.url}/oss/${key}?x-image-process=image/resize,m_lfit,w_120`)
+    const relayed = await fetch(
+      `${c.url}${API}/public/resource?url=${c.url}/oss/${key}?x-image-process=image/resize,m_lfit,w_120`,
+    )
     expect(relayed.status).toBe(422)
     // Asked for as it is, it is what it is.
     expect((await fetch(`${c.url}/oss/${key}`)).status).toBe(200)
@@ -85,24 +95,43 @@ describe('a picture bomb', () => {
       head.write(type, 4, 'latin1')
       return Buffer.concat([head, body])
     }
-    const u32 = (n: number) => { const b = Buffer.alloc(4); b.writeUInt32BE(n); return b }
-    const u16 = (n: number) => { const b = Buffer.alloc(2); b.writeUInt16BE(n); return b }
+    const u32 = (n: number) => {
+      const b = Buffer.alloc(4)
+      b.writeUInt32BE(n)
+      return b
+    }
+    const u16 = (n: number) => {
+      const b = Buffer.alloc(2)
+      b.writeUInt16BE(n)
+      return b
+    }
     const heic = (side: number) => {
       const ftyp = box('ftyp', Buffer.from('heic', 'latin1'), u32(0), Buffer.from('mif1heic', 'latin1'))
       const hdlr = box('hdlr', u32(0), u32(0), Buffer.from('pict', 'latin1'), Buffer.alloc(13))
       const pitm = box('pitm', u32(0), u16(1))
-      const infe = box('infe', Buffer.from([2, 0, 0, 0]), u16(1), u16(0), Buffer.from('hvc1', 'latin1'), Buffer.from([0]))
+      const infe = box(
+        'infe',
+        Buffer.from([2, 0, 0, 0]),
+        u16(1),
+        u16(0),
+        Buffer.from('hvc1', 'latin1'),
+        Buffer.from([0]),
+      )
       const iinf = box('iinf', u32(0), u16(1), infe)
       const ispe = box('ispe', u32(0), u32(side), u32(side))
       const iprp = box('iprp', box('ipco', ispe))
       const data = Buffer.alloc(64, 1)
-      const build = (offset: number) => box('iloc', u32(0), u16(0x4400), u16(1), u16(1), u16(0), u16(1), u32(offset), u32(data.length))
+      const build = (offset: number) =>
+        box('iloc', u32(0), u16(0x4400), u16(1), u16(1), u16(0), u16(1), u32(offset), u32(data.length))
       const meta = (offset: number) => box('meta', u32(0), hdlr, pitm, iinf, build(offset), iprp)
       const offset = ftyp.length + meta(0).length + 8
       return Buffer.concat([ftyp, meta(offset), box('mdat', data)])
     }
     expect(heifPixels(heic(7700))).toBe(7700 * 7700)
-    expect(await upload(c, parent, heic(7700), 'IMG_1.heic', 'image/heic')).toMatchObject({ result: false, msg: '图片尺寸过大，请选择较小的图片' })
+    expect(await upload(c, parent, heic(7700), 'IMG_1.heic', 'image/heic')).toMatchObject({
+      result: false,
+      msg: '图片尺寸过大，请选择较小的图片',
+    })
     expect((await upload(c, parent, heic(3000), 'IMG_2.heic', 'image/heic')).result).toBe(true)
   })
 
@@ -127,12 +156,15 @@ describe('records without an owner', () => {
     const views = () => (c.server.db.prepare('SELECT COUNT(*) AS n FROM annual_views').get() as { n: number }).n
     const before = views()
     const answers = []
-    for (const arId of [1, 999]) answers.push((await c.call('POST', '/public/yb/history/save', { token, query: { arId }, body: {} })).body)
+    for (const arId of [1, 999])
+      answers.push((await c.call('POST', '/public/yb/history/save', { token, query: { arId }, body: {} })).body)
     expect(answers).toEqual([answers[1], answers[1]])
     expect(answers[0]).toMatchObject({ code: 403, result: false })
     expect(views()).toBe(before)
     // The family itself still records its view.
-    expect((await c.call('POST', '/public/yb/history/save', { token: parent, query: { arId: 1 }, body: {} })).body.result).toBe(true)
+    expect(
+      (await c.call('POST', '/public/yb/history/save', { token: parent, query: { arId: 1 }, body: {} })).body.result,
+    ).toBe(true)
     expect(views()).toBe(before + 1)
   })
 
@@ -141,7 +173,15 @@ describe('records without an owner', () => {
     ['visit records', 'POST', '/public/analysis/track', 'visits', 'visitsPerAddress', 500100],
   ] as const)('%s are bounded per client address', async (_n, method, url, table, limit, refusedCode) => {
     const rows = () => (c.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-    const ask = async (from: string) => (await c.server.app.inject({ method, url: API + url, remoteAddress: from, payload: method === 'POST' ? { path: '压力' } : undefined })).json() as { code: number; result: boolean }
+    const ask = async (from: string) =>
+      (
+        await c.server.app.inject({
+          method,
+          url: API + url,
+          remoteAddress: from,
+          payload: method === 'POST' ? { path: '压力' } : undefined,
+        })
+      ).json() as { code: number; result: boolean }
     const before = rows()
     const bound = c.server.services.settings[limit]
     const answers = []
@@ -158,15 +198,37 @@ describe('records without an owner', () => {
 
 describe('orphan files', () => {
   it('eight parallel signs of one bill leave exactly the winner’s two files', async () => {
-    const signature = await sharp({ create: { width: 400, height: 200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
-      .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><path d="M20 150 Q 200 0 380 150" stroke="#000" stroke-width="8" fill="none"/></svg>') }]).png().toBuffer()
-    const contracts = () => storedKeys(c).filter((k) => k.startsWith('zembo/contract/')).sort()
+    const signature = await sharp({
+      create: { width: 400, height: 200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><path d="M20 150 Q 200 0 380 150" stroke="#000" stroke-width="8" fill="none"/></svg>',
+          ),
+        },
+      ])
+      .png()
+      .toBuffer()
+    const contracts = () =>
+      storedKeys(c)
+        .filter((k) => k.startsWith('zembo/contract/'))
+        .sort()
     const before = contracts()
-    const answers = await Promise.all(Array.from({ length: 8 }, () =>
-      c.call('POST', '/bill/pre/contract/sign', { token: parent, body: { bid: 1, signatureData: signature.toString('base64') } })))
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        c.call('POST', '/bill/pre/contract/sign', {
+          token: parent,
+          body: { bid: 1, signatureData: signature.toString('base64') },
+        }),
+      ),
+    )
     expect(answers.filter((a) => a.body.result)).toHaveLength(1)
     expect(answers.filter((a) => !a.body.result).every((a) => a.body.msg === '合同已签署')).toBe(true)
-    const row = c.server.db.prepare('SELECT signature_key, signed_key FROM pre_bills WHERE id = 1').get() as { signature_key: string; signed_key: string }
+    const row = c.server.db.prepare('SELECT signature_key, signed_key FROM pre_bills WHERE id = 1').get() as {
+      signature_key: string
+      signed_key: string
+    }
     expect(contracts().filter((k) => !before.includes(k))).toEqual([row.signature_key, row.signed_key].sort())
   })
 
@@ -175,7 +237,9 @@ describe('orphan files', () => {
     const ossDir = path.join(dir, 'oss')
     const first = await start({ dbFile, ossDir })
     const token = await first.login('parent')
-    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#f00' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#f00' } })
+      .png()
+      .toBuffer()
     const kept = await upload(first, token, png, 'kept.png')
     await first.close()
 
@@ -231,10 +295,17 @@ describe('the app shell', () => {
     fs.writeFileSync(path.join(build, POLICY_FILE), "default-src 'self'; frame-ancestors 'none'\n")
     const served = await start({ staticDir: build })
     try {
-      for (const [p, encoding] of [['/', 'br'], ['/index.html', 'gzip'], ['/', 'identity']]) {
+      for (const [p, encoding] of [
+        ['/', 'br'],
+        ['/index.html', 'gzip'],
+        ['/', 'identity'],
+      ]) {
         const res = await fetch(served.url + p, { headers: { 'accept-encoding': encoding } })
-        expect([res.headers.get('content-security-policy'), res.headers.get('x-frame-options'), res.headers.get('cache-control')])
-          .toEqual(["default-src 'self'; frame-ancestors 'none'", 'DENY', 'no-cache'])
+        expect([
+          res.headers.get('content-security-policy'),
+          res.headers.get('x-frame-options'),
+          res.headers.get('cache-control'),
+        ]).toEqual(["default-src 'self'; frame-ancestors 'none'", 'DENY', 'no-cache'])
       }
       expect((await fetch(`${served.url}/other.html`)).headers.get('content-security-policy')).toBeNull()
     } finally {

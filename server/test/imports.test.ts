@@ -13,11 +13,17 @@ const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src')
 function importGraph(sources: Record<string, string>): Map<string, string[]> {
   const graph = new Map<string, string[]>()
   for (const [file, text] of Object.entries(sources)) {
-    const local = ts.preProcessFile(text, true, true).importedFiles.map((f) => f.fileName).filter((name) => name.startsWith('.'))
-    graph.set(file, local.flatMap((name) => {
-      const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), name))
-      return [base, `${base}.ts`, `${base}/index.ts`].filter((candidate) => candidate in sources).slice(0, 1)
-    }))
+    const local = ts
+      .preProcessFile(text, true, true)
+      .importedFiles.map((f) => f.fileName)
+      .filter((name) => name.startsWith('.'))
+    graph.set(
+      file,
+      local.flatMap((name) => {
+        const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), name))
+        return [base, `${base}.ts`, `${base}/index.ts`].filter((candidate) => candidate in sources).slice(0, 1)
+      }),
+    )
   }
   return graph
 }
@@ -60,8 +66,19 @@ describe('the import walk', () => {
   it.each([
     ['a loop through a folder, closed by a type-only import', tangled, [['db/index.ts', 'pictures.ts', 'db/index.ts']]],
     ['a module that imports itself', { 'a.ts': "export * from './a'" }, [['a.ts', 'a.ts']]],
-    ['a loop in each of two places', { ...tangled, 'x.ts': "import './y'", 'y.ts': "export { x } from './x'" }, [['db/index.ts', 'pictures.ts', 'db/index.ts'], ['x.ts', 'y.ts', 'x.ts']]],
-    ['the same modules without the closing import', { ...tangled, 'pictures.ts': "import { json } from './db/util'\nconst text = \"from './db'\"", 'db/util.ts': '' }, []],
+    [
+      'a loop in each of two places',
+      { ...tangled, 'x.ts': "import './y'", 'y.ts': "export { x } from './x'" },
+      [
+        ['db/index.ts', 'pictures.ts', 'db/index.ts'],
+        ['x.ts', 'y.ts', 'x.ts'],
+      ],
+    ],
+    [
+      'the same modules without the closing import',
+      { ...tangled, 'pictures.ts': "import { json } from './db/util'\nconst text = \"from './db'\"", 'db/util.ts': '' },
+      [],
+    ],
   ])('finds %s', (_name, sources, expected) => {
     expect(loops(importGraph(sources))).toEqual(expected)
   })

@@ -18,24 +18,44 @@ async function upload(token: string, folder: string, body: Buffer, name = 'a.png
   const fd = new FormData()
   fd.append('file', new Blob([new Uint8Array(body)], { type: 'image/png' }), name)
   const res = await fetch(`${c.url}/zembo/api/open/oss/huawei/upload?path=${folder}`, {
-    method: 'POST', headers: { authorization: raw ? token : `Bearer ${token}` }, body: fd,
+    method: 'POST',
+    headers: { authorization: raw ? token : `Bearer ${token}` },
+    body: fd,
   })
-  return { status: res.status, body: await res.json() as { code: number; result: boolean; msg: string; data: { url: string; fullUrl: string } } }
+  return {
+    status: res.status,
+    body: (await res.json()) as { code: number; result: boolean; msg: string; data: { url: string; fullUrl: string } },
+  }
 }
 
 // ISO base media boxes, enough to build a small HEIF container by hand.
-const u32 = (n: number) => { const b = Buffer.alloc(4); b.writeUInt32BE(n); return b }
-const u16 = (n: number) => { const b = Buffer.alloc(2); b.writeUInt16BE(n); return b }
-const box = (type: string, ...parts: Buffer[]) => { const body = Buffer.concat(parts); return Buffer.concat([u32(body.length + 8), Buffer.from(type, 'latin1'), body]) }
+const u32 = (n: number) => {
+  const b = Buffer.alloc(4)
+  b.writeUInt32BE(n)
+  return b
+}
+const u16 = (n: number) => {
+  const b = Buffer.alloc(2)
+  b.writeUInt16BE(n)
+  return b
+}
+const box = (type: string, ...parts: Buffer[]) => {
+  const body = Buffer.concat(parts)
+  return Buffer.concat([u32(body.length + 8), Buffer.from(type, 'latin1'), body])
+}
 const full = (type: string, version: number, ...parts: Buffer[]) => box(type, u32(version << 24), ...parts)
 function heif({ handler = 'pict', itemType = 'hvc1' } = {}): Buffer {
   const data = Buffer.from('not really HEVC, but the container is whole')
   const ftyp = box('ftyp', Buffer.from('heic', 'latin1'), u32(0), Buffer.from('mif1heic', 'latin1'))
-  const meta = (offset: number) => full('meta', 0,
-    full('hdlr', 0, u32(0), Buffer.from(handler, 'latin1'), Buffer.alloc(12), Buffer.from([0])),
-    full('pitm', 0, u16(1)),
-    full('iinf', 0, u16(1), full('infe', 2, u16(1), u16(0), Buffer.from(itemType, 'latin1'), Buffer.from([0]))),
-    full('iloc', 0, Buffer.from([0x44, 0x00]), u16(1), u16(1), u16(0), u16(1), u32(offset), u32(data.length)))
+  const meta = (offset: number) =>
+    full(
+      'meta',
+      0,
+      full('hdlr', 0, u32(0), Buffer.from(handler, 'latin1'), Buffer.alloc(12), Buffer.from([0])),
+      full('pitm', 0, u16(1)),
+      full('iinf', 0, u16(1), full('infe', 2, u16(1), u16(0), Buffer.from(itemType, 'latin1'), Buffer.from([0]))),
+      full('iloc', 0, Buffer.from([0x44, 0x00]), u16(1), u16(1), u16(0), u16(1), u32(offset), u32(data.length)),
+    )
   const head = Buffer.concat([ftyp, meta(0)])
   return Buffer.concat([ftyp, meta(head.length + 8), box('mdat', data)])
 }
@@ -52,12 +72,15 @@ beforeAll(async () => {
       return // never ends
     }
     if (path === '/two-types.png') return res.writeHead(200, { 'content-type': 'image/png, text/html' }).end(png)
-    if (path === '/big.png') return res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(11 * 1024 * 1024) }).end()
+    if (path === '/big.png')
+      return res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(11 * 1024 * 1024) }).end()
     res.writeHead(200, { 'content-type': 'text/html' }).end('<p>hi</p>')
   })
   await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r))
   outsideUrl = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`
-  png = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#2a7' } }).png().toBuffer()
+  png = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#2a7' } })
+    .png()
+    .toBuffer()
   c = await start({ settings: { relayAllowHosts: [new URL(outsideUrl).host] } })
   teacher = await c.login('teacher')
   parent = await c.login('parent')
@@ -80,7 +103,10 @@ describe('uploads', () => {
 
   it('accepts the token with and without "Bearer "', async () => {
     expect((await upload(teacher, 'zembo/avatar', png, 'a.png', false)).body.result).toBe(true)
-    const none = await fetch(`${c.url}/zembo/api/open/oss/huawei/upload?path=zembo/avatar`, { method: 'POST', body: new FormData() })
+    const none = await fetch(`${c.url}/zembo/api/open/oss/huawei/upload?path=zembo/avatar`, {
+      method: 'POST',
+      body: new FormData(),
+    })
     expect((await none.json()).code).toBe(403)
   })
 
@@ -99,28 +125,54 @@ describe('uploads', () => {
   })
 
   it('refuses what is not a picture, whatever its declared type', async () => {
-    for (const body of [Buffer.from('GIF89a but not really'), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x</script></svg>')]) {
-      expect((await upload(teacher, 'zembo/feedback', body)).body).toMatchObject({ result: false, msg: '只能上传图片文件' })
+    for (const body of [
+      Buffer.from('GIF89a but not really'),
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x</script></svg>'),
+    ]) {
+      expect((await upload(teacher, 'zembo/feedback', body)).body).toMatchObject({
+        result: false,
+        msg: '只能上传图片文件',
+      })
     }
   })
 
   it.each([
-    ['a HEIC file header followed by a page', () => Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.from('<html><script>alert(1)</script></html>')]), false],
+    [
+      'a HEIC file header followed by a page',
+      () =>
+        Buffer.concat([
+          Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'),
+          Buffer.from('<html><script>alert(1)</script></html>'),
+        ]),
+      false,
+    ],
     ['a HEIF container without a picture item', () => heif({ handler: 'vide' }), false],
     ['a HEIF container whose only item is not a picture', () => heif({ itemType: 'Exif' }), false],
-    ['a HEIF container with a page after its boxes', () => Buffer.concat([heif(), Buffer.from('<html></html>')]), false],
+    [
+      'a HEIF container with a page after its boxes',
+      () => Buffer.concat([heif(), Buffer.from('<html></html>')]),
+      false,
+    ],
     ['a HEIF container of one HEVC picture', () => heif(), true],
   ])('checks the whole container of %s', async (_n, make, accepted) => {
     const r = await upload(teacher, 'zembo/feedback', make(), 'a.heic')
     if (!accepted) return expect(r.body).toMatchObject({ result: false, msg: '只能上传图片文件' })
     expect(r.body.data.url).toMatch(/\.heic$/)
     const got = await fetch(r.body.data.fullUrl)
-    expect([got.headers.get('content-type'), got.headers.get('x-content-type-options')]).toEqual(['image/heic', 'nosniff'])
+    expect([got.headers.get('content-type'), got.headers.get('x-content-type-options')]).toEqual([
+      'image/heic',
+      'nosniff',
+    ])
   })
 
   it('tells browsers not to guess the type of any object-store answer', async () => {
     const up = await upload(teacher, 'zembo/feedback', png)
-    for (const url of [up.body.data.fullUrl, `${up.body.data.fullUrl}?x-image-process=image/circle,r_9`, `${c.url}/oss/zembo/none.png`, `${c.url}/oss/%E0%A4%A`]) {
+    for (const url of [
+      up.body.data.fullUrl,
+      `${up.body.data.fullUrl}?x-image-process=image/circle,r_9`,
+      `${c.url}/oss/zembo/none.png`,
+      `${c.url}/oss/%E0%A4%A`,
+    ]) {
       expect((await fetch(url)).headers.get('x-content-type-options'), url).toBe('nosniff')
     }
   })
@@ -131,7 +183,11 @@ describe('uploads', () => {
       const token = await small.login('teacher')
       const fd = new FormData()
       fd.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
-      const res = await fetch(`${small.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, { method: 'POST', headers: { authorization: token }, body: fd })
+      const res = await fetch(`${small.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, {
+        method: 'POST',
+        headers: { authorization: token },
+        body: fd,
+      })
       expect(res.status).toBe(200)
       expect(await res.json()).toMatchObject({ result: false })
     } finally {
@@ -153,7 +209,13 @@ describe('picture processing', () => {
   it.each([
     ['fit to a height', '?x-image-process=image/auto-orient,1/resize,m_lfit,h_100', 133, 100, 'png'],
     ['fit to a width', '?x-image-process=image/auto-orient,1/resize,m_lfit,w_150', 150, 113, 'png'],
-    ['a circle after the cors prefix', '?cors&t=2026-01-01%2010:00:00&x-image-process=image/auto-orient,1/resize,m_lfit,h_300/circle,r_250', 300, 300, 'png'],
+    [
+      'a circle after the cors prefix',
+      '?cors&t=2026-01-01%2010:00:00&x-image-process=image/auto-orient,1/resize,m_lfit,h_300/circle,r_250',
+      300,
+      300,
+      'png',
+    ],
     ['an oversize radius and width', '?x-image-process=image/resize,m_lfit,w_999999/circle,r_10000', 480, 480, 'png'],
     ['unknown steps only', '?x-image-process=image/watermark,t_x/blur,r_3', 640, 480, 'png'],
   ])('%s', async (_n, query, w, h, format) => {
@@ -168,7 +230,13 @@ describe('picture processing', () => {
     const up = await upload(teacher, 'zembo/class-photo', png)
     const cache = c.server.services.store.cache
     const before = cache.count
-    for (const chain of ['circle,r_4000', 'circle,r_3999', 'circle,r_241', 'circle,r_240', 'resize,m_lfit,w_640/circle,r_300']) {
+    for (const chain of [
+      'circle,r_4000',
+      'circle,r_3999',
+      'circle,r_241',
+      'circle,r_240',
+      'resize,m_lfit,w_640/circle,r_300',
+    ]) {
       expect((await fetch(`${up.body.data.fullUrl}?x-image-process=image/${chain}`)).status).toBe(200)
     }
     for (const chain of ['resize,m_lfit,w_4096', 'resize,m_lfit,w_999999', 'resize,m_lfit,w_700,h_480']) {
@@ -182,7 +250,17 @@ describe('picture processing', () => {
     ['a heavy photo comes smaller', 95, 600, false],
     ['a photo stored lighter than its re-encoded copy comes as stored', 8, 640, true],
   ])('shrinks to the width asked for only when that saves bytes: %s', async (_n, quality, width, asStored) => {
-    const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality }).toBuffer()
+    const photo = await sharp({
+      create: {
+        width: 640,
+        height: 480,
+        channels: 3,
+        background: '#888',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality })
+      .toBuffer()
     const up = await upload(teacher, 'zembo/class-photo', photo, 'a.jpg')
     const res = await fetch(`${up.body.data.fullUrl}?x-image-process=image/resize,m_lfit,w_600`)
     const body = Buffer.from(await res.arrayBuffer())
@@ -195,10 +273,18 @@ describe('picture processing', () => {
     const bounded = await start({ settings: { imageMaxPixels: 1_000_000 } })
     try {
       const token = await bounded.login('teacher')
-      const wide = await sharp({ create: { width: 1200, height: 1000, channels: 3, background: '#27a' } }).png().toBuffer()
+      const wide = await sharp({ create: { width: 1200, height: 1000, channels: 3, background: '#27a' } })
+        .png()
+        .toBuffer()
       const fd = new FormData()
       fd.append('file', new Blob([new Uint8Array(wide)], { type: 'image/png' }), 'a.png')
-      const up = await (await fetch(`${bounded.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, { method: 'POST', headers: { authorization: token }, body: fd })).json() as { data: { fullUrl: string } }
+      const up = (await (
+        await fetch(`${bounded.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, {
+          method: 'POST',
+          headers: { authorization: token },
+          body: fd,
+        })
+      ).json()) as { data: { fullUrl: string } }
       const stored = await sharp(Buffer.from(await (await fetch(up.data.fullUrl)).arrayBuffer())).metadata()
       expect(stored.width! * stored.height!).toBeLessThanOrEqual(1_000_000)
       expect(stored.width! / stored.height!).toBeCloseTo(1.2, 2)
@@ -215,19 +301,37 @@ describe('picture processing', () => {
     const busy = await start({ settings: { imageConcurrency: 1, imageQueue: 1 } })
     try {
       const token = await busy.login('teacher')
-      const noise = await sharp(Buffer.from(Array.from({ length: 1600 * 1200 * 3 }, (_, i) => (i * 7919) % 251)), { raw: { width: 1600, height: 1200, channels: 3 } }).png().toBuffer()
+      const noise = await sharp(Buffer.from(Array.from({ length: 1600 * 1200 * 3 }, (_, i) => (i * 7919) % 251)), {
+        raw: { width: 1600, height: 1200, channels: 3 },
+      })
+        .png()
+        .toBuffer()
       const fd = new FormData()
       fd.append('file', new Blob([new Uint8Array(noise)], { type: 'image/png' }), 'a.png')
-      const up = await (await fetch(`${busy.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, { method: 'POST', headers: { authorization: token }, body: fd })).json() as { data: { fullUrl: string } }
-      const answers = await Promise.all([300, 301, 302, 303, 304, 305].map(async (w) => {
-        const res = await fetch(`${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_${w}`)
-        return { status: res.status, text: res.status === 503 ? await res.text() : '' }
-      }))
+      const up = (await (
+        await fetch(`${busy.url}/zembo/api/open/oss/huawei/upload?path=zembo/feedback`, {
+          method: 'POST',
+          headers: { authorization: token },
+          body: fd,
+        })
+      ).json()) as { data: { fullUrl: string } }
+      const answers = await Promise.all(
+        [300, 301, 302, 303, 304, 305].map(async (w) => {
+          const res = await fetch(`${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_${w}`)
+          return { status: res.status, text: res.status === 503 ? await res.text() : '' }
+        }),
+      )
       expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2)
       expect(answers.filter((a) => a.status === 503)).toContainEqual({ status: 503, text: '服务繁忙，请稍后再试' })
-      const relayed = await Promise.all([400, 401, 402, 403, 404, 405].map((w) => fetch(`${busy.url}/zembo/api/open/public/resource?url=${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_${w}`)))
+      const relayed = await Promise.all(
+        [400, 401, 402, 403, 404, 405].map((w) =>
+          fetch(
+            `${busy.url}/zembo/api/open/public/resource?url=${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_${w}`,
+          ),
+        ),
+      )
       const refused = relayed.find((r) => r.status === 503)
-      expect(refused && await refused.json()).toMatchObject({ result: false, msg: '服务繁忙，请稍后再试' })
+      expect(refused && (await refused.json())).toMatchObject({ result: false, msg: '服务繁忙，请稍后再试' })
       expect((await fetch(`${up.data.fullUrl}?x-image-process=image/resize,m_lfit,w_306`)).status).toBe(200)
     } finally {
       await busy.close()
@@ -247,7 +351,12 @@ describe('picture processing', () => {
   it('serves the seed pictures of the seed only, and writes nothing on a read', async () => {
     const files = () => fs.readdirSync(c.server.services.store.root, { recursive: true }).length
     const before = files()
-    const seedKeys = ['zembo/seed/avatar/S1001.png', 'zembo/seed/class-photo/1-S1001-1.jpg', 'zembo/seed/cover/content-a.jpg', 'zembo/seed/doc/reading.pdf']
+    const seedKeys = [
+      'zembo/seed/avatar/S1001.png',
+      'zembo/seed/class-photo/1-S1001-1.jpg',
+      'zembo/seed/cover/content-a.jpg',
+      'zembo/seed/doc/reading.pdf',
+    ]
     for (const key of seedKeys) expect((await fetch(`${c.url}/oss/${key}`)).status, key).toBe(200)
     for (const key of ['zembo/seed/avatar/S9999.png', 'zembo/seed/cover/made-up-1.jpg', 'zembo/seed/poster/x.png']) {
       expect((await fetch(`${c.url}/oss/${key}`)).status, key).toBe(404)
@@ -257,7 +366,8 @@ describe('picture processing', () => {
   })
 
   it('answers 404 for unknown or unsafe keys', async () => {
-    for (const p of ['/oss/zembo/nothing.png', '/oss/..%2f..%2fetc%2fpasswd', '/oss/zembo/%2e%2e/x']) expect((await fetch(c.url + p)).status).toBe(404)
+    for (const p of ['/oss/zembo/nothing.png', '/oss/..%2f..%2fetc%2fpasswd', '/oss/zembo/%2e%2e/x'])
+      expect((await fetch(c.url + p)).status).toBe(404)
   })
 })
 
@@ -265,7 +375,9 @@ describe('picture relay', () => {
   const relayed = (url: string) => fetch(`${c.url}/zembo/api/open/public/resource?url=${url}`)
 
   it('takes everything after the first url= as the address', () => {
-    expect(relayTarget('/x/public/resource?url=https://a.example/p.png?x=1&y=2?v=0.5')).toBe('https://a.example/p.png?x=1&y=2?v=0.5')
+    expect(relayTarget('/x/public/resource?url=https://a.example/p.png?x=1&y=2?v=0.5')).toBe(
+      'https://a.example/p.png?x=1&y=2?v=0.5',
+    )
     expect(relayTarget('/x?url=https%3A%2F%2Fa.example%2Fp.png')).toBe('https://a.example/p.png')
     expect(relayTarget('/x?nothing=1')).toBe('')
   })
@@ -302,7 +414,11 @@ describe('picture relay', () => {
 
   it('reaches a listed host without a port on 80 and 443 only, and on the port a listing names', async () => {
     const port = new URL(outsideUrl).port
-    for (const [allow, status] of [['127.0.0.1', 403], [`127.0.0.1:${Number(port) + 1}`, 403], [`127.0.0.1:${port}`, 200]] as const) {
+    for (const [allow, status] of [
+      ['127.0.0.1', 403],
+      [`127.0.0.1:${Number(port) + 1}`, 403],
+      [`127.0.0.1:${port}`, 200],
+    ] as const) {
       const other = await start({ settings: { relayAllowHosts: [allow] } })
       try {
         const res = await fetch(`${other.url}/zembo/api/open/public/resource?url=${outsideUrl}/pic.png`)
@@ -339,7 +455,20 @@ describe('picture relay', () => {
   })
 
   it('knows the private address ranges', () => {
-    for (const ip of ['127.0.0.1', '10.1.2.3', '172.16.0.1', '192.168.1.1', '169.254.169.254', '100.64.0.1', '::1', 'fd00::1', 'fe80::1', '::ffff:127.0.0.1', '0.0.0.0']) expect(isPrivateAddress(ip)).toBe(true)
+    for (const ip of [
+      '127.0.0.1',
+      '10.1.2.3',
+      '172.16.0.1',
+      '192.168.1.1',
+      '169.254.169.254',
+      '100.64.0.1',
+      '::1',
+      'fd00::1',
+      'fe80::1',
+      '::ffff:127.0.0.1',
+      '0.0.0.0',
+    ])
+      expect(isPrivateAddress(ip)).toBe(true)
     for (const ip of ['8.8.8.8', '93.184.216.34', '2606:4700::1111']) expect(isPrivateAddress(ip)).toBe(false)
   })
 

@@ -11,7 +11,18 @@ describe('database file', () => {
   it('keeps writes, tokens and uploads across a restart, and seeds only once', async () => {
     const dbFile = path.join(dir, 'quorin.db')
     const ossDir = path.join(dir, 'oss')
-    const address = { name: '重启测试', tel: '13912345678', provinceCode: '320000', provinceName: '江苏省', cityCode: '320500', cityName: '苏州市', areaCode: '320505', areaName: '虎丘区', addr: '持久化路 1 号', defaultAddr: false }
+    const address = {
+      name: '重启测试',
+      tel: '13912345678',
+      provinceCode: '320000',
+      provinceName: '江苏省',
+      cityCode: '320500',
+      cityName: '苏州市',
+      areaCode: '320505',
+      areaName: '虎丘区',
+      addr: '持久化路 1 号',
+      defaultAddr: false,
+    }
 
     const first = await start({ dbFile, ossDir })
     const token = await first.login('parent')
@@ -25,7 +36,13 @@ describe('database file', () => {
       expect(list.body.code).toBe(200)
       expect(list.body.data.map((a) => a.addr)).toContain('持久化路 1 号')
       expect((second.server.db.prepare('SELECT COUNT(*) AS n FROM lessons').get() as { n: number }).n).toBe(lessons)
-      expect((second.server.db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE tel = '13800000001'").get() as { n: number }).n).toBe(1)
+      expect(
+        (
+          second.server.db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE tel = '13800000001'").get() as {
+            n: number
+          }
+        ).n,
+      ).toBe(1)
     } finally {
       await second.close()
     }

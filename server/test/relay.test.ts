@@ -37,15 +37,19 @@ function keepSending(res: http.ServerResponse, name: string, chunk: Buffer, ever
 }
 
 beforeAll(async () => {
-  png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a7' } }).png().toBuffer()
+  png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a7' } })
+    .png()
+    .toBuffer()
   upstream = http.createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0]
     const log = seen.get(path) ?? { requests: 0, written: 0, cut: false }
     log.requests++
     seen.set(path, log)
     switch (path) {
-      case '/pic.png': return res.writeHead(200, { 'content-type': 'image/png' }).end(png)
-      case '/drawing.svg': return res.writeHead(200, { 'content-type': 'image/svg+xml' }).end('<svg xmlns="http://www.w3.org/2000/svg"/>')
+      case '/pic.png':
+        return res.writeHead(200, { 'content-type': 'image/png' }).end(png)
+      case '/drawing.svg':
+        return res.writeHead(200, { 'content-type': 'image/svg+xml' }).end('<svg xmlns="http://www.w3.org/2000/svg"/>')
       case '/declared-big.png':
         res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(11 * MB) })
         return keepSending(res, path, Buffer.alloc(1024), 20)
@@ -55,15 +59,20 @@ beforeAll(async () => {
       case '/drip.png':
         res.writeHead(200, { 'content-type': 'image/png' })
         return keepSending(res, path, Buffer.alloc(1), 100, 3000)
-      case '/hop': return res.writeHead(302, { location: '/pic.png' }).end()
-      case '/loop': return res.writeHead(302, { location: '/loop' }).end()
-      default: return res.writeHead(404).end()
+      case '/hop':
+        return res.writeHead(302, { location: '/pic.png' }).end()
+      case '/loop':
+        return res.writeHead(302, { location: '/loop' }).end()
+      default:
+        return res.writeHead(404).end()
     }
   })
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
   port = (upstream.address() as AddressInfo).port
   // The name is listed with its port; its addresses are listed so that this machine may be reached.
-  c = await start({ settings: { relayAllowHosts: [`localhost:${port}`, '127.0.0.1', '::1'], relayTimeoutMs: DEADLINE_MS } })
+  c = await start({
+    settings: { relayAllowHosts: [`localhost:${port}`, '127.0.0.1', '::1'], relayTimeoutMs: DEADLINE_MS },
+  })
 })
 afterAll(async () => {
   await c.close()
@@ -75,7 +84,12 @@ async function relayed(query: string) {
   const t0 = Date.now()
   const res = await fetch(`${c.url}/zembo/api/open/public/resource?${query}`)
   const body = Buffer.from(await res.arrayBuffer())
-  return { status: res.status, body, ms: Date.now() - t0, msg: res.headers.get('content-type')?.startsWith('application/json') ? JSON.parse(body.toString()).msg : '' }
+  return {
+    status: res.status,
+    body,
+    ms: Date.now() - t0,
+    msg: res.headers.get('content-type')?.startsWith('application/json') ? JSON.parse(body.toString()).msg : '',
+  }
 }
 
 const until = async (check: () => boolean) => {

@@ -44,7 +44,11 @@ describe("another family's records", () => {
   it.each([
     ['GET', '/home/student', { identityId: 'ST10009' }],
     ['GET', '/lesson/student/list', { identityId: 'ST10009', status: 'CO' }],
-    ['GET', '/lesson/student/schedule/list', { identityId: 'ST10009', startTime: '2000-01-01 00:00:00', endTime: '2000-02-01 00:00:00' }],
+    [
+      'GET',
+      '/lesson/student/schedule/list',
+      { identityId: 'ST10009', startTime: '2000-01-01 00:00:00', endTime: '2000-02-01 00:00:00' },
+    ],
     ['GET', '/lesson/list_w_leave', { identityId: 'ST10009', year: 2026, month: 1 }],
     ['GET', '/lesson/student/album/list', { identityId: 'ST10009' }],
     ['GET', '/notification/list', { identityId: 'ST10009' }],
@@ -59,7 +63,11 @@ describe("another family's records", () => {
     ['GET', '/spread/push/list', { studentId: 'S1009' }],
     ['GET', '/spread/push/update', { studentId: 'S1009' }],
     ['GET', '/member/student/personal/info', { identityId: 'ST10009' }],
-    ['GET', '/lesson/student/detail/v2', { studentId: 'S1009', lessonDegreeId: 1, teacherId: 'T2002', date: '2026-01-01' }],
+    [
+      'GET',
+      '/lesson/student/detail/v2',
+      { studentId: 'S1009', lessonDegreeId: 1, teacherId: 'T2002', date: '2026-01-01' },
+    ],
     ['GET', '/member/policy/status', { identityId: 'ST10009' }],
   ] as const)('%s %s', async (method, path, query) => {
     const r = await c.call(method, path, { token: parent, query: query as Record<string, string | number> })
@@ -71,8 +79,12 @@ describe("another family's records", () => {
   it('refuses record ids of the other family', async () => {
     const db = c.server.db
     const ls = db.prepare("SELECT id FROM lesson_students WHERE student_id = 'S1009' LIMIT 1").get() as { id: number }
-    const report = db.prepare("SELECT id FROM reports WHERE student_id = 'S1003' AND status = 'Y' LIMIT 1").get() as { id: number }
-    const addr = db.prepare("SELECT a.id FROM addresses a JOIN accounts ac ON ac.id = a.account_id WHERE ac.tel = '13800000009'").get() as { id: number }
+    const report = db.prepare("SELECT id FROM reports WHERE student_id = 'S1003' AND status = 'Y' LIMIT 1").get() as {
+      id: number
+    }
+    const addr = db
+      .prepare("SELECT a.id FROM addresses a JOIN accounts ac ON ac.id = a.account_id WHERE ac.tel = '13800000009'")
+      .get() as { id: number }
     for (const [method, path, query] of [
       ['GET', '/lesson/student/detail', { id: ls.id }],
       ['GET', '/homework/stu/detail', { id: ls.id, identityId: 'ST10001' }],
@@ -91,13 +103,20 @@ describe("another family's records", () => {
   it("refuses a teacher another teacher's student", async () => {
     const r = await c.call('GET', '/teacher/student/detail', { token: teacher, query: { studentId: 'S1009' } })
     expect(r.body).toMatchObject({ result: false, msg: '无权访问' })
-    const w = await c.call('POST', '/teacher/student/report/update', { token: teacher, body: { studentId: 'S1009', teacherId: 'TR20001', lessonId: 'L1-S1' } })
+    const w = await c.call('POST', '/teacher/student/report/update', {
+      token: teacher,
+      body: { studentId: 'S1009', teacherId: 'TR20001', lessonId: 'L1-S1' },
+    })
     expect(w.body.result).toBe(false)
   })
 
   it('refuses a staff identity to a parent and a parent identity to a teacher', async () => {
-    expect((await c.call('GET', '/member/teacher/info', { token: parent, query: { identityId: 'TR20001' } })).body.msg).toBe('无权访问')
-    expect((await c.call('GET', '/home/student', { token: teacher, query: { identityId: 'ST10001' } })).body.msg).toBe('无权访问')
+    expect(
+      (await c.call('GET', '/member/teacher/info', { token: parent, query: { identityId: 'TR20001' } })).body.msg,
+    ).toBe('无权访问')
+    expect((await c.call('GET', '/home/student', { token: teacher, query: { identityId: 'ST10001' } })).body.msg).toBe(
+      '无权访问',
+    )
   })
 })
 
@@ -105,31 +124,54 @@ describe('the identity a request does not name', () => {
   it('is the one the token was issued for: the second child of a parent', async () => {
     const second = await c.login('parent', 'ST10002')
     for (const identityId of ['', undefined]) {
-      const r = await c.call<{ studentId: string; identityId: string }>('GET', '/member/student/info', { token: second, query: { identityId } })
+      const r = await c.call<{ studentId: string; identityId: string }>('GET', '/member/student/info', {
+        token: second,
+        query: { identityId },
+      })
       expect(r.body.data).toMatchObject({ studentId: 'S1002', identityId: 'ST10002' })
     }
   })
 
   it('is the teacher identity for teacher operations of an account whose default is a student', async () => {
     const test = await c.login('test')
-    expect((await c.call<{ identityId: string }>('GET', '/member/student/info', { token: test, query: { identityId: '' } })).body.data.identityId).toBe('ST19001')
-    const r = await c.call<{ teacherId: string }>('GET', '/member/teacher/info', { token: test, query: { identityId: '' } })
+    expect(
+      (await c.call<{ identityId: string }>('GET', '/member/student/info', { token: test, query: { identityId: '' } }))
+        .body.data.identityId,
+    ).toBe('ST19001')
+    const r = await c.call<{ teacherId: string }>('GET', '/member/teacher/info', {
+      token: test,
+      query: { identityId: '' },
+    })
     expect(r.body).toMatchObject({ result: true, data: { teacherId: 'T2001' } })
   })
 
   it.each([
-    ['the developer sign-in', async () => (await c.call<{ userType: string }>('GET', '/public/getToken', { query: { tel: '13900000002' } })).body.data],
-    ['the simulator sign-in', async () => (await c.call<{ userType: string }>('POST', '/dev/login', { body: { key: 'teacher' } })).body.data],
-    ['the mobile binding', async () => {
-      const fresh = await start()
-      try {
-        await fresh.call('GET', '/public/send/auth', { query: { tel: '13900000002', type: 'WECHAT_BIND' } })
-        const code = fresh.server.smsLog.at(-1)!.code
-        return (await fresh.call<{ userType: string }>('POST', '/public/register/wechat/bind/user', { body: { tel: '13900000002', code, type: 'WECHAT_BIND' } })).body.data
-      } finally {
-        await fresh.close()
-      }
-    }],
+    [
+      'the developer sign-in',
+      async () =>
+        (await c.call<{ userType: string }>('GET', '/public/getToken', { query: { tel: '13900000002' } })).body.data,
+    ],
+    [
+      'the simulator sign-in',
+      async () => (await c.call<{ userType: string }>('POST', '/dev/login', { body: { key: 'teacher' } })).body.data,
+    ],
+    [
+      'the mobile binding',
+      async () => {
+        const fresh = await start()
+        try {
+          await fresh.call('GET', '/public/send/auth', { query: { tel: '13900000002', type: 'WECHAT_BIND' } })
+          const code = fresh.server.smsLog.at(-1)!.code
+          return (
+            await fresh.call<{ userType: string }>('POST', '/public/register/wechat/bind/user', {
+              body: { tel: '13900000002', code, type: 'WECHAT_BIND' },
+            })
+          ).body.data
+        } finally {
+          await fresh.close()
+        }
+      },
+    ],
   ])('reports a teacher signed in by %s as TCH', async (_n, signIn) => {
     expect(await signIn()).toMatchObject({ userType: 'TCH' })
   })
@@ -137,17 +179,25 @@ describe('the identity a request does not name', () => {
 
 describe('search texts', () => {
   it.each(["' OR '1'='1", '%', '_', "王'; DROP TABLE students; --", '\\'])('treats %j as plain text', async (text) => {
-    const list = await c.call<{ total: number; records: unknown[] }>('POST', '/teacher/student/list', { token: teacher, body: { identityId: 'TR20001', pageNumber: 1, pageSize: 20, name: text } })
+    const list = await c.call<{ total: number; records: unknown[] }>('POST', '/teacher/student/list', {
+      token: teacher,
+      body: { identityId: 'TR20001', pageNumber: 1, pageSize: 20, name: text },
+    })
     expect(list.body).toMatchObject({ code: 200, result: true })
     expect(list.body.data.total).toBe(0)
-    const feed = await c.call<{ records: unknown[] }>('GET', '/public/spread/list', { query: { pageNumber: 1, pageSize: 5, title: text, type: '' } })
+    const feed = await c.call<{ records: unknown[] }>('GET', '/public/spread/list', {
+      query: { pageNumber: 1, pageSize: 5, title: text, type: '' },
+    })
     expect(feed.body.data.records).toEqual([])
     expect((c.server.db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n).toBeGreaterThan(0)
   })
 
   it('still finds by part of a name or student number', async () => {
     for (const text of ['小禾', 'QR2023']) {
-      const r = await c.call<{ records: Array<{ name: string }> }>('POST', '/teacher/student/list', { token: teacher, body: { identityId: 'TR20001', pageNumber: 1, pageSize: 20, name: text } })
+      const r = await c.call<{ records: Array<{ name: string }> }>('POST', '/teacher/student/list', {
+        token: teacher,
+        body: { identityId: 'TR20001', pageNumber: 1, pageSize: 20, name: text },
+      })
       expect(r.body.data.records.length).toBeGreaterThan(0)
     }
   })
@@ -173,17 +223,26 @@ describe('SMS codes', () => {
   it('checks without consuming, consumes on use and answers 401 for a wrong code', async () => {
     const code = latest()
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await c.call('GET', '/public/check/register/code', { query: { tel, code: wrong } })).body.result).toBe(false)
-    for (let i = 0; i < 2; i++) expect((await c.call('GET', '/public/check/register/code', { query: { tel, code } })).body.result).toBe(true)
+    expect((await c.call('GET', '/public/check/register/code', { query: { tel, code: wrong } })).body.result).toBe(
+      false,
+    )
+    for (let i = 0; i < 2; i++)
+      expect((await c.call('GET', '/public/check/register/code', { query: { tel, code } })).body.result).toBe(true)
 
     const bindTel = '13711110002'
     await c.call('GET', '/public/send/auth', { query: { tel: bindTel, type: 'WECHAT_BIND' } })
     const bindCode = c.server.smsLog.at(-1)!.code
-    const bad = await c.call('POST', '/public/register/wechat/bind/user', { body: { tel: bindTel, code: bindCode === '000000' ? '111111' : '000000', type: 'WECHAT_BIND' } })
+    const bad = await c.call('POST', '/public/register/wechat/bind/user', {
+      body: { tel: bindTel, code: bindCode === '000000' ? '111111' : '000000', type: 'WECHAT_BIND' },
+    })
     expect(bad.body).toMatchObject({ code: 401, result: false })
-    const ok = await c.call<{ userRole: string }>('POST', '/public/register/wechat/bind/user', { body: { tel: bindTel, code: bindCode, type: 'WECHAT_BIND' } })
+    const ok = await c.call<{ userRole: string }>('POST', '/public/register/wechat/bind/user', {
+      body: { tel: bindTel, code: bindCode, type: 'WECHAT_BIND' },
+    })
     expect(ok.body).toMatchObject({ code: 200, data: { userRole: 'PO' } })
-    const reuse = await c.call('POST', '/public/register/wechat/bind/user', { body: { tel: bindTel, code: bindCode, type: 'WECHAT_BIND' } })
+    const reuse = await c.call('POST', '/public/register/wechat/bind/user', {
+      body: { tel: bindTel, code: bindCode, type: 'WECHAT_BIND' },
+    })
     expect(reuse.body.code).toBe(401)
   })
 
@@ -200,11 +259,18 @@ describe('SMS codes', () => {
     const t = '13800000009'
     const fresh = await start()
     try {
-      fresh.server.db.prepare("DELETE FROM bindings WHERE account_id = (SELECT id FROM accounts WHERE tel = ?)").run(t)
+      fresh.server.db.prepare('DELETE FROM bindings WHERE account_id = (SELECT id FROM accounts WHERE tel = ?)').run(t)
       await fresh.call('GET', '/public/send/auth', { query: { tel: t, type: 'WECHAT_BIND' } })
-      const r = await fresh.call<{ identityId: string; userRole: string; userType: string; token: string }>('POST', '/public/register/wechat/bind/user', { body: { tel: t, code: fresh.server.smsLog.at(-1)!.code, unionid: 'u1', type: 'WECHAT_BIND' } })
+      const r = await fresh.call<{ identityId: string; userRole: string; userType: string; token: string }>(
+        'POST',
+        '/public/register/wechat/bind/user',
+        { body: { tel: t, code: fresh.server.smsLog.at(-1)!.code, unionid: 'u1', type: 'WECHAT_BIND' } },
+      )
       expect(r.body.data).toMatchObject({ identityId: 'ST10009', userRole: 'ST', userType: 'STU' })
-      expect((await fresh.call('GET', '/home/student', { token: r.body.data.token, query: { identityId: 'ST10009' } })).body.result).toBe(true)
+      expect(
+        (await fresh.call('GET', '/home/student', { token: r.body.data.token, query: { identityId: 'ST10009' } })).body
+          .result,
+      ).toBe(true)
     } finally {
       await fresh.close()
     }
@@ -212,8 +278,19 @@ describe('SMS codes', () => {
 
   it('registers a prospect only after the number passed the code check', async () => {
     const prospect = await c.login('prospect')
-    const body = { name: '小新', tel: '13711110004', schoolId: 'SC01', yearsId: 'G1', yearsName: '一年级', studying: '', remark: '' }
-    expect((await c.call('POST', '/member/seeds/potential', { token: prospect, body })).body).toMatchObject({ result: false, msg: '验证码不正确' })
+    const body = {
+      name: '小新',
+      tel: '13711110004',
+      schoolId: 'SC01',
+      yearsId: 'G1',
+      yearsName: '一年级',
+      studying: '',
+      remark: '',
+    }
+    expect((await c.call('POST', '/member/seeds/potential', { token: prospect, body })).body).toMatchObject({
+      result: false,
+      msg: '验证码不正确',
+    })
     await c.call('GET', '/public/send/auth', { query: { tel: body.tel, type: 'REGISTER' } })
     await c.call('GET', '/public/check/register/code', { query: { tel: body.tel, code: c.server.smsLog.at(-1)!.code } })
     expect((await c.call('POST', '/member/seeds/potential', { token: prospect, body })).body.result).toBe(true)
@@ -224,7 +301,8 @@ describe('SMS codes', () => {
 describe('bodies', () => {
   it('refuses an oversize body with an envelope', async () => {
     const res = await fetch(`${c.url}/zembo/api/open/share/save`, {
-      method: 'POST', headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' },
+      method: 'POST',
+      headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' },
       body: JSON.stringify({ sourceType: 'CE', pad: 'x'.repeat(3 * 1024 * 1024) }),
     })
     expect(res.status).toBe(200)
@@ -232,13 +310,17 @@ describe('bodies', () => {
   })
 
   it('accepts form-encoded bodies', async () => {
-    const r = await c.call('POST', '/share/save', { token: parent, form: { sourceType: 'CE', sourceId: '1', identityId: 'ST10001', userType: 'STU' } })
+    const r = await c.call('POST', '/share/save', {
+      token: parent,
+      form: { sourceType: 'CE', sourceId: '1', identityId: 'ST10001', userType: 'STU' },
+    })
     expect(r.body.result).toBe(true)
   })
 
   it('does not let a body change object prototypes', async () => {
     const r = await fetch(`${c.url}/zembo/api/open/share/save`, {
-      method: 'POST', headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' },
+      method: 'POST',
+      headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' },
       body: '{"sourceType":"CE","__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}',
     })
     expect((await r.json()).result).toBe(true)
@@ -251,7 +333,12 @@ describe('bodies', () => {
     ['a foreign share code', 'POST', '/share/save', { body: { sourceType: 'CE', shareCode: 'NOTACODE99' } }],
     ['a non-http address to complete', 'POST', '/share/h5/param/render', { body: { url: 'javascript:alert(1)' } }],
     ['an overlong visit label', 'POST', '/public/analysis/track', { body: { path: 'x'.repeat(1000) } }],
-    ['a summary range backwards', 'POST', '/teacher/schedule/summary', { body: { identityId: 'TR20001', startTime: 10, endTime: 5 } }],
+    [
+      'a summary range backwards',
+      'POST',
+      '/teacher/schedule/summary',
+      { body: { identityId: 'TR20001', startTime: 10, endTime: 5 } },
+    ],
     ['a schedule without a range', 'GET', '/lesson/student/schedule/list', { query: { identityId: 'ST10001' } }],
   ] as const)('answers %s with a clear refusal', async (_n, method, path, opts) => {
     const token = path.startsWith('/teacher') ? teacher : parent

@@ -24,7 +24,8 @@ async function call(from: string, path: string) {
   return res.json() as { result: boolean; msg: string; code: number }
 }
 const send = (from: string, tel: string) => call(from, `/public/send/auth?tel=${tel}&type=REGISTER`)
-const check = (from: string, tel: string, code: string) => call(from, `/public/check/register/code?tel=${tel}&code=${code}`)
+const check = (from: string, tel: string, code: string) =>
+  call(from, `/public/check/register/code?tel=${tel}&code=${code}`)
 
 /** A fresh window for the next test: the send limits of the last one are behind it. */
 function later() {
@@ -35,7 +36,8 @@ describe('sending codes', () => {
   it('cuts off one address that sends to 40 numbers, and keeps serving others', async () => {
     later()
     const results = []
-    for (let i = 0; i < 40; i++) results.push((await send('203.0.113.40', `1391000${String(i).padStart(4, '0')}`)).result)
+    for (let i = 0; i < 40; i++)
+      results.push((await send('203.0.113.40', `1391000${String(i).padStart(4, '0')}`)).result)
     const accepted = results.filter(Boolean).length
     expect(accepted).toBe(settings().smsSendsPerAddress)
     expect(results.slice(accepted).every((r) => r === false)).toBe(true)
@@ -49,7 +51,8 @@ describe('sending codes', () => {
   it('counts an IPv6 client by its /64, whatever address of it sends', async () => {
     later()
     const results = []
-    for (let i = 0; i < settings().smsSendsPerAddress + 1; i++) results.push((await send(`2001:db8:5:6::${(i + 1).toString(16)}`, `1392000${String(i).padStart(4, '0')}`)).result)
+    for (let i = 0; i < settings().smsSendsPerAddress + 1; i++)
+      results.push((await send(`2001:db8:5:6::${(i + 1).toString(16)}`, `1392000${String(i).padStart(4, '0')}`)).result)
     expect(results.at(-1)).toBe(false)
     expect((await send('2001:db8:5:7::1', '13920009999')).result).toBe(true)
   })
@@ -62,14 +65,21 @@ describe('sending codes', () => {
       return send(from, tel)
     }
     for (let i = 0; i < SMS_SENDS_PER_NUMBER_ADDRESS; i++) expect((await sentFrom('203.0.113.50')).result).toBe(true)
-    expect(await sentFrom('203.0.113.50')).toMatchObject({ result: false, msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect(await sentFrom('203.0.113.50')).toMatchObject({
+      result: false,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
     let sent = SMS_SENDS_PER_NUMBER_ADDRESS
     for (let a = 51; sent < settings().smsSendsPerNumber; a++) {
-      for (let i = 0; i < SMS_SENDS_PER_NUMBER_ADDRESS && sent < settings().smsSendsPerNumber; i++, sent++) expect((await sentFrom(`203.0.113.${a}`)).result).toBe(true)
+      for (let i = 0; i < SMS_SENDS_PER_NUMBER_ADDRESS && sent < settings().smsSendsPerNumber; i++, sent++)
+        expect((await sentFrom(`203.0.113.${a}`)).result).toBe(true)
     }
     // However many addresses ask, the number's day is full: at most this many codes can be guessed at.
-    expect(await sentFrom('198.51.100.50')).toMatchObject({ result: false, msg: '今日验证码发送次数已达上限，请明天再试' })
-    expect(settings().smsSendsPerNumber * SMS_TRIES_PER_CODE / 1_000_000).toBeLessThan(1 / 10_000)
+    expect(await sentFrom('198.51.100.50')).toMatchObject({
+      result: false,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
+    expect((settings().smsSendsPerNumber * SMS_TRIES_PER_CODE) / 1_000_000).toBeLessThan(1 / 10_000)
     now += DAY_MS
     expect((await send('198.51.100.50', tel)).result).toBe(true)
   })
@@ -79,7 +89,11 @@ describe('sending codes', () => {
     try {
       const sends = []
       for (let i = 0; i < 4; i++) {
-        const res = await bounded.server.app.inject({ method: 'GET', url: `${API}/public/send/auth?tel=1394000000${i}&type=REGISTER`, remoteAddress: `203.0.113.${60 + i}` })
+        const res = await bounded.server.app.inject({
+          method: 'GET',
+          url: `${API}/public/send/auth?tel=1394000000${i}&type=REGISTER`,
+          remoteAddress: `203.0.113.${60 + i}`,
+        })
         sends.push((res.json() as { result: boolean }).result)
       }
       expect(sends).toEqual([true, true, true, false])
@@ -100,7 +114,10 @@ describe('guessing a family’s code', () => {
     const first = codeOf(tel)
     // More wrong tries than the old per-number lock allowed, from a stranger who holds no token.
     for (let i = 0; i < settings().smsWrongPerNumber + 2; i++) await check(stranger, tel, wrongFor(first))
-    expect(await check(stranger, tel, wrongFor(first))).toMatchObject({ result: false, msg: '验证码错误次数过多，请稍后再试' })
+    expect(await check(stranger, tel, wrongFor(first))).toMatchObject({
+      result: false,
+      msg: '验证码错误次数过多，请稍后再试',
+    })
     // The family's code was spent by the five wrong tries; one send interval later a new one works.
     now += 61_000
     expect((await send(family, tel)).result).toBe(true)

@@ -21,21 +21,24 @@ const settings = () => c.server.services.settings
 // Every operation that takes a code, with the purpose it wants; `passed` tells whether a code was taken.
 const OPERATIONS = [
   {
-    name: 'the registration code check', type: 'REGISTER',
+    name: 'the registration code check',
+    type: 'REGISTER',
     async run(tel: string, code: string) {
       const r = await c.call('GET', '/public/check/register/code', { query: { tel, code } })
       return { passed: r.body.result, msg: r.body.msg }
     },
   },
   {
-    name: 'the mobile binding after a WeChat sign-in', type: 'WECHAT_BIND',
+    name: 'the mobile binding after a WeChat sign-in',
+    type: 'WECHAT_BIND',
     async run(tel: string, code: string) {
       const r = await c.call('POST', '/public/register/wechat/bind/user', { body: { tel, code, type: 'WECHAT_BIND' } })
       return { passed: r.body.code !== 401 && r.body.msg !== '验证码错误次数过多，请稍后再试', msg: r.body.msg }
     },
   },
   {
-    name: 'the identity binding', type: 'EXIST_BIND',
+    name: 'the identity binding',
+    type: 'EXIST_BIND',
     async run(tel: string, code: string) {
       const r = await c.call('POST', '/member/identity/bind', { token: parent, body: { tel, code, type: 'STU' } })
       // A number without a family behind it is refused after the code was taken.
@@ -45,16 +48,19 @@ const OPERATIONS = [
 ]
 
 describe('guessing SMS codes', () => {
-  it.each(OPERATIONS.map((o, i) => [o.name, o, `1351000000${i}`] as const))('%s spends a code after five wrong tries', async (_n, op, tel) => {
-    await send(tel, op.type)
-    const code = codeOf(tel)
-    for (let i = 0; i < SMS_TRIES_PER_CODE; i++) expect((await op.run(tel, wrongFor(code))).passed).toBe(false)
-    expect((await op.run(tel, code)).passed).toBe(false)
-    // A fresh code works again.
-    now += 61_000
-    await send(tel, op.type)
-    expect((await op.run(tel, codeOf(tel))).passed).toBe(true)
-  })
+  it.each(OPERATIONS.map((o, i) => [o.name, o, `1351000000${i}`] as const))(
+    '%s spends a code after five wrong tries',
+    async (_n, op, tel) => {
+      await send(tel, op.type)
+      const code = codeOf(tel)
+      for (let i = 0; i < SMS_TRIES_PER_CODE; i++) expect((await op.run(tel, wrongFor(code))).passed).toBe(false)
+      expect((await op.run(tel, code)).passed).toBe(false)
+      // A fresh code works again.
+      now += 61_000
+      await send(tel, op.type)
+      expect((await op.run(tel, codeOf(tel))).passed).toBe(true)
+    },
+  )
 
   it('spends the older codes of a number when a new one is sent', async () => {
     const tel = '13510000010'
@@ -89,7 +95,8 @@ describe('guessing SMS codes', () => {
     let n = 0
     for (let tries = 0; tries < settings().smsWrongPerAddress; n++) {
       const tel = `135200000${String(n).padStart(2, '0')}`
-      for (let i = 0; i < perNumber && tries < settings().smsWrongPerAddress; i++, tries++) await OPERATIONS[0].run(tel, '123456')
+      for (let i = 0; i < perNumber && tries < settings().smsWrongPerAddress; i++, tries++)
+        await OPERATIONS[0].run(tel, '123456')
     }
     const tel = '13520000099'
     await send(tel, 'REGISTER')
@@ -106,7 +113,11 @@ describe('SMS code lifetimes', () => {
     await send(tel, 'REGISTER')
     const sent = now
     const code = codeOf(tel)
-    for (const [after, valid] of [[4 * 60_000, true], [5 * 60_000 - 1, true], [5 * 60_000 + 1, false]] as const) {
+    for (const [after, valid] of [
+      [4 * 60_000, true],
+      [5 * 60_000 - 1, true],
+      [5 * 60_000 + 1, false],
+    ] as const) {
       now = sent + after
       expect((await OPERATIONS[0].run(tel, code)).passed, `after ${after} ms`).toBe(valid)
     }

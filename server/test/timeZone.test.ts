@@ -7,7 +7,7 @@ import { start, type Client } from './helpers'
 
 afterAll(() => setTimeZone(DEFAULT_TIME_ZONE))
 
-describe('the school\'s wall clock', () => {
+describe("the school's wall clock", () => {
   it.each([
     ['Asia/Shanghai', '2026-12-23T16:30:00Z', '2026-12-24 00:30:00'],
     ['Asia/Shanghai', '2026-12-23T15:59:59Z', '2026-12-23 23:59:59'],
@@ -38,14 +38,14 @@ describe('the seed and "today" on a server whose machine is behind the school', 
   const clients: Client[] = []
   afterAll(() => Promise.all(clients.map((c) => c.close())))
 
-  it.each(cases)('in the %s the seeded lesson of today is on the school\'s day', async (_, instant, day) => {
+  it.each(cases)("in the %s the seeded lesson of today is on the school's day", async (_, instant, day) => {
     const c = await start({ now: new Date(instant), settings: { timeZone: 'Asia/Shanghai' } })
     clients.push(c)
     const today = c.server.db.prepare('SELECT start_at FROM lessons WHERE id = 2').get() as { start_at: string }
     expect(today.start_at).toBe(`${day} 16:00:00`)
   })
 
-  it('the same instant seeded in UTC lands on the machine\'s day', async () => {
+  it("the same instant seeded in UTC lands on the machine's day", async () => {
     const c = await start({ now: new Date('2026-12-23T16:30:00Z'), settings: { timeZone: 'UTC' } })
     clients.push(c)
     const today = c.server.db.prepare('SELECT start_at FROM lessons WHERE id = 2').get() as { start_at: string }
@@ -53,7 +53,7 @@ describe('the seed and "today" on a server whose machine is behind the school', 
   })
 })
 
-describe('the seed on a month\'s first and last days', () => {
+describe("the seed on a month's first and last days", () => {
   const clients: Client[] = []
   afterAll(() => Promise.all(clients.map((c) => c.close())))
 
@@ -66,22 +66,29 @@ describe('the seed on a month\'s first and last days', () => {
     const c = await start({ now: new Date(instant), settings: { timeZone: 'Asia/Shanghai' } })
     clients.push(c)
     const now = fmtDateTime(wallClock(new Date(instant)))
-    const rows = c.server.db.prepare("SELECT created_at FROM hour_packages WHERE student_id = 'S1001' AND substr(created_at, 1, 7) = ?").all(month) as Array<{ created_at: string }>
+    const rows = c.server.db
+      .prepare("SELECT created_at FROM hour_packages WHERE student_id = 'S1001' AND substr(created_at, 1, 7) = ?")
+      .all(month) as Array<{ created_at: string }>
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) expect(r.created_at <= now).toBe(true)
   })
 })
 
-describe('the seed\'s dated records', () => {
+describe("the seed's dated records", () => {
   const clients: Client[] = []
   afterAll(() => Promise.all(clients.map((c) => c.close())))
 
   // What the school has already written carries a day that has come: a report is rated, a contract signed, before today.
-  it.each([['today', undefined], ['a year-end start', new Date('2026-12-31T15:00:00Z')]])('on %s no stage report is rated in the future', async (_n, now) => {
+  it.each([
+    ['today', undefined],
+    ['a year-end start', new Date('2026-12-31T15:00:00Z')],
+  ])('on %s no stage report is rated in the future', async (_n, now) => {
     const c = await start(now ? { now, settings: { timeZone: 'Asia/Shanghai' } } : {})
     clients.push(c)
     const today = fmtDateTime(wallClock(now)).slice(0, 10)
-    const dates = (c.server.db.prepare("SELECT write_date FROM reports WHERE status = 'Y'").all() as Array<{ write_date: string }>).map((r) => r.write_date)
+    const dates = (
+      c.server.db.prepare("SELECT write_date FROM reports WHERE status = 'Y'").all() as Array<{ write_date: string }>
+    ).map((r) => r.write_date)
     expect(dates.length).toBeGreaterThan(0)
     for (const d of dates) expect(d <= today).toBe(true)
   })

@@ -46,10 +46,14 @@ export function createAppRouter(path: string = pathOfPage()): Router {
       console.warn('[router] navigation failed', err)
       return
     }
-    void chunkFailed(err, () => {
-      chunkFailure.value = null
-      void router.push(to.fullPath)
-    }, `#${to.fullPath}`)
+    void chunkFailed(
+      err,
+      () => {
+        chunkFailure.value = null
+        void router.push(to.fullPath)
+      },
+      `#${to.fullPath}`,
+    )
   })
   router.afterEach((_to, _from, failure) => {
     if (!failure) chunkFailure.value = null

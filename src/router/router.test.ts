@@ -114,7 +114,9 @@ describe('screen loading', () => {
     const result = never().catch((e: Error) => e.message)
     await vi.advanceTimersByTimeAsync(119_999)
     let done = false
-    void result.then(() => { done = true })
+    void result.then(() => {
+      done = true
+    })
     await Promise.resolve()
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -138,9 +140,13 @@ describe('screen loading', () => {
 })
 
 describe('the router of the app', () => {
-  const paths = (router: { getRoutes(): Array<{ path: string }> }) => router.getRoutes().map((r) => r.path).sort()
+  const paths = (router: { getRoutes(): Array<{ path: string }> }) =>
+    router
+      .getRoutes()
+      .map((r) => r.path)
+      .sort()
 
-  it('opened on the start route, begins with the start screen\'s two routes and takes the rest in the idle time after a frame', async () => {
+  it("opened on the start route, begins with the start screen's two routes and takes the rest in the idle time after a frame", async () => {
     const router = createAppRouter('/')
     expect(paths(router)).toEqual(['/', '/student/home'])
     await vi.waitFor(() => expect(paths(router)).toEqual(routes.map((r) => r.path).sort()))
@@ -148,7 +154,14 @@ describe('the router of the app', () => {
 
   type AppRouter = ReturnType<typeof createAppRouter>
   it.each([
-    ['a push', async (router: AppRouter) => { await router.push('/student/feedback/result'); return router.currentRoute.value.name }, 'feedbackResult'],
+    [
+      'a push',
+      async (router: AppRouter) => {
+        await router.push('/student/feedback/result')
+        return router.currentRoute.value.name
+      },
+      'feedbackResult',
+    ],
     ['a look-up', async (router: AppRouter) => router.resolve('/teacher/discuss?lessonDegreeId=1').name, 'discuss'],
     ['a look-up outside the table', async (router: AppRouter) => router.resolve('/error').name, 'notFound'],
   ])('before then, %s finds the whole table', async (_n, use, name) => {
@@ -158,15 +171,19 @@ describe('the router of the app', () => {
     expect(paths(router)).toHaveLength(routes.length)
   })
 
-  it.each(['/student/course/detail', '/teacher/course/calendar', '/error'])('opened on %s, has the whole table at once', (path) => {
-    expect(paths(createAppRouter(path))).toHaveLength(routes.length)
-  })
+  it.each(['/student/course/detail', '/teacher/course/calendar', '/error'])(
+    'opened on %s, has the whole table at once',
+    (path) => {
+      expect(paths(createAppRouter(path))).toHaveLength(routes.length)
+    },
+  )
 })
 
 describe('where a screen starts', () => {
   it('every screen reached from another starts at its top; the first one is left where it is, at its top already', () => {
     const scroll = createAppRouter().options.scrollBehavior!
-    const place = (path: string) => createRouter({ history: createMemoryHistory(), routes }).resolve(path) as unknown as RouteLocationNormalized
+    const place = (path: string) =>
+      createRouter({ history: createMemoryHistory(), routes }).resolve(path) as unknown as RouteLocationNormalized
     const to = place('/student/yb')
     const from = place('/student/my')
     expect(scroll(to, START_LOCATION, null)).toBe(false)

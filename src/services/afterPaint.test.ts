@@ -10,7 +10,10 @@ describe('afterPaint', () => {
   it('runs the work once, in a task after the next frame, never at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let frame: FrameRequestCallback | null = null
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => { frame = cb; return 1 })
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      frame = cb
+      return 1
+    })
     const work = vi.fn()
     afterPaint(work)
     expect(work).not.toHaveBeenCalled()
@@ -23,7 +26,13 @@ describe('afterPaint', () => {
   })
 
   it.each([
-    ['a page that draws no frame', (cb: FrameRequestCallback) => { void cb; return 1 }],
+    [
+      'a page that draws no frame',
+      (cb: FrameRequestCallback) => {
+        void cb
+        return 1
+      },
+    ],
     ['no frame clock at all', undefined],
   ])('still runs the work within a second on %s', async (_n, raf) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -42,10 +51,19 @@ describe('whenIdle', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let frame: FrameRequestCallback | null = null
     const periods: IdleRequestCallback[] = []
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => { frame = cb; return 1 })
-    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => { periods.push(cb); return periods.length })
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      frame = cb
+      return 1
+    })
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
+      periods.push(cb)
+      return periods.length
+    })
     const seen: number[] = []
-    whenIdle((left) => { seen.push(left()); return seen.length < 3 })
+    whenIdle((left) => {
+      seen.push(left())
+      return seen.length < 3
+    })
     expect(periods).toHaveLength(0)
     frame!(16)
     await vi.advanceTimersByTimeAsync(0)
@@ -59,7 +77,10 @@ describe('whenIdle', () => {
     vi.stubGlobal('requestAnimationFrame', undefined)
     vi.stubGlobal('requestIdleCallback', undefined)
     const seen: number[] = []
-    whenIdle((left) => { seen.push(left()); return seen.length < 2 })
+    whenIdle((left) => {
+      seen.push(left())
+      return seen.length < 2
+    })
     await vi.advanceTimersByTimeAsync(1100)
     expect(seen).toEqual([4, 4])
   })

@@ -14,7 +14,10 @@ export function afterPaint(work: () => void): void {
     work()
   }
   const latest = setTimeout(run, LATEST_MS)
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => { setTimeout(run, 0) })
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => {
+      setTimeout(run, 0)
+    })
 }
 
 /** The time left in this idle period, in ms; a page without idle periods gives a few ms a turn. */
@@ -27,8 +30,18 @@ export type IdleTime = () => number
 export function whenIdle(step: (left: IdleTime) => boolean | void): void {
   const idle = typeof requestIdleCallback === 'function'
   const next = () => {
-    if (idle) requestIdleCallback((deadline) => { if (step(() => deadline.timeRemaining())) next() }, { timeout: LATEST_MS })
-    else setTimeout(() => { const until = Date.now() + 4; if (step(() => until - Date.now())) next() }, 0)
+    if (idle)
+      requestIdleCallback(
+        (deadline) => {
+          if (step(() => deadline.timeRemaining())) next()
+        },
+        { timeout: LATEST_MS },
+      )
+    else
+      setTimeout(() => {
+        const until = Date.now() + 4
+        if (step(() => until - Date.now())) next()
+      }, 0)
   }
   afterPaint(next)
 }

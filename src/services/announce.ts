@@ -31,7 +31,8 @@ export function mountLiveRegions(): void {
   region('assertive')
 }
 
-const later = (step: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(step) : setTimeout(step, 16))
+const later = (step: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(step) : setTimeout(step, 16)
 
 /**
  * Says `text` through the live region. What is said within one frame is said together; the region is emptied

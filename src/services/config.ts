@@ -2,9 +2,10 @@
 // Defaults point at the stand-in server on the page's own origin, so a plain build runs locally.
 
 const env = import.meta.env
-const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null'
-  ? location.origin
-  : 'http://127.0.0.1:5600'
+const origin =
+  typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:5600'
 
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback

@@ -3,7 +3,13 @@ import { daysInMonth, formatDate, formatServerDate, monthRange, parseServerDate 
 
 describe('date formatter', () => {
   const d = new Date(2026, 0, 5, 9, 7)
-  it.each([['MM/dd', '01/05'], ['MM-dd', '01-05'], ['hh:mm', '09:07'], ['yyyy-MM-dd', '2026-01-05'], ['yyyy年MM月', '2026年01月']])('%s', (p, e) => {
+  it.each([
+    ['MM/dd', '01/05'],
+    ['MM-dd', '01-05'],
+    ['hh:mm', '09:07'],
+    ['yyyy-MM-dd', '2026-01-05'],
+    ['yyyy年MM月', '2026年01月'],
+  ])('%s', (p, e) => {
     expect(formatDate(d, p)).toBe(e)
   })
   it('uses the 24-hour clock', () => {

@@ -19,6 +19,9 @@ export function legalUrl(item: LegalItem, now: number = Date.now()): string {
 }
 
 /** How a legal page opens in the host's browser: its title stands as the share title and description too. */
-export function legalOpening(item: LegalItem, now: number = Date.now()): { url: string; title: string; shareTitle: string; shareDescription: string } {
+export function legalOpening(
+  item: LegalItem,
+  now: number = Date.now(),
+): { url: string; title: string; shareTitle: string; shareDescription: string } {
   return { url: legalUrl(item, now), title: item.title, shareTitle: item.title, shareDescription: item.title }
 }

@@ -3,13 +3,24 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { back, setRouter, startRouteOf } from './nav'
 
 const Blank = { render: () => null }
-const PATHS = ['/student/home', '/student/order/list', '/teacher/course/calendar', '/teacher/discuss', '/teacher/home',
-  '/identity/list', '/identity/teacher/bind', '/student/feedback']
+const PATHS = [
+  '/student/home',
+  '/student/order/list',
+  '/teacher/course/calendar',
+  '/teacher/discuss',
+  '/teacher/home',
+  '/identity/list',
+  '/identity/teacher/bind',
+  '/student/feedback',
+]
 
 /** The app's history as the host opens it: `first` is the page the web view was opened on. */
 async function openedOn(first: string) {
   history.replaceState(null, '', `/#${first}`)
-  const router = createRouter({ history: createWebHashHistory(), routes: PATHS.map((path) => ({ path, component: Blank })) })
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: PATHS.map((path) => ({ path, component: Blank })),
+  })
   setRouter(router)
   await router.push(first)
   await router.isReady()

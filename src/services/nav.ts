@@ -63,7 +63,8 @@ export function back(fallback?: string): void {
  * Anything else (other schemes, other hosts, unknown paths) is refused.
  */
 export function isInAppPath(target: unknown): target is string {
-  if (typeof target !== 'string' || !target.startsWith('/') || target.startsWith('//') || target.includes('\\')) return false
+  if (typeof target !== 'string' || !target.startsWith('/') || target.startsWith('//') || target.includes('\\'))
+    return false
   if (/[\u0000-\u001f]/.test(target)) return false
   if (!router) return false
   try {

@@ -5,13 +5,21 @@ const BASE = 'https://oss.example.com/'
 
 describe('pictures asked at their shown width', () => {
   it.each([
-    [110, 2, 250], [110, 3, 350], [100, 2, 200], [100.5, 2, 250], [1, 1, 50],
+    [110, 2, 250],
+    [110, 3, 350],
+    [100, 2, 200],
+    [100.5, 2, 250],
+    [1, 1, 50],
   ])('%s CSS px at %sx ask %s px', (css, ratio, asked) => {
     expect(requestWidth(css, ratio)).toBe(asked)
   })
 
   it.each([
-    ['a plain object-store address', `${BASE}zembo/a.jpg`, `${BASE}zembo/a.jpg?x-image-process=image/resize,m_lfit,w_250`],
+    [
+      'a plain object-store address',
+      `${BASE}zembo/a.jpg`,
+      `${BASE}zembo/a.jpg?x-image-process=image/resize,m_lfit,w_250`,
+    ],
     ['another host', 'https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
     ['an address with its own query', `${BASE}a.jpg?v=2`, `${BASE}a.jpg?v=2`],
     ['an address with a fragment', `${BASE}a.jpg#x`, `${BASE}a.jpg#x`],

@@ -9,7 +9,10 @@ const toastModule = vi.hoisted(() => ({
   showToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
   showLoadingToast: vi.fn((_options: { message: string }) => ({ close: vi.fn(), message: _options.message })),
 }))
-const dialogModule = vi.hoisted(() => ({ showConfirmDialog: vi.fn(async () => undefined), showDialog: vi.fn(async () => undefined) }))
+const dialogModule = vi.hoisted(() => ({
+  showConfirmDialog: vi.fn(async () => undefined),
+  showDialog: vi.fn(async () => undefined),
+}))
 
 vi.mock('./uiStyle/toast', () => {
   if (fetches.toast++ === 0) throw new Error('Failed to fetch dynamically imported module')
@@ -56,8 +59,13 @@ describe('toast and dialog chunks', () => {
 })
 
 describe('one toast at a time', () => {
-  const drawn = () => [toastModule.showFailToast, toastModule.showSuccessToast, toastModule.showToast]
-    .flatMap((fn) => fn.mock.results.map((r, i) => ({ message: fn.mock.calls[i][0].message, handle: r.value as { close: ReturnType<typeof vi.fn> } })))
+  const drawn = () =>
+    [toastModule.showFailToast, toastModule.showSuccessToast, toastModule.showToast].flatMap((fn) =>
+      fn.mock.results.map((r, i) => ({
+        message: fn.mock.calls[i][0].message,
+        handle: r.value as { close: ReturnType<typeof vi.fn> },
+      })),
+    )
 
   it('the same words while they are up are said once; again once they are gone', async () => {
     vi.useFakeTimers()
@@ -116,7 +124,9 @@ describe('blocking overlay', () => {
     const waiting = loading('提交中')
     const closedEarly = loading('保存中')
     await vi.advanceTimersByTimeAsync(9_999)
-    const [first, second] = toastModule.showLoadingToast.mock.results.slice(-2).map((r) => r.value as { message: string })
+    const [first, second] = toastModule.showLoadingToast.mock.results
+      .slice(-2)
+      .map((r) => r.value as { message: string })
     expect(first.message).toBe('提交中')
     closedEarly.close()
     await vi.advanceTimersByTimeAsync(1)
@@ -141,18 +151,24 @@ describe('what toasts and long waits say to a screen reader', () => {
     ['warn', '复制失败', 'polite'],
     ['success', '已复制到剪切板', 'polite'],
     ['text', '记录不存在', 'polite'],
-  ] as const)('a %s toast is said in the %s region, and its box is no dialog and no Tab stop', async (kind, words, politeness) => {
-    const { announced, mountLiveRegions } = await import('./announce')
-    mountLiveRegions()
-    toast[kind](words)
-    await frame()
-    expect(announced(politeness)).toContain(words)
-    expect(document.querySelector(`[data-live=${politeness}]`)?.getAttribute('aria-live')).toBe(politeness)
-    await settle()
-    const shown = [toastModule.showFailToast, toastModule.showSuccessToast, toastModule.showToast].flatMap((f) => f.mock.calls).map((c) => c[0] as Record<string, unknown>).find((o) => o.message === words)
-    expect(shown).toMatchObject({ tabindex: -1, 'aria-hidden': 'true' })
-    expect(shown && 'role' in shown && shown.role === undefined).toBe(true)
-  })
+  ] as const)(
+    'a %s toast is said in the %s region, and its box is no dialog and no Tab stop',
+    async (kind, words, politeness) => {
+      const { announced, mountLiveRegions } = await import('./announce')
+      mountLiveRegions()
+      toast[kind](words)
+      await frame()
+      expect(announced(politeness)).toContain(words)
+      expect(document.querySelector(`[data-live=${politeness}]`)?.getAttribute('aria-live')).toBe(politeness)
+      await settle()
+      const shown = [toastModule.showFailToast, toastModule.showSuccessToast, toastModule.showToast]
+        .flatMap((f) => f.mock.calls)
+        .map((c) => c[0] as Record<string, unknown>)
+        .find((o) => o.message === words)
+      expect(shown).toMatchObject({ tabindex: -1, 'aria-hidden': 'true' })
+      expect(shown && 'role' in shown && shown.role === undefined).toBe(true)
+    },
+  )
 
   it('the same words said twice are read twice: the region is emptied before', async () => {
     const { announce, announced } = await import('./announce')

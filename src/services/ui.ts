@@ -23,16 +23,22 @@ function dropOnFailure<T>(attempt: Promise<T>, drop: () => void): Promise<T> {
 }
 
 function toasts(): Promise<ToastApi> {
-  toastApi ??= dropOnFailure(Promise.all([toastCode(), toastStyle()]).then(([m]) => {
-    // A loading overlay must not be replaced (and later closed) by a message shown meanwhile.
-    m.allowMultipleToast(true)
-    return m
-  }), () => (toastApi = null))
+  toastApi ??= dropOnFailure(
+    Promise.all([toastCode(), toastStyle()]).then(([m]) => {
+      // A loading overlay must not be replaced (and later closed) by a message shown meanwhile.
+      m.allowMultipleToast(true)
+      return m
+    }),
+    () => (toastApi = null),
+  )
   return toastApi
 }
 
 function dialogs(): Promise<DialogApi> {
-  dialogApi ??= dropOnFailure(Promise.all([dialogCode(), dialogStyle()]).then(([m]) => m), () => (dialogApi = null))
+  dialogApi ??= dropOnFailure(
+    Promise.all([dialogCode(), dialogStyle()]).then(([m]) => m),
+    () => (dialogApi = null),
+  )
   return dialogApi
 }
 
@@ -46,7 +52,10 @@ export type ToastKind = 'fail' | 'success' | 'warn' | 'text'
 // region (failures assertively).
 const unseen = { role: undefined, tabindex: -1, 'aria-hidden': 'true' } as unknown as Record<string, never>
 
-interface Message { text: string; until: number }
+interface Message {
+  text: string
+  until: number
+}
 /** The message last asked for, and the toast on screen: one at a time, so parallel refusals never stack. */
 let latest: Message | null = null
 let onScreen: { close(): void } | null = null
@@ -59,17 +68,28 @@ function show(kind: ToastKind, message: string, duration: number): void {
   const entry: Message = { text, until: now + duration }
   latest = entry
   announce(text, kind === 'fail' ? 'assertive' : 'polite')
-  toasts().then((t) => {
-    // A newer message came before this one could be drawn: only the newest is shown.
-    if (latest !== entry) return
-    onScreen?.close()
-    onScreen = kind === 'fail' ? t.showFailToast({ message: text, duration, className: 'toast-fail', ...unseen })
-      : kind === 'success' ? t.showSuccessToast({ message: text, duration, className: 'toast-success', ...unseen })
-      : t.showToast({ message: text, duration, className: kind === 'warn' ? 'toast-warn' : 'toast-text', ...unseen })
-  }, (err: unknown) => {
-    if (latest === entry) latest = null
-    report(err)
-  })
+  toasts().then(
+    (t) => {
+      // A newer message came before this one could be drawn: only the newest is shown.
+      if (latest !== entry) return
+      onScreen?.close()
+      onScreen =
+        kind === 'fail'
+          ? t.showFailToast({ message: text, duration, className: 'toast-fail', ...unseen })
+          : kind === 'success'
+            ? t.showSuccessToast({ message: text, duration, className: 'toast-success', ...unseen })
+            : t.showToast({
+                message: text,
+                duration,
+                className: kind === 'warn' ? 'toast-warn' : 'toast-text',
+                ...unseen,
+              })
+    },
+    (err: unknown) => {
+      if (latest === entry) latest = null
+      report(err)
+    },
+  )
 }
 
 export const toast = {
@@ -84,7 +104,10 @@ export const toast = {
  * How a kit dialog is held while it is open (the one overlay behaviour of src/ui, handed over at start-up):
  * `find` gives its element once drawn, `close` is what Escape does, `opener` gets the focus back.
  */
-export type OverlayHold = (find: () => HTMLElement | null, how: { close: (() => void) | null; opener: Element | null; role?: 'dialog' | 'alertdialog' }) => Promise<{ release(): void } | null>
+export type OverlayHold = (
+  find: () => HTMLElement | null,
+  how: { close: (() => void) | null; opener: Element | null; role?: 'dialog' | 'alertdialog' },
+) => Promise<{ release(): void } | null>
 
 let overlayHold: OverlayHold | null = null
 
@@ -95,12 +118,19 @@ export function setOverlayHold(hold: OverlayHold | null): void {
 
 /** The kit's dialog now shown with `className`, the newest one. */
 function kitDialog(className: string): HTMLElement | null {
-  const all = [...document.querySelectorAll<HTMLElement>(`.van-dialog.${className}`)].filter((el) => getComputedStyle(el).display !== 'none')
+  const all = [...document.querySelectorAll<HTMLElement>(`.van-dialog.${className}`)].filter(
+    (el) => getComputedStyle(el).display !== 'none',
+  )
   return all[all.length - 1] ?? null
 }
 
 /** Runs a kit dialog under the overlay behaviour; Escape presses the button named by `escape`. */
-async function held<T>(className: string, escape: string, role: 'dialog' | 'alertdialog', open: () => Promise<T>): Promise<T> {
+async function held<T>(
+  className: string,
+  escape: string,
+  role: 'dialog' | 'alertdialog',
+  open: () => Promise<T>,
+): Promise<T> {
   const opener = typeof document !== 'undefined' ? document.activeElement : null
   const shown = open()
   const hold = overlayHold?.(() => kitDialog(className), {
@@ -111,7 +141,10 @@ async function held<T>(className: string, escape: string, role: 'dialog' | 'aler
   try {
     return await shown
   } finally {
-    void hold?.then((h) => h?.release(), () => undefined)
+    void hold?.then(
+      (h) => h?.release(),
+      () => undefined,
+    )
   }
 }
 
@@ -119,17 +152,22 @@ async function held<T>(className: string, escape: string, role: 'dialog' | 'aler
 let dialogShown = 0
 
 /** Yes/no confirmation; resolves true on yes. Escape answers no. */
-export async function confirm(message: string, options: { title?: string; confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
+export async function confirm(
+  message: string,
+  options: { title?: string; confirmText?: string; cancelText?: string } = {},
+): Promise<boolean> {
   try {
     const d = await dialogs()
     dialogShown += 1
-    await held('ui-confirm', '.van-dialog__cancel', 'alertdialog', () => d.showConfirmDialog({
-      title: options.title,
-      message,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      className: 'ui-confirm',
-    }))
+    await held('ui-confirm', '.van-dialog__cancel', 'alertdialog', () =>
+      d.showConfirmDialog({
+        title: options.title,
+        message,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        className: 'ui-confirm',
+      }),
+    )
     return true
   } catch (err) {
     if (err === 'cancel' || err === 'close') return false
@@ -143,17 +181,24 @@ export async function alert(message: string, title?: string): Promise<void> {
   try {
     const d = await dialogs()
     dialogShown += 1
-    await held('ui-alert', '.van-dialog__confirm', 'alertdialog', () => d.showDialog({ title, message, confirmButtonText: '确定', className: 'ui-alert' }))
+    await held('ui-alert', '.van-dialog__confirm', 'alertdialog', () =>
+      d.showDialog({ title, message, confirmButtonText: '确定', className: 'ui-alert' }),
+    )
   } catch (err) {
     report(err)
   }
 }
 
-export interface LoadingHandle { close(): void }
+export interface LoadingHandle {
+  close(): void
+}
 
 /** What the waiting notice gives: 'retry' (send again), 'wait' (the person keeps waiting), 'closed' (it was closed). */
 export type WaitingChoice = 'retry' | 'wait' | 'closed'
-export interface WaitingNotice { answer: Promise<WaitingChoice>; close(): void }
+export interface WaitingNotice {
+  answer: Promise<WaitingChoice>
+  close(): void
+}
 
 /**
  * A send that has waited long says so; where sending again is harmless it offers "重试". close() takes the notice
@@ -163,19 +208,40 @@ export function waitingNotice(retry: boolean): WaitingNotice {
   let closed = false
   let mine = -1
   let settle: (choice: WaitingChoice) => void = () => undefined
-  const answer = new Promise<WaitingChoice>((resolve) => { settle = resolve })
-  dialogs().then((d) => {
-    if (closed) return
-    mine = ++dialogShown
-    // Escape keeps waiting, as 继续等待 and 知道了 do.
-    const shown = retry
-      ? held('ui-waiting', '.van-dialog__cancel', 'alertdialog', () => d.showConfirmDialog({ message: SLOW_TEXT, confirmButtonText: '重试', cancelButtonText: '继续等待', className: 'ui-waiting' }))
-      : held('ui-waiting', '.van-dialog__confirm', 'alertdialog', () => d.showDialog({ message: `${SLOW_TEXT}\n请勿离开或重复提交`, confirmButtonText: '知道了', className: 'ui-waiting' }))
-    shown.then(() => settle(retry ? 'retry' : 'wait'), () => settle('wait'))
-  }, (err: unknown) => {
-    report(err)
-    settle('closed')
+  const answer = new Promise<WaitingChoice>((resolve) => {
+    settle = resolve
   })
+  dialogs().then(
+    (d) => {
+      if (closed) return
+      mine = ++dialogShown
+      // Escape keeps waiting, as 继续等待 and 知道了 do.
+      const shown = retry
+        ? held('ui-waiting', '.van-dialog__cancel', 'alertdialog', () =>
+            d.showConfirmDialog({
+              message: SLOW_TEXT,
+              confirmButtonText: '重试',
+              cancelButtonText: '继续等待',
+              className: 'ui-waiting',
+            }),
+          )
+        : held('ui-waiting', '.van-dialog__confirm', 'alertdialog', () =>
+            d.showDialog({
+              message: `${SLOW_TEXT}\n请勿离开或重复提交`,
+              confirmButtonText: '知道了',
+              className: 'ui-waiting',
+            }),
+          )
+      shown.then(
+        () => settle(retry ? 'retry' : 'wait'),
+        () => settle('wait'),
+      )
+    },
+    (err: unknown) => {
+      report(err)
+      settle('closed')
+    },
+  )
   return {
     answer,
     close() {
@@ -207,7 +273,14 @@ export function loading(message = ''): LoadingHandle {
   }
   toasts().then((t) => {
     if (closed) return
-    instance = t.showLoadingToast({ message, forbidClick: true, duration: 0, overlay: true, className: 'ui-loading', ...unseen })
+    instance = t.showLoadingToast({
+      message,
+      forbidClick: true,
+      duration: 0,
+      overlay: true,
+      className: 'ui-loading',
+      ...unseen,
+    })
   }, report)
   const slow = setTimeout(() => {
     if (instance) instance.message = SLOW_TEXT

@@ -7,9 +7,15 @@ class FakeWorker {
   terminated = false
   onmessage: ((e: { data: unknown }) => void) | null = null
   onerror: ((e: { preventDefault(): void }) => void) | null = null
-  postMessage(m: { id: number; n: number }) { this.sent.push(m) }
-  terminate() { this.terminated = true }
-  answer(data: unknown) { this.onmessage?.({ data }) }
+  postMessage(m: { id: number; n: number }) {
+    this.sent.push(m)
+  }
+  terminate() {
+    this.terminated = true
+  }
+  answer(data: unknown) {
+    this.onmessage?.({ data })
+  }
 }
 
 function setup(make = vi.fn(() => new FakeWorker())) {
@@ -38,7 +44,7 @@ describe('a worker asked by numbered requests', () => {
     expect(client.pending).toBe(0)
   })
 
-  it('refuses a request the worker could not do, with the caller\'s error', async () => {
+  it("refuses a request the worker could not do, with the caller's error", async () => {
     const { client, worker } = setup()
     const a = client.ask((id) => ({ id, n: 1 }))
     worker().answer({ id: worker().sent[0].id, error: 'not a picture' })
@@ -61,7 +67,11 @@ describe('a worker asked by numbered requests', () => {
   })
 
   it('a worker that cannot start counts as failed', async () => {
-    const { client } = setup(vi.fn(() => { throw new Error('blocked') }))
+    const { client } = setup(
+      vi.fn(() => {
+        throw new Error('blocked')
+      }),
+    )
     await expect(client.ask((id) => ({ id, n: 1 }))).rejects.toThrow('blocked')
     expect(client.failed).toBe(true)
   })

@@ -3,13 +3,19 @@
 
 /** Workers that can decode and draw pictures: OffscreenCanvas with its encoder and createImageBitmap. */
 export function pictureWorkersSupported(): boolean {
-  return typeof Worker !== 'undefined'
-    && typeof OffscreenCanvas !== 'undefined'
-    && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
-    && typeof createImageBitmap === 'function'
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof OffscreenCanvas.prototype.convertToBlob === 'function' &&
+    typeof createImageBitmap === 'function'
+  )
 }
 
-export interface WorkerAnswer<T> { id: number; value?: T; error?: string }
+export interface WorkerAnswer<T> {
+  id: number
+  value?: T
+  error?: string
+}
 
 export interface WorkerClientOptions<T> {
   make: () => Worker

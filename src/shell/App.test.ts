@@ -13,7 +13,9 @@ let ctx: ReturnType<typeof useApp> | null = null
 const Screen = defineComponent({
   setup() {
     ctx = useApp()
-    onMounted(() => { mounts++ })
+    onMounted(() => {
+      mounts++
+    })
     return () => h('p', { id: 'bar' }, String(ctx!.showBottomNaviBar.value))
   },
 })
@@ -21,7 +23,13 @@ const Screen = defineComponent({
 async function start() {
   mounts = 0
   const server = mockServer()
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Screen }, { path: '/student/home', component: Screen }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Screen },
+      { path: '/student/home', component: Screen },
+    ],
+  })
   await router.push('/')
   const w = mount(App, { global: { plugins: [router] } })
   await flushPromises()

@@ -10,29 +10,90 @@ vi.mock('@/services/ui', () => ({
   loading: vi.fn(() => ({ close: vi.fn() })),
   confirm: vi.fn(async () => true),
 }))
-vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => ({ query: { status: 'ICOMP' }, path: '/' }) }))
+vi.mock('vue-router', async (original) => ({
+  ...(await original<typeof import('vue-router')>()),
+  useRoute: () => ({ query: { status: 'ICOMP' }, path: '/' }),
+}))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(), pushInApp: vi.fn() }))
 const ui = await import('@/services/ui')
 
-const lesson = (n: number) => ({ id: n, subject: `第${n}课`, lessonName: `第${n}课`, teacherName: '王晓', startDate: '2025-03-01 10:00:00', endDate: '2025-03-01 11:30:00', status: 'CO', courseType: 'STEM' })
+const lesson = (n: number) => ({
+  id: n,
+  subject: `第${n}课`,
+  lessonName: `第${n}课`,
+  teacherName: '王晓',
+  startDate: '2025-03-01 10:00:00',
+  endDate: '2025-03-01 11:30:00',
+  status: 'CO',
+  courseType: 'STEM',
+})
 const lessons = (n: number) => ({ records: Array.from({ length: n }, (_, i) => lesson(i + 1)) })
 
 // Each parent list: its screen, the list it asks for, an answer of n entries, and what a person sees of each entry.
 const LISTS = [
-  { name: 'lessons', screen: () => import('@/student/courseList/index.vue'), path: '/lesson/student/schedule/list', answer: lessons, entry: '[data-test=lesson-row]' },
-  { name: 'evaluations', screen: () => import('@/student/courseEvalList/index.vue'), path: '/lesson/student/list', answer: lessons, entry: '[data-test=lesson-row]' },
-  { name: 'homework', screen: () => import('@/student/homeworkList/index.vue'), path: '/lesson/student/list', answer: lessons, entry: '[data-test=lesson-row]' },
   {
-    name: 'messages', screen: () => import('@/student/messageList/index.vue'), path: '/notification/list', entry: '[data-test=message]',
-    answer: (n: number) => Array.from({ length: n }, (_, i) => ({ type: 'NT', title: `消息${i + 1}`, content: '内容', openType: 'APP', openParam1: '/student/home', openParam2: '' })),
+    name: 'lessons',
+    screen: () => import('@/student/courseList/index.vue'),
+    path: '/lesson/student/schedule/list',
+    answer: lessons,
+    entry: '[data-test=lesson-row]',
   },
   {
-    name: 'album', screen: () => import('@/student/studentAlbum/index.vue'), path: '/lesson/student/album/list', entry: '[data-test=album-section]',
-    answer: (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${2020 + i}-03-01`, [{ imgId: `p${i}`, imgFullUrl: `/oss/p${i}.jpg` }]])),
+    name: 'evaluations',
+    screen: () => import('@/student/courseEvalList/index.vue'),
+    path: '/lesson/student/list',
+    answer: lessons,
+    entry: '[data-test=lesson-row]',
   },
   {
-    name: 'orders', screen: () => import('@/student/orderList/index.vue'), path: '/bill/pre/list', entry: '[data-test=pre-bill]',
-    answer: (n: number) => Array.from({ length: n }, (_, i) => ({ bid: i + 1, productName: `课程包${i + 1}`, amount: 10, dateAndTime: '2025-03-01 10:00:00', productMoney: 1000, payStatus: '已付', contractStatus: '已签', preUrl: '', url: '' })),
+    name: 'homework',
+    screen: () => import('@/student/homeworkList/index.vue'),
+    path: '/lesson/student/list',
+    answer: lessons,
+    entry: '[data-test=lesson-row]',
+  },
+  {
+    name: 'messages',
+    screen: () => import('@/student/messageList/index.vue'),
+    path: '/notification/list',
+    entry: '[data-test=message]',
+    answer: (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        type: 'NT',
+        title: `消息${i + 1}`,
+        content: '内容',
+        openType: 'APP',
+        openParam1: '/student/home',
+        openParam2: '',
+      })),
+  },
+  {
+    name: 'album',
+    screen: () => import('@/student/studentAlbum/index.vue'),
+    path: '/lesson/student/album/list',
+    entry: '[data-test=album-section]',
+    answer: (n: number) =>
+      Object.fromEntries(
+        Array.from({ length: n }, (_, i) => [`${2020 + i}-03-01`, [{ imgId: `p${i}`, imgFullUrl: `/oss/p${i}.jpg` }]]),
+      ),
+  },
+  {
+    name: 'orders',
+    screen: () => import('@/student/orderList/index.vue'),
+    path: '/bill/pre/list',
+    entry: '[data-test=pre-bill]',
+    answer: (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        bid: i + 1,
+        productName: `课程包${i + 1}`,
+        amount: 10,
+        dateAndTime: '2025-03-01 10:00:00',
+        productMoney: 1000,
+        payStatus: '已付',
+        contractStatus: '已签',
+        preUrl: '',
+        url: '',
+      })),
   },
 ]
 
@@ -45,7 +106,8 @@ describe.each(LISTS)('pull to refresh of the $name', ({ screen, path, answer, en
   async function opened(answers: Array<() => unknown>) {
     let asked = 0
     const s = mockServer((req) => {
-      if (!req.url.pathname.endsWith(path)) return ok(req.url.pathname.endsWith('/member/policy/reminder') ? false : null)
+      if (!req.url.pathname.endsWith(path))
+        return ok(req.url.pathname.endsWith('/member/policy/reminder') ? false : null)
       const next = answers[Math.min(asked, answers.length - 1)]
       asked += 1
       return next()
@@ -72,7 +134,12 @@ describe.each(LISTS)('pull to refresh of the $name', ({ screen, path, answer, en
 
   it('a refresh that gets no answer keeps what is shown and says so', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { w, pull } = await opened([() => ok(answer(2)), () => { throw new TypeError('offline') }])
+    const { w, pull } = await opened([
+      () => ok(answer(2)),
+      () => {
+        throw new TypeError('offline')
+      },
+    ])
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     await flush(10)

@@ -15,7 +15,11 @@ export interface ContentRow {
 
 const tag = (name: string, markup: string): ContentRow => ({ name: `<${name}>`, markup, gone: name })
 const attr = (name: string, markup: string): ContentRow => ({ name: `[${name}]`, markup, gone: `[${name}]` })
-const style = (name: string, value: string): ContentRow => ({ name: `style ${name}`, markup: `<p style="${value}">盖在页面上</p>`, gone: '[style]' })
+const style = (name: string, value: string): ContentRow => ({
+  name: `style ${name}`,
+  markup: `<p style="${value}">盖在页面上</p>`,
+  gone: '[style]',
+})
 
 export const CONTENT_ROWS: ContentRow[] = [
   tag('form', '<form><p>报名表</p><button>提交</button></form>'),

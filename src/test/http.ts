@@ -21,7 +21,11 @@ export function mockServer(responder: Responder = () => ({ code: 200, msg: 'ok',
     for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[k.toLowerCase()] = v
     let body: unknown = init.body
     if (typeof body === 'string') {
-      try { body = JSON.parse(body) } catch { /* keep text */ }
+      try {
+        body = JSON.parse(body)
+      } catch {
+        /* keep text */
+      }
     }
     const req = { method: init.method ?? 'GET', url, headers, body }
     seen.push(req)
@@ -33,7 +37,13 @@ export function mockServer(responder: Responder = () => ({ code: 200, msg: 'ok',
   return { seen, fetchMock, last: () => seen[seen.length - 1] }
 }
 
-export const ok = <T>(data: T, extra: Record<string, unknown> = {}) => ({ code: 200, msg: 'ok', result: true, data, ...extra })
+export const ok = <T>(data: T, extra: Record<string, unknown> = {}) => ({
+  code: 200,
+  msg: 'ok',
+  result: true,
+  data,
+  ...extra,
+})
 export const refused = (msg = 'refused', code = 500) => ({ code, msg, result: false, data: null })
 
 /** Lets pending promise callbacks run. */

@@ -14,7 +14,11 @@ export function uiStandIn() {
     loading: vi.fn(() => {
       const o = { closed: false }
       overlays.push(o)
-      return { close: () => { o.closed = true } }
+      return {
+        close: () => {
+          o.closed = true
+        },
+      }
     }),
   }
 }
@@ -35,4 +39,5 @@ export function routedServer(routes: Record<string, Answer>, rest: Responder) {
 }
 
 /** The requests a stand-in server saw for one path. */
-export const requestsTo = (s: ReturnType<typeof mockServer>, path: string) => s.seen.filter((r) => r.url.pathname.endsWith(path))
+export const requestsTo = (s: ReturnType<typeof mockServer>, path: string) =>
+  s.seen.filter((r) => r.url.pathname.endsWith(path))

@@ -7,8 +7,13 @@ import { onBeforeUnmount, ref, type Ref } from 'vue'
 export function useFrameFocus(frame: Ref<HTMLIFrameElement | null>): Ref<boolean> {
   const focused = ref(false)
   // The window loses the focus to the frame's page; the active element then names the frame.
-  const onBlur = () => setTimeout(() => { focused.value = !!frame.value && document.activeElement === frame.value }, 0)
-  const onFocus = () => { focused.value = false }
+  const onBlur = () =>
+    setTimeout(() => {
+      focused.value = !!frame.value && document.activeElement === frame.value
+    }, 0)
+  const onFocus = () => {
+    focused.value = false
+  }
   window.addEventListener('blur', onBlur)
   window.addEventListener('focus', onFocus)
   onBeforeUnmount(() => {

@@ -4,7 +4,8 @@ import { preparePicture } from '@/services/upload/prepare'
 // Page side of the benchmarks: the same poster through each renderer, the same photo through each compressor,
 // with the longest main-thread task seen meanwhile.
 
-export type RendererName = 'lesson-poster' | 'lesson-poster-at-once' | 'modern-screenshot' | 'html-to-image' | 'html2canvas'
+export type RendererName =
+  'lesson-poster' | 'lesson-poster-at-once' | 'modern-screenshot' | 'html-to-image' | 'html2canvas'
 export type CompressorName = 'ours' | 'compressorjs' | 'browser-image-compression'
 
 const longTasks: Array<{ start: number; duration: number }> = []
@@ -20,7 +21,9 @@ function watchLongTasks(): void {
 }
 
 /** Longest gap between turns of the page's thread while `run` is under way. */
-async function withThreadWatch<T>(run: () => Promise<T>): Promise<{ value: T; ms: number; longestTask: number; longestGap: number }> {
+async function withThreadWatch<T>(
+  run: () => Promise<T>,
+): Promise<{ value: T; ms: number; longestTask: number; longestGap: number }> {
   let last = performance.now()
   let longestGap = 0
   let beating = true
@@ -38,11 +41,18 @@ async function withThreadWatch<T>(run: () => Promise<T>): Promise<{ value: T; ms
   beating = false
   await new Promise((r) => setTimeout(r, 60))
   channel.port1.close()
-  const longestTask = longTasks.filter((t) => t.start + t.duration >= t0 && t.start <= t1).reduce((m, t) => Math.max(m, t.duration), 0)
+  const longestTask = longTasks
+    .filter((t) => t.start + t.duration >= t0 && t.start <= t1)
+    .reduce((m, t) => Math.max(m, t.duration), 0)
   return { value, ms: t1 - t0, longestTask, longestGap }
 }
 
-async function renderWith(name: RendererName, el: HTMLElement, scale: number, backgroundColor: string | null): Promise<string> {
+async function renderWith(
+  name: RendererName,
+  el: HTMLElement,
+  scale: number,
+  backgroundColor: string | null,
+): Promise<string> {
   if (name === 'lesson-poster' || name === 'lesson-poster-at-once') {
     // The poster layer's own rendering: 300 dpi, transparent, with the copy of the photo made while framing.
     const media = (window as unknown as { __media: { renderPoster(): Promise<string> | undefined } }).__media
@@ -70,7 +80,13 @@ async function compressWith(name: CompressorName, file: File): Promise<Blob | nu
   }
   const { default: imageCompression } = await import('browser-image-compression')
   // Its worker mode loads its own script from a public CDN; the page thread is the only offline way.
-  return imageCompression(file, { initialQuality: 0.6, fileType: 'image/jpeg', useWebWorker: false, maxSizeMB: 1000, alwaysKeepResolution: true })
+  return imageCompression(file, {
+    initialQuality: 0.6,
+    fileType: 'image/jpeg',
+    useWebWorker: false,
+    maxSizeMB: 1000,
+    alwaysKeepResolution: true,
+  })
 }
 
 async function sizeOf(blob: Blob): Promise<{ width: number; height: number }> {
@@ -123,11 +139,21 @@ export function installBench(): void {
       const r = await withThreadWatch(() => compressWith(name, file))
       const blob = r.value
       const dims = blob ? await sizeOf(blob) : null
-      return { ms: r.ms, longestTask: r.longestTask, longestGap: r.longestGap, size: blob?.size ?? 0, type: blob?.type ?? '', ...dims }
+      return {
+        ms: r.ms,
+        longestTask: r.longestTask,
+        longestGap: r.longestGap,
+        size: blob?.size ?? 0,
+        type: blob?.type ?? '',
+        ...dims,
+      }
     },
     /** Script files fetched so far whose name says HEIC. */
     heicRequests(): string[] {
-      return performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /heic/i.test(n))
+      return performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => /heic/i.test(n))
     },
     async prepareNamed(name: string, type: string) {
       const file = input.files?.[0]

@@ -7,7 +7,18 @@ import { nowText, todayText } from '../time'
 import { imageKeys } from '../lessonViews'
 
 // Fields of an evaluation the server computes or owns; everything else the client sends is kept as is.
-const OWN_KEYS = new Set(['id', 'lessonDegreeId', 'studentId', 'studentName', 'attendStatus', 'remark', 'imgList', 'commentStatus', 'syncStatus', ...GRADE_FIELDS])
+const OWN_KEYS = new Set([
+  'id',
+  'lessonDegreeId',
+  'studentId',
+  'studentName',
+  'attendStatus',
+  'remark',
+  'imgList',
+  'commentStatus',
+  'syncStatus',
+  ...GRADE_FIELDS,
+])
 
 export const SUBMIT_RULE = '出勤学员至少有一张照片、打分必填、评语至少十个字'
 
@@ -27,21 +38,27 @@ function parseEvaluations(c: MemberCtx): { lessonId: number; list: Evaluation[] 
   const firstLesson = body[0] && typeof body[0] === 'object' ? (body[0] as Rec).lessonDegreeId : undefined
   const lesson = teacherLesson(c.db, c.session, int(firstLesson ?? c.query.lessonDegreeId, 0, 0))
   const rows = c.db.prepare('SELECT * FROM lesson_students WHERE lesson_id = ?').all(lesson.id) as LessonStudentRow[]
-  const ownUploads = new Set((c.db.prepare('SELECT key FROM uploads WHERE account_id = ?').all(c.session.account.id) as Array<{ key: string }>).map((u) => u.key))
+  const ownUploads = new Set(
+    (
+      c.db.prepare('SELECT key FROM uploads WHERE account_id = ?').all(c.session.account.id) as Array<{ key: string }>
+    ).map((u) => u.key),
+  )
   const isPast = lesson.start_at.slice(0, 10) < todayText()
   const seen = new Set<string>()
 
   const list = body.map((raw, idx): Evaluation => {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ApiError(`第 ${idx + 1} 条评价格式不正确`)
     const e = raw as Rec
-    if (e.lessonDegreeId !== undefined && int(e.lessonDegreeId, -1) !== lesson.id) throw new ApiError('评价须属于同一节课')
+    if (e.lessonDegreeId !== undefined && int(e.lessonDegreeId, -1) !== lesson.id)
+      throw new ApiError('评价须属于同一节课')
     const studentId = typeof e.studentId === 'string' || typeof e.studentId === 'number' ? String(e.studentId) : ''
     const row = rows.find((r) => r.student_id === studentId)
     if (!row) throw new ApiError('学员不在本节课中')
     if (seen.has(studentId)) throw new ApiError('同一学员的评价重复')
     seen.add(studentId)
 
-    const attendRaw = e.attendStatus === null || e.attendStatus === undefined || e.attendStatus === '' ? 'CQ' : e.attendStatus
+    const attendRaw =
+      e.attendStatus === null || e.attendStatus === undefined || e.attendStatus === '' ? 'CQ' : e.attendStatus
     if (attendRaw !== 'CQ' && attendRaw !== 'QQ') throw new ApiError('考勤状态不正确')
     const attend = attendRaw as 'CQ' | 'QQ'
     if (isPast && row.attend_status && row.attend_status !== attend) throw new ApiError('当前课程评价不支持修改考勤！')
@@ -58,7 +75,8 @@ function parseEvaluations(c: MemberCtx): { lessonId: number; list: Evaluation[] 
       if (!Number.isInteger(n) || n < 0 || n > 4) throw new ApiError('评分须为 0 到 4 的整数')
       return n
     })
-    if (e.imgList !== undefined && e.imgList !== null && !Array.isArray(e.imgList)) throw new ApiError('图片列表格式不正确')
+    if (e.imgList !== undefined && e.imgList !== null && !Array.isArray(e.imgList))
+      throw new ApiError('图片列表格式不正确')
     const current = new Set(imageKeys(row))
     const imgs: string[] = []
     for (const pic of (e.imgList as unknown[] | undefined) ?? []) {
@@ -87,17 +105,29 @@ function store(c: MemberCtx, submit: boolean): Reply<boolean> {
   if (submit) {
     for (const e of list) {
       if (e.attend !== 'CQ') continue
-      if (e.imgs.length === 0 || (e.remark ?? '').trim().length < 10 || e.grades.some((g) => g < 1)) throw new ApiError(SUBMIT_RULE)
+      if (e.imgs.length === 0 || (e.remark ?? '').trim().length < 10 || e.grades.some((g) => g < 1))
+        throw new ApiError(SUBMIT_RULE)
     }
   }
   const now = nowText()
   const update = c.db.prepare(`UPDATE lesson_students SET state = ?, attend_status = ?, remark = ?,
     ${GRADE_COLUMNS.map((col) => `${col} = ?`).join(', ')}, imgs = ?, extra = ?, updated_at = ?, submitted_at = ? WHERE id = ? AND state <> 'SUBMITTED'`)
-  const notify = c.db.prepare(`INSERT INTO notifications (student_id, type, title, content, open_type, open_param1, created_at)
+  const notify = c.db
+    .prepare(`INSERT INTO notifications (student_id, type, title, content, open_type, open_param1, created_at)
     VALUES (?, 'CR', '您的课堂评价已生成', '点击查看您的专属课堂评价', 'APP', ?, ?)`)
   c.db.transaction(() => {
     for (const e of list) {
-      const res = update.run(submit ? 'SUBMITTED' : 'DRAFT', e.attend, e.remark, ...e.grades, JSON.stringify(e.imgs), JSON.stringify(e.extra), now, submit ? now : null, e.row.id)
+      const res = update.run(
+        submit ? 'SUBMITTED' : 'DRAFT',
+        e.attend,
+        e.remark,
+        ...e.grades,
+        JSON.stringify(e.imgs),
+        JSON.stringify(e.extra),
+        now,
+        submit ? now : null,
+        e.row.id,
+      )
       if (res.changes !== 1) throw new ApiError('评价已提交，不可修改')
       if (submit) notify.run(e.row.student_id, `/student/course/detail?id=${e.row.id}`, now)
     }

@@ -18,9 +18,12 @@ type HwRow = LessonStudentRow & { hw_status: string; hw_files: string; work_stat
 /** The child's row of a lesson, found by the row id or by the occurrence. */
 function ownRow(c: MemberCtx, by: { id?: unknown; lessonDegreeId?: unknown }): HwRow {
   const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
-  const row = by.id !== undefined
-    ? c.db.prepare('SELECT * FROM lesson_students WHERE id = ?').get(int(by.id, 0)) as HwRow | undefined
-    : c.db.prepare('SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ?').get(int(by.lessonDegreeId, 0), studentId) as HwRow | undefined
+  const row =
+    by.id !== undefined
+      ? (c.db.prepare('SELECT * FROM lesson_students WHERE id = ?').get(int(by.id, 0)) as HwRow | undefined)
+      : (c.db
+          .prepare('SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ?')
+          .get(int(by.lessonDegreeId, 0), studentId) as HwRow | undefined)
   if (!row) throw missing()
   if (row.student_id !== studentId) throw denied()
   return row
@@ -47,8 +50,10 @@ export function coursehwRoutes(r: Router): void {
       answerVideoUrl: url(d.answerVideoUrl),
       extDocEnabled: d.extDocEnabled === 'Y' ? 'Y' : 'N',
       extDocUrl: url(d.extDocUrl),
-      recommends: (Array.isArray(d.recommends) ? d.recommends as Array<Record<string, unknown>> : []).map((x) => ({
-        ...x, imgUrl: url(x.imgUrl), openParam1: x.openType === 'H5' ? absolute(c.origin, x.openParam1) : x.openParam1,
+      recommends: (Array.isArray(d.recommends) ? (d.recommends as Array<Record<string, unknown>>) : []).map((x) => ({
+        ...x,
+        imgUrl: url(x.imgUrl),
+        openParam1: x.openType === 'H5' ? absolute(c.origin, x.openParam1) : x.openParam1,
       })),
     }
   })
@@ -70,14 +75,21 @@ export function coursehwRoutes(r: Router): void {
     const keys: string[] = []
     for (const v of (list as unknown[] | undefined) ?? []) {
       const key = keyFromUrl(v)
-      const up = key ? c.db.prepare('SELECT folder FROM uploads WHERE key = ? AND account_id = ?').get(key, c.session.account.id) as { folder: string } | undefined : undefined
-      if (!key || !up || !up.folder.startsWith('zembo/student/homework/')) throw new ApiError('图片地址无效，请重新上传')
+      const up = key
+        ? (c.db
+            .prepare('SELECT folder FROM uploads WHERE key = ? AND account_id = ?')
+            .get(key, c.session.account.id) as { folder: string } | undefined)
+        : undefined
+      if (!key || !up || !up.folder.startsWith('zembo/student/homework/'))
+        throw new ApiError('图片地址无效，请重新上传')
       if (!keys.includes(key)) keys.push(key)
     }
     const all = [...fileList(row), ...keys.filter((k) => !fileList(row).includes(k))]
     if (all.length === 0) throw new ApiError('请先上传照片')
     if (all.length > 50) throw new ApiError('作业图片过多')
-    c.db.prepare("UPDATE lesson_students SET hw_status = 'Y', hw_files = ?, hw_at = ? WHERE id = ?").run(JSON.stringify(all), nowText(), row.id)
+    c.db
+      .prepare("UPDATE lesson_students SET hw_status = 'Y', hw_files = ?, hw_at = ? WHERE id = ?")
+      .run(JSON.stringify(all), nowText(), row.id)
     return new Reply(true, '上传成功')
   })
 }

@@ -15,11 +15,26 @@ type AccountRow = { id: number; tel: string; name: string; user_type: string }
 
 export function personaList(s: Services) {
   return PERSONAS.map((p) => {
-    const account = s.db.prepare('SELECT id, tel, name, user_type FROM accounts WHERE tel = ?').get(p.tel) as AccountRow | undefined
+    const account = s.db.prepare('SELECT id, tel, name, user_type FROM accounts WHERE tel = ?').get(p.tel) as
+      AccountRow | undefined
     const identities = account
-      ? identityEntries(s.db, account.id).map(({ identityId, type, identityType, identityName, identitySchoolName }) => ({ identityId, type, identityType, identityName, identitySchoolName }))
+      ? identityEntries(s.db, account.id).map(
+          ({ identityId, type, identityType, identityName, identitySchoolName }) => ({
+            identityId,
+            type,
+            identityType,
+            identityName,
+            identitySchoolName,
+          }),
+        )
       : []
-    return { key: p.key, label: p.label, tel: p.tel, userType: account ? userTypeOf(defaultIdentity(s.db, account.id), account.user_type) : 'PO', identities }
+    return {
+      key: p.key,
+      label: p.label,
+      tel: p.tel,
+      userType: account ? userTypeOf(defaultIdentity(s.db, account.id), account.user_type) : 'PO',
+      identities,
+    }
   })
 }
 
@@ -32,33 +47,63 @@ export function devRoutes(r: Router, s: Services): void {
   r.open('POST', '/dev/login', (c) => {
     const persona = PERSONAS.find((p) => p.key === str(c.params.key, 20))
     if (!persona) throw new ApiError('未知的测试角色')
-    const account = c.db.prepare('SELECT id, tel, name, user_type FROM accounts WHERE tel = ?').get(persona.tel) as AccountRow | undefined
+    const account = c.db.prepare('SELECT id, tel, name, user_type FROM accounts WHERE tel = ?').get(persona.tel) as
+      AccountRow | undefined
     if (!account) throw new ApiError('账号不存在', 404)
     const wanted = str(c.params.identityId, 40)
     const identity = wanted ? ownIdentity(c.db, { account, identityId: '' }, wanted) : defaultIdentity(c.db, account.id)
     const identityId = identity?.identity_id ?? ''
-    return { token: issueToken(c.db, account.id, identityId), identityId, userType: userTypeOf(identity, account.user_type) }
+    return {
+      token: issueToken(c.db, account.id, identityId),
+      identityId,
+      userType: userTypeOf(identity, account.user_type),
+    }
   })
 
   r.open('GET', '/dev/visits', (c) =>
-    c.db.prepare('SELECT id, account_id AS accountId, path, identity_id AS identityId, type, at FROM visits ORDER BY id').all())
+    c.db
+      .prepare('SELECT id, account_id AS accountId, path, identity_id AS identityId, type, at FROM visits ORDER BY id')
+      .all(),
+  )
 
   r.open('GET', '/dev/saved-posters', (c) =>
-    c.db.prepare('SELECT id, identity_id AS identityId, poster_id AS posterId, key FROM saved_posters ORDER BY id').all())
+    c.db
+      .prepare('SELECT id, identity_id AS identityId, poster_id AS posterId, key FROM saved_posters ORDER BY id')
+      .all(),
+  )
 
   r.open('GET', '/dev/feedback', (c) =>
-    (c.db.prepare('SELECT id, account_id AS accountId, identity_id AS identityId, type, description, phone, imgs, created_at AS createdAt FROM feedback ORDER BY id').all() as Array<Record<string, unknown>>)
-      .map((row) => ({ ...row, imgs: json<string[]>(row.imgs, []) })))
+    (
+      c.db
+        .prepare(
+          'SELECT id, account_id AS accountId, identity_id AS identityId, type, description, phone, imgs, created_at AS createdAt FROM feedback ORDER BY id',
+        )
+        .all() as Array<Record<string, unknown>>
+    ).map((row) => ({ ...row, imgs: json<string[]>(row.imgs, []) })),
+  )
 
   r.open('GET', '/dev/annual-views', (c) =>
-    c.db.prepare('SELECT id, report_id AS reportId, account_id AS accountId, at FROM annual_views ORDER BY id').all())
+    c.db.prepare('SELECT id, report_id AS reportId, account_id AS accountId, at FROM annual_views ORDER BY id').all(),
+  )
 
   r.open('GET', '/dev/share-records', (c) =>
-    (c.db.prepare(`SELECT r.*, a.tel FROM share_records r LEFT JOIN accounts a ON a.id = r.account_id ORDER BY r.id`).all() as Array<Record<string, unknown>>)
-      .map((row) => ({
-        ...json<Record<string, unknown>>(row.body, {}),
-        id: row.id, sourceType: row.source_type, shareCode: row.share_code, sourceId: row.source_id, teacherId: row.teacher_id,
-        status: row.status, identityId: row.identity_id, userType: row.user_type,
-        account: { id: row.account_id, tel: row.tel }, createdAt: row.created_at, updatedAt: row.updated_at,
-      })))
+    (
+      c.db
+        .prepare(`SELECT r.*, a.tel FROM share_records r LEFT JOIN accounts a ON a.id = r.account_id ORDER BY r.id`)
+        .all() as Array<Record<string, unknown>>
+    ).map((row) => ({
+      ...json<Record<string, unknown>>(row.body, {}),
+      id: row.id,
+      sourceType: row.source_type,
+      shareCode: row.share_code,
+      sourceId: row.source_id,
+      teacherId: row.teacher_id,
+      status: row.status,
+      identityId: row.identity_id,
+      userType: row.user_type,
+      account: { id: row.account_id, tel: row.tel },
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+    })),
+  )
 }

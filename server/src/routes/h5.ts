@@ -49,16 +49,29 @@ let icon: Buffer | null = null
 
 export function h5Routes(r: Router): void {
   r.plain('GET', '/zembo/ui/h5/quorin_icon.png', async (_req, reply) => {
-    icon ??= await sharp(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="18" fill="#074DA3"/><circle cx="20" cy="20" r="8" fill="#fff"/></svg>')).png().toBuffer()
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('Access-Control-Allow-Origin', '*').send(icon)
+    icon ??= await sharp(
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="18" fill="#074DA3"/><circle cx="20" cy="20" r="8" fill="#fff"/></svg>',
+      ),
+    )
+      .png()
+      .toBuffer()
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Access-Control-Allow-Origin', '*')
+      .send(icon)
   })
   for (const [name, title] of Object.entries(PAGES)) {
     r.plain('GET', `/zembo/ui/h5/${name}`, async (req, reply) => {
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      return reply.type('text/html; charset=utf-8').send(page(title, (req.query ?? {}) as Record<string, unknown>, TEXTS[name]))
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(page(title, (req.query ?? {}) as Record<string, unknown>, TEXTS[name]))
     })
   }
   // No map proxy here: the map is an outside service the app must do without.
   r.plain('ALL', '/_AMapService/*', async (_req, reply) =>
-    reply.code(503).send({ code: 503, msg: '地图服务暂不可用', result: false, data: null }))
+    reply.code(503).send({ code: 503, msg: '地图服务暂不可用', result: false, data: null }),
+  )
 }

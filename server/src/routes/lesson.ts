@@ -1,8 +1,34 @@
-import { accountStudentIds, noStudentNamed, ownStudent, studentIdentity, teacherIdentity, teacherLesson } from '../access'
+import {
+  accountStudentIds,
+  noStudentNamed,
+  ownStudent,
+  studentIdentity,
+  teacherIdentity,
+  teacherLesson,
+} from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, page, pageOf, str, type MemberCtx, type Router } from '../http'
-import { classHourTotals, DIM_NAMES, GRADE_COLUMNS, GRADE_FIELDS, HOUR_FIELDS, hourType, lessonRow, type LessonStudentRow } from '../records'
-import { descFields, imageKeys, lessonBasics, studentLessonDetail, studentLessonRow, studentLessons, TEACHER_LESSON_SELECT, teacherLessonCard, type TeacherLessonAgg } from '../lessonViews'
+import {
+  classHourTotals,
+  DIM_NAMES,
+  GRADE_COLUMNS,
+  GRADE_FIELDS,
+  HOUR_FIELDS,
+  hourType,
+  lessonRow,
+  type LessonStudentRow,
+} from '../records'
+import {
+  descFields,
+  imageKeys,
+  lessonBasics,
+  studentLessonDetail,
+  studentLessonRow,
+  studentLessons,
+  TEACHER_LESSON_SELECT,
+  teacherLessonCard,
+  type TeacherLessonAgg,
+} from '../lessonViews'
 import { json } from '../db/util'
 import { addDays, fmtDate, fmtDateTime, nowText, parseDay, parseLocal, startOfDay, todayText, wallClock } from '../time'
 
@@ -30,8 +56,16 @@ export const COMMENT_PHRASES = [
   '【同学】课堂纪律很好，如果举手发言再积极一些就更好了。',
 ]
 
-function teacherCards(c: MemberCtx, where: string, args: unknown[], order: 'l.start_at' | 'l.start_at DESC' = 'l.start_at', limit = 500) {
-  const rows = c.db.prepare(`${TEACHER_LESSON_SELECT} WHERE ${where} GROUP BY l.id ORDER BY ${order} LIMIT ${limit}`).all(...args) as TeacherLessonAgg[]
+function teacherCards(
+  c: MemberCtx,
+  where: string,
+  args: unknown[],
+  order: 'l.start_at' | 'l.start_at DESC' = 'l.start_at',
+  limit = 500,
+) {
+  const rows = c.db
+    .prepare(`${TEACHER_LESSON_SELECT} WHERE ${where} GROUP BY l.id ORDER BY ${order} LIMIT ${limit}`)
+    .all(...args) as TeacherLessonAgg[]
   return rows.map(teacherLessonCard)
 }
 
@@ -61,8 +95,12 @@ export function lessonRoutes(r: Router): void {
     const to = parseLocal(c.params.endTime)
     if (!from || !to || to < from) throw new ApiError('时间范围不正确')
     if (to.getTime() - from.getTime() > 400 * 86400000) throw new ApiError('时间范围过大')
-    const rows = studentLessons(c.db, studentId, `AND l.start_at >= ? AND l.start_at <= ? ${type ? 'AND l.course_type = ?' : ''}`,
-      [fmtDateTime(from), fmtDateTime(to), ...(type ? [type] : [])])
+    const rows = studentLessons(
+      c.db,
+      studentId,
+      `AND l.start_at >= ? AND l.start_at <= ? ${type ? 'AND l.course_type = ?' : ''}`,
+      [fmtDateTime(from), fmtDateTime(to), ...(type ? [type] : [])],
+    )
     return { records: rows.map(({ l, ls }) => studentLessonRow(l, ls)) }
   })
 
@@ -79,7 +117,9 @@ export function lessonRoutes(r: Router): void {
       status ? '' : 'AND l.start_at <= ?',
     ].join(' ')
     const args = [...(type ? [type] : []), ...(status ? [] : [nowText()])]
-    const all = studentLessons(c.db, studentId, where, args, 'l.start_at DESC').map(({ l, ls }) => studentLessonRow(l, ls))
+    const all = studentLessons(c.db, studentId, where, args, 'l.start_at DESC').map(({ l, ls }) =>
+      studentLessonRow(l, ls),
+    )
     // The screens read the whole list; paging applies only when asked for.
     const paged = c.params.pageNumber !== undefined || c.params.pageSize !== undefined
     const p = page(c.params, 10)
@@ -106,7 +146,9 @@ export function lessonRoutes(r: Router): void {
     const l = lessonRow(c.db, lessonId)
     const teacherId = str(c.params.teacherId, 40)
     if (!l || l.start_at.slice(0, 10) !== day || (teacherId && l.teacher_id !== teacherId)) throw missing()
-    const ls = c.db.prepare('SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ?').get(lessonId, studentId) as LessonStudentRow | undefined
+    const ls = c.db
+      .prepare('SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ?')
+      .get(lessonId, studentId) as LessonStudentRow | undefined
     if (!ls) throw missing()
     return studentLessonDetail(l, ls, c.oss)
   })
@@ -118,8 +160,19 @@ export function lessonRoutes(r: Router): void {
     if (noStudentNamed(c.db, c.session, c.params.identityId)) return { records: [] }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const type = courseType(c.params.type)
-    const rows = studentLessons(c.db, studentId, `AND l.start_at <= ? AND l.id IN (SELECT lesson_id FROM homework) ${type ? 'AND l.course_type = ?' : ''}`, [nowText(), ...(type ? [type] : [])], 'l.start_at DESC')
-    return { records: rows.map(({ l, ls }) => ({ ...studentLessonRow(l, ls), homeworkStatus: (ls as LessonStudentRow & { hw_status?: string }).hw_status ?? 'N' })) }
+    const rows = studentLessons(
+      c.db,
+      studentId,
+      `AND l.start_at <= ? AND l.id IN (SELECT lesson_id FROM homework) ${type ? 'AND l.course_type = ?' : ''}`,
+      [nowText(), ...(type ? [type] : [])],
+      'l.start_at DESC',
+    )
+    return {
+      records: rows.map(({ l, ls }) => ({
+        ...studentLessonRow(l, ls),
+        homeworkStatus: (ls as LessonStudentRow & { hw_status?: string }).hw_status ?? 'N',
+      })),
+    }
   })
 
   // Class photos by day: the evaluated lessons' photos and the album's own, newest day first.
@@ -128,7 +181,8 @@ export function lessonRoutes(r: Router): void {
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const from = str(c.params.startTime, 20) ? parseLocal(c.params.startTime) : null
     const to = str(c.params.endTime, 20) ? parseLocal(c.params.endTime) : null
-    if ((str(c.params.startTime, 20) && !from) || (str(c.params.endTime, 20) && !to)) throw new ApiError('时间范围不正确')
+    if ((str(c.params.startTime, 20) && !from) || (str(c.params.endTime, 20) && !to))
+      throw new ApiError('时间范围不正确')
     const days = new Map<string, Array<{ imgId: string; imgFullUrl: string }>>()
     const add = (day: string, imgId: string, key: string) => {
       if (from && day < fmtDate(from)) return
@@ -140,7 +194,9 @@ export function lessonRoutes(r: Router): void {
     for (const { l, ls } of studentLessons(c.db, studentId, "AND ls.state = 'SUBMITTED'", [], 'l.start_at DESC')) {
       imageKeys(ls).forEach((k, i) => photos.push([l.start_at.slice(0, 10), `L${ls.id}-${i + 1}`, k]))
     }
-    for (const a of c.db.prepare('SELECT id, key, taken_on FROM album_photos WHERE student_id = ?').all(studentId) as Array<{ id: number; key: string; taken_on: string }>) {
+    for (const a of c.db
+      .prepare('SELECT id, key, taken_on FROM album_photos WHERE student_id = ?')
+      .all(studentId) as Array<{ id: number; key: string; taken_on: string }>) {
       photos.push([a.taken_on, `A${a.id}`, a.key])
     }
     photos.sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0)).forEach(([day, id, key]) => add(day, id, key))
@@ -156,35 +212,69 @@ export function lessonRoutes(r: Router): void {
   r.member('GET', '/lesson/photo/list', (c) => {
     if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
-    const ls = c.db.prepare("SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ? AND state = 'SUBMITTED'").get(int(c.params.lessonDegreeId, 0), studentId) as LessonStudentRow | undefined
+    const ls = c.db
+      .prepare("SELECT * FROM lesson_students WHERE lesson_id = ? AND student_id = ? AND state = 'SUBMITTED'")
+      .get(int(c.params.lessonDegreeId, 0), studentId) as LessonStudentRow | undefined
     return ls ? imageKeys(ls).map(c.oss) : []
   })
 
   // Class-hour statement of one month: lessons that used hours (or were missed), and hours added.
   r.member('GET', '/lesson/list_w_leave', (c) => {
-    if (noStudentNamed(c.db, c.session, c.params.identityId)) return { coureseList: [], ...Object.fromEntries(Object.values(HOUR_FIELDS).map((field) => [field, 0])) }
+    if (noStudentNamed(c.db, c.session, c.params.identityId))
+      return { coureseList: [], ...Object.fromEntries(Object.values(HOUR_FIELDS).map((field) => [field, 0])) }
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const year = int(c.params.year, 0, 1970, 2100)
     const month = int(c.params.month, 0, 1, 12)
     if (!year || !month) throw new ApiError('请选择年月')
     const prefix = `${year}-${String(month).padStart(2, '0')}`
-    const lessons = studentLessons(c.db, studentId, "AND substr(l.start_at, 1, 7) = ? AND ls.state = 'SUBMITTED'", [prefix], 'l.start_at DESC')
-      .map(({ l, ls }) => ({
-        startDate: l.start_at,
-        subject: l.subject,
-        lessons: ls.attend_status === 'CQ' ? ls.class_hours : 0,
-        consume: ls.attend_status === 'CQ',
-        status: ls.attend_status === 'CQ' ? '正常' : '请假',
-        couseType: hourType(l.course_type),
-        lessonDegreeId: l.id,
-        teacherId: l.teacher_id ?? '',
-        pid: ls.student_id,
-      }))
-    const added = (c.db.prepare('SELECT * FROM hour_packages WHERE student_id = ? AND substr(created_at, 1, 7) = ?').all(studentId, prefix) as Array<{ id: number; course_type: string; hours: number; title: string; created_at: string }>)
-      .map((p) => ({ startDate: p.created_at, subject: p.title || '课时充值', lessons: p.hours, consume: false, status: '充值', couseType: p.course_type, lessonDegreeId: '', teacherId: '', pid: studentId }))
-    const coureseList = [...lessons, ...added].sort((a, b) => (a.startDate < b.startDate ? 1 : a.startDate > b.startDate ? -1 : 0))
+    const lessons = studentLessons(
+      c.db,
+      studentId,
+      "AND substr(l.start_at, 1, 7) = ? AND ls.state = 'SUBMITTED'",
+      [prefix],
+      'l.start_at DESC',
+    ).map(({ l, ls }) => ({
+      startDate: l.start_at,
+      subject: l.subject,
+      lessons: ls.attend_status === 'CQ' ? ls.class_hours : 0,
+      consume: ls.attend_status === 'CQ',
+      status: ls.attend_status === 'CQ' ? '正常' : '请假',
+      couseType: hourType(l.course_type),
+      lessonDegreeId: l.id,
+      teacherId: l.teacher_id ?? '',
+      pid: ls.student_id,
+    }))
+    const added = (
+      c.db
+        .prepare('SELECT * FROM hour_packages WHERE student_id = ? AND substr(created_at, 1, 7) = ?')
+        .all(studentId, prefix) as Array<{
+        id: number
+        course_type: string
+        hours: number
+        title: string
+        created_at: string
+      }>
+    ).map((p) => ({
+      startDate: p.created_at,
+      subject: p.title || '课时充值',
+      lessons: p.hours,
+      consume: false,
+      status: '充值',
+      couseType: p.course_type,
+      lessonDegreeId: '',
+      teacherId: '',
+      pid: studentId,
+    }))
+    const coureseList = [...lessons, ...added].sort((a, b) =>
+      a.startDate < b.startDate ? 1 : a.startDate > b.startDate ? -1 : 0,
+    )
     const totals = classHourTotals(c.db, studentId)
-    return { coureseList, ...Object.fromEntries(Object.entries(HOUR_FIELDS).map(([type, field]) => [field, totals.remainingByType[type] ?? 0])) }
+    return {
+      coureseList,
+      ...Object.fromEntries(
+        Object.entries(HOUR_FIELDS).map(([type, field]) => [field, totals.remainingByType[type] ?? 0]),
+      ),
+    }
   })
 
   // ---- teacher side ----
@@ -200,21 +290,35 @@ export function lessonRoutes(r: Router): void {
     // Open work: today's lessons, and those of the last two weeks not yet fully submitted.
     const today = todayText()
     const from = fmtDate(addDays(startOfDay(wallClock()), -14))
-    return teacherCards(c, `l.teacher_id = ? AND substr(l.start_at, 1, 10) >= ? AND substr(l.start_at, 1, 10) <= ?
+    return teacherCards(
+      c,
+      `l.teacher_id = ? AND substr(l.start_at, 1, 10) >= ? AND substr(l.start_at, 1, 10) <= ?
       AND (substr(l.start_at, 1, 10) = ? OR l.id IN (SELECT lesson_id FROM lesson_students WHERE state <> 'SUBMITTED'))`,
-    [teacherId, from, today, today], 'l.start_at DESC')
+      [teacherId, from, today, today],
+      'l.start_at DESC',
+    )
   })
 
   r.member('GET', '/lesson/teacher/pending/list', (c) => {
     const { teacherId } = teacherIdentity(c.db, c.session, c.params.identityId)
-    return teacherCards(c, `l.teacher_id = ? AND l.start_at <= ?
-      AND l.id IN (SELECT lesson_id FROM lesson_students WHERE state <> 'SUBMITTED')`, [teacherId, nowText()], 'l.start_at DESC', 20)
+    return teacherCards(
+      c,
+      `l.teacher_id = ? AND l.start_at <= ?
+      AND l.id IN (SELECT lesson_id FROM lesson_students WHERE state <> 'SUBMITTED')`,
+      [teacherId, nowText()],
+      'l.start_at DESC',
+      20,
+    )
   })
 
   r.member('GET', '/lesson/teacher/detail', (c) => {
     const l = teacherLesson(c.db, c.session, int(c.params.lessonDegreeId, 0, 0))
-    const rows = c.db.prepare(`SELECT ls.*, s.name AS student_name FROM lesson_students ls JOIN students s ON s.id = ls.student_id
-      WHERE ls.lesson_id = ? ORDER BY ls.id`).all(l.id) as Array<LessonStudentRow & { student_name: string }>
+    const rows = c.db
+      .prepare(
+        `SELECT ls.*, s.name AS student_name FROM lesson_students ls JOIN students s ON s.id = ls.student_id
+      WHERE ls.lesson_id = ? ORDER BY ls.id`,
+      )
+      .all(l.id) as Array<LessonStudentRow & { student_name: string }>
     return {
       lessonDetail: {
         ...lessonBasics(l),
@@ -234,7 +338,9 @@ export function lessonRoutes(r: Router): void {
     const { teacherId } = teacherIdentity(c.db, c.session, c.params.identityId)
     const day = parseDay(str(c.params.date, 20))
     if (!day) throw new ApiError('日期格式不正确')
-    c.db.prepare('UPDATE lessons SET refreshed_at = ? WHERE teacher_id = ? AND substr(start_at, 1, 10) = ?').run(nowText(), teacherId, day)
+    c.db
+      .prepare('UPDATE lessons SET refreshed_at = ? WHERE teacher_id = ? AND substr(start_at, 1, 10) = ?')
+      .run(nowText(), teacherId, day)
     return new Reply(true, '更新成功')
   })
 }

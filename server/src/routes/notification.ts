@@ -21,14 +21,18 @@ export function notificationRoutes(r: Router): void {
   r.member('GET', '/notification/unread/count', (c) => {
     if (noStudentNamed(c.db, c.session, c.params.identityId)) return 0
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
-    const row = c.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE student_id = ? AND read_at IS NULL').get(studentId) as { n: number }
+    const row = c.db
+      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE student_id = ? AND read_at IS NULL')
+      .get(studentId) as { n: number }
     return row.n
   })
 
   r.member('GET', '/notification/list', (c) => {
     if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
-    const rows = c.db.prepare('SELECT * FROM notifications WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT 200').all(studentId) as NotificationRow[]
+    const rows = c.db
+      .prepare('SELECT * FROM notifications WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT 200')
+      .all(studentId) as NotificationRow[]
     return rows.map((n) => ({
       id: n.id,
       type: n.type,
@@ -46,7 +50,9 @@ export function notificationRoutes(r: Router): void {
   // The read position: everything listed so far counts as seen.
   r.member('PUT', '/notification/pos', (c) => {
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
-    c.db.prepare('UPDATE notifications SET read_at = ? WHERE student_id = ? AND read_at IS NULL').run(nowText(), studentId)
+    c.db
+      .prepare('UPDATE notifications SET read_at = ? WHERE student_id = ? AND read_at IS NULL')
+      .run(nowText(), studentId)
     return new Reply(true)
   })
 }

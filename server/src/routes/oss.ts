@@ -5,7 +5,8 @@ import { isUploadFolder, keyFromUrl } from '../objectStore'
 import { BusyError, detectImage, processChain, TooLargeError } from '../imageProcess'
 import { nowText } from '../time'
 
-const safeName = (name: unknown) => (typeof name === 'string' ? name.replace(/[^\p{L}\p{N}._ -]/gu, '_').slice(0, 120) : '')
+const safeName = (name: unknown) =>
+  typeof name === 'string' ? name.replace(/[^\p{L}\p{N}._ -]/gu, '_').slice(0, 120) : ''
 
 // The uploader's operations, and the public URLs of the store.
 export function ossRoutes(r: Router, s: Services): void {
@@ -42,7 +43,8 @@ export function ossRoutes(r: Router, s: Services): void {
     const key = s.store.newKey(folder, stored.ext)
     await s.store.write(key, stored.data)
     try {
-      c.db.prepare('INSERT INTO uploads (key, account_id, folder, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      c.db
+        .prepare('INSERT INTO uploads (key, account_id, folder, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(key, c.session.account.id, folder, stored.data.length, stored.type, nowText())
     } catch (err) {
       await s.store.remove(key) // no file without its row
@@ -55,10 +57,13 @@ export function ossRoutes(r: Router, s: Services): void {
   r.member('DELETE', '/oss/huawei/delete', async (c) => {
     const key = keyFromUrl(str(c.params.file, 2000))
     if (!key) throw new ApiError('文件地址不正确')
-    const row = c.db.prepare('SELECT account_id FROM uploads WHERE key = ?').get(key) as { account_id: number } | undefined
+    const row = c.db.prepare('SELECT account_id FROM uploads WHERE key = ?').get(key) as
+      { account_id: number } | undefined
     if (!row) throw missing()
     if (row.account_id !== c.session.account.id) throw denied()
-    const used = c.db.prepare("SELECT 1 FROM lesson_students WHERE state = 'SUBMITTED' AND instr(imgs, ?) > 0 LIMIT 1").get(JSON.stringify(key))
+    const used = c.db
+      .prepare("SELECT 1 FROM lesson_students WHERE state = 'SUBMITTED' AND instr(imgs, ?) > 0 LIMIT 1")
+      .get(JSON.stringify(key))
     if (used) throw new ApiError('图片已用于已提交的评价，无法删除')
     await s.store.remove(key)
     c.db.prepare('DELETE FROM uploads WHERE key = ?').run(key)
@@ -79,7 +84,8 @@ export function ossRoutes(r: Router, s: Services): void {
     try {
       obj = await s.store.readProcessed(key, processChain(rawQuery))
     } catch (err) {
-      if (err instanceof BusyError) return reply.code(503).type('text/plain; charset=utf-8').header('Retry-After', '1').send(err.message)
+      if (err instanceof BusyError)
+        return reply.code(503).type('text/plain; charset=utf-8').header('Retry-After', '1').send(err.message)
       if (err instanceof TooLargeError) return reply.code(422).type('text/plain; charset=utf-8').send(err.message)
       throw err
     }

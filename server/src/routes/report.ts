@@ -9,9 +9,20 @@ export function reportRoutes(r: Router): void {
     if (noStudentNamed(c.db, c.session, c.params.identityId)) return []
     const { studentId } = studentIdentity(c.db, c.session, c.params.identityId)
     const school = studentRow(c.db, studentId)?.school_name ?? ''
-    const rows = c.db.prepare(`SELECT r.*, t.name AS teacher_name FROM reports r LEFT JOIN teachers t ON t.id = r.teacher_id
-      WHERE r.student_id = ? AND r.status = 'Y' ORDER BY r.write_date DESC, r.id DESC`).all(studentId) as Array<ReportRow & { teacher_name: string | null }>
-    return rows.map((x) => ({ id: x.id, lessonId: x.stage_name, title: x.title, schoolName: school, teacherName: x.teacher_name ?? '', writeDate: x.write_date ?? '' }))
+    const rows = c.db
+      .prepare(
+        `SELECT r.*, t.name AS teacher_name FROM reports r LEFT JOIN teachers t ON t.id = r.teacher_id
+      WHERE r.student_id = ? AND r.status = 'Y' ORDER BY r.write_date DESC, r.id DESC`,
+      )
+      .all(studentId) as Array<ReportRow & { teacher_name: string | null }>
+    return rows.map((x) => ({
+      id: x.id,
+      lessonId: x.stage_name,
+      title: x.title,
+      schoolName: school,
+      teacherName: x.teacher_name ?? '',
+      writeDate: x.write_date ?? '',
+    }))
   })
 
   r.member('GET', '/report/detail', (c) => {

@@ -9,7 +9,8 @@ export const SHARE_KINDS = ['CE', 'CP', 'TC', 'PR', 'SD', 'RC', 'RT', 'YB']
 /** A code the client got from generateCode: it must exist and not belong to another account. */
 function checkCode(c: MemberCtx, code: string): void {
   if (!SHARE_CODE_RE.test(code)) throw new ApiError('分享码无效')
-  const row = c.db.prepare('SELECT account_id FROM share_codes WHERE code = ?').get(code) as { account_id: number | null } | undefined
+  const row = c.db.prepare('SELECT account_id FROM share_codes WHERE code = ?').get(code) as
+    { account_id: number | null } | undefined
   if (!row || (row.account_id !== null && row.account_id !== c.session.account.id)) throw new ApiError('分享码无效')
 }
 
@@ -26,20 +27,36 @@ export function shareRoutes(r: Router): void {
     const status = str(p.status, 4) || null
     if (status && !['Y', 'N'].includes(status)) throw new ApiError('状态不正确')
     const body = Array.isArray(c.body) || typeof c.body !== 'object' || c.body === null ? {} : c.body
-    c.db.prepare(`INSERT INTO share_records (account_id, identity_id, user_type, source_type, share_code, source_id, teacher_id, status, body, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      c.session.account.id, identityId, str(p.userType, 10), sourceType, shareCode,
-      str(p.sourceId, 64) || null, str(p.teacherId, 64) || null, status, JSON.stringify(body).slice(0, 4000), nowText(),
-    )
+    c.db
+      .prepare(
+        `INSERT INTO share_records (account_id, identity_id, user_type, source_type, share_code, source_id, teacher_id, status, body, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        c.session.account.id,
+        identityId,
+        str(p.userType, 10),
+        sourceType,
+        shareCode,
+        str(p.sourceId, 64) || null,
+        str(p.teacherId, 64) || null,
+        status,
+        JSON.stringify(body).slice(0, 4000),
+        nowText(),
+      )
     return shareCode
   })
 
   r.member('POST', '/share/update/status', (c) => {
     const code = str(c.params.shareCode, 40)
     if (!code) throw new ApiError('请提供分享码')
-    const rows = c.db.prepare('SELECT id FROM share_records WHERE share_code = ? AND account_id = ?').all(code, c.session.account.id)
+    const rows = c.db
+      .prepare('SELECT id FROM share_records WHERE share_code = ? AND account_id = ?')
+      .all(code, c.session.account.id)
     if (rows.length === 0) throw new ApiError(MSG.notFound, 404)
-    c.db.prepare("UPDATE share_records SET status = 'Y', updated_at = ? WHERE share_code = ? AND account_id = ?").run(nowText(), code, c.session.account.id)
+    c.db
+      .prepare("UPDATE share_records SET status = 'Y', updated_at = ? WHERE share_code = ? AND account_id = ?")
+      .run(nowText(), code, c.session.account.id)
     return new Reply(true, '操作成功')
   })
 

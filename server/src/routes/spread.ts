@@ -8,7 +8,12 @@ import { nowText } from '../time'
 const CATEGORIES = ['AY', 'CE', 'CT', 'SY', 'BD', 'IL', 'MS']
 
 const feedItem = (v: ReturnType<typeof spreadView>) => ({
-  id: v.id, cover: v.cover, type: v.type, typeCode: v.typeCode, title: v.title, publishTime: v.publishTime,
+  id: v.id,
+  cover: v.cover,
+  type: v.type,
+  typeCode: v.typeCode,
+  title: v.title,
+  publishTime: v.publishTime,
   ...('url' in v ? { url: v.url } : {}),
 })
 
@@ -23,7 +28,11 @@ export function spreadRoutes(r: Router): void {
   r.member('GET', '/spread/push/unread', (c) => {
     if (noStudentGiven(c.db, c.session, c.params.studentId)) return 0
     const studentId = ownStudent(c.db, c.session, c.params.studentId)
-    return (c.db.prepare('SELECT COUNT(*) AS n FROM pushes WHERE student_id = ? AND read_at IS NULL').get(studentId) as { n: number }).n
+    return (
+      c.db.prepare('SELECT COUNT(*) AS n FROM pushes WHERE student_id = ? AND read_at IS NULL').get(studentId) as {
+        n: number
+      }
+    ).n
   })
 
   r.member('GET', '/spread/push/list', (c) => {
@@ -33,9 +42,22 @@ export function spreadRoutes(r: Router): void {
     const title = str(c.params.title, 50)
     const where = `p.student_id = ? ${title ? "AND s.title LIKE ? ESCAPE '\\'" : ''}`
     const args = [studentId, ...(title ? [likeContains(title)] : [])]
-    const total = (c.db.prepare(`SELECT COUNT(*) AS n FROM pushes p JOIN spreads s ON s.id = p.spread_id WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = c.db.prepare(`SELECT s.* FROM pushes p JOIN spreads s ON s.id = p.spread_id WHERE ${where} ORDER BY p.created_at DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as SpreadRow[]
-    return pageOf(rows.map((x) => feedItem(spreadView(x, c.origin))), total, current, size)
+    const total = (
+      c.db
+        .prepare(`SELECT COUNT(*) AS n FROM pushes p JOIN spreads s ON s.id = p.spread_id WHERE ${where}`)
+        .get(...args) as { n: number }
+    ).n
+    const rows = c.db
+      .prepare(
+        `SELECT s.* FROM pushes p JOIN spreads s ON s.id = p.spread_id WHERE ${where} ORDER BY p.created_at DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, size, offset) as SpreadRow[]
+    return pageOf(
+      rows.map((x) => feedItem(spreadView(x, c.origin))),
+      total,
+      current,
+      size,
+    )
   })
 
   // The feed: every category but the pushed articles, which come through the push list.
@@ -46,11 +68,20 @@ export function spreadRoutes(r: Router): void {
     if (type && !CATEGORIES.includes(type)) throw new ApiError('分类不正确')
     const title = str(c.params.title, 50)
     const { current, size, offset } = page(c.params, 5)
-    const where = [type ? 'type = ?' : "type <> 'MS'", title ? "title LIKE ? ESCAPE '\\'" : ''].filter(Boolean).join(' AND ')
+    const where = [type ? 'type = ?' : "type <> 'MS'", title ? "title LIKE ? ESCAPE '\\'" : '']
+      .filter(Boolean)
+      .join(' AND ')
     const args = [...(type ? [type] : []), ...(title ? [likeContains(title)] : [])]
     const total = (c.db.prepare(`SELECT COUNT(*) AS n FROM spreads WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = c.db.prepare(`SELECT * FROM spreads WHERE ${where} ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as SpreadRow[]
-    return pageOf(rows.map((x) => feedItem(spreadView(x, c.origin))), total, current, size)
+    const rows = c.db
+      .prepare(`SELECT * FROM spreads WHERE ${where} ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, size, offset) as SpreadRow[]
+    return pageOf(
+      rows.map((x) => feedItem(spreadView(x, c.origin))),
+      total,
+      current,
+      size,
+    )
   })
 
   r.open('GET', '/public/spread/detail', (c) => {

@@ -47,12 +47,30 @@ export function studentRoutes(r: Router): void {
     if (identityId && c.session) {
       const identity = ownIdentity(c.db, c.session, identityId)
       if (identity.student_id) {
-        const next = c.db.prepare(`SELECT ls.id AS ls_id, l.* FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id
-          WHERE ls.student_id = ? AND l.start_at > ? ORDER BY l.start_at LIMIT 1`).get(identity.student_id, nowText()) as (LessonRow & { ls_id: number }) | undefined
+        const next = c.db
+          .prepare(
+            `SELECT ls.id AS ls_id, l.* FROM lesson_students ls JOIN lessons l ON l.id = ls.lesson_id
+          WHERE ls.student_id = ? AND l.start_at > ? ORDER BY l.start_at LIMIT 1`,
+          )
+          .get(identity.student_id, nowText()) as (LessonRow & { ls_id: number }) | undefined
         if (next) nxtCourse = { id: next.ls_id, lessonTime: lessonTimeText(next), subject: next.subject }
-        billPreOrders = (c.db.prepare(`SELECT id, product_name, pay_status, contract_status FROM pre_bills
-          WHERE student_id = ? AND (pay_status = '未付' OR contract_status = '未签') ORDER BY id`).all(identity.student_id) as Array<{ id: number; product_name: string; pay_status: string; contract_status: string }>)
-          .map((b) => ({ bid: b.id, orderStatus: b.pay_status === '未付' ? '订单待支付' : '合同待签署', productName: b.product_name }))
+        billPreOrders = (
+          c.db
+            .prepare(
+              `SELECT id, product_name, pay_status, contract_status FROM pre_bills
+          WHERE student_id = ? AND (pay_status = '未付' OR contract_status = '未签') ORDER BY id`,
+            )
+            .all(identity.student_id) as Array<{
+            id: number
+            product_name: string
+            pay_status: string
+            contract_status: string
+          }>
+        ).map((b) => ({
+          bid: b.id,
+          orderStatus: b.pay_status === '未付' ? '订单待支付' : '合同待签署',
+          productName: b.product_name,
+        }))
       }
     }
     return {
@@ -69,9 +87,14 @@ export function studentRoutes(r: Router): void {
 
   // ---- privacy consent and personalised recommendations ----
   // An account without any identity (a prospect) has nothing to consent to yet.
-  const noIdentity = (c: MemberCtx) => noStudentNamed(c.db, c.session, c.params.identityId) && !defaultIdentity(c.db, c.session.account.id)
+  const noIdentity = (c: MemberCtx) =>
+    noStudentNamed(c.db, c.session, c.params.identityId) && !defaultIdentity(c.db, c.session.account.id)
 
-  r.member('GET', '/member/policy/status', (c) => !noIdentity(c) && ownIdentity(c.db, c.session, c.params.identityId).pers_rec === 1)
+  r.member(
+    'GET',
+    '/member/policy/status',
+    (c) => !noIdentity(c) && ownIdentity(c.db, c.session, c.params.identityId).pers_rec === 1,
+  )
 
   r.member('GET', '/member/policy/reminder', (c) => {
     if (noIdentity(c)) return false
@@ -92,5 +115,4 @@ export function studentRoutes(r: Router): void {
     c.db.prepare('UPDATE bindings SET pers_rec = ? WHERE id = ?').run(agreed ? 1 : 0, identity.binding_id)
     return new Reply(agreed, '操作成功')
   })
-
 }

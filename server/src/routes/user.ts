@@ -1,4 +1,12 @@
-import { bindByPhone, defaultIdentity, identityEntries, noStudentNamed, ownIdentity, studentIdentity, teacherIdentity } from '../access'
+import {
+  bindByPhone,
+  defaultIdentity,
+  identityEntries,
+  noStudentNamed,
+  ownIdentity,
+  studentIdentity,
+  teacherIdentity,
+} from '../access'
 import { ApiError, denied, missing, Reply } from '../envelope'
 import { int, str, type MemberCtx, type Router } from '../http'
 import { json } from '../db/util'
@@ -134,8 +142,14 @@ export function userRoutes(r: Router): void {
     if (homeAddress) patch.homeAddress = homeAddress
     const data = json<Record<string, unknown>>(s.data, {})
     for (const k of ['idType', 'idNo', 'attendSchool', 'homeAddress']) if (patch[k]) data[k] = patch[k]
-    c.db.prepare('UPDATE students SET data = ?, sex = ?, birthday = ? WHERE id = ?').run(
-      JSON.stringify(data), patch.sex ? (patch.sex === '1' ? '男' : '女') : s.sex, patch.birthday ?? s.birthday, studentId)
+    c.db
+      .prepare('UPDATE students SET data = ?, sex = ?, birthday = ? WHERE id = ?')
+      .run(
+        JSON.stringify(data),
+        patch.sex ? (patch.sex === '1' ? '男' : '女') : s.sex,
+        patch.birthday ?? s.birthday,
+        studentId,
+      )
     return new Reply(true, '保存成功')
   }
   r.member('POST', '/member/student/personal/info/update', updatePersonal)
@@ -145,7 +159,14 @@ export function userRoutes(r: Router): void {
     const { teacherId } = teacherIdentity(c.db, c.session, c.params.identityId)
     const t = teacherRow(c.db, teacherId)
     if (!t) throw missing()
-    return { teacherId: t.id, teacherName: t.name, teacherAvatar: t.avatar ? c.oss(t.avatar) : null, intro: t.intro, schoolName: t.school_name ?? '', likeNum: Number(json<Record<string, unknown>>(t.data, {}).likeNum ?? 0) }
+    return {
+      teacherId: t.id,
+      teacherName: t.name,
+      teacherAvatar: t.avatar ? c.oss(t.avatar) : null,
+      intro: t.intro,
+      schoolName: t.school_name ?? '',
+      likeNum: Number(json<Record<string, unknown>>(t.data, {}).likeNum ?? 0),
+    }
   })
 
   r.member('GET', '/member/teacher/info', (c) => {
@@ -170,11 +191,14 @@ export function userRoutes(r: Router): void {
   r.member('POST', '/member/update/avatar', (c) => {
     const key = keyFromUrl(str(c.params.avatar, 2000))
     if (!key) throw new ApiError('头像地址无效')
-    const upload = c.db.prepare('SELECT folder FROM uploads WHERE key = ? AND account_id = ?').get(key, c.session.account.id) as { folder: string } | undefined
+    const upload = c.db
+      .prepare('SELECT folder FROM uploads WHERE key = ? AND account_id = ?')
+      .get(key, c.session.account.id) as { folder: string } | undefined
     if (!upload || upload.folder !== 'zembo/avatar') throw new ApiError('头像地址无效，请重新上传')
     const identity = ownIdentity(c.db, c.session, c.params.identityId)
     if (identity.student_id) c.db.prepare('UPDATE students SET avatar = ? WHERE id = ?').run(key, identity.student_id)
-    else if (identity.teacher_id) c.db.prepare('UPDATE teachers SET avatar = ? WHERE id = ?').run(key, identity.teacher_id)
+    else if (identity.teacher_id)
+      c.db.prepare('UPDATE teachers SET avatar = ? WHERE id = ?').run(key, identity.teacher_id)
     return new Reply(c.oss(key), '更新成功')
   })
 }

@@ -20,15 +20,23 @@ interface AddressRow {
 const MAX_ADDRESSES = 20
 
 const view = (a: AddressRow) => ({
-  id: a.id, name: a.name, tel: a.tel,
-  provinceCode: a.province_code, provinceName: a.province_name,
-  cityCode: a.city_code, cityName: a.city_name,
-  areaCode: a.area_code, areaName: a.area_name,
-  addr: a.addr, defaultAddr: a.is_default === 1,
+  id: a.id,
+  name: a.name,
+  tel: a.tel,
+  provinceCode: a.province_code,
+  provinceName: a.province_name,
+  cityCode: a.city_code,
+  cityName: a.city_name,
+  areaCode: a.area_code,
+  areaName: a.area_name,
+  addr: a.addr,
+  defaultAddr: a.is_default === 1,
 })
 
 function own(c: MemberCtx, id: unknown): AddressRow {
-  const row = c.db.prepare('SELECT * FROM addresses WHERE id = ? AND account_id = ?').get(int(id, 0), c.session.account.id) as AddressRow | undefined
+  const row = c.db
+    .prepare('SELECT * FROM addresses WHERE id = ? AND account_id = ?')
+    .get(int(id, 0), c.session.account.id) as AddressRow | undefined
   if (!row) throw missing()
   return row
 }
@@ -42,7 +50,12 @@ const required = (v: unknown, msg: string, max: number) => {
 // Delivery addresses belong to the account (the family), not to one child.
 export function userAddrRoutes(r: Router): void {
   r.member('GET', '/member/addr/list', (c) =>
-    (c.db.prepare('SELECT * FROM addresses WHERE account_id = ? ORDER BY is_default DESC, id').all(c.session.account.id) as AddressRow[]).map(view))
+    (
+      c.db
+        .prepare('SELECT * FROM addresses WHERE account_id = ? ORDER BY is_default DESC, id')
+        .all(c.session.account.id) as AddressRow[]
+    ).map(view),
+  )
 
   r.member('GET', '/member/addr/detail', (c) => view(own(c, c.params.id)))
 
@@ -56,7 +69,9 @@ export function userAddrRoutes(r: Router): void {
       if (!/^\d{6}$/.test(v)) throw new ApiError('地区编码不正确')
       return v
     })
-    const names = ['provinceName', 'cityName', 'areaName'].map((k, i) => required(p[k], ['请选择省/直辖市', '请选择市', '请选择区/县'][i], 30))
+    const names = ['provinceName', 'cityName', 'areaName'].map((k, i) =>
+      required(p[k], ['请选择省/直辖市', '请选择市', '请选择区/县'][i], 30),
+    )
     const addr = required(p.addr, '请输入详细地址', 1000)
     const makeDefault = p.defaultAddr === true || p.defaultAddr === 'true'
     const now = nowText()
@@ -65,13 +80,39 @@ export function userAddrRoutes(r: Router): void {
       let id: number
       if (hasId) {
         id = own(c, p.id).id
-        c.db.prepare(`UPDATE addresses SET name = ?, tel = ?, province_code = ?, province_name = ?, city_code = ?, city_name = ?, area_code = ?, area_name = ?, addr = ? WHERE id = ?`)
+        c.db
+          .prepare(
+            `UPDATE addresses SET name = ?, tel = ?, province_code = ?, province_name = ?, city_code = ?, city_name = ?, area_code = ?, area_name = ?, addr = ? WHERE id = ?`,
+          )
           .run(name, tel, codes[0], names[0], codes[1], names[1], codes[2], names[2], addr, id)
       } else {
-        const count = (c.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE account_id = ?').get(c.session.account.id) as { n: number }).n
+        const count = (
+          c.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE account_id = ?').get(c.session.account.id) as {
+            n: number
+          }
+        ).n
         if (count >= MAX_ADDRESSES) throw new ApiError(`最多保存 ${MAX_ADDRESSES} 个地址`)
-        id = Number(c.db.prepare(`INSERT INTO addresses (account_id, name, tel, province_code, province_name, city_code, city_name, area_code, area_name, addr, is_default, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(c.session.account.id, name, tel, codes[0], names[0], codes[1], names[1], codes[2], names[2], addr, count === 0 ? 1 : 0, now).lastInsertRowid)
+        id = Number(
+          c.db
+            .prepare(
+              `INSERT INTO addresses (account_id, name, tel, province_code, province_name, city_code, city_name, area_code, area_name, addr, is_default, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              c.session.account.id,
+              name,
+              tel,
+              codes[0],
+              names[0],
+              codes[1],
+              names[1],
+              codes[2],
+              names[2],
+              addr,
+              count === 0 ? 1 : 0,
+              now,
+            ).lastInsertRowid,
+        )
       }
       if (makeDefault) {
         c.db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE account_id = ?').run(id, c.session.account.id)

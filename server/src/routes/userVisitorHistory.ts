@@ -13,13 +13,18 @@ export function visitRoutes(r: Router): void {
     if (!path) throw new ApiError('缺少访问路径')
     let identityId = str(c.params.identityId, 40)
     // An identity is recorded only when the token's account holds it.
-    if (identityId && (!c.session || !accountIdentities(c.db, c.session.account.id).some((i) => i.identity_id === identityId))) {
+    if (
+      identityId &&
+      (!c.session || !accountIdentities(c.db, c.session.account.id).some((i) => i.identity_id === identityId))
+    ) {
       if (c.session) throw new ApiError('无权访问')
       identityId = ''
     }
     // Open to anyone, so bounded per client address; beyond the bound the record is refused, quietly.
-    if (!c.s.counters.visits.take(clientKey(c.req.ip), c.s.settings.visitsPerAddress)) return new Reply(null, MSG.busy, QUIET, false)
-    c.db.prepare('INSERT INTO visits (account_id, path, identity_id, type, at) VALUES (?, ?, ?, ?, ?)')
+    if (!c.s.counters.visits.take(clientKey(c.req.ip), c.s.settings.visitsPerAddress))
+      return new Reply(null, MSG.busy, QUIET, false)
+    c.db
+      .prepare('INSERT INTO visits (account_id, path, identity_id, type, at) VALUES (?, ?, ?, ?, ?)')
       .run(c.session?.account.id ?? null, path, identityId, str(c.params.type, 10), nowText())
     return new Reply(null, '记录成功')
   })

@@ -1,6 +1,11 @@
 import { CUT, text } from '@/services/api/fields'
 
-export interface RankingRow { id: string | number; rank: string; username: string; totalPoint: string }
+export interface RankingRow {
+  id: string | number
+  rank: string
+  username: string
+  totalPoint: string
+}
 
 /** Rows in the server's order; the badge follows the row's position, not its rank. */
 export function rankingRows(data: unknown): Array<RankingRow & { badge: 0 | 1 | 2 | 3 }> {

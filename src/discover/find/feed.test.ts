@@ -1,10 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/services/http/types'
-import { coverCssWidth, createFeed, feedCategories, feedItems, footText, headText, itemAction, ownPage, senderText, type FeedSources, type PageQuery } from './feed'
+import {
+  coverCssWidth,
+  createFeed,
+  feedCategories,
+  feedItems,
+  footText,
+  headText,
+  itemAction,
+  ownPage,
+  senderText,
+  type FeedSources,
+  type PageQuery,
+} from './feed'
 import { createPull, PULL_HOLD, REFRESHED_MS } from './pull'
 
 const reply = (data: unknown, result = true): Reply<unknown> => ({ code: 200, msg: '', result, data })
-const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, cover: 'c.jpg', type: '精品活动', title: `item ${from + i}` }))
+const items = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, cover: 'c.jpg', type: '精品活动', title: `item ${from + i}` }))
 
 /** A server of `total` items, five a page, of which the ones whose title holds the search text are listed. */
 function sources(total: number) {
@@ -14,8 +27,14 @@ function sources(total: number) {
     return reply({ records: all.slice((q.pageNumber - 1) * q.pageSize, q.pageNumber * q.pageSize) })
   }
   const s: FeedSources = {
-    spreads: async (q) => { seen.push({ via: 'spreads', q: { ...q } }); return pageOf(q) },
-    pushed: async (q) => { seen.push({ via: 'pushed', q: { ...q } }); return pageOf(q) },
+    spreads: async (q) => {
+      seen.push({ via: 'spreads', q: { ...q } })
+      return pageOf(q)
+    },
+    pushed: async (q) => {
+      seen.push({ via: 'pushed', q: { ...q } })
+      return pageOf(q)
+    },
   }
   return { s, seen }
 }
@@ -83,15 +102,21 @@ describe('feed paging', () => {
   it('a failed request leaves the list as it was; an answer to a restarted list is dropped', async () => {
     let release!: (r: Reply<unknown>) => void
     const calls: number[] = []
-    const feed = createFeed('student', {
-      spreads: (q) => {
-        calls.push(q.pageNumber)
-        if (calls.length === 1) return Promise.resolve(reply({ records: items(1, 5) }))
-        if (calls.length === 2) return Promise.reject(new Error('offline'))
-        return new Promise((r) => { release = r })
+    const feed = createFeed(
+      'student',
+      {
+        spreads: (q) => {
+          calls.push(q.pageNumber)
+          if (calls.length === 1) return Promise.resolve(reply({ records: items(1, 5) }))
+          if (calls.length === 2) return Promise.reject(new Error('offline'))
+          return new Promise((r) => {
+            release = r
+          })
+        },
+        pushed: async () => reply(null),
       },
-      pushed: async () => reply(null),
-    }, {})
+      {},
+    )
     await feed.load()
     await expect(feed.load()).rejects.toThrow('offline')
     expect(feed.state.listData).toHaveLength(5)
@@ -106,8 +131,18 @@ describe('feed paging', () => {
   it('only the teacher feed lacks the pushed articles; server rows are read defensively', () => {
     expect(feedCategories('student').map((c) => c.value)).toEqual(['', 'AY', 'CE', 'CT', 'SY', 'BD', 'IL', 'MS'])
     expect(feedCategories('teacher').map((c) => c.label)).not.toContain('文章推送')
-    expect(feedItems([null, 'x', { title: 'no id' }, { id: 3, title: 42, type: { a: 1 }, url: 'https://u' }, { id: 4, title: 'x'.repeat(900) }]))
-      .toEqual([{ id: 3, cover: '', type: '', title: '42', url: 'https://u' }, { id: 4, cover: '', type: '', title: 'x'.repeat(500) }])
+    expect(
+      feedItems([
+        null,
+        'x',
+        { title: 'no id' },
+        { id: 3, title: 42, type: { a: 1 }, url: 'https://u' },
+        { id: 4, title: 'x'.repeat(900) },
+      ]),
+    ).toEqual([
+      { id: 3, cover: '', type: '', title: '42', url: 'https://u' },
+      { id: 4, cover: '', type: '', title: 'x'.repeat(500) },
+    ])
   })
 })
 
@@ -136,7 +171,11 @@ describe('opening an item without its own page', () => {
     ['student', detail({ linkType: 'H5' }), { kind: 'outLink', url: WEB }],
     ['student', detail({ linkType: 'H5', linkUrl: ` ${WEB} ` }), { kind: 'outLink', url: WEB }],
     ['student', detail({ linkType: 'PO' }), { kind: 'poster' }],
-    ['student', detail({ linkType: 'RD', linkUrl: '/student/course/list' }), { kind: 'route', path: '/student/course/list' }],
+    [
+      'student',
+      detail({ linkType: 'RD', linkUrl: '/student/course/list' }),
+      { kind: 'route', path: '/student/course/list' },
+    ],
     ['student', detail({ linkType: 'MP', linkUrl: MP, linkSubUrl: null }), { kind: 'miniProgram', mpId: MP, path: '' }],
     ['student', detail({ linkType: 'XX' }), { kind: 'none' }],
     ['teacher', detail({ linkType: 'PO' }), { kind: 'detail', id: 9 }],
@@ -167,18 +206,27 @@ describe('opening an item without its own page', () => {
     [{ id: 1, cover: '', type: '', title: '', url: 'javascript:alert(1)' }, null],
     [{ id: 1, cover: '', type: '', title: '', url: 'tel:10086' }, null],
     [{ id: 1, cover: '', type: '', title: '' }, null],
-  ])('an item\'s own page %j opens in the browser as %j', (item, page) => {
+  ])("an item's own page %j opens in the browser as %j", (item, page) => {
     expect(ownPage(item)).toBe(page)
   })
 })
 
 describe('pull gestures', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('a pull past 70 px refreshes, holds at 56 px, says "刷新成功" for 900 ms; a short pull does nothing', async () => {
     let finish!: () => void
-    const refresh = vi.fn(() => new Promise<void>((r) => { finish = r }))
+    const refresh = vi.fn(
+      () =>
+        new Promise<void>((r) => {
+          finish = r
+        }),
+    )
     const pull = createPull({ refresh, page: vi.fn(async () => {}) })
     pull.touchStart(100, true, false)
     expect(pull.touchMove(200)).toBe(true)
@@ -211,7 +259,12 @@ describe('pull gestures', () => {
 
   it('reaching the end pages once, with "加载中..." at the foot; a failed page still ends the gesture', async () => {
     let finish!: (err?: Error) => void
-    const page = vi.fn(() => new Promise<void>((r, j) => { finish = (e) => (e ? j(e) : r()) }))
+    const page = vi.fn(
+      () =>
+        new Promise<void>((r, j) => {
+          finish = (e) => (e ? j(e) : r())
+        }),
+    )
     const pull = createPull({ refresh: vi.fn(async () => {}), page })
     pull.scrolled(true)
     pull.scrolled(true)
@@ -228,8 +281,13 @@ describe('pull gestures', () => {
   })
 })
 
-describe('a row\'s cover width', () => {
-  it.each([[375, 110], [320, 2.2 * 320 / 7.5], [750, 165], [1200, 165]])('a page %s px wide shows covers %s px wide', (viewport, width) => {
+describe("a row's cover width", () => {
+  it.each([
+    [375, 110],
+    [320, (2.2 * 320) / 7.5],
+    [750, 165],
+    [1200, 165],
+  ])('a page %s px wide shows covers %s px wide', (viewport, width) => {
     expect(coverCssWidth(viewport)).toBeCloseTo(width, 9)
   })
 })

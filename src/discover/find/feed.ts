@@ -34,7 +34,13 @@ export function feedItems(records: unknown): FeedItem[] {
     const id = typeof x.id === 'number' || (typeof x.id === 'string' && x.id !== '') ? x.id : ''
     const url = text(x.url, CUT.long)
     if (id === '' && !url) continue
-    out.push({ id, cover: text(x.cover, CUT.long), type: text(x.type, CUT.name), title: text(x.title, CUT.title), ...(url ? { url } : {}) })
+    out.push({
+      id,
+      cover: text(x.cover, CUT.long),
+      type: text(x.type, CUT.name),
+      title: text(x.title, CUT.title),
+      ...(url ? { url } : {}),
+    })
   }
   return out
 }
@@ -69,7 +75,9 @@ export function createFeed(audience: Audience, sources: FeedSources, userInfo: R
   const pager = createPager<FeedItem>({
     page: async (pageNumber) => {
       const base = { pageNumber, pageSize: PAGE_SIZE, title: state.title }
-      const reply = pushedList() ? await sources.pushed({ ...base, studentId: userInfo.studentId }) : await sources.spreads({ ...base, type: state.type })
+      const reply = pushedList()
+        ? await sources.pushed({ ...base, studentId: userInfo.studentId })
+        : await sources.spreads({ ...base, type: state.type })
       const data = reply.data as { records?: unknown } | null | undefined
       const items = reply.result && data && typeof data === 'object' ? feedItems(data.records) : []
       return { rows: items, complete: items.length === 0, next: items.length > 0 ? pageNumber + 1 : pageNumber }
@@ -78,10 +86,18 @@ export function createFeed(audience: Audience, sources: FeedSources, userInfo: R
   const state = reactive({
     type: '',
     title: '',
-    get pageNumber() { return pager.state.next },
-    get listData() { return pager.state.rows },
-    get isComplete() { return pager.state.complete },
-    set isComplete(complete: boolean) { pager.state.complete = complete },
+    get pageNumber() {
+      return pager.state.next
+    },
+    get listData() {
+      return pager.state.rows
+    },
+    get isComplete() {
+      return pager.state.complete
+    },
+    set isComplete(complete: boolean) {
+      pager.state.complete = complete
+    },
     opType: 0 as OpType,
   })
   const pushedList = () => audience === 'student' && state.type === PUSHED
@@ -155,7 +171,10 @@ export function itemAction(audience: Audience, id: string | number, reply: Reply
   const url = text(d.linkUrl, CUT.long)
   // The address comes from the server: only a web page leaves the app, only a mini program's id goes to WeChat.
   if (linkType === 'H5') return isWebAddress(url) ? { kind: 'outLink', url: url.trim() } : refused('H5', url)
-  if (linkType === 'MP') return isMiniProgramId(url) ? { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, CUT.long) } : refused('MP', url)
+  if (linkType === 'MP')
+    return isMiniProgramId(url)
+      ? { kind: 'miniProgram', mpId: url, path: text(d.linkSubUrl, CUT.long) }
+      : refused('MP', url)
   // The teacher feed jumps only to web pages and mini programs; anything else shows the item.
   if (audience === 'teacher') return { kind: 'detail', id }
   if (linkType === 'PO') return { kind: 'poster' }

@@ -6,23 +6,49 @@ import { appKey } from '@/shell/app'
 import { useUserStore } from '@/shell/stores/user'
 
 const route = { query: {} as Record<string, string>, path: '/student/find' }
-vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => route }))
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, alert: vi.fn(), loading: () => ({ close() {} }) }))
+vi.mock('vue-router', async (original) => ({
+  ...(await original<typeof import('vue-router')>()),
+  useRoute: () => route,
+}))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  alert: vi.fn(),
+  loading: () => ({ close() {} }),
+}))
 const { default: find } = await import('./index.vue')
 
 const { ossBaseUrl } = await import('@/services/config')
 
 const covers = ['', '', '', `${ossBaseUrl}zembo/c.jpg?v=1`]
-const page = (n: number) => ok({ records: Array.from({ length: n }, (_, i) => ({ id: i + 1, cover: covers[i] ?? `${ossBaseUrl}zembo/c${i}.jpg`, type: '精品活动', title: `t${i + 1}` })) })
+const page = (n: number) =>
+  ok({
+    records: Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      cover: covers[i] ?? `${ossBaseUrl}zembo/c${i}.jpg`,
+      type: '精品活动',
+      title: `t${i + 1}`,
+    })),
+  })
 type Answer = Parameters<typeof mockServer>[0]
 /** Opens the screen; its lists answer that many items, or as the answer given says. */
 function open(path: string, query: Record<string, string> = {}, answer: Answer | number = 2) {
   route.path = path
   route.query = query
   const rows = typeof answer === 'number' ? answer : 0
-  const s = mockServer(typeof answer === 'number' ? ((req) => (req.url.pathname.endsWith('/list') ? page(rows) : ok(null))) : answer)
-  const w = mount(find, { global: { provide: { [appKey as symbol]: { reload() {}, showBottomNaviBar: computed(() => true) } } } })
-  return { s, w, lists: () => s.seen.filter((r) => r.url.pathname.endsWith('/list')).map((r) => `${r.url.pathname.replace(/.*\/open/, '')} ${r.url.searchParams.toString()}`) }
+  const s = mockServer(
+    typeof answer === 'number' ? (req) => (req.url.pathname.endsWith('/list') ? page(rows) : ok(null)) : answer,
+  )
+  const w = mount(find, {
+    global: { provide: { [appKey as symbol]: { reload() {}, showBottomNaviBar: computed(() => true) } } },
+  })
+  return {
+    s,
+    w,
+    lists: () =>
+      s.seen
+        .filter((r) => r.url.pathname.endsWith('/list'))
+        .map((r) => `${r.url.pathname.replace(/.*\/open/, '')} ${r.url.searchParams.toString()}`),
+  }
 }
 
 describe('the two feeds', () => {
@@ -66,7 +92,8 @@ describe('the two feeds', () => {
   it('an item whose own address is not a web page never leaves the app: it opens as an item without one', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { w, s } = open('/student/find', {}, (req) => {
-      if (req.url.pathname.endsWith('/public/spread/list')) return ok({ records: [{ id: 7, cover: '', type: '精品活动', title: 'x', url: 'javascript:alert(1)' }] })
+      if (req.url.pathname.endsWith('/public/spread/list'))
+        return ok({ records: [{ id: 7, cover: '', type: '精品活动', title: 'x', url: 'javascript:alert(1)' }] })
       if (req.url.pathname.endsWith('/public/spread/detail')) return ok({ bannerDirect: 'N' })
       return ok(null)
     })
@@ -75,19 +102,34 @@ describe('the two feeds', () => {
     await flush()
     expect(fakeHost.callsOf('openUrlInBrowser')).toEqual([])
     expect(fakeHost.callsOf('openOutLink')).toEqual([])
-    expect(s.seen.some((r) => r.url.pathname.endsWith('/public/spread/detail') && r.url.searchParams.get('id') === '7')).toBe(true)
+    expect(
+      s.seen.some((r) => r.url.pathname.endsWith('/public/spread/detail') && r.url.searchParams.get('id') === '7'),
+    ).toBe(true)
     w.unmount()
   })
 
-  it('the first page\'s covers are fetched at once (the first before all else), later ones as they come near, each asked at the width a row shows it', async () => {
-    covers.splice(0, covers.length, `${ossBaseUrl}zembo/first.jpg`, 'https://elsewhere.example/x.jpg', '', `${ossBaseUrl}zembo/c.jpg?v=1`, `${ossBaseUrl}zembo/last.jpg`)
+  it("the first page's covers are fetched at once (the first before all else), later ones as they come near, each asked at the width a row shows it", async () => {
+    covers.splice(
+      0,
+      covers.length,
+      `${ossBaseUrl}zembo/first.jpg`,
+      'https://elsewhere.example/x.jpg',
+      '',
+      `${ossBaseUrl}zembo/c.jpg?v=1`,
+      `${ossBaseUrl}zembo/last.jpg`,
+    )
     Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true })
     Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true })
     const { w } = open('/student/find', {}, 6)
     await flush(10)
     const imgs = w.findAll('[data-test=feed-cover]')
     expect(imgs.map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
-      ['eager', 'high'], ['eager', 'auto'], ['eager', 'auto'], ['eager', 'auto'], ['eager', 'auto'], ['lazy', 'auto'],
+      ['eager', 'high'],
+      ['eager', 'auto'],
+      ['eager', 'auto'],
+      ['eager', 'auto'],
+      ['eager', 'auto'],
+      ['lazy', 'auto'],
     ])
     // 2.2 units of a 375 px page at 2x: 220 device pixels, asked in steps of 50.
     expect(imgs.map((i) => i.attributes('src'))).toEqual([

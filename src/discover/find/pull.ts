@@ -48,28 +48,40 @@ export function createPull(handlers: PullHandlers) {
     if (!disposed) end()
   }
 
-  const refresh = () => operate(1, () => {
-    state.beforePullDown = false
-    state.isPullingDown = true
-    state.offset = PULL_HOLD
-  }, () => handlers.refresh(), () => {
-    state.isPullingDown = false
-    state.offset = 0
-    timer = setTimeout(() => {
-      timer = null
-      state.beforePullDown = true
-      state.opType = 0
-    }, REFRESHED_MS)
-  })
+  const refresh = () =>
+    operate(
+      1,
+      () => {
+        state.beforePullDown = false
+        state.isPullingDown = true
+        state.offset = PULL_HOLD
+      },
+      () => handlers.refresh(),
+      () => {
+        state.isPullingDown = false
+        state.offset = 0
+        timer = setTimeout(() => {
+          timer = null
+          state.beforePullDown = true
+          state.opType = 0
+        }, REFRESHED_MS)
+      },
+    )
 
-  const pageUp = () => operate(2, () => {
-    state.isPullUpLoad = true
-  }, () => handlers.page(), () => {
-    state.isPullUpLoad = false
-    state.opType = 0
-    // The list has grown (or not): the next arrival at its end is a new pull-up.
-    wasAtEnd = false
-  })
+  const pageUp = () =>
+    operate(
+      2,
+      () => {
+        state.isPullUpLoad = true
+      },
+      () => handlers.page(),
+      () => {
+        state.isPullUpLoad = false
+        state.opType = 0
+        // The list has grown (or not): the next arrival at its end is a new pull-up.
+        wasAtEnd = false
+      },
+    )
 
   return {
     state,

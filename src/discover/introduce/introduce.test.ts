@@ -4,8 +4,15 @@ import { mount } from '@vue/test-utils'
 import { flush, mockServer, ok, refused } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
 
-vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => ({ query: { id: '7' }, path: '/student/introduce' }) }))
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, alert: vi.fn(), loading: () => ({ close() {} }) }))
+vi.mock('vue-router', async (original) => ({
+  ...(await original<typeof import('vue-router')>()),
+  useRoute: () => ({ query: { id: '7' }, path: '/student/introduce' }),
+}))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  alert: vi.fn(),
+  loading: () => ({ close() {} }),
+}))
 const { default: introduce } = await import('./index.vue')
 
 function server(template: string, code: unknown = ok('CODE1')) {
@@ -25,11 +32,19 @@ describe('introduce page', () => {
   })
 
   it('fills the template with exactly its model; the referral list comes after the body, once', async () => {
-    const s = server('<p id="who">{{identityId}}/{{id}}</p>{{#trackList}}<b>{{name}}</b>{{/trackList}}<p>{{constructor}}{{shareCode}}{{detail}}</p>')
+    const s = server(
+      '<p id="who">{{identityId}}/{{id}}</p>{{#trackList}}<b>{{name}}</b>{{/trackList}}<p>{{constructor}}{{shareCode}}{{detail}}</p>',
+    )
     const w = mount(introduce)
     await flush(10)
-    expect(paths(s).filter((p) => p !== '/public/analysis/track')).toEqual(['/public/generate/code', '/public/act/recommend/detail', '/member/recommend/list'])
-    expect(s.seen.find((r) => r.url.pathname.endsWith('/member/recommend/list'))!.url.searchParams.get('identityId')).toBe('ST10001')
+    expect(paths(s).filter((p) => p !== '/public/analysis/track')).toEqual([
+      '/public/generate/code',
+      '/public/act/recommend/detail',
+      '/member/recommend/list',
+    ])
+    expect(
+      s.seen.find((r) => r.url.pathname.endsWith('/member/recommend/list'))!.url.searchParams.get('identityId'),
+    ).toBe('ST10001')
     expect(w.get('#who').text()).toBe('ST10001/7')
     expect(w.findAll('[data-test=rich-content] b').map((b) => b.text())).toEqual(['王小明', '<i>李</i>'])
     expect(w.find('[data-test=rich-content] i').exists()).toBe(false)
@@ -53,7 +68,9 @@ describe('introduce page', () => {
     await flush(10)
     expect(document.querySelector('[data-test=poster-dialog]')).toBeNull()
     await w.get('[data-test=rich-content] button').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('[data-test=poster-dialog]')).not.toBeNull(), { timeout: 10_000 })
+    await vi.waitFor(() => expect(document.querySelector('[data-test=poster-dialog]')).not.toBeNull(), {
+      timeout: 10_000,
+    })
     w.unmount()
   })
 })

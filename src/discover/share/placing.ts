@@ -3,9 +3,16 @@
 export const MIN_SCALE = 0.5
 export const MAX_SCALE = 3
 
-export interface Finger { x: number; y: number }
+export interface Finger {
+  x: number
+  y: number
+}
 
-export interface Placement { x: number; y: number; scale: number }
+export interface Placement {
+  x: number
+  y: number
+  scale: number
+}
 
 /**
  * The gesture state: the placement now, the placement at the end of the previous gesture, the one-finger start

@@ -4,12 +4,26 @@ import { mockServer, ok } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
 
 const query: Record<string, string> = {}
-vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => ({ query, path: '/student/share' }) }))
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, alert: vi.fn(async () => {}), loading: () => ({ close() {} }) }))
+vi.mock('vue-router', async (original) => ({
+  ...(await original<typeof import('vue-router')>()),
+  useRoute: () => ({ query, path: '/student/share' }),
+}))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  alert: vi.fn(async () => {}),
+  loading: () => ({ close() {} }),
+}))
 const ui = await import('@/services/ui')
 const { default: share } = await import('./index.vue')
 
-const templates = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, exampleFullUrl: `https://oss/e${i + 1}.jpg`, img: `https://oss/b${i + 1}.png`, upload: 'N', category: 'REG' }))
+const templates = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    exampleFullUrl: `https://oss/e${i + 1}.jpg`,
+    img: `https://oss/b${i + 1}.png`,
+    upload: 'N',
+    category: 'REG',
+  }))
 const middle = (w: ReturnType<typeof mount>) => w.find('[data-test=poster-template-middle]').attributes('data-id')
 
 describe('the template carousel', () => {
@@ -19,7 +33,9 @@ describe('the template carousel', () => {
     for (const k of Object.keys(query)) delete query[k]
     useUserStore().loginSuccess({ token: 'T', identityId: 'ST10001' })
   })
-  afterEach(() => { vi.useRealTimers() })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('moves on every 13000 ms until first touched, then stays where it is', async () => {
     mockServer(() => ok(templates(3)))

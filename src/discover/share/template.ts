@@ -29,8 +29,18 @@ export function posterTemplates(data: unknown): PosterTemplate[] {
     if (!x || typeof x !== 'object') return []
     const t = x as Record<string, unknown>
     if ((typeof t.id !== 'number' && typeof t.id !== 'string') || t.id === '' || !text(t.img, CUT.long)) return []
-    const extra = t.extraParams && typeof t.extraParams === 'object' ? (t.extraParams as PosterTemplate['extraParams']) : null
-    return [{ id: t.id, exampleFullUrl: text(t.exampleFullUrl, CUT.long), img: text(t.img, CUT.long), upload: text(t.upload, CUT.flag), category: text(t.category, CUT.category), extraParams: extra }]
+    const extra =
+      t.extraParams && typeof t.extraParams === 'object' ? (t.extraParams as PosterTemplate['extraParams']) : null
+    return [
+      {
+        id: t.id,
+        exampleFullUrl: text(t.exampleFullUrl, CUT.long),
+        img: text(t.img, CUT.long),
+        upload: text(t.upload, CUT.flag),
+        category: text(t.category, CUT.category),
+        extraParams: extra,
+      },
+    ]
   })
 }
 

@@ -21,7 +21,24 @@ describe('content detail rules', () => {
   })
 
   it('reads the record defensively and shows the period as days', () => {
-    expect(shownSpread({ id: 3, title: 5, type: null, startTime: '2026-01-02 09:00:00', endTime: 'soon', content: { x: 1 }, linkText: 'x'.repeat(99) }))
-      .toMatchObject({ id: 3, title: '5', type: '', startTime: '2026-01-02', endTime: '', content: '', linkText: 'x'.repeat(40) })
+    expect(
+      shownSpread({
+        id: 3,
+        title: 5,
+        type: null,
+        startTime: '2026-01-02 09:00:00',
+        endTime: 'soon',
+        content: { x: 1 },
+        linkText: 'x'.repeat(99),
+      }),
+    ).toMatchObject({
+      id: 3,
+      title: '5',
+      type: '',
+      startTime: '2026-01-02',
+      endTime: '',
+      content: '',
+      linkText: 'x'.repeat(40),
+    })
   })
 })

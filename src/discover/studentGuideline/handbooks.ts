@@ -1,4 +1,7 @@
-export interface Handbook { lessonName: string; bookUrl: string }
+export interface Handbook {
+  lessonName: string
+  bookUrl: string
+}
 
 const isWeb = (u: string) => /^https?:\/\//i.test(u)
 
@@ -9,14 +12,19 @@ export function handbookList(data: unknown): { active: string; handbooks: Handbo
   const handbooks = list.flatMap((h): Handbook[] => {
     if (!h || typeof h !== 'object') return []
     const { lessonName, bookUrl } = h as Record<string, unknown>
-    if (typeof lessonName !== 'string' || lessonName === '' || typeof bookUrl !== 'string' || !isWeb(bookUrl.trim())) return []
+    if (typeof lessonName !== 'string' || lessonName === '' || typeof bookUrl !== 'string' || !isWeb(bookUrl.trim()))
+      return []
     return [{ lessonName: lessonName.slice(0, 40), bookUrl: bookUrl.trim() }]
   })
   return { active: typeof d.activeCourseName === 'string' ? d.activeCourseName : '', handbooks }
 }
 
 /** The page of the first handbook of that name, with a fresh `t` so the embedded page is fetched again; null when none. */
-export function previewAddress(handbooks: readonly Handbook[], name: string, random: () => number = Math.random): string | null {
+export function previewAddress(
+  handbooks: readonly Handbook[],
+  name: string,
+  random: () => number = Math.random,
+): string | null {
   const book = handbooks.find((h) => h.lessonName === name)
   if (!book) return null
   return `${book.bookUrl}&t=${Math.floor(random() * 100_000)}`

@@ -12,14 +12,20 @@ vi.mock('@/services/ui', () => ({
 }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 let routePath = '/identity/student/bind'
-vi.mock('vue-router', async (importOriginal) => ({ ...(await importOriginal<object>()), useRoute: () => ({ path: routePath, query: {} }) }))
+vi.mock('vue-router', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useRoute: () => ({ path: routePath, query: {} }),
+}))
 const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: BindTeacher } = await import('./index.vue')
 const { default: BindStudent } = await import('../bindStudent/index.vue')
 const { default: BindMobile } = await import('../bindMobile/index.vue')
 
-const BOUND = [{ identityId: 'TR20002', type: 'TRS' }, { identityId: 'TR20003', type: 'TR' }]
+const BOUND = [
+  { identityId: 'TR20002', type: 'TRS' },
+  { identityId: 'TR20003', type: 'TR' },
+]
 type Answer = (req: SeenRequest) => unknown
 function server(answer: Answer = () => ok(BOUND, { msg: '绑定成功' })) {
   return mockServer((req) => (req.url.pathname.endsWith('/public/send/auth') ? ok(null) : answer(req)))
@@ -50,7 +56,9 @@ describe.each([
   ['onboarding student binding', () => BindStudent, '/bindStudent', '请输入学员手机号', '请输入手机号'],
   ['mobile binding', () => BindMobile, '/bindMobile', '请输入手机号', '请输入手机号'],
 ])('%s', (_n, screen, path, placeholder, prompt) => {
-  beforeEach(() => { routePath = path })
+  beforeEach(() => {
+    routePath = path
+  })
 
   it('checks the phone, then the code, before sending anything', async () => {
     const s = server()
@@ -80,7 +88,10 @@ describe.each([
 
   it('a send without any reply says so, keeps the fields and can be sent again', async () => {
     let down = true
-    const s = server(() => { if (down) throw new TypeError('offline'); return refused() })
+    const s = server(() => {
+      if (down) throw new TypeError('offline')
+      return refused()
+    })
     const w = mount(screen())
     await fill(w, '13900000005', '123456')
     await tapBind(w)
@@ -184,7 +195,8 @@ describe('student bindings', () => {
 })
 
 describe('mobile binding', () => {
-  const signedIn = (over: Record<string, unknown> = {}) => ok({ token: 'TOKEN-1', identityId: '', userType: 'PO', userRole: 'PO', ...over })
+  const signedIn = (over: Record<string, unknown> = {}) =>
+    ok({ token: 'TOKEN-1', identityId: '', userType: 'PO', userRole: 'PO', ...over })
 
   it.each([
     ['PO', '/student/registerMore'],

@@ -11,9 +11,36 @@ const nav = await import('@/services/nav')
 const { default: IdentityList } = await import('./index.vue')
 
 const LIST = [
-  { id: 1, identityId: 'ST10001', type: 'ST', identityType: 'STU', identityName: '林小禾', identityPhone: '13800000001', identitySchoolName: '科技城', identityDefault: true },
-  { id: 2, identityId: 'ST10002', type: 'ST', identityType: 'STU', identityName: '林小树', identityPhone: '13800000001', identitySchoolName: '科技城', identityDefault: false },
-  { id: 3, identityId: 'TR20001', type: 'XX', identityType: 'TCH', identityName: '王晓', identityPhone: '1390000000', identitySchoolName: '滨江', identityDefault: false },
+  {
+    id: 1,
+    identityId: 'ST10001',
+    type: 'ST',
+    identityType: 'STU',
+    identityName: '林小禾',
+    identityPhone: '13800000001',
+    identitySchoolName: '科技城',
+    identityDefault: true,
+  },
+  {
+    id: 2,
+    identityId: 'ST10002',
+    type: 'ST',
+    identityType: 'STU',
+    identityName: '林小树',
+    identityPhone: '13800000001',
+    identitySchoolName: '科技城',
+    identityDefault: false,
+  },
+  {
+    id: 3,
+    identityId: 'TR20001',
+    type: 'XX',
+    identityType: 'TCH',
+    identityName: '王晓',
+    identityPhone: '1390000000',
+    identitySchoolName: '滨江',
+    identityDefault: false,
+  },
 ]
 function server(routes: Record<string, Answer> = {}) {
   return routedServer(routes, (req) => {
@@ -41,7 +68,15 @@ describe('identity list', () => {
     const w = mount(IdentityList)
     await flush()
     const cards = w.findAll('[data-test=identity-card]')
-    expect(cards.map((c) => [c.get('[data-test=tag]').text(), c.get('[data-test=name]').text(), c.classes('identity-card--selected'), c.find('[data-test=unbind]').exists(), c.find('img').exists()])).toEqual([
+    expect(
+      cards.map((c) => [
+        c.get('[data-test=tag]').text(),
+        c.get('[data-test=name]').text(),
+        c.classes('identity-card--selected'),
+        c.find('[data-test=unbind]').exists(),
+        c.find('img').exists(),
+      ]),
+    ).toEqual([
       ['学员', '林小禾 138****0001', false, false, true],
       ['学员', '林小树 138****0001', true, false, true],
       ['老师', '王晓 1390000000', false, true, true],
@@ -62,7 +97,12 @@ describe('identity list', () => {
 
   it('a list without any reply shows the failure state, not the empty text, and loads on retry', async () => {
     let down = true
-    server({ '/member/identity/list': () => { if (down) throw new TypeError('offline'); return ok(LIST) } })
+    server({
+      '/member/identity/list': () => {
+        if (down) throw new TypeError('offline')
+        return ok(LIST)
+      },
+    })
     const w = mount(IdentityList)
     await flush()
     expect(w.find('[data-test=load-failed]').exists()).toBe(true)
@@ -124,7 +164,11 @@ describe('identity list', () => {
   })
 
   it('a default that gets no reply says so and keeps the list; the overlay ends', async () => {
-    server({ '/member/identity/default': () => { throw new TypeError('offline') } })
+    server({
+      '/member/identity/default': () => {
+        throw new TypeError('offline')
+      },
+    })
     const w = mount(IdentityList)
     await flush()
     await cardOf(w, 'ST10001').get('[data-test=default]').trigger('click')
@@ -138,7 +182,9 @@ describe('identity list', () => {
     server()
     const w = mount(IdentityList, { attachTo: document.body })
     await flush()
-    const open = async () => { await w.get('[data-test=add]').trigger('click') }
+    const open = async () => {
+      await w.get('[data-test=add]').trigger('click')
+    }
     const tap = (sel: string) => (document.querySelector(sel) as HTMLElement).click()
     await open()
     tap('[data-test=choose-student]')

@@ -32,10 +32,12 @@ export function useIdentityList() {
 
   /** Loads the list; a refresh that gets no reply keeps the shown list (the load state says so). */
   function load(): Promise<boolean> {
-    return overlay.during(() => state.run(async () => {
-      const reply = await api.user.getIdentityList()
-      cards.value = reply.body.result === true ? toCards(reply.body.data, currentIdentityId.value) : []
-    }))
+    return overlay.during(() =>
+      state.run(async () => {
+        const reply = await api.user.getIdentityList()
+        cards.value = reply.body.result === true ? toCards(reply.body.data, currentIdentityId.value) : []
+      }),
+    )
   }
 
   function open(): Promise<boolean> {

@@ -20,7 +20,12 @@ describe('developer sign-in', () => {
 
   it('offers the four buttons with their exact texts', () => {
     const w = mount(loginMock)
-    expect(w.findAll('button').map((b) => b.element.textContent)).toEqual(['学生测试（生产） ', '学生测试（测试）', '老师测试（生产）', '老师测试（测试）'])
+    expect(w.findAll('button').map((b) => b.element.textContent)).toEqual([
+      '学生测试（生产） ',
+      '学生测试（测试）',
+      '老师测试（生产）',
+      '老师测试（测试）',
+    ])
   })
 
   it('a student button signs in with the configured identity and opens the student home', async () => {
@@ -38,12 +43,24 @@ describe('developer sign-in', () => {
     const w = mount(loginMock)
     await w.get('[data-test=mock-2]').trigger('click')
     await flush()
-    expect(Object.fromEntries(s.seen[0].url.searchParams)).toEqual({ tel: mockSignIn.tel, identityId: mockSignIn.teacherProd })
+    expect(Object.fromEntries(s.seen[0].url.searchParams)).toEqual({
+      tel: mockSignIn.tel,
+      identityId: mockSignIn.teacherProd,
+    })
     expect([useUserStore().token, useUserStore().identityId]).toEqual(['TK2', 'TR29001'])
     expect(nav.push).toHaveBeenCalledWith('/teacher/home')
   })
 
-  it.each([['refused', () => refused()], ['without data', () => ok(null)], ['failing', () => { throw new TypeError('x') }]])('%s: nobody is signed in and the screen stays', async (_n, responder) => {
+  it.each([
+    ['refused', () => refused()],
+    ['without data', () => ok(null)],
+    [
+      'failing',
+      () => {
+        throw new TypeError('x')
+      },
+    ],
+  ])('%s: nobody is signed in and the screen stays', async (_n, responder) => {
     mockServer(responder)
     const w = mount(loginMock)
     await w.get('[data-test=mock-0]').trigger('click')

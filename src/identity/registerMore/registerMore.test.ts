@@ -12,12 +12,24 @@ vi.mock('@/ui/schoolChooser/SchoolChooser.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: { show: Boolean, schools: { type: Array, default: () => [] }, schoolId: { type: [String, Number], default: '' } },
+      props: {
+        show: Boolean,
+        schools: { type: Array, default: () => [] },
+        schoolId: { type: [String, Number], default: '' },
+      },
       emits: ['select', 'update:show'],
       setup(props, { emit }) {
-        return () => h('div', { 'data-test': 'chooser', 'data-open': String(props.show), 'data-count': String(props.schools.length) }, [
-          h('button', { 'data-test': 'pick', onClick: () => emit('select', { schoolId: 'SC04', schoolName: 'Quorin 园区学习中心' }) }),
-        ])
+        return () =>
+          h(
+            'div',
+            { 'data-test': 'chooser', 'data-open': String(props.show), 'data-count': String(props.schools.length) },
+            [
+              h('button', {
+                'data-test': 'pick',
+                onClick: () => emit('select', { schoolId: 'SC04', schoolName: 'Quorin 园区学习中心' }),
+              }),
+            ],
+          )
       },
     }),
   }
@@ -26,14 +38,24 @@ const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: RegisterMore } = await import('./index.vue')
 
-const GRADES = { yearsList: [{ id: 'G1', name: '一年级' }, { id: 'G2', name: '二年级' }] }
-const SCHOOLS = { allSchoolList: [{ schoolId: 'SC04', id: 'SC04', schoolName: 'Quorin 园区学习中心', city: '苏州市', lon: 120.72, lat: 31.27 }] }
+const GRADES = {
+  yearsList: [
+    { id: 'G1', name: '一年级' },
+    { id: 'G2', name: '二年级' },
+  ],
+}
+const SCHOOLS = {
+  allSchoolList: [
+    { schoolId: 'SC04', id: 'SC04', schoolName: 'Quorin 园区学习中心', city: '苏州市', lon: 120.72, lat: 31.27 },
+  ],
+}
 function server(routes: Record<string, Answer> = {}) {
   return routedServer(routes, (req) => {
     const p = req.url.pathname
     if (p.endsWith('/public/h5/init')) return ok(GRADES)
     if (p.endsWith('/public/school/list')) return ok(SCHOOLS)
-    if (p.endsWith('/public/check/register/code')) return req.url.searchParams.get('code') === '246810' ? ok(true) : refused('验证码错误或已过期')
+    if (p.endsWith('/public/check/register/code'))
+      return req.url.searchParams.get('code') === '246810' ? ok(true) : refused('验证码错误或已过期')
     return ok(true)
   })
 }
@@ -68,15 +90,35 @@ describe('registration rules', () => {
   })
 
   it('keeps only usable grades after the placeholder', () => {
-    expect(gradesFrom({ yearsList: [{ id: 'G1', name: '一年级' }, null, { id: '', name: 'x' }, { id: 3, name: '三' }, { id: 'G9' }] }))
-      .toEqual([{ id: null, name: '请选择年级（必选）' }, { id: 'G1', name: '一年级' }, { id: 3, name: '三' }])
+    expect(
+      gradesFrom({
+        yearsList: [{ id: 'G1', name: '一年级' }, null, { id: '', name: 'x' }, { id: 3, name: '三' }, { id: 'G9' }],
+      }),
+    ).toEqual([
+      { id: null, name: '请选择年级（必选）' },
+      { id: 'G1', name: '一年级' },
+      { id: 3, name: '三' },
+    ])
     expect(gradesFrom(null)).toEqual([{ id: null, name: '请选择年级（必选）' }])
   })
 
   it('posts trimmed texts with the grade name of the chosen id', () => {
     const grades = gradesFrom(GRADES)
-    expect(postedForm({ ...newForm(), name: ' 钱小满 ', tel: '13712345679 ', schoolId: 'SC04', schoolName: '园区', yearsId: 'G2' }, grades))
-      .toEqual({ name: '钱小满', tel: '13712345679', studying: '', remark: '', schoolId: 'SC04', schoolName: '园区', yearsId: 'G2', yearsName: '二年级' })
+    expect(
+      postedForm(
+        { ...newForm(), name: ' 钱小满 ', tel: '13712345679 ', schoolId: 'SC04', schoolName: '园区', yearsId: 'G2' },
+        grades,
+      ),
+    ).toEqual({
+      name: '钱小满',
+      tel: '13712345679',
+      studying: '',
+      remark: '',
+      schoolId: 'SC04',
+      schoolName: '园区',
+      yearsId: 'G2',
+      yearsName: '二年级',
+    })
   })
 })
 
@@ -91,7 +133,11 @@ describe('registration completion', () => {
     expect([useUserStore().token, useUserStore().identityId]).toEqual(['HOST-T', 'ST10001'])
     expect(of(s, '/public/school/list')[0].url.search).toBe('?lat=0')
     expect(w.get('[data-test=chooser]').attributes('data-count')).toBe('1')
-    expect(w.findAll('[data-test=grade] option').map((o) => o.text())).toEqual(['请选择年级（必选）', '一年级', '二年级'])
+    expect(w.findAll('[data-test=grade] option').map((o) => o.text())).toEqual([
+      '请选择年级（必选）',
+      '一年级',
+      '二年级',
+    ])
     expect(overlays.every((o) => o.closed)).toBe(true)
   })
 
@@ -116,9 +162,18 @@ describe('registration completion', () => {
     await w.get('[data-test=submit]').trigger('click')
     await flush()
     expect(of(s, '/public/check/register/code').map((r) => r.url.search)).toEqual(['?tel=13712345679&code=246810'])
-    expect(of(s, '/member/seeds/potential').map((r) => r.body)).toEqual([{
-      name: '钱小满', tel: '13712345679', studying: '', remark: '', schoolId: 'SC04', schoolName: 'Quorin 园区学习中心', yearsId: 'G2', yearsName: '二年级',
-    }])
+    expect(of(s, '/member/seeds/potential').map((r) => r.body)).toEqual([
+      {
+        name: '钱小满',
+        tel: '13712345679',
+        studying: '',
+        remark: '',
+        schoolId: 'SC04',
+        schoolName: 'Quorin 园区学习中心',
+        yearsId: 'G2',
+        yearsName: '二年级',
+      },
+    ])
     expect(nav.push).toHaveBeenCalledWith('/student/home')
     expect(vi.mocked(ui.toast.success).mock.calls).toEqual([['提交成功，学习中心会尽快与您联系']])
     expect(overlays.every((o) => o.closed)).toBe(true)
@@ -168,7 +223,13 @@ describe('registration completion', () => {
 
   it.each([
     ['refused', () => refused('提交失败'), null],
-    ['unanswered', () => { throw new TypeError('offline') }, '网络不给力，请检查网络后重试'],
+    [
+      'unanswered',
+      () => {
+        throw new TypeError('offline')
+      },
+      '网络不给力，请检查网络后重试',
+    ],
   ])('a %s form keeps the screen and everything typed, and ends the overlay', async (_n, answer, message) => {
     server({ '/member/seeds/potential': answer })
     const w = mount(RegisterMore)
@@ -196,7 +257,12 @@ describe('registration completion', () => {
 
   it('loads without a reply show the failure state; a retry asks again only for what is missing', async () => {
     let down = true
-    const s = server({ '/public/h5/init': () => { if (down) throw new TypeError('offline'); return ok(GRADES) } })
+    const s = server({
+      '/public/h5/init': () => {
+        if (down) throw new TypeError('offline')
+        return ok(GRADES)
+      },
+    })
     const w = mount(RegisterMore)
     await flush()
     expect(w.find('[data-test=load-failed]').exists()).toBe(true)
@@ -226,7 +292,9 @@ describe('registration completion', () => {
 
 describe('registration opening with an odd host', () => {
   it('a host whose location call throws still restores the session and loads', async () => {
-    fakeHost.requestLocationPerms = () => { throw new Error('not implemented') }
+    fakeHost.requestLocationPerms = () => {
+      throw new Error('not implemented')
+    }
     fakeHost.values.token = 'HOST-T'
     const s = server()
     const w = mount(RegisterMore)

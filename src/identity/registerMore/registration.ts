@@ -1,6 +1,9 @@
 import type { Id } from '@/services/api'
 
-export interface Grade { id: Id | null; name: string }
+export interface Grade {
+  id: Id | null
+  name: string
+}
 
 export const GRADE_PLACEHOLDER: Grade = { id: null, name: '请选择年级（必选）' }
 
@@ -15,7 +18,14 @@ export interface RegistrationForm {
   yearsName?: string
 }
 
-export const newForm = (): RegistrationForm => ({ name: '', tel: '', studying: '', remark: '', schoolId: '', yearsId: '' })
+export const newForm = (): RegistrationForm => ({
+  name: '',
+  tel: '',
+  studying: '',
+  remark: '',
+  schoolId: '',
+  yearsId: '',
+})
 
 /** The grades after the placeholder; entries without a usable id or name are left out. */
 export function gradesFrom(data: unknown): Grade[] {

@@ -32,8 +32,10 @@ export function useRegistration() {
   // The code check of the phone and code now typed, if one was asked for.
   let check: { key: string; answer: Promise<boolean> } | null = null
 
-  if (getCurrentInstance()) onBeforeUnmount(() => { left = true })
-
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      left = true
+    })
 
   async function loadSchools() {
     const reply = await api.school.getSchoolList({ lat: 0 })
@@ -52,11 +54,16 @@ export function useRegistration() {
 
   /** The loads not answered yet (a retry asks only for those). */
   function load(): Promise<boolean> {
-    return overlay.during(() => state.run(async () => {
-      const results = await Promise.allSettled([schoolsLoaded ? null : loadSchools(), gradesLoaded ? null : loadGrades()])
-      const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
-      if (failure) throw failure.reason
-    }))
+    return overlay.during(() =>
+      state.run(async () => {
+        const results = await Promise.allSettled([
+          schoolsLoaded ? null : loadSchools(),
+          gradesLoaded ? null : loadGrades(),
+        ])
+        const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+        if (failure) throw failure.reason
+      }),
+    )
   }
 
   function open(): Promise<boolean> {
@@ -129,5 +136,19 @@ export function useRegistration() {
     form.schoolName = school.schoolName
   }
 
-  return { form, code, codeFlag, allSchoolList, yearsList, showChooseSchool, state, sender, open, edited, onCodeBlur, submit, selectSchool }
+  return {
+    form,
+    code,
+    codeFlag,
+    allSchoolList,
+    yearsList,
+    showChooseSchool,
+    state,
+    sender,
+    open,
+    edited,
+    onCodeBlur,
+    submit,
+    selectSchool,
+  }
 }

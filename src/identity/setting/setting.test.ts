@@ -82,13 +82,19 @@ describe('settings', () => {
     vi.setSystemTime(4_000_000_001_000)
     await w.get('[data-test=legal-policy]').trigger('click')
     await flush()
-    const sent = s.seen.filter((r) => r.url.pathname.endsWith('/share/h5/param/render')).map((r) => (r.body as { url: string }).url)
+    const sent = s.seen
+      .filter((r) => r.url.pathname.endsWith('/share/h5/param/render'))
+      .map((r) => (r.body as { url: string }).url)
     expect(sent).toHaveLength(2)
     expect(sent[0]).toMatch(/\/zembo\/ui\/h5\/policy\?t=4000000000000$/)
     expect(sent[1]).toMatch(/\/zembo\/ui\/h5\/policy\?t=4000000001000$/)
     const page = JSON.parse((fakeHost.callsOf('openUrlInBrowser') as string[])[0])
     expect(page).toMatchObject({ title: '隐私政策', shareTitle: '隐私政策', shareDescription: '隐私政策' })
-    for (const [test, path] of [['legal-agreement', '/agreement'], ['legal-thirdsdk', '/thirdsdk'], ['legal-commitment', '/commitment']]) {
+    for (const [test, path] of [
+      ['legal-agreement', '/agreement'],
+      ['legal-thirdsdk', '/thirdsdk'],
+      ['legal-commitment', '/commitment'],
+    ]) {
       await w.get(`[data-test=${test}]`).trigger('click')
       await flush()
       expect((s.last().body as { url: string }).url).toContain(`/zembo/ui/h5${path}?t=`)

@@ -31,7 +31,8 @@ export const generateCode = () => doGet<string>('/public/generate/code')
 export const registerInitData = (params: Params = {}) =>
   doGet<{ yearsList: Array<{ id: Id | null; name: string }> }>('/public/h5/init', params)
 export const getBannerList = (params: Params = {}) => doGet<AnyRecord[]>('/public/banner', withHostIdentity(params))
-export const checkRegisterCode = (params: { tel: string; code: string }) => doGet<boolean>('/public/check/register/code', params)
+export const checkRegisterCode = (params: { tel: string; code: string }) =>
+  doGet<boolean>('/public/check/register/code', params)
 export const getToken = (params: { tel: string; identityId?: string }) => doGet<TokenResult>('/public/getToken', params)
 export const getActRecommend = (params: Params = {}) => doGet<AnyRecord>('/public/act/recommend', params)
 export const getActRecommendDetail = (params: Params) => doGet<AnyRecord>('/public/act/recommend/detail', params)

@@ -28,9 +28,16 @@ export interface HomeworkRecord {
 }
 
 /** A homework picture stored before. */
-export interface HomeworkFile { url: string; name?: string; [key: string]: unknown }
+export interface HomeworkFile {
+  url: string
+  name?: string
+  [key: string]: unknown
+}
 
-export const getStudentHomeworkDetail = (params: { id: Id; identityId: string } & Params) => doGet<HomeworkRecord>('/homework/stu/detail', params)
+export const getStudentHomeworkDetail = (params: { id: Id; identityId: string } & Params) =>
+  doGet<HomeworkRecord>('/homework/stu/detail', params)
 export const getStudentHomeworkFiles = (params: { lessonDegreeId: Id; identityId: string } & Params) =>
   doGet<{ status?: string; files?: HomeworkFile[] }>('/homework/stu/file/list', params)
-export const uploadStudentHomeworkFile = (body: { lessonDegreeId: Id; identityId: string; files: string[] } | AnyRecord) => doPost<unknown>('/homework/stu/file/upload', body)
+export const uploadStudentHomeworkFile = (
+  body: { lessonDegreeId: Id; identityId: string; files: string[] } | AnyRecord,
+) => doPost<unknown>('/homework/stu/file/upload', body)

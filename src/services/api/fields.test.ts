@@ -26,14 +26,27 @@ describe('field readers', () => {
   })
 
   it.each([
-    [12, 12], ['12', 12], [' 3.5 ', 3.5], ['', Number.NaN], [' ', Number.NaN], ['1x', Number.NaN],
-    [Number.POSITIVE_INFINITY, Number.NaN], [null, Number.NaN], [true, Number.NaN], [[1], Number.NaN],
+    [12, 12],
+    ['12', 12],
+    [' 3.5 ', 3.5],
+    ['', Number.NaN],
+    [' ', Number.NaN],
+    ['1x', Number.NaN],
+    [Number.POSITIVE_INFINITY, Number.NaN],
+    [null, Number.NaN],
+    [true, Number.NaN],
+    [[1], Number.NaN],
   ])('num of %j is %s', (value, n) => {
     expect(num(value)).toBe(n)
   })
 
   it.each([
-    [{}, true], [{ a: 1 }, true], [[], false], [null, false], ['x', false], [0, false],
+    [{}, true],
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    ['x', false],
+    [0, false],
   ])('isRecord(%j) is %s', (value, is) => {
     expect(isRecord(value)).toBe(is)
     expect(recordOf(value)).toEqual(is ? value : {})

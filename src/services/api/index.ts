@@ -21,15 +21,42 @@ import * as spreadService from './spreadService'
 
 /** The server's operations by group and name, e.g. `api.student.getStudentHome`. */
 export const api = {
-  account, annualReport, lesson, report, share, comment, student, teacher, school, user, userVisitorHistory,
-  userAddr, spread, upload, coursehw, file, guideline, notification, poster, spreadService,
+  account,
+  annualReport,
+  lesson,
+  report,
+  share,
+  comment,
+  student,
+  teacher,
+  school,
+  user,
+  userVisitorHistory,
+  userAddr,
+  spread,
+  upload,
+  coursehw,
+  file,
+  guideline,
+  notification,
+  poster,
+  spreadService,
 }
 
 export type { Reply, HttpReply, Page, Records } from '../http/types'
 export type { SmsPurpose, BindMobileResult, TokenResult, ActRecommend } from './account'
 export type {
-  LessonRow, AttendStatus, SixGrades, LessonComment, TeachingTexts, StudentLessonRecord, HourRow, HourStatement, TeacherLesson,
-  Evaluation, TeacherLessonDetail,
+  LessonRow,
+  AttendStatus,
+  SixGrades,
+  LessonComment,
+  TeachingTexts,
+  StudentLessonRecord,
+  HourRow,
+  HourStatement,
+  TeacherLesson,
+  Evaluation,
+  TeacherLessonDetail,
 } from './lesson'
 export type { ShareKind, ShareRecord } from './share'
 export type { NewsItem, HomeRecord, StudentHomeUser } from './student'

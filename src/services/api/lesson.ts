@@ -130,12 +130,18 @@ export interface TeacherLessonDetail {
 
 export const getStudentLessonList = (params: { status?: string; type: string; identityId: string } & Params) =>
   doGet<Records<LessonRow>>('/lesson/student/list', params)
-export const getStudentLessonScheduleList = (params: { type: string; identityId: string; startTime: string; endTime: string }) =>
-  doGet<Records<LessonRow>>('/lesson/student/schedule/list', params)
-export const getStudentHomeworkLessonList = (params: Params) => doGet<Records<AnyRecord>>('/lesson/student/homework/list', params)
+export const getStudentLessonScheduleList = (params: {
+  type: string
+  identityId: string
+  startTime: string
+  endTime: string
+}) => doGet<Records<LessonRow>>('/lesson/student/schedule/list', params)
+export const getStudentHomeworkLessonList = (params: Params) =>
+  doGet<Records<AnyRecord>>('/lesson/student/homework/list', params)
 export const getStudentAlbumList = (params: Params) => doGet<AnyRecord>('/lesson/student/album/list', params)
 export const saveStudentShareAlbum = (body: AnyRecord) => doPost('/lesson/student/album/share', body)
-export const getStudentLessonDetail = (params: { id: Id }) => doGet<StudentLessonRecord>('/lesson/student/detail', params)
+export const getStudentLessonDetail = (params: { id: Id }) =>
+  doGet<StudentLessonRecord>('/lesson/student/detail', params)
 export const getStudentLessonDetailV2 = (params: { lessonDegreeId: Id; teacherId: Id; studentId: Id; date: string }) =>
   doGet<StudentLessonRecord>('/lesson/student/detail/v2', params)
 export const getStudentHourList = (params: { year: number; month: number; identityId: string }) =>
@@ -147,6 +153,7 @@ export const getTeacherLessonPendingList = (params: { identityId: string }) =>
   doGet<TeacherLesson[]>('/lesson/teacher/pending/list', params)
 export const getTeacherLessonDetail = (params: { lessonDegreeId: Id }) =>
   doGet<TeacherLessonDetail>('/lesson/teacher/detail', params)
-export const refreshLesson = (body: { date: string; identityId: string }) => doPost<unknown>('/lesson/teacher/refresh', body)
+export const refreshLesson = (body: { date: string; identityId: string }) =>
+  doPost<unknown>('/lesson/teacher/refresh', body)
 /** `data` is the list of share texts. */
 export const getShareCommon = () => doGet<string[]>('/lesson/share/common')

@@ -17,4 +17,5 @@ export const addNewRecord = (record: ShareRecord) =>
 export const updateStatus = (body: { shareCode: string }) => doPost<unknown>('/share/update/status', body)
 export const getMpExtParam = (params: { mpId: string }) =>
   doGet<Array<{ paramName: string; paramValue: string }>>('/share/mp/ext/param', params)
-export const getH5ParamRender = (body: { identityId: string; url: string }) => doPost<string>('/share/h5/param/render', body, { read: true })
+export const getH5ParamRender = (body: { identityId: string; url: string }) =>
+  doPost<string>('/share/h5/param/render', body, { read: true })

@@ -42,7 +42,8 @@ export interface StudentHomeUser {
 }
 
 export const getHomeData = (params: { identityId: string }) => doGet<HomeRecord>('/public/home/data', params)
-export const getStudentHome = (params: { identityId: string }) => doGet<{ userInfo?: StudentHomeUser }>('/home/student', params)
+export const getStudentHome = (params: { identityId: string }) =>
+  doGet<{ userInfo?: StudentHomeUser }>('/home/student', params)
 export const getStudentBillList = (params: Params) => doGet<AnyRecord>('/bill/list', params)
 export const getStudentPreBillList = (params: Params) => doGet<AnyRecord>('/bill/pre/list', params)
 export const getStudentPreBillBarcode = (params: Params) => doGet<AnyRecord>('/bill/pre/pay/qrcode', params)

@@ -14,7 +14,8 @@ export const recommendAct = (body: AnyRecord) => doPost<unknown>('/teacher/recom
 export const scheduleSummary = (body: { identityId: string; startTime: number; endTime: number }) =>
   doPost<DaySummary[]>('/teacher/schedule/summary', body, { read: true })
 export const teacherStudentList = (body: AnyRecord) => doPost<AnyRecord>('/teacher/student/list', body, { read: true })
-export const teacherHomeworkList = (body: AnyRecord) => doPost<AnyRecord>('/teacher/homework/list', body, { read: true })
+export const teacherHomeworkList = (body: AnyRecord) =>
+  doPost<AnyRecord>('/teacher/homework/list', body, { read: true })
 export const teacherHomeworkDetail = (params: Params) => doGet<AnyRecord>('/teacher/homework/detail', params)
 export const teacherStudentDetail = (params: Params) => doGet<AnyRecord>('/teacher/student/detail', params)
 export const studentReportSummay = (params: Params) => doGet<AnyRecord>('/teacher/student/report/summary', params)

@@ -34,4 +34,5 @@ export function uploadFile(file: Blob, fileName: string, folder: string) {
   return request<UploadAnswer>({ method: 'POST', path: pathQuery('/oss/huawei/upload', 'path', folder), body: form })
 }
 
-export const deleteFile = (body: { file: string }) => request<unknown>({ method: 'DELETE', path: '/oss/huawei/delete', body })
+export const deleteFile = (body: { file: string }) =>
+  request<unknown>({ method: 'DELETE', path: '/oss/huawei/delete', body })

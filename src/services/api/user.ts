@@ -28,7 +28,8 @@ export interface IdentityEntry {
 export const login = (body: AnyRecord) => doPost<AnyRecord>('/user/login', body)
 export const getStudentInfo = (params: Params) => doGet<AnyRecord>('/member/student/info', params)
 export const getStudentPersonalInfo = (params: Params) => doGet<AnyRecord>('/member/student/personal/info', params)
-export const updateStudentPersonalInfo = (body: AnyRecord) => doPost<unknown>('/member/student/personal/info/update', body)
+export const updateStudentPersonalInfo = (body: AnyRecord) =>
+  doPost<unknown>('/member/student/personal/info/update', body)
 export const getTeacherInfo = (params: { identityId: string }) => doGet<TeacherRecord>('/member/teacher/info', params)
 export const getTeacherDetail = (params: Params) => doGet<AnyRecord>('/teacher/detail', params)
 export const updateAvatar = (body: { avatar: string }) => doPost<unknown>('/member/update/avatar', body)
@@ -37,5 +38,6 @@ export const updateStudentInfo = (body: AnyRecord) => doPost<unknown>('/member/s
 export const recommendAct = (body: AnyRecord) => doPost<unknown>('/member/recommend/act', body)
 export const getIdentityList = () => doGet<IdentityEntry[]>('/member/identity/list')
 export const markIdendityDefault = (id: Id) => doPost<unknown>(pathQuery('/member/identity/default', 'id', id), {})
-export const bindIdentity = (body: AnyRecord) => doPost<Array<{ identityId: string; type: string }>>('/member/identity/bind', body)
+export const bindIdentity = (body: AnyRecord) =>
+  doPost<Array<{ identityId: string; type: string }>>('/member/identity/bind', body)
 export const unbindIdentity = (body: { identityId: string }) => doPost<unknown>('/member/identity/unbind', body)

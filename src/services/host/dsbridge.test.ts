@@ -75,7 +75,11 @@ describe('DSBridge transport', () => {
   })
 
   it('survives a bridge that throws or answers garbage', () => {
-    w._dsbridge = { call: () => { throw new Error('native crash') } }
+    w._dsbridge = {
+      call: () => {
+        throw new Error('native crash')
+      },
+    }
     expect(createDsBridgeHost().getUserType()).toBe('')
     w._dsbridge = { call: () => '{not json' }
     expect(createDsBridgeHost().getUserType()).toBe('')

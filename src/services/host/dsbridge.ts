@@ -3,7 +3,9 @@ import type { HostBridge } from './types'
 // DSBridge wire protocol: the argument travels as JSON text {data, _dscbstub?}; the answer comes back as JSON text
 // {data}. Android exposes window._dsbridge.call(method, arg); iOS (WKWebView) answers a prompt("_dsbridge=" + method).
 
-interface AndroidBridge { call(method: string, arg: string): string }
+interface AndroidBridge {
+  call(method: string, arg: string): string
+}
 type DsWindow = Window & {
   _dsbridge?: AndroidBridge
   _dswk?: boolean

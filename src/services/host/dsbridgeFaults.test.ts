@@ -53,7 +53,12 @@ const badAnswers: Array<[string, Answer]> = [
   ['a number for text', () => 42],
   ['null from prompt', () => null],
   ['code -1 (method not known)', () => JSON.stringify({ code: -1, data: '' })],
-  ['a throw', () => { throw new Error('native crash') }],
+  [
+    'a throw',
+    () => {
+      throw new Error('native crash')
+    },
+  ],
 ]
 
 describe.each(transports)('host bridge under faults: $name', (transport) => {
@@ -78,7 +83,12 @@ describe.each(transports)('host bridge under faults: $name', (transport) => {
 
   it.each([
     ['code -1 (method not known)', () => JSON.stringify({ code: -1, data: '' })],
-    ['a throw', () => { throw new Error('native crash') }],
+    [
+      'a throw',
+      () => {
+        throw new Error('native crash')
+      },
+    ],
   ] as Array<[string, Answer]>)('a callback call answered with %s leaves no stub behind', (_name, answer) => {
     transport.install(answer)
     const host = createDsBridgeHost()
@@ -91,7 +101,10 @@ describe.each(transports)('host bridge under faults: $name', (transport) => {
 
   it('a callback call answered with text that is not JSON still takes the late callback', async () => {
     let stub = ''
-    transport.install((_m, arg) => { stub = arg._dscbstub ?? ''; return '<html>' })
+    transport.install((_m, arg) => {
+      stub = arg._dscbstub ?? ''
+      return '<html>'
+    })
     const answer = createDsBridgeHost().isNotificationEnabled()
     expect(stubs()).toEqual([stub])
     ;(w[stub] as (v: unknown) => void)('false')
@@ -101,7 +114,10 @@ describe.each(transports)('host bridge under faults: $name', (transport) => {
 
   it('a callback that comes twice settles once and the second call is harmless', async () => {
     let stub = ''
-    transport.install((_m, arg) => { stub = arg._dscbstub ?? ''; return '' })
+    transport.install((_m, arg) => {
+      stub = arg._dscbstub ?? ''
+      return ''
+    })
     const done = vi.fn()
     void createDsBridgeHost().isNotificationEnabled().then(done)
     const cb = w[stub] as (v: unknown) => void
@@ -115,7 +131,10 @@ describe.each(transports)('host bridge under faults: $name', (transport) => {
 
   it('a callback that never comes keeps one stub per call, each with its own name, removed when it comes late', async () => {
     const names: string[] = []
-    transport.install((_m, arg) => { if (arg._dscbstub) names.push(arg._dscbstub); return '' })
+    transport.install((_m, arg) => {
+      if (arg._dscbstub) names.push(arg._dscbstub)
+      return ''
+    })
     const host = createDsBridgeHost()
     const done = vi.fn()
     void host.share2Wechat(card).then(done)

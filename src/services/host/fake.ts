@@ -1,6 +1,9 @@
 import type { HostBridge, HostMethod } from './types'
 
-export interface FakeHostCall { method: HostMethod; arg: unknown }
+export interface FakeHostCall {
+  method: HostMethod
+  arg: unknown
+}
 
 export interface FakeHost extends HostBridge {
   calls: FakeHostCall[]
@@ -16,10 +19,14 @@ export function createFakeHost(initial: Partial<FakeHost['values']> = {}): FakeH
   const values = { token: '', identityId: '', userType: '', version: '', notificationsOn: true, ...initial }
   const calls: FakeHostCall[] = []
   const pending: Array<{ method: HostMethod; resolve: () => void }> = []
-  const record = (method: HostMethod, arg: unknown = '') => { calls.push({ method, arg }) }
+  const record = (method: HostMethod, arg: unknown = '') => {
+    calls.push({ method, arg })
+  }
   const later = <T>(method: HostMethod, arg: unknown, value: () => T) => {
     record(method, arg)
-    return new Promise<T>((resolve) => { pending.push({ method, resolve: () => resolve(value()) }) })
+    return new Promise<T>((resolve) => {
+      pending.push({ method, resolve: () => resolve(value()) })
+    })
   }
   return {
     calls,
@@ -35,10 +42,22 @@ export function createFakeHost(initial: Partial<FakeHost['values']> = {}): FakeH
       }
       return n
     },
-    getAuthenticationToken: () => { record('getAuthenticationToken'); return values.token },
-    getUserIdentityId: () => { record('getUserIdentityId'); return values.identityId },
-    getUserType: () => { record('getUserType'); return values.userType },
-    getVersion: () => { record('getVersion'); return values.version },
+    getAuthenticationToken: () => {
+      record('getAuthenticationToken')
+      return values.token
+    },
+    getUserIdentityId: () => {
+      record('getUserIdentityId')
+      return values.identityId
+    },
+    getUserType: () => {
+      record('getUserType')
+      return values.userType
+    },
+    getVersion: () => {
+      record('getVersion')
+      return values.version
+    },
     loginSuccess: (arg) => record('loginSuccess', JSON.stringify(arg)),
     setUserType: (arg) => record('setUserType', arg),
     switchIdentity: (arg) => record('switchIdentity', arg),

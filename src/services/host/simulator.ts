@@ -23,16 +23,37 @@ export interface SimPersona {
   label: string
   tel: string
   userType: string
-  identities: Array<{ identityId: string; type: string; identityType: string; identityName: string; identitySchoolName?: string }>
+  identities: Array<{
+    identityId: string
+    type: string
+    identityType: string
+    identityName: string
+    identitySchoolName?: string
+  }>
 }
 
-export interface SimCall { at: number; method: HostMethod; arg: unknown; state?: 'pending' | 'done' | 'dropped' }
+export interface SimCall {
+  at: number
+  method: HostMethod
+  arg: unknown
+  state?: 'pending' | 'done' | 'dropped'
+}
 
 const STORE_KEY = 'quorin.hostSimulator'
 const APP_KEYS = ['token', 'identityId', 'userInfo']
 
 function loadState(): SimState {
-  const base: SimState = { token: '', identityId: '', userType: '', persona: '', version: '1.0.0-sim', notificationsOn: true, panel: 'closed', tabAt: 0.45, freshStart: false }
+  const base: SimState = {
+    token: '',
+    identityId: '',
+    userType: '',
+    persona: '',
+    version: '1.0.0-sim',
+    notificationsOn: true,
+    panel: 'closed',
+    tabAt: 0.45,
+    freshStart: false,
+  }
   try {
     return { ...base, ...(JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}') as Partial<SimState>) }
   } catch {
@@ -86,7 +107,12 @@ export function installSimulator(): HostSimulator {
   let askedToSignIn = false
   // The four sync reads happen on almost every request; the panel hides them unless asked.
   let showReads = false
-  const reads: ReadonlySet<HostMethod> = new Set(['getAuthenticationToken', 'getUserIdentityId', 'getUserType', 'getVersion'])
+  const reads: ReadonlySet<HostMethod> = new Set([
+    'getAuthenticationToken',
+    'getUserIdentityId',
+    'getUserType',
+    'getVersion',
+  ])
 
   const save = () => localStorage.setItem(STORE_KEY, JSON.stringify(state))
   const log = (method: HostMethod, arg: unknown = ''): SimCall => {
@@ -141,7 +167,11 @@ export function installSimulator(): HostSimulator {
   document.head.appendChild(style)
   document.body.appendChild(root)
 
-  function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, onClick?: () => void): HTMLElementTagNameMap[K] {
+  function el<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    text?: string,
+    onClick?: () => void,
+  ): HTMLElementTagNameMap[K] {
     const node = document.createElement(tag)
     if (text !== undefined) node.textContent = text
     if (onClick) node.addEventListener('click', onClick)
@@ -162,9 +192,15 @@ export function installSimulator(): HostSimulator {
     box.className = 'hs-box'
     const head = el('div')
     head.className = 'hs-head'
-    const who = state.token ? `${state.persona || '?'} · ${state.identityId || '(no identity)'} · ${state.userType}` : 'signed out'
+    const who = state.token
+      ? `${state.persona || '?'} · ${state.identityId || '(no identity)'} · ${state.userType}`
+      : 'signed out'
     head.appendChild(el('b', `Host simulator — ${who}`))
-    for (const [key, label] of [['parent', 'Parent'], ['teacher', 'Teacher'], ['prospect', 'Prospect']] as const) {
+    for (const [key, label] of [
+      ['parent', 'Parent'],
+      ['teacher', 'Teacher'],
+      ['prospect', 'Prospect'],
+    ] as const) {
       const b = el('button', label, () => void panelSignIn(key))
       b.dataset.test = `sign-in-${key}`
       head.appendChild(b)
@@ -189,8 +225,18 @@ export function installSimulator(): HostSimulator {
       render()
     })
     head.appendChild(notif)
-    head.appendChild(el('button', showReads ? 'Hide reads' : 'Show reads', () => { showReads = !showReads; render() }))
-    head.appendChild(el('button', 'Clear log', () => { calls.length = 0; render() }))
+    head.appendChild(
+      el('button', showReads ? 'Hide reads' : 'Show reads', () => {
+        showReads = !showReads
+        render()
+      }),
+    )
+    head.appendChild(
+      el('button', 'Clear log', () => {
+        calls.length = 0
+        render()
+      }),
+    )
     head.appendChild(el('button', 'Close', () => sim.setPanel('closed')))
     box.appendChild(head)
     if (askedToSignIn) {
@@ -253,7 +299,9 @@ export function installSimulator(): HostSimulator {
     tab.className = 'hs-tab'
     tab.dataset.test = 'host-tab'
     tab.title = 'Host simulator (drag to move)'
-    const place = () => { tab.style.top = `calc(${(state.tabAt * 100).toFixed(2)}% - 26px)` }
+    const place = () => {
+      tab.style.top = `calc(${(state.tabAt * 100).toFixed(2)}% - 26px)`
+    }
     place()
     let startY = 0
     let moved = false
@@ -306,8 +354,11 @@ export function installSimulator(): HostSimulator {
     Object.assign(state, { token: '', identityId: '', userType: '', persona: '' })
     save()
     if (!token) return
-    void fetch(`${serverBaseUrl}/member/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, keepalive: true })
-      .catch((err) => console.warn('[host] the server did not hear the sign-out', err))
+    void fetch(`${serverBaseUrl}/member/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      keepalive: true,
+    }).catch((err) => console.warn('[host] the server did not hear the sign-out', err))
   }
 
   const sim: HostSimulator = {
@@ -340,10 +391,22 @@ export function installSimulator(): HostSimulator {
       render()
     },
 
-    getAuthenticationToken: () => { log('getAuthenticationToken'); return state.token },
-    getUserIdentityId: () => { log('getUserIdentityId'); return state.identityId },
-    getUserType: () => { log('getUserType'); return state.userType },
-    getVersion: () => { log('getVersion'); return state.version },
+    getAuthenticationToken: () => {
+      log('getAuthenticationToken')
+      return state.token
+    },
+    getUserIdentityId: () => {
+      log('getUserIdentityId')
+      return state.identityId
+    },
+    getUserType: () => {
+      log('getUserType')
+      return state.userType
+    },
+    getVersion: () => {
+      log('getVersion')
+      return state.version
+    },
     loginSuccess(arg) {
       log('loginSuccess', JSON.stringify(arg))
       state.token = arg.token

@@ -60,10 +60,25 @@ export type HostMethod = keyof HostBridge
 
 // Every method once: one added to the interface and missing here fails the type check.
 const methodSet = {
-  getAuthenticationToken: true, getUserIdentityId: true, getUserType: true, getVersion: true, loginSuccess: true,
-  setUserType: true, switchIdentity: true, logout: true, returnLogin: true, isNotificationEnabled: true,
-  openNotification: true, requestLocationPerms: true, share2Wechat: true, shareImg2Wechat: true,
-  savePictureToLocal: true, downloadImage: true, openOutLink: true, openUrlInBrowser: true, launchMiniProgram: true,
+  getAuthenticationToken: true,
+  getUserIdentityId: true,
+  getUserType: true,
+  getVersion: true,
+  loginSuccess: true,
+  setUserType: true,
+  switchIdentity: true,
+  logout: true,
+  returnLogin: true,
+  isNotificationEnabled: true,
+  openNotification: true,
+  requestLocationPerms: true,
+  share2Wechat: true,
+  shareImg2Wechat: true,
+  savePictureToLocal: true,
+  downloadImage: true,
+  openOutLink: true,
+  openUrlInBrowser: true,
+  launchMiniProgram: true,
   recordAudio: true,
 } as const satisfies Record<HostMethod, true>
 

@@ -53,7 +53,12 @@ describe('parameters and bodies', () => {
   })
 
   it.each([
-    ['replaces a caller identity by the host one', { identityId: 'CALLER', k: 1 }, 'HOST', { identityId: 'HOST', k: '1' }],
+    [
+      'replaces a caller identity by the host one',
+      { identityId: 'CALLER', k: 1 },
+      'HOST',
+      { identityId: 'HOST', k: '1' },
+    ],
     ['sends empty text without a host identity', { identityId: 'CALLER' }, '', { identityId: '' }],
     ['treats an absent record as empty', undefined, 'HOST', { identityId: 'HOST' }],
   ])('doGetWithIdentity %s', async (_name, params, hostId, expected) => {
@@ -145,7 +150,13 @@ describe('reaction to the envelope code', () => {
 
 describe('failures without a usable reply', () => {
   it.each([
-    ['network error', () => { throw new TypeError('Failed to fetch') }, 'network'],
+    [
+      'network error',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      'network',
+    ],
     ['HTTP error status', () => new Response('oops', { status: 502 }), 'status'],
     ['body that is not JSON', () => new Response('<html>', { status: 200 }), 'format'],
     ['JSON that is not an envelope', () => new Response('[1,2]', { status: 200 }), 'format'],
@@ -167,14 +178,19 @@ describe('failures without a usable reply', () => {
     { name: 'a send with identity', call: () => doPostWithIdentity('/slow', {}), limit: 1_800_000 },
   ])('$name times out after $limit ms', async ({ call, limit }) => {
     vi.useFakeTimers()
-    const fetchSpy = vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    }))
+    const fetchSpy = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
     vi.stubGlobal('fetch', fetchSpy)
     const pending = call().catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(limit - 1)
     let settled = false
-    void pending.then(() => { settled = true })
+    void pending.then(() => {
+      settled = true
+    })
     await Promise.resolve()
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -194,9 +210,15 @@ describe('download', () => {
 
   it('rejects when the answer does not come in time', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+          }),
+      ),
+    )
     const pending = download('http://pictures.example/a.png').catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(1_800_000)
     expect(await pending).toMatchObject({ kind: 'timeout' })
@@ -214,14 +236,14 @@ describe('addresses and downloads that succeed', () => {
     expect(new Uint8Array(got.body)).toEqual(bytes)
   })
 
-  it.each([
-    '/public/resource?url=http://pictures.example/a.png',
-    '/go/https://pictures.example/a.png',
-  ])('%s is a path below the server, though it holds an address', async (path) => {
-    const server = mockServer()
-    await doGet(path)
-    expect(server.last().url.href).toBe(`${serverBaseUrl}${path}`)
-  })
+  it.each(['/public/resource?url=http://pictures.example/a.png', '/go/https://pictures.example/a.png'])(
+    '%s is a path below the server, though it holds an address',
+    async (path) => {
+      const server = mockServer()
+      await doGet(path)
+      expect(server.last().url.href).toBe(`${serverBaseUrl}${path}`)
+    },
+  )
 })
 
 describe('visit record', () => {
@@ -236,7 +258,9 @@ describe('visit record', () => {
   })
 
   it('swallows a failure', async () => {
-    mockServer(() => { throw new TypeError('offline') })
+    mockServer(() => {
+      throw new TypeError('offline')
+    })
     await expect(saveVisitorHistory('APP打开')).resolves.toBeUndefined()
     await flush()
   })
@@ -285,7 +309,15 @@ describe('answers started by the page before the app', () => {
   // As the page's script leaves it once the answer has arrived and its body has been read.
   const readWhole = (url: string, auth: string, body: unknown, status = 200) => {
     const text = JSON.stringify(body)
-    ;(window as W).__quorinPrefetch = [{ url, auth, at: Date.now(), response: Promise.resolve(new Response(text, { status })), answer: { response: new Response(text, { status }), text } }]
+    ;(window as W).__quorinPrefetch = [
+      {
+        url,
+        auth,
+        at: Date.now(),
+        response: Promise.resolve(new Response(text, { status })),
+        answer: { response: new Response(text, { status }), text },
+      },
+    ]
   }
 
   it('has an answer the page read whole in hand as it is asked, and reacts to its code at once', async () => {
@@ -325,7 +357,9 @@ describe('answers started by the page before the app', () => {
   it('asks again when the early request failed, and still reacts to the code of an early answer', async () => {
     const server = mockServer(() => ok({ from: 'server' }))
     Object.assign(session, { token: 'T', identityId: 'ST1' })
-    ;(window as W).__quorinPrefetch = [{ url: homeUrl('ST1'), auth: 'Bearer T', at: Date.now(), response: Promise.reject(new TypeError('offline')) }]
+    ;(window as W).__quorinPrefetch = [
+      { url: homeUrl('ST1'), auth: 'Bearer T', at: Date.now(), response: Promise.reject(new TypeError('offline')) },
+    ]
     expect((await doGet('/public/home/data', { identityId: 'ST1' })).body.data).toEqual({ from: 'server' })
     expect(server.seen).toHaveLength(1)
 

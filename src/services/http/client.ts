@@ -102,7 +102,12 @@ export function request<T = unknown>(options: RequestOptions): Asked<T> {
   return send<T>(options, url, headers, early ? early.response : null)
 }
 
-async function send<T>(options: RequestOptions, url: string, headers: Record<string, string>, early: Promise<Response> | null): Promise<HttpReply<T>> {
+async function send<T>(
+  options: RequestOptions,
+  url: string,
+  headers: Record<string, string>,
+  early: Promise<Response> | null,
+): Promise<HttpReply<T>> {
   let payload: BodyInit | undefined
   if (options.body instanceof FormData) payload = options.body
   else if (options.body !== undefined) {
@@ -116,12 +121,14 @@ async function send<T>(options: RequestOptions, url: string, headers: Record<str
   let res: Response
   try {
     // An early answer that failed is asked for again.
-    res = (early && (await early.catch(() => null))) || (await fetch(url, {
-      method: options.method,
-      headers,
-      body: payload,
-      signal: controller.signal,
-    }))
+    res =
+      (early && (await early.catch(() => null))) ||
+      (await fetch(url, {
+        method: options.method,
+        headers,
+        body: payload,
+        signal: controller.signal,
+      }))
   } catch (err) {
     clearTimeout(timer)
     if (controller.signal.aborted) throw new HttpError('timeout', 'request timed out')
@@ -145,7 +152,10 @@ export async function download(url: string): Promise<{ status: number; headers: 
     return { status: res.status, headers: res.headers, body: await res.arrayBuffer() }
   } catch (err) {
     if (err instanceof HttpError) throw err
-    throw new HttpError(controller.signal.aborted ? 'timeout' : 'network', err instanceof Error ? err.message : 'network error')
+    throw new HttpError(
+      controller.signal.aborted ? 'timeout' : 'network',
+      err instanceof Error ? err.message : 'network error',
+    )
   } finally {
     clearTimeout(timer)
   }

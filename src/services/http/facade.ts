@@ -11,7 +11,11 @@ export function doGet<T = unknown>(path: string, params: Params = {}): Promise<H
 }
 
 /** `read` for a POST that only asks (a list query): it ends after the short time-out of reads. */
-export function doPost<T = unknown>(path: string, body: Body | FormData = {}, options: { read?: boolean } = {}): Promise<HttpReply<T>> {
+export function doPost<T = unknown>(
+  path: string,
+  body: Body | FormData = {},
+  options: { read?: boolean } = {},
+): Promise<HttpReply<T>> {
   return request<T>({ method: 'POST', path, body, read: options.read })
 }
 
@@ -30,7 +34,10 @@ export function doGetWithIdentity<T = unknown>(path: string, params?: Params | n
   return request<T>({ method: 'GET', path, query })
 }
 
-export function doPostWithIdentity<T = unknown>(path: string, body?: Record<string, unknown> | null | ''): Promise<HttpReply<T>> {
+export function doPostWithIdentity<T = unknown>(
+  path: string,
+  body?: Record<string, unknown> | null | '',
+): Promise<HttpReply<T>> {
   const record = { ...recordOf(body) }
   record.identityId = hostIdentityId()
   return request<T>({ method: 'POST', path, body: record })
@@ -51,6 +58,8 @@ export function saveVisitorHistory(path: string): Promise<void> {
     body: { path, identityId: hostIdentityId(), type: hostUserType() },
   }).then(
     () => undefined,
-    (err: unknown) => { console.warn('[visit] not recorded', path, err) },
+    (err: unknown) => {
+      console.warn('[visit] not recorded', path, err)
+    },
   )
 }

@@ -36,7 +36,11 @@ export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'format'
 
 /** No usable reply: network failure, time-out, HTTP error status or a body that is not an envelope. */
 export class HttpError extends Error {
-  constructor(public readonly kind: HttpErrorKind, message: string, public readonly status?: number) {
+  constructor(
+    public readonly kind: HttpErrorKind,
+    message: string,
+    public readonly status?: number,
+  ) {
     super(message)
     this.name = 'HttpError'
   }

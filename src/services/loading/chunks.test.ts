@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { chunkFailed, chunkFailure, entryScript, failedModuleUrl, isChunkError, newDeployment, refetching, reloadOnce } from './chunks'
+import {
+  chunkFailed,
+  chunkFailure,
+  entryScript,
+  failedModuleUrl,
+  isChunkError,
+  newDeployment,
+  refetching,
+  reloadOnce,
+} from './chunks'
 
 const page = (src: string) => `<!doctype html><head><script type="module" crossorigin src="${src}"></script></head>`
 
@@ -19,7 +28,9 @@ describe('a new deployment', () => {
   })
 
   it('is not assumed when the page cannot be fetched', async () => {
-    expect(await newDeployment(() => Promise.reject(new TypeError('Failed to fetch')), 'assets/index-OLD.js')).toBe(false)
+    expect(await newDeployment(() => Promise.reject(new TypeError('Failed to fetch')), 'assets/index-OLD.js')).toBe(
+      false,
+    )
   })
 
   it('reloads once per served build, never in a loop', () => {
@@ -40,9 +51,17 @@ describe('a new deployment', () => {
 
 describe('a screen whose code failed to load', () => {
   it('on the same build offers the retry, which runs the navigation again', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(page('./assets/index-OLD.js'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(page('./assets/index-OLD.js'))),
+    )
     const retry = vi.fn()
-    await chunkFailed(new TypeError('Failed to fetch dynamically imported module: ./assets/courseList.js'), retry, '#/x', 'assets/index-OLD.js')
+    await chunkFailed(
+      new TypeError('Failed to fetch dynamically imported module: ./assets/courseList.js'),
+      retry,
+      '#/x',
+      'assets/index-OLD.js',
+    )
     expect(chunkFailure.value).not.toBeNull()
     chunkFailure.value!.retry()
     expect(retry).toHaveBeenCalledTimes(1)
@@ -61,9 +80,21 @@ describe('a screen whose code failed to load', () => {
 describe('a retry of code whose fetch failed', () => {
   const origin = 'http://127.0.0.1:5600'
   it.each([
-    ['Chromium', `Failed to fetch dynamically imported module: ${origin}/assets/courseList-CCK699mP.js`, `${origin}/assets/courseList-CCK699mP.js`],
-    ['Firefox', `error loading dynamically imported module: ${origin}/assets/index-a1.js`, `${origin}/assets/index-a1.js`],
-    ['an address tried again', `Failed to fetch dynamically imported module: ${origin}/assets/x.js?retry=2`, `${origin}/assets/x.js`],
+    [
+      'Chromium',
+      `Failed to fetch dynamically imported module: ${origin}/assets/courseList-CCK699mP.js`,
+      `${origin}/assets/courseList-CCK699mP.js`,
+    ],
+    [
+      'Firefox',
+      `error loading dynamically imported module: ${origin}/assets/index-a1.js`,
+      `${origin}/assets/index-a1.js`,
+    ],
+    [
+      'an address tried again',
+      `Failed to fetch dynamically imported module: ${origin}/assets/x.js?retry=2`,
+      `${origin}/assets/x.js`,
+    ],
     ['Safari, which names no address', 'Importing a module script failed.', null],
     ['another site', 'Failed to fetch dynamically imported module: https://evil.test/assets/x.js', null],
   ])('finds the failed file in the message of %s', (_, message, url) => {
@@ -72,10 +103,12 @@ describe('a retry of code whose fetch failed', () => {
 
   it('asks for the failed file under another address, and for the plain one again once it came', async () => {
     const url = `${location.origin}/assets/screen-1.js`
-    const load = vi.fn<() => Promise<string>>()
+    const load = vi
+      .fn<() => Promise<string>>()
       .mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}`))
       .mockResolvedValue('plain')
-    const importUrl = vi.fn<(u: string) => Promise<unknown>>()
+    const importUrl = vi
+      .fn<(u: string) => Promise<unknown>>()
       .mockRejectedValueOnce(new TypeError(`Failed to fetch dynamically imported module: ${url}?retry=1`))
       .mockResolvedValue('afresh')
     const fetchScreen = refetching(load, importUrl)
@@ -87,7 +120,10 @@ describe('a retry of code whose fetch failed', () => {
   })
 
   it('keeps the plain address when the code itself threw', async () => {
-    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error(`boom at ${location.origin}/assets/a.js`)).mockResolvedValue('ok')
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error(`boom at ${location.origin}/assets/a.js`))
+      .mockResolvedValue('ok')
     const importUrl = vi.fn<(u: string) => Promise<unknown>>()
     const fetchScreen = refetching(load, importUrl)
     await expect(fetchScreen()).rejects.toThrow('boom')

@@ -7,7 +7,9 @@ const RELOAD_KEY = 'quorin-reloaded-for'
 
 /** The entry script named by an index page. */
 export function entryScript(html: string): string {
-  const match = /<script[^>]+type="module"[^>]*\ssrc="([^"]+)"/.exec(html) ?? /<script[^>]+src="([^"]+)"[^>]*type="module"/.exec(html)
+  const match =
+    /<script[^>]+type="module"[^>]*\ssrc="([^"]+)"/.exec(html) ??
+    /<script[^>]+src="([^"]+)"[^>]*type="module"/.exec(html)
   return match ? match[1].replace(/^\.?\//, '') : ''
 }
 
@@ -20,7 +22,10 @@ function runningEntry(): string {
  * True when the server now serves another build than the one running: its chunk names are gone, and only a
  * reload brings the new ones.
  */
-export async function newDeployment(fetchPage: () => Promise<string> = defaultFetchPage, running = runningEntry()): Promise<boolean> {
+export async function newDeployment(
+  fetchPage: () => Promise<string> = defaultFetchPage,
+  running = runningEntry(),
+): Promise<boolean> {
   if (!running) return false
   try {
     const served = entryScript(await fetchPage())
@@ -79,7 +84,12 @@ async function reloadIfStale(running: string): Promise<boolean> {
  * A screen's code failed to load: a new deployment reloads once to the same route; otherwise (a poor connection)
  * the page says so and offers to try again.
  */
-export async function chunkFailed(err: unknown, retry: () => void, hash = location.hash, running = runningEntry()): Promise<void> {
+export async function chunkFailed(
+  err: unknown,
+  retry: () => void,
+  hash = location.hash,
+  running = runningEntry(),
+): Promise<void> {
   console.warn('[chunks] not loaded', err)
   targetHash = hash
   if (await reloadIfStale(running)) return
@@ -96,7 +106,9 @@ export function watchPreloadErrors(): void {
 /** Whether an error is a failed fetch of code (not an error thrown by the code itself). */
 export function isChunkError(err: unknown): boolean {
   const text = err instanceof Error ? `${err.name} ${err.message}` : String(err)
-  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS|screen load timed out/i.test(text)
+  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS|screen load timed out/i.test(
+    text,
+  )
 }
 
 /** The address of the script whose fetch failed, when the error names one of this site. */
@@ -116,7 +128,10 @@ export function failedModuleUrl(err: unknown, origin = location.origin): string 
  * Chromium and the web views built on it) keep a failed module fetch for the page's life and answer every later
  * import of that address with the same failure, so a retry must use another address of the same file.
  */
-export function refetching<T>(load: () => Promise<T>, importUrl: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url)): () => Promise<T> {
+export function refetching<T>(
+  load: () => Promise<T>,
+  importUrl: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url),
+): () => Promise<T> {
   let failed: string | null = null
   let tries = 0
   return () => {

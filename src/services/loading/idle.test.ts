@@ -12,7 +12,9 @@ describe('a step for a quiet moment after the paint', () => {
     const frames: Array<() => void> = []
     const idle: Array<{ run: () => void; timeout?: number }> = []
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
-    vi.stubGlobal('requestIdleCallback', (cb: () => void, o?: { timeout?: number }) => idle.push({ run: cb, timeout: o?.timeout }))
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, o?: { timeout?: number }) =>
+      idle.push({ run: cb, timeout: o?.timeout }),
+    )
     const step = vi.fn()
     afterPaintWhenIdle(step, 1500)
     vi.runAllTimers()

@@ -12,7 +12,10 @@ beforeEach(() => vi.clearAllMocks())
 function deferred() {
   let resolve!: () => void
   let reject!: (err: unknown) => void
-  const promise = new Promise<void>((res, rej) => { resolve = res; reject = rej })
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
   return { promise, resolve, reject }
 }
 
@@ -42,7 +45,9 @@ describe('useLoadState', () => {
   ])('a step with its answer in hand (no promise) has landed when run returns: %s', (_n, rows, view) => {
     const list = ref<string[]>([])
     const state = useLoadState({ isEmpty: () => list.value.length === 0 })
-    void state.run(() => { list.value = rows })
+    void state.run(() => {
+      list.value = rows
+    })
     expect(state.view).toBe(view)
     expect(state.busy).toBe(false)
   })
@@ -50,7 +55,11 @@ describe('useLoadState', () => {
   it('a step that throws before it returns counts as no answer', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const state = useLoadState()
-    expect(await state.run(() => { throw new HttpError('network', 'offline') })).toBe(false)
+    expect(
+      await state.run(() => {
+        throw new HttpError('network', 'offline')
+      }),
+    ).toBe(false)
     expect(state.view).toBe('failed')
   })
 
@@ -58,7 +67,9 @@ describe('useLoadState', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const list = ref<string[]>([])
     const state = useLoadState({ isEmpty: () => list.value.length === 0 })
-    await state.run(async () => { list.value = ['一', '二'] })
+    await state.run(async () => {
+      list.value = ['一', '二']
+    })
     expect(await state.run(noAnswer)).toBe(false)
     expect(state.view).toBe('content')
     expect(list.value).toEqual(['一', '二'])
@@ -79,14 +90,21 @@ describe('useLoadState', () => {
     const state = useLoadState()
     const slow = deferred()
     const months: string[] = []
-    const earlier = state.run(async () => { await slow.promise; months.push('一月') })
-    await state.run(async () => { throw new HttpError('network', 'Failed to fetch') })
+    const earlier = state.run(async () => {
+      await slow.promise
+      months.push('一月')
+    })
+    await state.run(async () => {
+      throw new HttpError('network', 'Failed to fetch')
+    })
     slow.resolve()
     await earlier
     // The earlier month's late answer neither replaces the failure nor counts as shown.
     expect(state.view).toBe('failed')
 
-    const step = vi.fn(async () => { months.push('二月') })
+    const step = vi.fn(async () => {
+      months.push('二月')
+    })
     await state.run(step)
     await state.retry()
     expect(step).toHaveBeenCalledTimes(2)
@@ -109,7 +127,10 @@ describe('the failure state on a screen', () => {
         return () => {
           if (state.view === 'failed') return h(LoadFailed, { busy: state.busy, onRetry: state.retry })
           if (state.view === 'empty') return h('p', '暂无课程记录')
-          return h('ul', rows.value.map((r) => h('li', r)))
+          return h(
+            'ul',
+            rows.value.map((r) => h('li', r)),
+          )
         }
       },
     })
@@ -133,9 +154,11 @@ describe('the failure state on a screen', () => {
     const Screen = defineComponent({
       setup() {
         state = useLoadState()
-        void state.run(async () => {
-          await slow.promise
-        }).catch(() => {})
+        void state
+          .run(async () => {
+            await slow.promise
+          })
+          .catch(() => {})
         return () => h('div')
       },
     })

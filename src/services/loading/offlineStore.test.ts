@@ -3,7 +3,14 @@ import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { memorySession } from '@/test/session'
 import { HttpError } from '@/services/http/types'
-import { clearOffline, memoryBackend, readOffline, saveOffline, setOfflineBackend, type OfflineBackend } from './offlineStore'
+import {
+  clearOffline,
+  memoryBackend,
+  readOffline,
+  saveOffline,
+  setOfflineBackend,
+  type OfflineBackend,
+} from './offlineStore'
 import { useLoadState } from './useLoadState'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() } }))
@@ -37,13 +44,22 @@ describe('last good answers', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 11, 23, 8, 5))
     const rows = ref<string[]>([])
-    const state = useLoadState({ isEmpty: () => rows.value.length === 0, restore: (data) => { rows.value = data as string[] } })
+    const state = useLoadState({
+      isEmpty: () => rows.value.length === 0,
+      restore: (data) => {
+        rows.value = data as string[]
+      },
+    })
     let online = true
-    const load = () => state.run(async ({ keepOffline }) => {
-      if (!online) throw new HttpError('network', 'Failed to fetch')
-      rows.value = ['第一课']
-      keepOffline(rows.value)
-    }, { offline: 'list:2026-12', keep: false })
+    const load = () =>
+      state.run(
+        async ({ keepOffline }) => {
+          if (!online) throw new HttpError('network', 'Failed to fetch')
+          rows.value = ['第一课']
+          keepOffline(rows.value)
+        },
+        { offline: 'list:2026-12', keep: false },
+      )
 
     await load()
     expect(state.offlineAt).toBeNull()
@@ -65,8 +81,17 @@ describe('last good answers', () => {
     memorySession('T', 'ST10001')
     await saveOffline('list:2026-11', ['十一月的课'])
     const rows = ref<string[]>([])
-    const state = useLoadState({ restore: (data) => { rows.value = data as string[] } })
-    await state.run(async () => { throw new HttpError('timeout', 'request timed out') }, { offline: 'list:2026-12' })
+    const state = useLoadState({
+      restore: (data) => {
+        rows.value = data as string[]
+      },
+    })
+    await state.run(
+      async () => {
+        throw new HttpError('timeout', 'request timed out')
+      },
+      { offline: 'list:2026-12' },
+    )
     expect(state.view).toBe('failed')
     expect(rows.value).toEqual([])
     await clearOffline()
@@ -118,8 +143,19 @@ describe('copies, runs and the connection', () => {
     const rows = ref<string[]>([])
     const state = useLoadState({ isEmpty: () => rows.value.length === 0 })
     let fail!: (err: unknown) => void
-    const older = state.run(() => new Promise((_, reject) => { fail = reject }), { keep: false })
-    await state.run(async () => { rows.value = ['十二月的课'] }, { keep: false })
+    const older = state.run(
+      () =>
+        new Promise((_, reject) => {
+          fail = reject
+        }),
+      { keep: false },
+    )
+    await state.run(
+      async () => {
+        rows.value = ['十二月的课']
+      },
+      { keep: false },
+    )
     fail(new HttpError('timeout', 'request timed out'))
     await older
     expect(state.view).toBe('content')
@@ -134,17 +170,29 @@ describe('copies, runs and the connection', () => {
     const slowRead: OfflineBackend = {
       ...memory,
       get: async (key) => {
-        await new Promise<void>((r) => { release = r })
+        await new Promise<void>((r) => {
+          release = r
+        })
         return memory.get(key)
       },
     }
     setOfflineBackend(slowRead)
     await saveOffline('list', ['昨天的课'])
     const rows = ref<string[]>([])
-    const state = useLoadState({ isEmpty: () => rows.value.length === 0, restore: (data) => { rows.value = data as string[] } })
+    const state = useLoadState({
+      isEmpty: () => rows.value.length === 0,
+      restore: (data) => {
+        rows.value = data as string[]
+      },
+    })
     const older = state.run(offline, { offline: 'list', keep: false })
     await vi.waitFor(() => expect(release).toBeTypeOf('function'))
-    await state.run(async () => { rows.value = ['今天的课'] }, { offline: 'list', keep: false })
+    await state.run(
+      async () => {
+        rows.value = ['今天的课']
+      },
+      { offline: 'list', keep: false },
+    )
     release()
     await older
     expect(rows.value).toEqual(['今天的课'])

@@ -31,22 +31,31 @@ export function indexedDbBackend(): OfflineBackend {
   let db: Promise<IDBDatabase> | null = null
   const open = () => {
     // Opened in the idle time after the first frame: the start screen keeps its copy without standing before it.
-    db ??= new Promise<void>((resolve) => whenIdle(() => resolve())).then(() => new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })).catch((err: unknown) => {
-      db = null
-      throw err
-    })
+    db ??= new Promise<void>((resolve) => whenIdle(() => resolve()))
+      .then(
+        () =>
+          new Promise<IDBDatabase>((resolve, reject) => {
+            const req = indexedDB.open(DB, 1)
+            req.onupgradeneeded = () => req.result.createObjectStore(STORE)
+            req.onsuccess = () => resolve(req.result)
+            req.onerror = () => reject(req.error)
+          }),
+      )
+      .catch((err: unknown) => {
+        db = null
+        throw err
+      })
     return db
   }
   const store = async (mode: IDBTransactionMode) => (await open()).transaction(STORE, mode).objectStore(STORE)
   return {
     get: async (key) => (await request((await store('readonly')).get(key))) as OfflineCopy | undefined,
-    set: async (key, copy) => { await request((await store('readwrite')).put(copy, key)) },
-    clear: async () => { await request((await store('readwrite')).clear()) },
+    set: async (key, copy) => {
+      await request((await store('readwrite')).put(copy, key))
+    },
+    clear: async () => {
+      await request((await store('readwrite')).clear())
+    },
   }
 }
 
@@ -54,8 +63,12 @@ export function memoryBackend(): OfflineBackend {
   const map = new Map<string, OfflineCopy>()
   return {
     get: async (key) => map.get(key),
-    set: async (key, copy) => { map.set(key, structuredClone(copy)) },
-    clear: async () => { map.clear() },
+    set: async (key, copy) => {
+      map.set(key, structuredClone(copy))
+    },
+    clear: async () => {
+      map.clear()
+    },
   }
 }
 
@@ -89,7 +102,11 @@ export async function saveOffline(name: string, data: unknown): Promise<void> {
   const store = current()
   if (!identityId || !store) return
   try {
-    await store.set(keyOf(identityId, name), { identityId, at: Date.now(), data: JSON.parse(JSON.stringify(data)) as unknown })
+    await store.set(keyOf(identityId, name), {
+      identityId,
+      at: Date.now(),
+      data: JSON.parse(JSON.stringify(data)) as unknown,
+    })
   } catch (err) {
     console.warn('[offline] not kept', name, err)
   }

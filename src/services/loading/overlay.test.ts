@@ -9,13 +9,22 @@ const { useOverlay } = await import('./overlay')
 
 function host() {
   let overlay!: ReturnType<typeof useOverlay>
-  const w = mount(defineComponent({ setup() { overlay = useOverlay(); return () => h('div') } }))
+  const w = mount(
+    defineComponent({
+      setup() {
+        overlay = useOverlay()
+        return () => h('div')
+      },
+    }),
+  )
   return { w, overlay }
 }
 
 function gate() {
   let open!: () => void
-  const done = new Promise<void>((r) => { open = r })
+  const done = new Promise<void>((r) => {
+    open = r
+  })
   return { done, open }
 }
 
@@ -58,7 +67,11 @@ describe('the overlay of a step', () => {
 
   it('a step that fails brings it down, and so does leaving the screen mid-step', async () => {
     const { w, overlay } = host()
-    await expect(overlay.during(async () => { throw new Error('no') })).rejects.toThrow('no')
+    await expect(
+      overlay.during(async () => {
+        throw new Error('no')
+      }),
+    ).rejects.toThrow('no')
     expect(closed).toHaveBeenCalledTimes(1)
     void overlay.during(() => new Promise(() => undefined))
     w.unmount()

@@ -17,10 +17,14 @@ export function useOverlay(message = '') {
     handle?.close()
     handle = null
   }
-  watch(on, (value) => {
-    if (value) handle ??= loading(message)
-    else close()
-  }, { flush: 'sync' })
+  watch(
+    on,
+    (value) => {
+      if (value) handle ??= loading(message)
+      else close()
+    },
+    { flush: 'sync' },
+  )
   onBeforeUnmount(close)
 
   let running = 0
@@ -31,7 +35,11 @@ export function useOverlay(message = '') {
   async function during<T>(step: () => Promise<T>, afterMs = 0): Promise<T> {
     running += 1
     let waiting: ReturnType<typeof setTimeout> | null = null
-    if (afterMs > 0) waiting = setTimeout(() => { waiting = null; on.value = true }, afterMs)
+    if (afterMs > 0)
+      waiting = setTimeout(() => {
+        waiting = null
+        on.value = true
+      }, afterMs)
     else on.value = true
     try {
       return await step()

@@ -4,7 +4,10 @@ import { createPager, type PageAnswer } from './pager'
 /** A server whose answers the test releases one by one, in any order. */
 function held() {
   const asks: Array<{ page: number; answer(a: PageAnswer<string>): void; fail(e: Error): void }> = []
-  const page = (n: number) => new Promise<PageAnswer<string>>((resolve, reject) => { asks.push({ page: n, answer: resolve, fail: reject }) })
+  const page = (n: number) =>
+    new Promise<PageAnswer<string>>((resolve, reject) => {
+      asks.push({ page: n, answer: resolve, fail: reject })
+    })
   return { asks, page }
 }
 
@@ -51,17 +54,20 @@ describe('the pager', () => {
   it.each([
     [false, false],
     [true, true],
-  ])('a page without an answer rejects, keeps the rows; it completes the list only when told (%s)', async (failureCompletes, complete) => {
-    const s = held()
-    const p = createPager({ page: s.page, failureCompletes })
-    const one = p.load()
-    s.asks[0].answer({ rows: rows(1), complete: false })
-    await one
-    const two = p.load()
-    s.asks[1].fail(new TypeError('offline'))
-    await expect(two).rejects.toThrow('offline')
-    expect(p.state).toMatchObject({ rows: rows(1), next: 2, complete, loading: false })
-  })
+  ])(
+    'a page without an answer rejects, keeps the rows; it completes the list only when told (%s)',
+    async (failureCompletes, complete) => {
+      const s = held()
+      const p = createPager({ page: s.page, failureCompletes })
+      const one = p.load()
+      s.asks[0].answer({ rows: rows(1), complete: false })
+      await one
+      const two = p.load()
+      s.asks[1].fail(new TypeError('offline'))
+      await expect(two).rejects.toThrow('offline')
+      expect(p.state).toMatchObject({ rows: rows(1), next: 2, complete, loading: false })
+    },
+  )
 
   it('lands nothing once the screen is left', async () => {
     const s = held()

@@ -34,7 +34,10 @@ export interface PageAsk {
  */
 export function createPager<T>(options: PagerOptions<T>) {
   const state = reactive({ rows: [] as T[], next: 1, complete: false, loading: false }) as {
-    rows: T[]; next: number; complete: boolean; loading: boolean
+    rows: T[]
+    next: number
+    complete: boolean
+    loading: boolean
   }
   const latest = latestOnly()
 

@@ -10,17 +10,35 @@ vi.mock('@/services/ui', () => ({
   toast: { fail: vi.fn(), warn: vi.fn(), success: vi.fn(), text: vi.fn() },
   waitingNotice: vi.fn((retry: boolean) => {
     let choose: (choice: WaitingChoice) => void = () => undefined
-    const answer = new Promise<WaitingChoice>((resolve) => { choose = resolve })
+    const answer = new Promise<WaitingChoice>((resolve) => {
+      choose = resolve
+    })
     const notice = { retry, closed: false, choose }
     notices.push(notice)
-    return { answer, close: () => { notice.closed = true; choose('closed') } }
+    return {
+      answer,
+      close: () => {
+        notice.closed = true
+        choose('closed')
+      },
+    }
   }),
 }))
 
 /** An overlay that counts how often it is up. */
 function overlay() {
   const seen = { up: 0, down: 0 }
-  return { seen, during: async <T>(step: () => Promise<T>) => { seen.up += 1; try { return await step() } finally { seen.down += 1 } } }
+  return {
+    seen,
+    during: async <T>(step: () => Promise<T>) => {
+      seen.up += 1
+      try {
+        return await step()
+      } finally {
+        seen.down += 1
+      }
+    },
+  }
 }
 
 describe('a form send', () => {
@@ -31,7 +49,12 @@ describe('a form send', () => {
 
   it('runs one at a time: a tap while a send is on its way sends nothing, and the next one after it sends again', async () => {
     let release = () => {}
-    const step = vi.fn(() => new Promise<string>((resolve) => { release = () => resolve('done') }))
+    const step = vi.fn(
+      () =>
+        new Promise<string>((resolve) => {
+          release = () => resolve('done')
+        }),
+    )
     const { sending, run } = useSend({ tag: 't', failure: '失败' })
     const first = run(step)
     expect(sending.value).toBe(true)
@@ -55,11 +78,35 @@ describe('a form send', () => {
   })
 
   it.each([
-    { name: 'a failure text', options: { failure: '保存失败，请检查网络后重试' }, error: new TypeError('x'), fail: ['保存失败，请检查网络后重试'], warn: [] },
-    { name: 'a warning', options: { failure: '请求失败！', tone: 'warn' as const }, error: new TypeError('x'), fail: [], warn: ['请求失败！'] },
+    {
+      name: 'a failure text',
+      options: { failure: '保存失败，请检查网络后重试' },
+      error: new TypeError('x'),
+      fail: ['保存失败，请检查网络后重试'],
+      warn: [],
+    },
+    {
+      name: 'a warning',
+      options: { failure: '请求失败！', tone: 'warn' as const },
+      error: new TypeError('x'),
+      fail: [],
+      warn: ['请求失败！'],
+    },
     { name: 'no text', options: { failure: null }, error: new TypeError('x'), fail: [], warn: [] },
-    { name: 'a failure said only for no reply, on no reply', options: { failure: '网络', says: (e: unknown) => e instanceof HttpError }, error: new HttpError('network', 'x'), fail: ['网络'], warn: [] },
-    { name: 'a failure said only for no reply, on another error', options: { failure: '网络', says: (e: unknown) => e instanceof HttpError }, error: new RangeError('x'), fail: [], warn: [] },
+    {
+      name: 'a failure said only for no reply, on no reply',
+      options: { failure: '网络', says: (e: unknown) => e instanceof HttpError },
+      error: new HttpError('network', 'x'),
+      fail: ['网络'],
+      warn: [],
+    },
+    {
+      name: 'a failure said only for no reply, on another error',
+      options: { failure: '网络', says: (e: unknown) => e instanceof HttpError },
+      error: new RangeError('x'),
+      fail: [],
+      warn: [],
+    },
   ])('says $name once, and is ready for the next send', async ({ options, error, fail, warn }) => {
     const send = useSend({ tag: 't', ...options })
     expect(await send.run(() => Promise.reject(error))).toBeUndefined()
@@ -75,7 +122,12 @@ describe('a form send', () => {
     expect(await checked(() => '请填写地址', say, step)).toBeUndefined()
     expect(say).toHaveBeenCalledWith('请填写地址')
     let release = () => {}
-    void run(() => new Promise<void>((resolve) => { release = resolve }))
+    void run(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve
+        }),
+    )
     const problem = vi.fn(() => '请填写地址')
     expect(await checked(problem, say, step)).toBeUndefined()
     expect(problem).not.toHaveBeenCalled()
@@ -98,7 +150,12 @@ describe('a send that waits long', () => {
   /** A request that answers when told. */
   function hanging() {
     const answers: Array<(value: string) => void> = []
-    const request = vi.fn(() => new Promise<string>((resolve) => { answers.push(resolve) }))
+    const request = vi.fn(
+      () =>
+        new Promise<string>((resolve) => {
+          answers.push(resolve)
+        }),
+    )
     return { request, answers }
   }
 
@@ -109,7 +166,11 @@ describe('a send that waits long', () => {
       on,
       during: async <T>(step: () => Promise<T>) => {
         on.value = true
-        try { return await step() } finally { on.value = false }
+        try {
+          return await step()
+        } finally {
+          on.value = false
+        }
       },
     }
   }
@@ -181,7 +242,13 @@ describe('a send that waits long', () => {
   it('a retry that fails while the first is still open says the failure; the first answering later changes nothing', async () => {
     const answers: Array<(value: string) => void> = []
     let calls = 0
-    const request = vi.fn(() => (++calls === 1 ? new Promise<string>((resolve) => { answers.push(resolve) }) : Promise.reject(new TypeError('offline'))))
+    const request = vi.fn(() =>
+      ++calls === 1
+        ? new Promise<string>((resolve) => {
+            answers.push(resolve)
+          })
+        : Promise.reject(new TypeError('offline')),
+    )
     const send = useSend({ tag: 't', failure: '失败', repeatable: true })
     const done = send.run((overlaid) => overlaid(request))
     await vi.advanceTimersByTimeAsync(10_000)
@@ -196,7 +263,9 @@ describe('a send that waits long', () => {
     const send = useSend({ tag: 't', failure: '失败' })
     let answerQuestion = () => {}
     const done = send.run(async (overlaid) => {
-      await new Promise<void>((resolve) => { answerQuestion = resolve })
+      await new Promise<void>((resolve) => {
+        answerQuestion = resolve
+      })
       return overlaid(request)
     })
     await vi.advanceTimersByTimeAsync(30_000)

@@ -48,22 +48,23 @@ export function useSend(options: SendOptions) {
   let stopWatching: (() => void) | null = null
 
   /** Sends the part, again on "重试"; any attempt that is answered answers it, a failure counts from the latest. */
-  const attempts = <R>(part: () => Promise<R>) => new Promise<R>((resolve, reject) => {
-    let latest = 0
-    const attempt = () => {
-      const mine = ++latest
-      const failed = (err: unknown) => {
-        if (mine === latest) reject(err)
+  const attempts = <R>(part: () => Promise<R>) =>
+    new Promise<R>((resolve, reject) => {
+      let latest = 0
+      const attempt = () => {
+        const mine = ++latest
+        const failed = (err: unknown) => {
+          if (mine === latest) reject(err)
+        }
+        try {
+          part().then(resolve, failed)
+        } catch (err) {
+          failed(err)
+        }
       }
-      try {
-        part().then(resolve, failed)
-      } catch (err) {
-        failed(err)
-      }
-    }
-    again = attempt
-    attempt()
-  })
+      again = attempt
+      attempt()
+    })
 
   const overlaid: Overlaid = (part) => {
     if (sending.value) stopWatching ??= watchSlow()
@@ -121,7 +122,11 @@ export function useSend(options: SendOptions) {
    * `run` after the form's check: its first problem is said by `say` (an alert, a toast) and nothing is sent. While a
    * send is on its way nothing is checked.
    */
-  async function checked<T>(problem: () => string | null, say: (problem: string) => unknown, step: (overlaid: Overlaid) => Promise<T>): Promise<T | undefined> {
+  async function checked<T>(
+    problem: () => string | null,
+    say: (problem: string) => unknown,
+    step: (overlaid: Overlaid) => Promise<T>,
+  ): Promise<T | undefined> {
     if (sending.value) return undefined
     const found = problem()
     if (found) {

@@ -14,8 +14,14 @@ export function withinTime<T>(step: () => Promise<T>, ms: number, message: strin
       return
     }
     running.then(
-      (value) => { clearTimeout(timer); resolve(value) },
-      (err: unknown) => { clearTimeout(timer); reject(err) },
+      (value) => {
+        clearTimeout(timer)
+        resolve(value)
+      },
+      (err: unknown) => {
+        clearTimeout(timer)
+        reject(err)
+      },
     )
   })
 }

@@ -29,7 +29,14 @@ describe('a time limit', () => {
   it('rejects with its message once the time has passed, and drops the late outcome', async () => {
     vi.useFakeTimers()
     let finish!: (v: string) => void
-    const limited = withinTime(() => new Promise<string>((r) => { finish = r }), 100, 'took too long')
+    const limited = withinTime(
+      () =>
+        new Promise<string>((r) => {
+          finish = r
+        }),
+      100,
+      'took too long',
+    )
     vi.advanceTimersByTime(99)
     const settled = vi.fn()
     limited.then(settled, settled)
@@ -42,6 +49,14 @@ describe('a time limit', () => {
   })
 
   it('turns a step that throws at once into a rejection', async () => {
-    await expect(withinTime(() => { throw new Error('at once') }, 100, 'late')).rejects.toThrow('at once')
+    await expect(
+      withinTime(
+        () => {
+          throw new Error('at once')
+        },
+        100,
+        'late',
+      ),
+    ).rejects.toThrow('at once')
   })
 })

@@ -84,12 +84,19 @@ export function useLoadState(options: LoadStateOptions = {}) {
     }
     let out: Promise<unknown> | void
     try {
-      out = step({ keepOffline: (data) => { kept = { data } } })
+      out = step({
+        keepOffline: (data) => {
+          kept = { data }
+        },
+      })
     } catch (err) {
       out = Promise.reject(err)
     }
     if (!out || typeof out.then !== 'function') return Promise.resolve(landed())
-    return out.then(() => (current() ? landed() : false), (err: unknown) => noAnswer(err, current, runOptions))
+    return out.then(
+      () => (current() ? landed() : false),
+      (err: unknown) => noAnswer(err, current, runOptions),
+    )
   }
 
   async function noAnswer(err: unknown, current: () => boolean, runOptions: RunOptions): Promise<boolean> {

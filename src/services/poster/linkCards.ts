@@ -3,7 +3,13 @@ import type { LinkCard, ShareScene } from '../host'
 import { annualReportLink, contentLink, lessonEvaluationLink } from '../share'
 
 /** Lesson detail: the lesson's content link. */
-export function lessonLinkCard(a: { lessonDegreeId: Id; subject: string; userName?: string | null; shareCode: string; shareType: ShareScene }): LinkCard {
+export function lessonLinkCard(a: {
+  lessonDegreeId: Id
+  subject: string
+  userName?: string | null
+  shareCode: string
+  shareType: ShareScene
+}): LinkCard {
   return {
     url: contentLink('course', a.lessonDegreeId, a.shareCode),
     title: `${a.subject ?? ''}`,
@@ -13,7 +19,13 @@ export function lessonLinkCard(a: { lessonDegreeId: Id; subject: string; userNam
 }
 
 /** Lesson evaluation editor: the evaluation page with biz "TC". */
-export function lessonEvaluationCard(a: { lessonDegreeId: Id; subject: string; teacherName: string; shareCode: string; shareType: ShareScene }): LinkCard {
+export function lessonEvaluationCard(a: {
+  lessonDegreeId: Id
+  subject: string
+  teacherName: string
+  shareCode: string
+  shareType: ShareScene
+}): LinkCard {
   return {
     url: lessonEvaluationLink(a.lessonDegreeId, 'TC', a.shareCode),
     title: `课程预告和评价：${a.subject ?? ''}`,
@@ -25,9 +37,16 @@ export function lessonEvaluationCard(a: { lessonDegreeId: Id; subject: string; t
 }
 
 /** Annual report of the 2023 edition. */
-export function annualReportCard(a: { identityId: string; name?: string | null; kpoint?: number | string | null; shareType: ShareScene; year?: number }): LinkCard {
+export function annualReportCard(a: {
+  identityId: string
+  name?: string | null
+  kpoint?: number | string | null
+  shareType: ShareScene
+  year?: number
+}): LinkCard {
   const name = `${a.name ?? ''}`
-  const points = a.kpoint === null || a.kpoint === undefined || a.kpoint === '' || Number(a.kpoint) === 0 ? '48+' : String(a.kpoint)
+  const points =
+    a.kpoint === null || a.kpoint === undefined || a.kpoint === '' || Number(a.kpoint) === 0 ? '48+' : String(a.kpoint)
   return {
     url: annualReportLink(a.identityId, a.year ?? 2023),
     title: `${name}2023年STEM学习报告`,

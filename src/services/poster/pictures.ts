@@ -127,7 +127,6 @@ export function pictureBin() {
   }
 }
 
-
 /** Processing chains of the object store used by the screens. */
 export const chains = {
   upright: 'image/auto-orient,1',

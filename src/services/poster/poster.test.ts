@@ -3,7 +3,10 @@ import { flush, mockServer, ok, refused } from '@/test/http'
 import { serverBaseUrl, wechatAvatarHost, h5BaseUrl } from '@/services/config'
 import { relayUrl } from '@/services/api/direct'
 
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, confirm: vi.fn(async () => true) }))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  confirm: vi.fn(async () => true),
+}))
 const { toast } = await import('@/services/ui')
 const { processedUrl, directPicture, avatarDisplayUrl, processedPicture, chains } = await import('./pictures')
 const { createPosterFlow } = await import('./state')
@@ -16,28 +19,40 @@ const now = new Date(2024, 4, 6, 7, 8, 9)
 describe('picture addresses', () => {
   it('processed fetch: URL?cors&t=<date text>&x-image-process=<chain>', () => {
     const url = processedUrl('https://oss.example/a/b.jpg', chains.upright, now)
-    expect(url).toBe(`https://oss.example/a/b.jpg?cors&t=${encodeURIComponent(now.toString())}&x-image-process=image/auto-orient,1`)
+    expect(url).toBe(
+      `https://oss.example/a/b.jpg?cors&t=${encodeURIComponent(now.toString())}&x-image-process=image/auto-orient,1`,
+    )
   })
   it('direct: URL?t=<ms>', () => {
     expect(directPicture('https://x/p.png', 1715000000123)).toBe('https://x/p.png?t=1715000000123')
   })
   it('relay: the picture URL unencoded, then ?v= inside it, also when it has a query', () => {
-    expect(relayUrl('https://x/p.png?a=1', 0.25)).toBe(`${serverBaseUrl}/public/resource?url=https://x/p.png?a=1?v=0.25`)
+    expect(relayUrl('https://x/p.png?a=1', 0.25)).toBe(
+      `${serverBaseUrl}/public/resource?url=https://x/p.png?a=1?v=0.25`,
+    )
   })
   it.each([
     ['a WeChat avatar unchanged', `${wechatAvatarHost}/mmopen/abc/132`, {}, `${wechatAvatarHost}/mmopen/abc/132`],
-    ['a WeChat avatar with always', `${wechatAvatarHost}/mmopen/abc/132`, { always: true }, `${wechatAvatarHost}/mmopen/abc/132?cors&t=`],
+    [
+      'a WeChat avatar with always',
+      `${wechatAvatarHost}/mmopen/abc/132`,
+      { always: true },
+      `${wechatAvatarHost}/mmopen/abc/132?cors&t=`,
+    ],
     ['an object-store avatar', 'https://oss.example/avatar/1.png', {}, 'https://oss.example/avatar/1.png?cors&t='],
   ])('avatar rule: %s', (_n, url, opts, start) => {
     const out = avatarDisplayUrl(url, chains.teacherAvatar, { ...opts, now })
     expect(out.startsWith(start)).toBe(true)
-    if (out !== url) expect(out.endsWith('&x-image-process=image/auto-orient,1/resize,m_lfit,h_500/circle,r_250')).toBe(true)
+    if (out !== url)
+      expect(out.endsWith('&x-image-process=image/auto-orient,1/resize,m_lfit,h_500/circle,r_250')).toBe(true)
   })
 })
 
 describe('processedPicture', () => {
   it('makes a local picture of a 200 answer', async () => {
-    const server = mockServer(() => new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'Content-Type': 'image/png' } }))
+    const server = mockServer(
+      () => new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'Content-Type': 'image/png' } }),
+    )
     const url = await processedPicture('https://oss.example/p.jpg', chains.upright)
     expect(url).toMatch(/^blob:/)
     expect(server.last().url.search).toMatch(/^\?cors&t=.+&x-image-process=image\/auto-orient,1$/)
@@ -45,18 +60,28 @@ describe('processedPicture', () => {
   it.each([
     ['a 404', () => new Response('no', { status: 404 })],
     ['a 204', () => new Response(null, { status: 204 })],
-    ['a network failure', () => { throw new Error('offline') }],
+    [
+      'a network failure',
+      () => {
+        throw new Error('offline')
+      },
+    ],
   ])('leaves the picture empty on %s', async (_n, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     mockServer(answer)
     expect(await processedPicture('https://oss.example/p.jpg', chains.upright)).toBe('')
   })
-  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'data:text/html;base64,PHNjcmlwdD4=', '//evil.example/p.jpg', 'vbscript:msgbox(1)'])(
-    'fetches nothing for the server text %j', async (address) => {
-      const server = mockServer(() => new Response(new Uint8Array([1]), { status: 200 }))
-      expect(await processedPicture(address, chains.upright)).toBe('')
-      expect(server.fetchMock).not.toHaveBeenCalled()
-    })
+  it.each([
+    'javascript:alert(1)',
+    ' JaVaScRiPt:alert(1)',
+    'data:text/html;base64,PHNjcmlwdD4=',
+    '//evil.example/p.jpg',
+    'vbscript:msgbox(1)',
+  ])('fetches nothing for the server text %j', async (address) => {
+    const server = mockServer(() => new Response(new Uint8Array([1]), { status: 200 }))
+    expect(await processedPicture(address, chains.upright)).toBe('')
+    expect(server.fetchMock).not.toHaveBeenCalled()
+  })
 })
 
 describe('poster state', () => {
@@ -84,7 +109,14 @@ describe('poster state', () => {
 
   it.each([
     ['made', async (): Promise<string> => 'data:image/png;base64,AAAA', 'polite', '海报已生成'],
-    ['not made', async (): Promise<string> => { throw new Error('canvas tainted') }, 'assertive', '海报生成失败，请稍后重试'],
+    [
+      'not made',
+      async (): Promise<string> => {
+        throw new Error('canvas tainted')
+      },
+      'assertive',
+      '海报生成失败，请稍后重试',
+    ],
   ] as const)('says when it starts and when it is %s', async (_how, render, politeness, words) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { announced } = await import('@/services/announce')
@@ -132,7 +164,12 @@ describe('poster state', () => {
   it('a rendering error fails the poster', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const onSettled = vi.fn()
-    const p = createPosterFlow({ render: async () => { throw new Error('tainted') }, onSettled })
+    const p = createPosterFlow({
+      render: async () => {
+        throw new Error('tainted')
+      },
+      onSettled,
+    })
     p.start()
     await flush()
     expect(p.phase.value).toBe('failed')
@@ -143,7 +180,12 @@ describe('poster state', () => {
   it('a screen left or a new attempt ignores the late picture of the old one', async () => {
     vi.useFakeTimers()
     let finish!: (v: string) => void
-    const render = vi.fn(() => new Promise<string>((r) => { finish = r }))
+    const render = vi.fn(
+      () =>
+        new Promise<string>((r) => {
+          finish = r
+        }),
+    )
     const p = createPosterFlow({ render, delayMs: 1000 })
     p.start(['qr'])
     p.done('qr')
@@ -220,19 +262,50 @@ describe('share bookkeeping', () => {
 
 describe('link cards', () => {
   it('lesson detail card', () => {
-    expect(lessonLinkCard({ lessonDegreeId: 12, subject: '机器人', userName: '小明', shareCode: 'C1', shareType: 'SESSION' })).toEqual({
-      url: `${h5BaseUrl}/course?id=12&shareCode=C1`, title: '机器人', description: '小明分享了一个有趣的课程，快来看看吧', shareType: 'SESSION',
+    expect(
+      lessonLinkCard({
+        lessonDegreeId: 12,
+        subject: '机器人',
+        userName: '小明',
+        shareCode: 'C1',
+        shareType: 'SESSION',
+      }),
+    ).toEqual({
+      url: `${h5BaseUrl}/course?id=12&shareCode=C1`,
+      title: '机器人',
+      description: '小明分享了一个有趣的课程，快来看看吧',
+      shareType: 'SESSION',
     })
   })
   it('lesson evaluation card', () => {
-    expect(lessonEvaluationCard({ lessonDegreeId: 5, subject: '电路', teacherName: '王', shareCode: '', shareType: 'TIME_LINE' })).toEqual({
-      url: `${h5BaseUrl}/mid?id=5&biz=TC&shareCode=`, title: '课程预告和评价：电路', description: '王老师分享了一个有趣的课程，快来看看吧',
-      shareType: 'TIME_LINE', targetType: 0, sourceType: 2,
+    expect(
+      lessonEvaluationCard({
+        lessonDegreeId: 5,
+        subject: '电路',
+        teacherName: '王',
+        shareCode: '',
+        shareType: 'TIME_LINE',
+      }),
+    ).toEqual({
+      url: `${h5BaseUrl}/mid?id=5&biz=TC&shareCode=`,
+      title: '课程预告和评价：电路',
+      description: '王老师分享了一个有趣的课程，快来看看吧',
+      shareType: 'TIME_LINE',
+      targetType: 0,
+      sourceType: 2,
     })
   })
   it.each([
-    [{ name: '小红', kpoint: 12 }, '小红2023年STEM学习报告', '2023，我家小红在Quorin学了12个STEM知识点，距离小小科学家又近了一步'],
-    [{ name: null, kpoint: 0 }, '2023年STEM学习报告', '2023，我家小朋友在Quorin学了48+个STEM知识点，距离小小科学家又近了一步'],
+    [
+      { name: '小红', kpoint: 12 },
+      '小红2023年STEM学习报告',
+      '2023，我家小红在Quorin学了12个STEM知识点，距离小小科学家又近了一步',
+    ],
+    [
+      { name: null, kpoint: 0 },
+      '2023年STEM学习报告',
+      '2023，我家小朋友在Quorin学了48+个STEM知识点，距离小小科学家又近了一步',
+    ],
   ])('annual report card %#', (a, title, description) => {
     const card = annualReportCard({ identityId: 'ST1', shareType: 'SESSION', ...a })
     expect(card).toMatchObject({ url: `${h5BaseUrl}/ybs?identityId=ST1&year=2023`, title, description, sourceType: 99 })
@@ -240,7 +313,13 @@ describe('link cards', () => {
 })
 
 describe('render scale', () => {
-  it.each([[{ dpi300: true }, 3, 3.125], [{ scale: 2 }, 3, 2], [{}, 3, 3], [{ upTo300Dpi: true }, 2, 2], [{ upTo300Dpi: true }, 3.5, 3.125]])('%j on a %s x screen gives %s', (opts, dpr, expected) => {
+  it.each([
+    [{ dpi300: true }, 3, 3.125],
+    [{ scale: 2 }, 3, 2],
+    [{}, 3, 3],
+    [{ upTo300Dpi: true }, 2, 2],
+    [{ upTo300Dpi: true }, 3.5, 3.125],
+  ])('%j on a %s x screen gives %s', (opts, dpr, expected) => {
     expect(renderScale(opts, dpr)).toBe(expected)
   })
 })

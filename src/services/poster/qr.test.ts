@@ -21,11 +21,18 @@ class FakeWorker {
   terminate() {}
 }
 vi.mock('./qr.worker.ts?worker', () => ({ default: FakeWorker }))
-const lib = vi.hoisted(() => ({ toCanvas: vi.fn(async () => undefined), toDataURL: vi.fn(async () => 'data:image/png;base64,TElC') }))
+const lib = vi.hoisted(() => ({
+  toCanvas: vi.fn(async () => undefined),
+  toDataURL: vi.fn(async () => 'data:image/png;base64,TElC'),
+}))
 vi.mock('qrcode', () => ({ default: lib }))
 
 class FakeImageData {
-  constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
+  constructor(
+    readonly data: Uint8ClampedArray,
+    readonly width: number,
+    readonly height: number,
+  ) {}
 }
 const put = vi.fn()
 
@@ -35,10 +42,17 @@ beforeEach(() => {
   lib.toCanvas.mockClear()
   put.mockClear()
   vi.stubGlobal('Worker', FakeWorker)
-  vi.stubGlobal('OffscreenCanvas', class { convertToBlob() {} })
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      convertToBlob() {}
+    },
+  )
   vi.stubGlobal('createImageBitmap', () => undefined)
   vi.stubGlobal('ImageData', FakeImageData)
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ putImageData: put } as unknown as CanvasRenderingContext2D)
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    putImageData: put,
+  } as unknown as CanvasRenderingContext2D)
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -70,8 +84,18 @@ describe('QR codes', () => {
   })
 
   it.each([
-    ['the worker fails', () => { answer = () => 'crash' }],
-    ['the page has no worker that can draw', () => { vi.stubGlobal('OffscreenCanvas', undefined) }],
+    [
+      'the worker fails',
+      () => {
+        answer = () => 'crash'
+      },
+    ],
+    [
+      'the page has no worker that can draw',
+      () => {
+        vi.stubGlobal('OffscreenCanvas', undefined)
+      },
+    ],
   ])('are made by the page itself when %s', async (_name, arrange) => {
     arrange()
     const { drawQrToCanvas, qrDataUrl } = await import('./qr')

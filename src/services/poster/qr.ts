@@ -5,7 +5,10 @@ import type { QrReply, QrRequest } from './qrProtocol'
 import QrWorker from './qr.worker.ts?worker'
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H'
-export interface QrOptions { width?: number; errorCorrectionLevel?: QrLevel }
+export interface QrOptions {
+  width?: number
+  errorCorrectionLevel?: QrLevel
+}
 
 const generator = () => import('qrcode').then((m) => (m.default ?? m) as typeof import('qrcode'))
 

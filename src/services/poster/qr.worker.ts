@@ -14,7 +14,9 @@ scope.onmessage = async (event: MessageEvent<QrRequest>) => {
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('no 2d context')
     const image = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    scope.postMessage({ id, width: image.width, height: image.height, pixels: image.data.buffer } satisfies QrReply, [image.data.buffer])
+    scope.postMessage({ id, width: image.width, height: image.height, pixels: image.data.buffer } satisfies QrReply, [
+      image.data.buffer,
+    ])
   } catch (err) {
     scope.postMessage({ id, refused: err instanceof Error ? err.message : String(err) } satisfies QrReply)
   }

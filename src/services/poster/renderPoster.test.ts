@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const paint = vi.hoisted(() => ({ paintToPng: vi.fn<() => Promise<string>>() }))
-const screenshot = vi.hoisted(() => ({ domToCanvas: vi.fn(async () => ({ toDataURL: () => 'data:image/png;base64,UkVOREVSRVI=', width: 1, height: 1 })) }))
+const screenshot = vi.hoisted(() => ({
+  domToCanvas: vi.fn(async () => ({ toDataURL: () => 'data:image/png;base64,UkVOREVSRVI=', width: 1, height: 1 })),
+}))
 vi.mock('./paint', () => ({ ...paint, NotPaintable: class extends Error {} }))
 vi.mock('modern-screenshot', () => screenshot)
 
@@ -13,7 +15,7 @@ describe('a poster made by the painter, else by the renderer', () => {
     vi.clearAllMocks()
   })
 
-  it('takes the painter\'s picture', async () => {
+  it("takes the painter's picture", async () => {
     paint.paintToPng.mockResolvedValue('data:image/png;base64,UEFJTlQ=')
     expect(await renderPoster(document.createElement('div'))).toBe('data:image/png;base64,UEFJTlQ=')
     expect(screenshot.domToCanvas).not.toHaveBeenCalled()
@@ -34,7 +36,9 @@ describe('a poster made by the painter, else by the renderer', () => {
     paint.paintToPng.mockImplementation(() => new Promise(() => {}))
     const made = renderPoster(document.createElement('div'))
     let done = false
-    void made.then(() => { done = true })
+    void made.then(() => {
+      done = true
+    })
     await vi.advanceTimersByTimeAsync(PAINT_TIME_LIMIT_MS - 10)
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(20)

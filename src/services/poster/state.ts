@@ -2,7 +2,11 @@ import { computed, ref } from 'vue'
 import { announce } from '../announce'
 
 /** What a screen reader is told when a poster starts, is made, or cannot be made. */
-export const POSTER_WORDS = { start: '正在生成海报...', ready: '海报已生成', failed: '海报生成失败，请稍后重试' } as const
+export const POSTER_WORDS = {
+  start: '正在生成海报...',
+  ready: '海报已生成',
+  failed: '海报生成失败，请稍后重试',
+} as const
 
 export type PosterPhase = 'idle' | 'preparing' | 'rendering' | 'ready' | 'failed'
 
@@ -88,7 +92,11 @@ export function createPosterFlow(opts: PosterFlowOptions) {
       phase.value = 'preparing'
       announce(POSTER_WORDS.start)
       const limit = opts.timeoutMs ?? 15_000
-      if (limit > 0 && steps.length > 0) guard = setTimeout(() => settle(run, 'failed', new Error(`still waiting for ${[...pending].join(', ')}`)), limit)
+      if (limit > 0 && steps.length > 0)
+        guard = setTimeout(
+          () => settle(run, 'failed', new Error(`still waiting for ${[...pending].join(', ')}`)),
+          limit,
+        )
       maybeRender(run)
     },
     /** One awaited step (a picture loaded, the QR code drawn) is done. */

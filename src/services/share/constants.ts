@@ -22,7 +22,10 @@ export type LinkRoute = (typeof linkRoutes)[keyof typeof linkRoutes]
 export const lessonStatusDone = 'CO'
 export const attendance = { present: 'CQ', absent: 'QQ' } as const
 
-export interface Category { label: string; value: string }
+export interface Category {
+  label: string
+  value: string
+}
 
 /** Discover categories; the teacher feed shows the first seven. */
 export const discoverCategories: readonly Category[] = [

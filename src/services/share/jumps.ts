@@ -14,7 +14,14 @@ export interface BrowserOpening {
 
 /** The record handed to the host's browser once the server has completed the address. */
 export function browserPage(opening: BrowserOpening, rendered: string) {
-  const page: { url: string; title: string; shareTitle: string; shareDescription: string; shareUrl: string; shareType?: string } = {
+  const page: {
+    url: string
+    title: string
+    shareTitle: string
+    shareDescription: string
+    shareUrl: string
+    shareType?: string
+  } = {
     url: rendered,
     title: opening.title,
     shareTitle: opening.shareTitle,
@@ -36,7 +43,8 @@ export async function openInBrowser(opening: BrowserOpening): Promise<void> {
     if (reply.body.result && typeof reply.body.data === 'string') {
       // What opens is the address the server completed: it too must be a web page.
       if (isWebAddress(reply.body.data)) host.openUrlInBrowser(browserPage(opening, reply.body.data))
-      else console.warn('[jump] refused a completed address that is not a web page', String(reply.body.data).slice(0, 80))
+      else
+        console.warn('[jump] refused a completed address that is not a web page', String(reply.body.data).slice(0, 80))
     } else {
       toast.warn(reply.body.msg)
     }
@@ -56,7 +64,8 @@ export function miniProgramPath(path: string, params: Array<{ paramName: string;
 }
 
 /** A web address the host may open outside the app: http or https, nothing else. */
-export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
+export const isWebAddress = (url: unknown): url is string =>
+  typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
 
 /** A WeChat mini program's original id: "gh_" and twelve letters or digits. */
 export const isMiniProgramId = (id: unknown): id is string => typeof id === 'string' && /^gh_[A-Za-z0-9]{12}$/.test(id)
@@ -91,7 +100,6 @@ export interface LinkTarget {
   title?: string | null
 }
 
-
 /**
  * Follows a banner, notification or feed item by its link type. The address comes from the server, so each type
  * takes only what it can open safely: web pages for "H5" and "AH5", a mini-program id for "MP", a route of this app
@@ -105,7 +113,13 @@ export function linkJump(target: LinkTarget): void {
       else refuse('H5', url)
       return
     case 'AH5':
-      if (isWebAddress(url)) void openInBrowser({ url: url.trim(), title: '活动详情', shareTitle: target.title ?? '', shareDescription: '我分享了一个有趣的内容，快来看看吧' })
+      if (isWebAddress(url))
+        void openInBrowser({
+          url: url.trim(),
+          title: '活动详情',
+          shareTitle: target.title ?? '',
+          shareDescription: '我分享了一个有趣的内容，快来看看吧',
+        })
       else refuse('AH5', url)
       return
     case 'MP':

@@ -33,7 +33,9 @@ type Kind = keyof typeof HOSTILE
 
 /** What reached the host or the router: the host's non-read calls and the route pushed to. */
 async function follow(linkType: string, kind: Kind) {
-  const server = mockServer((req) => ok(req.url.pathname.endsWith('/mp/ext/param') ? [] : `${(req.body as { url: string }).url}&sign=1`))
+  const server = mockServer((req) =>
+    ok(req.url.pathname.endsWith('/mp/ext/param') ? [] : `${(req.body as { url: string }).url}&sign=1`),
+  )
   await router.push('/')
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   fakeHost.calls.length = 0

@@ -26,10 +26,22 @@ describe('format', () => {
 })
 
 describe('small text routines', () => {
-  it.each([[undefined, true], [null, true], ['', true], [0, false], [false, false], [' ', false]])('isEmpty(%j) is %s', (v, e) => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [0, false],
+    [false, false],
+    [' ', false],
+  ])('isEmpty(%j) is %s', (v, e) => {
     expect(isEmpty(v)).toBe(e)
   })
-  it.each([['a/b.c/d.PDF', 'PDF'], ['noext', ''], ['x.', ''], [undefined, '']])('extOf(%j) is %j', (v, e) => {
+  it.each([
+    ['a/b.c/d.PDF', 'PDF'],
+    ['noext', ''],
+    ['x.', ''],
+    [undefined, ''],
+  ])('extOf(%j) is %j', (v, e) => {
     expect(extOf(v)).toBe(e)
   })
 })
@@ -54,15 +66,24 @@ describe('link templates', () => {
 })
 
 describe('mini-program path', () => {
-  const params = [{ paramName: 'p', paramValue: '1' }, { paramName: 'q', paramValue: '2' }]
-  it.each([['pages/a', 'pages/a?p=1&q=2'], ['pages/a?x=0', 'pages/a?x=0&p=1&q=2'], ['', '?p=1&q=2']])('%s', (path, expected) => {
+  const params = [
+    { paramName: 'p', paramValue: '1' },
+    { paramName: 'q', paramValue: '2' },
+  ]
+  it.each([
+    ['pages/a', 'pages/a?p=1&q=2'],
+    ['pages/a?x=0', 'pages/a?x=0&p=1&q=2'],
+    ['', '?p=1&q=2'],
+  ])('%s', (path, expected) => {
     expect(miniProgramPath(path, params)).toBe(expected)
   })
 
   it('launches with the server parameters, or warns when refused', async () => {
     mockServer(() => ok(params))
     await launchMiniProgram('gh_0123456789ab', 'pages/a')
-    expect(fakeHost.callsOf('launchMiniProgram')).toEqual([JSON.stringify({ mpId: 'gh_0123456789ab', path: 'pages/a?p=1&q=2' })])
+    expect(fakeHost.callsOf('launchMiniProgram')).toEqual([
+      JSON.stringify({ mpId: 'gh_0123456789ab', path: 'pages/a?p=1&q=2' }),
+    ])
     mockServer(() => refused())
     await launchMiniProgram('gh_0123456789ab', 'pages/a')
     expect(toast.warn).toHaveBeenCalledWith('拉起小程序失败，请重试')
@@ -72,17 +93,35 @@ describe('mini-program path', () => {
 
 describe('browser opening', () => {
   it('turns only the first "yb" of the share address into "ybs" for an annual report', () => {
-    const page = browserPage({ url: 'u', title: 't', shareTitle: 's', shareDescription: 'd' }, 'https://h/yb/x?mod=YB&yb=1')
-    expect(page).toMatchObject({ url: 'https://h/yb/x?mod=YB&yb=1', shareUrl: 'https://h/ybs/x?mod=YB&yb=1', shareType: 'YB' })
+    const page = browserPage(
+      { url: 'u', title: 't', shareTitle: 's', shareDescription: 'd' },
+      'https://h/yb/x?mod=YB&yb=1',
+    )
+    expect(page).toMatchObject({
+      url: 'https://h/yb/x?mod=YB&yb=1',
+      shareUrl: 'https://h/ybs/x?mod=YB&yb=1',
+      shareType: 'YB',
+    })
   })
 
   it('opens the address the server completed, with the host identity', async () => {
     fakeHost.values.identityId = 'ST1'
     const server = mockServer(() => ok('https://h5/policy?t=1&sign=abc'))
-    await openInBrowser({ url: 'https://h5/policy?t=1', title: '隐私政策', shareTitle: '隐私政策', shareDescription: '隐私政策' })
+    await openInBrowser({
+      url: 'https://h5/policy?t=1',
+      title: '隐私政策',
+      shareTitle: '隐私政策',
+      shareDescription: '隐私政策',
+    })
     expect(server.last().body).toEqual({ identityId: 'ST1', url: 'https://h5/policy?t=1' })
     const [arg] = fakeHost.callsOf('openUrlInBrowser') as string[]
-    expect(JSON.parse(arg)).toEqual({ url: 'https://h5/policy?t=1&sign=abc', title: '隐私政策', shareTitle: '隐私政策', shareDescription: '隐私政策', shareUrl: 'https://h5/policy?t=1&sign=abc' })
+    expect(JSON.parse(arg)).toEqual({
+      url: 'https://h5/policy?t=1&sign=abc',
+      title: '隐私政策',
+      shareTitle: '隐私政策',
+      shareDescription: '隐私政策',
+      shareUrl: 'https://h5/policy?t=1&sign=abc',
+    })
   })
 
   it('sends nothing for an empty address and warns when refused', async () => {
@@ -108,7 +147,11 @@ describe('link-type jump', () => {
     linkJump({ linkType: 'AH5', linkUrl: 'https://a', title: '夏令营' })
     await flush()
     const page = JSON.parse((fakeHost.callsOf('openUrlInBrowser') as string[])[0])
-    expect(page).toMatchObject({ title: '活动详情', shareTitle: '夏令营', shareDescription: '我分享了一个有趣的内容，快来看看吧' })
+    expect(page).toMatchObject({
+      title: '活动详情',
+      shareTitle: '夏令营',
+      shareDescription: '我分享了一个有趣的内容，快来看看吧',
+    })
   })
 
   it('MP asks for the parameters of the mini program named by the link address, then launches it', async () => {
@@ -117,7 +160,9 @@ describe('link-type jump', () => {
     await flush()
     expect(server.last().url.pathname).toMatch(/\/share\/mp\/ext\/param$/)
     expect(server.last().url.searchParams.get('mpId')).toBe('gh_mall00000000')
-    expect(fakeHost.callsOf('launchMiniProgram')).toEqual([JSON.stringify({ mpId: 'gh_mall00000000', path: 'pages/goods/detail?id=101&p=1' })])
+    expect(fakeHost.callsOf('launchMiniProgram')).toEqual([
+      JSON.stringify({ mpId: 'gh_mall00000000', path: 'pages/goods/detail?id=101&p=1' }),
+    ])
   })
 
   it.each(['RD', '', undefined])('link type %j does nothing', (linkType) => {
@@ -132,11 +177,31 @@ describe('category tables', () => {
   const pairs = (list: readonly { label: string; value: string }[]) => list.map((c) => [c.label, c.value])
   it('lists the discover categories, the course categories and the class-hour types exactly', () => {
     expect(pairs(discoverCategories)).toEqual([
-      ['全部', ''], ['精品活动', 'AY'], ['优质课程', 'CE'], ['赛事荣誉', 'CT'], ['学员故事', 'SY'], ['品牌快讯', 'BD'], ['Idea lab', 'IL'], ['文章推送', 'MS'],
+      ['全部', ''],
+      ['精品活动', 'AY'],
+      ['优质课程', 'CE'],
+      ['赛事荣誉', 'CT'],
+      ['学员故事', 'SY'],
+      ['品牌快讯', 'BD'],
+      ['Idea lab', 'IL'],
+      ['文章推送', 'MS'],
     ])
-    expect(pairs(courseCategories)).toEqual([['全部', ''], ['STEM', 'STEM'], ['研学', '研学'], ['考级', '考级'], ['赛事', '竞赛'], ['假期', '假期'], ['思维', '数学']])
+    expect(pairs(courseCategories)).toEqual([
+      ['全部', ''],
+      ['STEM', 'STEM'],
+      ['研学', '研学'],
+      ['考级', '考级'],
+      ['赛事', '竞赛'],
+      ['假期', '假期'],
+      ['思维', '数学'],
+    ])
     expect(hourCourseTypes.map((t) => [t.label, t.value, t.field])).toEqual([
-      ['STEM', 'STEM', 'stemTime'], ['研学', '研学', 'yxTime'], ['考级', '考级', 'kjTime'], ['赛事', '竞赛', 'jsTime'], ['假期', '假期', 'jqTime'], ['思维', '脑力', 'mathTime'],
+      ['STEM', 'STEM', 'stemTime'],
+      ['研学', '研学', 'yxTime'],
+      ['考级', '考级', 'kjTime'],
+      ['赛事', '竞赛', 'jsTime'],
+      ['假期', '假期', 'jqTime'],
+      ['思维', '脑力', 'mathTime'],
     ])
   })
 })
@@ -145,7 +210,13 @@ describe('share codes and records', () => {
   it.each([
     ['a code', () => ok('CODE1'), 'CODE1'],
     ['a refusal', () => refused(), ''],
-    ['a failure', () => { throw new TypeError('offline') }, ''],
+    [
+      'a failure',
+      () => {
+        throw new TypeError('offline')
+      },
+      '',
+    ],
   ])('fetchShareCode with %s', async (_n, responder, expected) => {
     mockServer(responder)
     expect(await fetchShareCode()).toBe(expected)

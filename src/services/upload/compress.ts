@@ -15,7 +15,10 @@ const client = new WorkerClient<Blob>({
 })
 
 function inWorker(source: Blob | ImageBitmap, quality: number, maxSide?: number): Promise<Blob> {
-  return client.ask((id) => ({ id, source, quality, maxSide }) satisfies CompressRequest, source instanceof Blob ? [] : [source])
+  return client.ask(
+    (id) => ({ id, source, quality, maxSide }) satisfies CompressRequest,
+    source instanceof Blob ? [] : [source],
+  )
 }
 
 async function bitmapOnPage(source: Blob | ImageBitmap): Promise<ImageBitmap> {
@@ -44,9 +47,16 @@ async function onPage(source: Blob | ImageBitmap, quality: number, maxSide?: num
     return source
   }
   const canvas = document.createElement('canvas')
-  return encodeJpeg(canvas, bitmap, quality, (c, o) => new Promise<Blob>((resolve, reject) => {
-    c.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas gave no picture'))), o.type, o.quality)
-  }), maxSide)
+  return encodeJpeg(
+    canvas,
+    bitmap,
+    quality,
+    (c, o) =>
+      new Promise<Blob>((resolve, reject) => {
+        c.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas gave no picture'))), o.type, o.quality)
+      }),
+    maxSide,
+  )
 }
 
 async function encode(source: Blob | ImageBitmap, quality: number, maxSide?: number): Promise<Blob> {

@@ -1,7 +1,13 @@
 // The one drawing step shared by the worker and the page-thread fallback.
 
-export interface CompressRequest { id: number; source: Blob | ImageBitmap; quality: number; maxSide?: number }
-export type CompressReply = { id: number; blob: Blob; error?: undefined } | { id: number; error: string; blob?: undefined }
+export interface CompressRequest {
+  id: number
+  source: Blob | ImageBitmap
+  quality: number
+  maxSide?: number
+}
+export type CompressReply =
+  { id: number; blob: Blob; error?: undefined } | { id: number; error: string; blob?: undefined }
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas
 type Ctx2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D

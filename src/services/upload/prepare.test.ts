@@ -12,7 +12,9 @@ const jpeg = new Blob([new Uint8Array(1000)], { type: 'image/jpeg' })
 
 beforeEach(() => {
   vi.mocked(compressToJpeg).mockReset().mockResolvedValue(jpeg)
-  vi.mocked(decodeHeic).mockReset().mockResolvedValue({ width: 4, height: 3 } as ImageBitmap)
+  vi.mocked(decodeHeic)
+    .mockReset()
+    .mockResolvedValue({ width: 4, height: 3 } as ImageBitmap)
 })
 
 describe('preparePicture', () => {
@@ -65,12 +67,21 @@ describe('preparePicture', () => {
 
 describe('HEIC recognition and extension', () => {
   it.each([
-    ['IMG.HEIC', '', true], ['x.heif', '', true], ['photo', 'image/heic', true], ['photo.jpg', 'image/HEIF', true],
-    ['heic', '', true], ['a.heic.png', 'image/png', false], ['a.jpg', 'image/jpeg', false],
+    ['IMG.HEIC', '', true],
+    ['x.heif', '', true],
+    ['photo', 'image/heic', true],
+    ['photo.jpg', 'image/HEIF', true],
+    ['heic', '', true],
+    ['a.heic.png', 'image/png', false],
+    ['a.jpg', 'image/jpeg', false],
   ])('%s (%s) is HEIC: %s', (name, type, expected) => {
     expect(isHeic(fileOf(name, 1, type))).toBe(expected)
   })
-  it.each([['a.b.PNG', 'PNG'], ['noext', 'noext'], ['x.', '']])('extension of %s is %j', (name, ext) => {
+  it.each([
+    ['a.b.PNG', 'PNG'],
+    ['noext', 'noext'],
+    ['x.', ''],
+  ])('extension of %s is %j', (name, ext) => {
     expect(extensionOf(name)).toBe(ext)
   })
 })

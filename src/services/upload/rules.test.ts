@@ -4,7 +4,11 @@ import { createInFlightCounter, evaluationImages, homeworkFolder, submittedRefs 
 import type { UploaderEntry } from './types'
 
 const stored = (uid: string, ref: string, full: string): UploaderEntry => ({
-  uid, name: uid, url: `blob:${uid}`, status: 'done', response: { code: 200, msg: '', result: true, data: { url: ref, fullUrl: full } },
+  uid,
+  name: uid,
+  url: `blob:${uid}`,
+  status: 'done',
+  response: { code: 200, msg: '', result: true, data: { url: ref, fullUrl: full } },
 })
 
 describe('homeworkFolder', () => {
@@ -19,7 +23,10 @@ describe('homeworkFolder', () => {
     expect(homeworkFolder(new Date(2025, 0, 15))).toBe('zembo/student/homework/202501')
   })
   it.each([
-    [0, '202601'], [8, '202609'], [9, '202610'], [11, '202612'],
+    [0, '202601'],
+    [8, '202609'],
+    [9, '202610'],
+    [11, '202612'],
   ])('names month index %i as %s', (month, folder) => {
     expect(homeworkFolder(new Date(2026, month, 15))).toBe(`zembo/student/homework/${folder}`)
   })
@@ -28,8 +35,12 @@ describe('homeworkFolder', () => {
 describe('createInFlightCounter', () => {
   it('counts up and down and never below 0', () => {
     const c = createInFlightCounter()
-    c.start(); c.start()
-    c.answered(); c.httpFailed(); c.removed(); c.answered()
+    c.start()
+    c.start()
+    c.answered()
+    c.httpFailed()
+    c.removed()
+    c.answered()
     expect(c.value.value).toBe(0)
     c.start()
     expect(c.value.value).toBe(1)
@@ -39,7 +50,8 @@ describe('createInFlightCounter', () => {
     const c = createInFlightCounter()
     const a = stored('a', 'r/a', 'f/a')
     const b = stored('b', 'r/b', 'f/b')
-    c.start(a); c.start(b)
+    c.start(a)
+    c.start(b)
     c.answered(a)
     c.removed(a)
     expect(c.value.value).toBe(1)
@@ -50,7 +62,8 @@ describe('createInFlightCounter', () => {
   it('with entries, a picture started twice and answered once is no longer counted', () => {
     const c = createInFlightCounter()
     const a = stored('a', 'r/a', 'f/a')
-    c.start(a); c.start(a)
+    c.start(a)
+    c.start(a)
     expect(c.value.value).toBe(1)
     c.answered(a)
     expect(c.value.value).toBe(0)
@@ -71,9 +84,18 @@ describe('evaluationImages', () => {
   it('takes the stored URL, else an object-store URL, else null', () => {
     const loadedInStore: UploaderEntry = { uid: 'l', name: 'l', url: `${ossBaseUrl}class/1.jpg`, status: 'done' }
     const foreign: UploaderEntry = { uid: 'f', name: 'f', url: 'https://elsewhere.example/1.jpg', status: 'done' }
-    const failed: UploaderEntry = { uid: 'x', name: 'x', url: 'blob:x', status: 'failed', response: { code: 500, msg: '', result: false, data: null as never } }
+    const failed: UploaderEntry = {
+      uid: 'x',
+      name: 'x',
+      url: 'blob:x',
+      status: 'failed',
+      response: { code: 500, msg: '', result: false, data: null as never },
+    }
     expect(evaluationImages([stored('s', 'r/s', 'https://cdn/s.jpg'), loadedInStore, foreign, failed])).toEqual([
-      { url: 'https://cdn/s.jpg' }, { url: `${ossBaseUrl}class/1.jpg` }, null, null,
+      { url: 'https://cdn/s.jpg' },
+      { url: `${ossBaseUrl}class/1.jpg` },
+      null,
+      null,
     ])
   })
   it('throws on a malformed entry', () => {
@@ -84,9 +106,18 @@ describe('evaluationImages', () => {
 describe('submittedRefs', () => {
   it('sends only pictures stored during this visit, in order', () => {
     const loaded: UploaderEntry = { uid: 'l', name: 'l', url: `${ossBaseUrl}hw/1.jpg`, status: 'done' }
-    const refused: UploaderEntry = { uid: 'x', name: 'x', url: 'blob:x', status: 'failed', response: { code: 200, msg: '', result: false, data: { url: 'r/x', fullUrl: '' } } }
+    const refused: UploaderEntry = {
+      uid: 'x',
+      name: 'x',
+      url: 'blob:x',
+      status: 'failed',
+      response: { code: 200, msg: '', result: false, data: { url: 'r/x', fullUrl: '' } },
+    }
     const uploading: UploaderEntry = { uid: 'u', name: 'u', url: 'blob:u', status: 'uploading' }
-    expect(submittedRefs([stored('b', 'r/b', 'f'), loaded, refused, uploading, stored('a', 'r/a', 'f')])).toEqual(['r/b', 'r/a'])
+    expect(submittedRefs([stored('b', 'r/b', 'f'), loaded, refused, uploading, stored('a', 'r/a', 'f')])).toEqual([
+      'r/b',
+      'r/a',
+    ])
     expect(submittedRefs([loaded])).toEqual([])
   })
 })

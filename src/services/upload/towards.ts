@@ -2,12 +2,17 @@ import { compressToJpeg, shrinkToJpeg } from './compress'
 
 /** Steps tried in turn until the picture is small enough: lower quality first, then fewer pixels. */
 export const TOWARDS_STEPS: ReadonlyArray<{ quality: number; maxSide?: number }> = [
-  { quality: 0.9 }, { quality: 0.75 }, { quality: 0.6 }, { quality: 0.6, maxSide: 2048 }, { quality: 0.6, maxSide: 1280 },
+  { quality: 0.9 },
+  { quality: 0.75 },
+  { quality: 0.6 },
+  { quality: 0.6, maxSide: 2048 },
+  { quality: 0.6, maxSide: 1280 },
 ]
 
 export type Encoder = (source: Blob, step: { quality: number; maxSide?: number }) => Promise<Blob>
 
-const encodeStep: Encoder = (source, step) => (step.maxSide ? shrinkToJpeg(source, step.maxSide, step.quality) : compressToJpeg(source, step.quality))
+const encodeStep: Encoder = (source, step) =>
+  step.maxSide ? shrinkToJpeg(source, step.maxSide, step.quality) : compressToJpeg(source, step.quality)
 
 /**
  * A picture compressed towards a target size: unchanged when already within it, else the first step that fits,

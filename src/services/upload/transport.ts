@@ -4,7 +4,10 @@ import { currentToken } from '@/services/session'
 
 /** No usable answer: network failure, HTTP error status, or a body that is not an envelope. */
 export class UploadError extends Error {
-  constructor(message: string, public readonly status = 0) {
+  constructor(
+    message: string,
+    public readonly status = 0,
+  ) {
     super(message)
     this.name = 'UploadError'
   }
@@ -25,7 +28,10 @@ export interface SendOptions {
  * it reports progress.
  */
 export function sendPicture(
-  file: File, folder: string, onProgress?: (percent: number) => void, options: SendOptions = {},
+  file: File,
+  folder: string,
+  onProgress?: (percent: number) => void,
+  options: SendOptions = {},
 ): Promise<Reply<UploadAnswer>> {
   return new Promise((resolveSend, rejectSend) => {
     const xhr = new XMLHttpRequest()
@@ -36,8 +42,14 @@ export function sendPicture(
       clearTimeout(stall)
       options.signal?.removeEventListener('abort', onAbort)
     }
-    const resolve = (v: Reply<UploadAnswer>) => { settle(); resolveSend(v) }
-    const reject = (e: UploadError) => { settle(); rejectSend(e) }
+    const resolve = (v: Reply<UploadAnswer>) => {
+      settle()
+      resolveSend(v)
+    }
+    const reject = (e: UploadError) => {
+      settle()
+      rejectSend(e)
+    }
     const alive = () => {
       clearTimeout(stall)
       stall = setTimeout(() => {
@@ -53,7 +65,8 @@ export function sendPicture(
     if (xhr.upload) {
       xhr.upload.onprogress = (e) => {
         alive()
-        if (onProgress && e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.round((e.loaded / e.total) * 100)))
+        if (onProgress && e.lengthComputable && e.total > 0)
+          onProgress(Math.min(100, Math.round((e.loaded / e.total) * 100)))
       }
     }
     xhr.onprogress = alive
@@ -65,7 +78,8 @@ export function sendPicture(
       } catch {
         return reject(new UploadError('answer is not JSON', xhr.status))
       }
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) return reject(new UploadError('answer is not an envelope', xhr.status))
+      if (body === null || typeof body !== 'object' || Array.isArray(body))
+        return reject(new UploadError('answer is not an envelope', xhr.status))
       resolve(body as Reply<UploadAnswer>)
     }
     xhr.onerror = () => reject(new UploadError('network error'))

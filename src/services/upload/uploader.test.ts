@@ -5,7 +5,10 @@ import { flush, mockServer } from '@/test/http'
 import { memorySession } from '@/test/session'
 import type { UploaderEntry } from './types'
 
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, confirm: vi.fn(async () => true) }))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  confirm: vi.fn(async () => true),
+}))
 vi.mock('./prepare', () => ({ preparePicture: vi.fn(async (f: File) => f) }))
 const { toast } = await import('@/services/ui')
 const { preparePicture } = await import('./prepare')
@@ -23,39 +26,65 @@ class FakeXhr {
   body: FormData | null = null
   status = 0
   responseText = ''
-  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  }
   onload: (() => void) | null = null
   onerror: (() => void) | null = null
   onabort: (() => void) | null = null
   ontimeout: (() => void) | null = null
   onprogress: (() => void) | null = null
   aborted = false
-  constructor() { FakeXhr.all.push(this) }
-  abort() { this.aborted = true; this.onabort?.() }
-  progress(loaded: number, total: number) { this.upload.onprogress?.({ lengthComputable: true, loaded, total }) }
-  open(method: string, url: string) { this.method = method; this.url = url }
-  setRequestHeader(name: string, value: string) { this.headers[name] = value }
-  send(body: FormData) { this.body = body }
+  constructor() {
+    FakeXhr.all.push(this)
+  }
+  abort() {
+    this.aborted = true
+    this.onabort?.()
+  }
+  progress(loaded: number, total: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total })
+  }
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value
+  }
+  send(body: FormData) {
+    this.body = body
+  }
   answer(body: unknown, status = 200) {
     this.status = status
     this.responseText = typeof body === 'string' ? body : JSON.stringify(body)
     this.onload?.()
   }
-  fileName() { return (this.body?.get('file') as File).name }
+  fileName() {
+    return (this.body?.get('file') as File).name
+  }
 }
 
 const pic = (name: string) => new File([new Uint8Array(10)], name, { type: 'image/png' })
-const storedAnswer = (ref: string) => ({ code: 200, msg: 'ok', result: true, data: { url: ref, fullUrl: `https://store/${ref}` } })
+const storedAnswer = (ref: string) => ({
+  code: 200,
+  msg: 'ok',
+  result: true,
+  data: { url: ref, fullUrl: `https://store/${ref}` },
+})
 
 function setup(over: Partial<{ max: number; httpFail: string }> = {}) {
   const events = { update: vi.fn(), start: vi.fn(), success: vi.fn(), fail: vi.fn(), error: vi.fn(), remove: vi.fn() }
-  const up = createUploader({
-    folder: () => 'zembo/feedback',
-    failMessage: () => '图片上传失败，请删除重试',
-    httpFailMessage: () => over.httpFail,
-    maxCount: () => over.max,
-    overLimitMessage: () => '最多允许上传5张图片!',
-  }, events)
+  const up = createUploader(
+    {
+      folder: () => 'zembo/feedback',
+      failMessage: () => '图片上传失败，请删除重试',
+      httpFailMessage: () => over.httpFail,
+      maxCount: () => over.max,
+      overLimitMessage: () => '最多允许上传5张图片!',
+    },
+    events,
+  )
   const lastList = (): UploaderEntry[] => events.update.mock.calls.at(-1)?.[0] ?? []
   return { up, events, lastList }
 }
@@ -94,8 +123,8 @@ describe('upload request', () => {
 
   // A teacher who came from the host, and whose host has since switched identity, uploads with the host's new token.
   it.each([
-    ['the session\'s token over the host\'s', 'S-TOKEN', 'H-TOKEN', 'S-TOKEN'],
-    ['the host\'s token while the session holds none', '', 'H-TOKEN', 'H-TOKEN'],
+    ["the session's token over the host's", 'S-TOKEN', 'H-TOKEN', 'S-TOKEN'],
+    ["the host's token while the session holds none", '', 'H-TOKEN', 'H-TOKEN'],
   ])('sends %s, read at each upload and never kept', async (_name, held, hostToken, sent) => {
     session.token = held
     fakeHost.values.token = 'OLD-H-TOKEN'
@@ -188,7 +217,10 @@ describe('concurrency', () => {
     up.remove(b)
     xa.answer(storedAnswer('r/a'))
     await flush()
-    expect(lastList().map((e) => [e.name, e.status])).toEqual([['a.png', 'done'], ['c.png', 'uploading']])
+    expect(lastList().map((e) => [e.name, e.status])).toEqual([
+      ['a.png', 'done'],
+      ['c.png', 'uploading'],
+    ])
     expect(server.seen.map((r) => [r.method, r.body])).toEqual([['DELETE', { file: 'r/b' }]])
   })
 
@@ -228,8 +260,15 @@ describe('removal and limits', () => {
 
   it('takes pictures from the server as they come, and each can be removed on its own', () => {
     const { up, lastList } = setup()
-    up.adopt([{ url: 'https://store/1.jpg' }, { url: 'https://store/2.jpg', name: '2.jpg' }, null] as unknown as UploaderEntry[])
-    expect(up.list.value.map((e) => [e.status, typeof e.uid])).toEqual([['done', 'string'], ['done', 'string']])
+    up.adopt([
+      { url: 'https://store/1.jpg' },
+      { url: 'https://store/2.jpg', name: '2.jpg' },
+      null,
+    ] as unknown as UploaderEntry[])
+    expect(up.list.value.map((e) => [e.status, typeof e.uid])).toEqual([
+      ['done', 'string'],
+      ['done', 'string'],
+    ])
     up.remove(up.list.value[1])
     expect(lastList().map((e) => e.url)).toEqual(['https://store/1.jpg'])
   })
@@ -300,7 +339,12 @@ describe('uploads on a poor connection', () => {
 describe('cards that change while their picture is on its way', () => {
   it('a picture removed while it is being prepared is never sent', async () => {
     let prepared!: (f: File) => void
-    vi.mocked(preparePicture).mockImplementation(() => new Promise((r) => { prepared = r }))
+    vi.mocked(preparePicture).mockImplementation(
+      () =>
+        new Promise((r) => {
+          prepared = r
+        }),
+    )
     const server = mockServer()
     const { up, events, lastList } = setup()
     up.choose([pic('a.png')])
@@ -319,7 +363,12 @@ describe('cards that change while their picture is on its way', () => {
     const { up, events, lastList } = setup()
     up.choose([pic('a.png')])
     await flush()
-    FakeXhr.all[0].answer({ code: 200, msg: '', result: false, data: { url: 'fb/a.png', fullUrl: 'https://store/fb/a.png' } })
+    FakeXhr.all[0].answer({
+      code: 200,
+      msg: '',
+      result: false,
+      data: { url: 'fb/a.png', fullUrl: 'https://store/fb/a.png' },
+    })
     await flush()
     expect(lastList()[0].status).toBe('failed')
     expect(lastList()[0].url).toMatch(/^blob:/)
@@ -330,7 +379,10 @@ describe('cards that change while their picture is on its way', () => {
 
   it('pictures handed in with an empty uid are told apart: removing one keeps the other', () => {
     const { up, lastList } = setup()
-    up.adopt([{ uid: '', name: '1.jpg', url: 'https://store/1.jpg', status: 'done' }, { uid: '', name: '2.jpg', url: 'https://store/2.jpg', status: 'done' }])
+    up.adopt([
+      { uid: '', name: '1.jpg', url: 'https://store/1.jpg', status: 'done' },
+      { uid: '', name: '2.jpg', url: 'https://store/2.jpg', status: 'done' },
+    ])
     const [first, second] = up.list.value
     expect(first.uid).not.toBe('')
     expect(first.uid).not.toBe(second.uid)
@@ -354,7 +406,12 @@ describe('PictureUploader', () => {
 
   it('uploads chosen files and emits the uploader list', async () => {
     const w = mount(PictureUploader, {
-      props: { modelValue: loaded, folder: 'zembo/class-photo', failMessage: 'x', 'onUpdate:modelValue': (v: UploaderEntry[]) => w.setProps({ modelValue: v }) },
+      props: {
+        modelValue: loaded,
+        folder: 'zembo/class-photo',
+        failMessage: 'x',
+        'onUpdate:modelValue': (v: UploaderEntry[]) => w.setProps({ modelValue: v }),
+      },
     })
     const input = w.find('[data-test=uploader-input]')
     Object.defineProperty(input.element, 'files', { value: [pic('new.png')], configurable: true })
@@ -365,17 +422,32 @@ describe('PictureUploader', () => {
     await nextTick()
     const emitted = w.emitted('update:modelValue')!.at(-1)![0] as UploaderEntry[]
     expect(emitted.map((e) => e.url)).toEqual(['https://store/old.jpg', 'https://store/cp/1.png'])
-    expect(w.findAll('[data-test=uploader-card] img').map((i) => i.attributes('src'))).toEqual(['https://store/old.jpg', 'https://store/cp/1.png'])
+    expect(w.findAll('[data-test=uploader-card] img').map((i) => i.attributes('src'))).toEqual([
+      'https://store/old.jpg',
+      'https://store/cp/1.png',
+    ])
     expect(w.emitted('success')).toHaveLength(1)
   })
 
   it('opens the full-size view only with preview', async () => {
-    const w = mount(PictureUploader, { props: { modelValue: loaded, folder: 'f', failMessage: 'x', preview: true }, attachTo: document.body })
+    const w = mount(PictureUploader, {
+      props: { modelValue: loaded, folder: 'f', failMessage: 'x', preview: true },
+      attachTo: document.body,
+    })
     await w.find('[data-test=uploader-open]').trigger('click')
     // The viewer's code is fetched on this first tap.
-    await vi.waitFor(() => expect(document.querySelector('[data-test=uploader-viewer] .van-image-preview img')?.getAttribute('src')).toBe('https://store/old.jpg'), { timeout: 4000 })
+    await vi.waitFor(
+      () =>
+        expect(document.querySelector('[data-test=uploader-viewer] .van-image-preview img')?.getAttribute('src')).toBe(
+          'https://store/old.jpg',
+        ),
+      { timeout: 4000 },
+    )
     w.unmount()
-    const plain = mount(PictureUploader, { props: { modelValue: loaded, folder: 'f', failMessage: 'x' }, attachTo: document.body })
+    const plain = mount(PictureUploader, {
+      props: { modelValue: loaded, folder: 'f', failMessage: 'x' },
+      attachTo: document.body,
+    })
     // Without preview the picture is no control.
     expect(plain.find('[data-test=uploader-open]').exists()).toBe(false)
     await plain.find('[data-test=uploader-card]').trigger('click')

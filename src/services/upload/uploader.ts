@@ -55,7 +55,9 @@ export function createUploader(settings: UploaderSettings, events: UploaderEvent
   function adopt(entries: UploaderEntry[] | null | undefined): void {
     const incoming = entries ? toRaw(entries) : []
     if (incoming === lastHanded) return
-    list.value = Array.isArray(incoming) ? incoming.filter((e) => e !== null && typeof e === 'object').map(normalise) : []
+    list.value = Array.isArray(incoming)
+      ? incoming.filter((e) => e !== null && typeof e === 'object').map(normalise)
+      : []
   }
 
   // Pictures handed in from the server may lack what a card needs to be told apart and removed.
@@ -114,7 +116,14 @@ export function createUploader(settings: UploaderSettings, events: UploaderEvent
     inFlight.set(uid, controller)
     let reply
     try {
-      reply = await sendPicture(prepared, settings.folder(), (p) => { entry.progress = p }, { signal: controller.signal })
+      reply = await sendPicture(
+        prepared,
+        settings.folder(),
+        (p) => {
+          entry.progress = p
+        },
+        { signal: controller.signal },
+      )
     } catch (err) {
       console.warn('[upload] upload failed', entry.name, err)
       entry.status = 'failed'

@@ -57,7 +57,9 @@ describe('student footer', () => {
   })
 
   it('navigates even when the visit record fails', async () => {
-    mockServer(() => { throw new TypeError('offline') })
+    mockServer(() => {
+      throw new TypeError('offline')
+    })
     vi.mocked(nav.push).mockClear()
     const w = mount(ucFooterStudent)
     await w.get('[data-test=tab-3]').trigger('click')
@@ -65,7 +67,10 @@ describe('student footer', () => {
     expect(nav.push).toHaveBeenCalledWith('/student/my')
   })
 
-  it.each([[2, '档案'], [4, null]])('selectIndex %i highlights %s', (index, label) => {
+  it.each([
+    [2, '档案'],
+    [4, null],
+  ])('selectIndex %i highlights %s', (index, label) => {
     const w = mount(ucFooterStudent, { props: { selectIndex: index } })
     const selected = w.findAll('.is-selected')
     expect(selected.map((b) => b.text())).toEqual(label ? [label] : [])
@@ -109,7 +114,8 @@ describe('empty state', () => {
 })
 
 describe('long press', () => {
-  const Host = (action: () => void) => defineComponent({ render: () => withDirectives(h('div', { id: 'p' }), [[vLongpress, action]]) })
+  const Host = (action: () => void) =>
+    defineComponent({ render: () => withDirectives(h('div', { id: 'p' }), [[vLongpress, action]]) })
 
   it('fires after 1000 ms, not when the press ends first, and never twice for one press', async () => {
     vi.useFakeTimers()

@@ -1,7 +1,16 @@
 export type TabIcon = 'home' | 'course' | 'archive' | 'my' | 'recommend'
 
-export interface StudentTab { label: string; visit: string; route: string; icon: TabIcon }
-export interface TeacherTab { label: string; route: string; icon: TabIcon }
+export interface StudentTab {
+  label: string
+  visit: string
+  route: string
+  icon: TabIcon
+}
+export interface TeacherTab {
+  label: string
+  route: string
+  icon: TabIcon
+}
 
 export const studentTabs: readonly StudentTab[] = [
   { label: '首页', visit: '底部-首页', route: '/student/home', icon: 'home' },

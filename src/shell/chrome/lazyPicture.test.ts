@@ -7,19 +7,25 @@ type Callback = (entries: Array<{ isIntersecting: boolean }>) => void
 
 function fakeObserver() {
   const made: Array<{ callback: Callback; options: IntersectionObserverInit; disconnected: boolean }> = []
-  vi.stubGlobal('IntersectionObserver', class {
-    entry: (typeof made)[number]
-    constructor(callback: Callback, options: IntersectionObserverInit) {
-      this.entry = { callback, options, disconnected: false }
-      made.push(this.entry)
-    }
-    observe() {}
-    disconnect() { this.entry.disconnected = true }
-  })
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      entry: (typeof made)[number]
+      constructor(callback: Callback, options: IntersectionObserverInit) {
+        this.entry = { callback, options, disconnected: false }
+        made.push(this.entry)
+      }
+      observe() {}
+      disconnect() {
+        this.entry.disconnected = true
+      }
+    },
+  )
   return made
 }
 
-const Picture = (url: string) => defineComponent({ render: () => withDirectives(h('img', { id: 'p' }), [[vLazy, url]]) })
+const Picture = (url: string) =>
+  defineComponent({ render: () => withDirectives(h('img', { id: 'p' }), [[vLazy, url]]) })
 
 describe('deferred pictures', () => {
   it('show the loading picture, load 1.3 screens ahead, once', () => {

@@ -7,7 +7,11 @@ import errorPicture from '../assets/picture-error.svg'
 
 export const LAZY_PRELOAD_SCREENS = 1.3
 
-interface LazyState { url: string; observer?: IntersectionObserver; done: boolean }
+interface LazyState {
+  url: string
+  observer?: IntersectionObserver
+  done: boolean
+}
 const states = new WeakMap<HTMLImageElement, LazyState>()
 
 function load(el: HTMLImageElement, state: LazyState) {
@@ -38,7 +42,9 @@ function watch(el: HTMLImageElement, url: string) {
     return
   }
   state.observer = new IntersectionObserver(
-    (entries) => { if (entries.some((e) => e.isIntersecting) && !state.done) load(el, state) },
+    (entries) => {
+      if (entries.some((e) => e.isIntersecting) && !state.done) load(el, state)
+    },
     { rootMargin: `${LAZY_PRELOAD_SCREENS * 100}% ${LAZY_PRELOAD_SCREENS * 100}%` },
   )
   state.observer.observe(el)

@@ -3,7 +3,11 @@ import type { Directive } from 'vue'
 /** `v-longpress="action"`: the action runs 1000 ms after a press, unless the press ends or leaves first. */
 export const LONGPRESS_MS = 1000
 
-interface PressState { timer: ReturnType<typeof setTimeout> | null; action: () => void; teardown: () => void }
+interface PressState {
+  timer: ReturnType<typeof setTimeout> | null
+  action: () => void
+  teardown: () => void
+}
 const presses = new WeakMap<HTMLElement, PressState>()
 
 export const vLongpress: Directive<HTMLElement, () => void> = {

@@ -20,7 +20,15 @@ function server(userInfo: Record<string, unknown> | null, unread: unknown = ok(3
 }
 
 describe('badge', () => {
-  it.each([[0, ''], [1, '1'], [99, '99'], [100, '99+'], [120, '99+'], [-2, ''], [Number.NaN, '']])('%s -> %j', (n, text) => {
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [120, '99+'],
+    [-2, ''],
+    [Number.NaN, ''],
+  ])('%s -> %j', (n, text) => {
     expect(badgeText(n)).toBe(text)
   })
 })
@@ -153,6 +161,12 @@ describe('persisted user record', () => {
     fakeHost.values.token = 'T'
     mount(uInfo)
     await flush()
-    expect(JSON.parse(localStorage.getItem('userInfo') ?? '{}')).toEqual({ studentId: 'S1', avatar: '', name: '林小禾', tel: '138', totalClassTime: 40 })
+    expect(JSON.parse(localStorage.getItem('userInfo') ?? '{}')).toEqual({
+      studentId: 'S1',
+      avatar: '',
+      name: '林小禾',
+      tel: '138',
+      totalClassTime: 40,
+    })
   })
 })

@@ -9,7 +9,16 @@ import { restoreSession, saveUserRecord, setHasToken, toLoginPage } from '@/serv
 import { isEmpty } from '@/services/share/format'
 
 export const userBoxFields = [
-  'studentId', 'avatar', 'name', 'yearsName', 'sex', 'tel', 'schoolName', 'totalClassTime', 'consumeClassTime', 'leaveTime',
+  'studentId',
+  'avatar',
+  'name',
+  'yearsName',
+  'sex',
+  'tel',
+  'schoolName',
+  'totalClassTime',
+  'consumeClassTime',
+  'leaveTime',
 ] as const
 export type UserBoxField = (typeof userBoxFields)[number]
 export type UserBoxRecord = Record<UserBoxField, string>
@@ -63,7 +72,10 @@ export function useUserBox() {
     }
     saveUserRecord(persistedUserRecord(info))
     // The badge's count is asked once the record is drawn; it waits on the network anyway.
-    if (!isEmpty(info.studentId)) whenIdle(() => { void loadUnread() })
+    if (!isEmpty(info.studentId))
+      whenIdle(() => {
+        void loadUnread()
+      })
   }
 
   /** The record; one the start page asked for before the app arrived is taken at once, with no loading veil. */
@@ -106,7 +118,9 @@ export function useUserBox() {
 
   function openMessages() {
     if (!isEmpty(state.record.studentId)) {
-      api.spread.updateUnread({ studentId: state.record.studentId }).catch((err: unknown) => console.warn('[userBox] unread not cleared', err))
+      api.spread
+        .updateUnread({ studentId: state.record.studentId })
+        .catch((err: unknown) => console.warn('[userBox] unread not cleared', err))
     }
     push('/student/message/list')
   }

@@ -15,5 +15,4 @@ describe('sign-out', () => {
     await vi.waitFor(async () => expect(await readOffline('home')).toBeNull())
     expect(await readOffline('hours:2026-12')).toBeNull()
   })
-
 })

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
-  currentToken, hasSession, logOut, resetLoginThrottle, restoreSession, saveUserRecord, sessionIdentityId, setSessionSource, toLoginPage,
+  currentToken,
+  hasSession,
+  logOut,
+  resetLoginThrottle,
+  restoreSession,
+  saveUserRecord,
+  sessionIdentityId,
+  setSessionSource,
+  toLoginPage,
   userRecord,
 } from '@/services/session'
 import { storeSession } from './session'
@@ -21,18 +29,51 @@ beforeEach(() => resetLoginThrottle())
 
 describe('restoring the session of a screen that needs one', () => {
   it.each([
-    { name: 'the saved sign-in', saved: { token: 'T', identityId: 'ST1' }, onHost: { token: 'HT', identityId: 'ST2' }, from: 'session', id: 'ST1', token: 'T' },
-    { name: 'the host\'s token with the saved identity', saved: { identityId: 'ST1' }, onHost: { token: 'HT', identityId: 'ST2' }, from: 'session', id: 'ST1', token: 'HT' },
-    { name: 'the host\'s sign-in when nothing is saved', saved: {}, onHost: { token: 'HT', identityId: 'ST2' }, from: 'saved', id: 'ST2', token: 'HT' },
-    { name: 'the saved identity for the teacher\'s pages', saved: { token: 'T', identityId: 'TR1' }, onHost: { identityId: 'TR9' }, from: 'saved', id: 'TR1', token: 'T' },
+    {
+      name: 'the saved sign-in',
+      saved: { token: 'T', identityId: 'ST1' },
+      onHost: { token: 'HT', identityId: 'ST2' },
+      from: 'session',
+      id: 'ST1',
+      token: 'T',
+    },
+    {
+      name: "the host's token with the saved identity",
+      saved: { identityId: 'ST1' },
+      onHost: { token: 'HT', identityId: 'ST2' },
+      from: 'session',
+      id: 'ST1',
+      token: 'HT',
+    },
+    {
+      name: "the host's sign-in when nothing is saved",
+      saved: {},
+      onHost: { token: 'HT', identityId: 'ST2' },
+      from: 'saved',
+      id: 'ST2',
+      token: 'HT',
+    },
+    {
+      name: "the saved identity for the teacher's pages",
+      saved: { token: 'T', identityId: 'TR1' },
+      onHost: { identityId: 'TR9' },
+      from: 'saved',
+      id: 'TR1',
+      token: 'T',
+    },
   ] as const)('takes $name', ({ saved, onHost, from, id, token }) => {
     const user = start(saved, onHost)
     expect(restoreSession(from)).toBe(id)
-    expect([user.token, user.identityId, localStorage.getItem('token'), localStorage.getItem('identityId')]).toEqual([token, id, token, id])
+    expect([user.token, user.identityId, localStorage.getItem('token'), localStorage.getItem('identityId')]).toEqual([
+      token,
+      id,
+      token,
+      id,
+    ])
     expect(hasSession()).toBe(true)
   })
 
-  it('the user box keeps the store\'s identity the host gave at start-up; the teacher\'s pages ask the host again', () => {
+  it("the user box keeps the store's identity the host gave at start-up; the teacher's pages ask the host again", () => {
     start({ token: 'T' }, { identityId: 'ST1' })
     fakeHost.values.identityId = 'ST2'
     expect(restoreSession('session')).toBe('ST1')
@@ -49,7 +90,7 @@ describe('restoring the session of a screen that needs one', () => {
 })
 
 describe('what screens ask', () => {
-  it('the token is the session\'s, else the host\'s, which is never kept', () => {
+  it("the token is the session's, else the host's, which is never kept", () => {
     const user = start({}, { token: 'HT' })
     expect(currentToken()).toBe('HT')
     expect(user.token).toBe('')
@@ -79,7 +120,7 @@ describe('ending the session', () => {
     expect(fakeHost.callsOf('logout')).toHaveLength(0)
   })
 
-  it('the person\'s own sign-out clears the session and signs out at the host, without asking for a sign-in', () => {
+  it("the person's own sign-out clears the session and signs out at the host, without asking for a sign-in", () => {
     const user = start({ token: 'T', identityId: 'TR1' }, {})
     logOut()
     expect([user.token, user.identityId, localStorage.getItem('token')]).toEqual(['', '', null])

@@ -59,7 +59,7 @@ describe('user store actions', () => {
   })
 })
 
-describe('the store as the services\' session', () => {
+describe("the store as the services' session", () => {
   it('reads the store as it changes and signs out by clearing it, its persisted keys and hasToken', () => {
     const user = freshStore()
     const source = storeSession()

@@ -24,8 +24,28 @@ const { default: List } = await import('./index.vue')
 const { default: Add } = await import('../addressAdd/index.vue')
 const { default: Edit } = await import('../addressEdit/index.vue')
 
-const HOME = { id: 1, name: '林女士', tel: '13800000001', provinceCode: '310000', provinceName: '上海市', cityCode: '310100', cityName: '上海市', areaCode: '310104', areaName: '徐汇区', addr: '漕溪路1号', defaultAddr: true }
-const WORK = { ...HOME, id: 2, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', addr: '文三路2号', defaultAddr: false }
+const HOME = {
+  id: 1,
+  name: '林女士',
+  tel: '13800000001',
+  provinceCode: '310000',
+  provinceName: '上海市',
+  cityCode: '310100',
+  cityName: '上海市',
+  areaCode: '310104',
+  areaName: '徐汇区',
+  addr: '漕溪路1号',
+  defaultAddr: true,
+}
+const WORK = {
+  ...HOME,
+  id: 2,
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  areaName: '西湖区',
+  addr: '文三路2号',
+  defaultAddr: false,
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -36,12 +56,17 @@ const sent = (seen: SeenRequest[], end: string) => seen.filter((r) => r.url.path
 
 describe('address list', () => {
   it('shows the default without 删除 and a municipality once; a refused default says why and does not reload', async () => {
-    const s = mockServer((req) => (req.url.pathname.endsWith('/addr/list') ? ok([HOME, WORK, null, 'x']) : refused('地址不存在')))
+    const s = mockServer((req) =>
+      req.url.pathname.endsWith('/addr/list') ? ok([HOME, WORK, null, 'x']) : refused('地址不存在'),
+    )
     const w = mount(List)
     await flush()
     const cards = w.findAll('[data-test=address]')
     expect(cards).toHaveLength(2)
-    expect(cards.map((c) => c.get('[data-test=address-region]').text())).toEqual(['上海市 徐汇区', '浙江省 杭州市 西湖区'])
+    expect(cards.map((c) => c.get('[data-test=address-region]').text())).toEqual([
+      '上海市 徐汇区',
+      '浙江省 杭州市 西湖区',
+    ])
     expect(cards.map((c) => c.find('[data-test=address-delete]').exists())).toEqual([false, true])
     await cards[1].get('[data-test=address-default]').trigger('click')
     await flush()
@@ -55,7 +80,10 @@ describe('address list', () => {
     let online = true
     const s = mockServer((req) => {
       if (!online) throw new TypeError('offline')
-      if (req.url.pathname.endsWith('/addr/delete')) { rows = []; return ok(true) }
+      if (req.url.pathname.endsWith('/addr/delete')) {
+        rows = []
+        return ok(true)
+      }
       return ok(rows)
     })
     const w = mount(List)
@@ -77,7 +105,13 @@ describe('address list', () => {
 describe('address forms', () => {
   it('a new address: alerts in order, one send for a double tap, saved goes back', async () => {
     let answer!: (v: unknown) => void
-    const s = mockServer((req) => (req.url.pathname.endsWith('/addr/update') ? new Promise((r) => { answer = r }) : ok(null)))
+    const s = mockServer((req) =>
+      req.url.pathname.endsWith('/addr/update')
+        ? new Promise((r) => {
+            answer = r
+          })
+        : ok(null),
+    )
     const w = mount(Add)
     await flush()
     await w.get('[data-test=addr-submit]').trigger('click')
@@ -87,7 +121,14 @@ describe('address forms', () => {
     await w.get('[data-test=addr-tel]').setValue('13900000000')
     await w.get('[data-test=addr-detail]').setValue('漕溪路1号')
     const fields = w.getComponent({ name: 'AddressFields' })
-    Object.assign(fields.props('form'), { provinceCode: '310000', provinceName: '上海市', cityCode: '310100', cityName: '上海市', areaCode: '310104', areaName: '徐汇区' })
+    Object.assign(fields.props('form'), {
+      provinceCode: '310000',
+      provinceName: '上海市',
+      cityCode: '310100',
+      cityName: '上海市',
+      areaCode: '310104',
+      areaName: '徐汇区',
+    })
     await w.get('[data-test=addr-default]').trigger('click')
     await w.get('[data-test=addr-submit]').trigger('click')
     await w.get('[data-test=addr-submit]').trigger('click')
@@ -111,13 +152,21 @@ describe('address forms', () => {
     const s = mockServer((req) => (req.url.pathname.endsWith('/addr/detail') ? ok(WORK) : ok(true)))
     const w = mount(Edit)
     await flush(10)
-    await vi.waitFor(() => expect(w.get('[data-test=addr-region]').text()).toBe('浙江省 杭州市 西湖区'), { timeout: 10_000 })
+    await vi.waitFor(() => expect(w.get('[data-test=addr-region]').text()).toBe('浙江省 杭州市 西湖区'), {
+      timeout: 10_000,
+    })
     expect((w.get('[data-test=addr-detail]').element as HTMLTextAreaElement).value).toBe('文三路2号')
     expect(areaData.fetched).toBe(0)
     await w.get('[data-test=addr-submit]').trigger('click')
     await flush()
     expect(sent(s.seen, '/addr/update')[0].body).toMatchObject({
-      id: 2, provinceCode: '310000', provinceName: '浙江省', cityCode: '310100', cityName: '杭州市', areaCode: '310104', areaName: '西湖区',
+      id: 2,
+      provinceCode: '310000',
+      provinceName: '浙江省',
+      cityCode: '310100',
+      cityName: '杭州市',
+      areaCode: '310104',
+      areaName: '西湖区',
     })
     expect(nav.back).toHaveBeenCalled()
     expect(areaData.fetched).toBe(0)
@@ -133,16 +182,25 @@ describe('address forms', () => {
     expect(document.querySelector('[data-test=region-picker]')).toBeNull()
     await w.get('[data-test=addr-region]').trigger('click')
     // The first fetch of the picker's code and data pays their transform: on a busy machine, more than a second.
-    await vi.waitFor(() => expect(document.querySelector('[data-test=region-picker]')).not.toBeNull(), { timeout: 10_000 })
+    await vi.waitFor(() => expect(document.querySelector('[data-test=region-picker]')).not.toBeNull(), {
+      timeout: 10_000,
+    })
     expect(areaData.fetched).toBe(1)
-    const wheels = [...document.querySelectorAll('[data-test=region-picker] .van-picker-column__item--selected')].map((el) => el.textContent?.trim())
+    const wheels = [...document.querySelectorAll('[data-test=region-picker] .van-picker-column__item--selected')].map(
+      (el) => el.textContent?.trim(),
+    )
     expect(wheels).toEqual(['上海市', '上海市', '徐汇区'])
     w.unmount()
   })
 
   it.each([
     ['refused', () => refused('记录不存在', 404)],
-    ['unreachable', () => { throw new TypeError('offline') }],
+    [
+      'unreachable',
+      () => {
+        throw new TypeError('offline')
+      },
+    ],
   ])('a detail %s is never sent as an update of -1', async (_, detail) => {
     route.query = { id: '9' }
     const s = mockServer((req) => (req.url.pathname.endsWith('/addr/detail') ? detail() : ok(true)))

@@ -1,5 +1,9 @@
 // The entrance effects: the keyframes are animate.css's; which effect, how long and after what wait are ours.
-export interface Effect { name: string; duration: number; delay: number }
+export interface Effect {
+  name: string
+  duration: number
+  delay: number
+}
 
 const fx = (name: string, duration: number, delay: number): Effect => ({ name, duration, delay })
 
@@ -21,7 +25,20 @@ export const pageEffects: Record<number, { page?: Effect; picture?: Effect; text
 }
 
 const from = { below: 'bounceInUp', above: 'bounceInDown', left: 'bounceInLeft', right: 'bounceInRight' } as const
-const wallFrom = ['below', 'right', 'left', 'right', 'below', 'above', 'left', 'left', 'left', 'above', 'above', 'below'] as const
+const wallFrom = [
+  'below',
+  'right',
+  'left',
+  'right',
+  'below',
+  'above',
+  'left',
+  'left',
+  'left',
+  'above',
+  'above',
+  'below',
+] as const
 const wallDelay = [0.1, 0.2, 0.3, 0.2, 0.3, 0.2, 0.3, 0.1, 0.3, 0.4, 0.2, 0.2]
 
 /** The photo wall: each photo bounces in from its own side after its own wait. */

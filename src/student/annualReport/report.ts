@@ -47,7 +47,8 @@ export function wallPictures(imgs: unknown, base = ossBaseUrl): string[] {
 }
 
 /** A wall tile's picture: the stored photo cut down by the object store to the tile's size at 2x. */
-export const wallThumb = (url: string) => `${url}${url.includes('?') ? '&' : '?'}x-image-process=image/auto-orient,1/resize,m_lfit,w_240`
+export const wallThumb = (url: string) =>
+  `${url}${url.includes('?') ? '&' : '?'}x-image-process=image/auto-orient,1/resize,m_lfit,w_240`
 
 export interface ShownReport {
   id: Id | null
@@ -76,7 +77,12 @@ export interface ShownReport {
 export function shownReport(data: unknown): ShownReport | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null
   const d = data as Record<string, unknown>
-  const id = typeof d.id === 'number' && Number.isFinite(d.id) ? d.id : typeof d.id === 'string' && d.id.trim() !== '' ? d.id.trim() : null
+  const id =
+    typeof d.id === 'number' && Number.isFinite(d.id)
+      ? d.id
+      : typeof d.id === 'string' && d.id.trim() !== ''
+        ? d.id.trim()
+        : null
   const joinDays = d.joinDays && typeof d.joinDays === 'object' ? (d.joinDays as Record<string, unknown>) : {}
   return {
     id,
@@ -101,7 +107,12 @@ export function shownReport(data: unknown): ShownReport | null {
   }
 }
 
-export interface Star { left: number; top: number; scale: number; delay: number }
+export interface Star {
+  left: number
+  top: number
+  scale: number
+  delay: number
+}
 
 /** Fifty stars over the page: a position in percent of its width and height, a scale below 0.4, a start delay below 1 s. */
 export function scatterStars(rand: () => number = Math.random, count = STAR_COUNT): Star[] {

@@ -8,12 +8,48 @@ describe('where the guide picture goes', () => {
   const icon = { left: 320, top: 75, width: 35, height: 35 }
   const hint = { left: 162, top: 660, width: 50, height: 50 }
   it.each([
-    ['below, its end in line with the window', icon, 'bottom', 'end', { left: 355 + STAGE_PADDING - 200, top: 110 + STAGE_PADDING + GUIDE_GAP }],
-    ['above, its start in line with the window', hint, 'top', 'start', { left: 162 - STAGE_PADDING, top: 660 - STAGE_PADDING - GUIDE_GAP - 80 }],
-    ['below, centred on the window', hint, 'bottom', 'center', { left: 187 - 100, top: 710 + STAGE_PADDING + GUIDE_GAP }],
-    ['kept inside the screen on the left', { left: 2, top: 300, width: 20, height: 20 }, 'bottom', 'end', { left: 0, top: 336 }],
-    ['kept inside the screen on the right and at the bottom', { left: 360, top: 790, width: 10, height: 10 }, 'bottom', 'start', { left: 175, top: 732 }],
-    ['kept inside the screen at the top', { left: 100, top: 10, width: 20, height: 20 }, 'top', 'start', { left: 94, top: 0 }],
+    [
+      'below, its end in line with the window',
+      icon,
+      'bottom',
+      'end',
+      { left: 355 + STAGE_PADDING - 200, top: 110 + STAGE_PADDING + GUIDE_GAP },
+    ],
+    [
+      'above, its start in line with the window',
+      hint,
+      'top',
+      'start',
+      { left: 162 - STAGE_PADDING, top: 660 - STAGE_PADDING - GUIDE_GAP - 80 },
+    ],
+    [
+      'below, centred on the window',
+      hint,
+      'bottom',
+      'center',
+      { left: 187 - 100, top: 710 + STAGE_PADDING + GUIDE_GAP },
+    ],
+    [
+      'kept inside the screen on the left',
+      { left: 2, top: 300, width: 20, height: 20 },
+      'bottom',
+      'end',
+      { left: 0, top: 336 },
+    ],
+    [
+      'kept inside the screen on the right and at the bottom',
+      { left: 360, top: 790, width: 10, height: 10 },
+      'bottom',
+      'start',
+      { left: 175, top: 732 },
+    ],
+    [
+      'kept inside the screen at the top',
+      { left: 100, top: 10, width: 20, height: 20 },
+      'top',
+      'start',
+      { left: 94, top: 0 },
+    ],
   ] as const)('%s', (_, target, side, align, at) => {
     expect(guidePlacement(target, guide, screen, side, align)).toEqual(at)
   })
@@ -28,7 +64,9 @@ const steps: TourStep[] = [
   { element: '#two', picture: 'data:image/svg+xml,two', label: '第二步', side: 'top', align: 'start', test: 'g2' },
 ]
 
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+})
 
 describe('the guided tour', () => {
   it('shows one step at a time; a tap on its picture moves on, after the last step it ends and leaves nothing', () => {

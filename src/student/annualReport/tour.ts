@@ -17,7 +17,12 @@ export interface Tour {
   destroy(): void
 }
 
-export interface Rect { left: number; top: number; width: number; height: number }
+export interface Rect {
+  left: number
+  top: number
+  width: number
+  height: number
+}
 
 /** Room around the highlighted element, the corner radius of its window, and the gap to the guide picture. */
 export const STAGE_PADDING = 6
@@ -29,13 +34,26 @@ const DIM = 'rgba(0, 0, 0, 0.72)'
  * Where the guide picture goes: beside the highlighted window on `side`, its start or end edge in line with the
  * window's (or centred), kept inside the screen. Without an element to highlight the picture is centred.
  */
-export function guidePlacement(target: Rect | null, guide: { width: number; height: number }, screen: { width: number; height: number }, side: Side, align: Alignment): { left: number; top: number } {
+export function guidePlacement(
+  target: Rect | null,
+  guide: { width: number; height: number },
+  screen: { width: number; height: number },
+  side: Side,
+  align: Alignment,
+): { left: number; top: number } {
   const clamp = (v: number, max: number) => Math.max(0, Math.min(v, Math.max(0, max)))
-  if (!target) return { left: clamp((screen.width - guide.width) / 2, screen.width - guide.width), top: clamp((screen.height - guide.height) / 2, screen.height - guide.height) }
+  if (!target)
+    return {
+      left: clamp((screen.width - guide.width) / 2, screen.width - guide.width),
+      top: clamp((screen.height - guide.height) / 2, screen.height - guide.height),
+    }
   const left = target.left - STAGE_PADDING
   const right = target.left + target.width + STAGE_PADDING
   const x = align === 'start' ? left : align === 'end' ? right - guide.width : (left + right - guide.width) / 2
-  const y = side === 'bottom' ? target.top + target.height + STAGE_PADDING + GUIDE_GAP : target.top - STAGE_PADDING - GUIDE_GAP - guide.height
+  const y =
+    side === 'bottom'
+      ? target.top + target.height + STAGE_PADDING + GUIDE_GAP
+      : target.top - STAGE_PADDING - GUIDE_GAP - guide.height
   return { left: clamp(x, screen.width - guide.width), top: clamp(y, screen.height - guide.height) }
 }
 
@@ -52,7 +70,12 @@ export function runTour(steps: TourStep[], onEnd: () => void = () => undefined):
   Object.assign(root.style, { position: 'fixed', inset: '0', zIndex: '10000' })
   const stage = document.createElement('div')
   stage.className = 'yb-tour__stage'
-  Object.assign(stage.style, { position: 'absolute', borderRadius: `${STAGE_RADIUS}px`, boxShadow: `0 0 0 200vmax ${DIM}`, pointerEvents: 'none' })
+  Object.assign(stage.style, {
+    position: 'absolute',
+    borderRadius: `${STAGE_RADIUS}px`,
+    boxShadow: `0 0 0 200vmax ${DIM}`,
+    pointerEvents: 'none',
+  })
   const guide = document.createElement('div')
   guide.className = 'yb-guide'
   Object.assign(guide.style, { position: 'absolute', left: '0', top: '0' })
@@ -70,7 +93,8 @@ export function runTour(steps: TourStep[], onEnd: () => void = () => undefined):
     if (!step) return
     const el = document.querySelector(step.element)
     const r = el?.getBoundingClientRect()
-    const target = r && (r.width > 0 || r.height > 0) ? { left: r.left, top: r.top, width: r.width, height: r.height } : null
+    const target =
+      r && (r.width > 0 || r.height > 0) ? { left: r.left, top: r.top, width: r.width, height: r.height } : null
     if (target) {
       Object.assign(stage.style, {
         display: 'block',
@@ -85,7 +109,13 @@ export function runTour(steps: TourStep[], onEnd: () => void = () => undefined):
       root.style.background = DIM
     }
     const box = guide.getBoundingClientRect()
-    const at = guidePlacement(target, { width: box.width, height: box.height }, { width: window.innerWidth, height: window.innerHeight }, step.side, step.align)
+    const at = guidePlacement(
+      target,
+      { width: box.width, height: box.height },
+      { width: window.innerWidth, height: window.innerHeight },
+      step.side,
+      step.align,
+    )
     guide.style.transform = `translate(${Math.round(at.left)}px, ${Math.round(at.top)}px)`
   }
 

@@ -15,7 +15,16 @@ import { toast } from '@/services/ui'
 import { showPictures } from '@/ui/dialog/kit'
 import { sessionIdentityId } from '@/services/session'
 import {
-  MUSIC_KEY, NO_REPORT_TEXT, PAGE_COUNT, changePage, requestYear, scatterStars, shownReport, wallPictures, type PageState, type ShownReport,
+  MUSIC_KEY,
+  NO_REPORT_TEXT,
+  PAGE_COUNT,
+  changePage,
+  requestYear,
+  scatterStars,
+  shownReport,
+  wallPictures,
+  type PageState,
+  type ShownReport,
 } from './report'
 import { effect, pageEffects } from './effects'
 import type { Tour, TourStep } from './tour'
@@ -71,10 +80,14 @@ export function useAnnualReport() {
       allowViewReport.value = true
       reportDetail.value = record
       // The six pages are drawn once the cover is on the screen: a quick answer must not hold up its first paint.
-      afterPaint(() => { if (!left) pagesReady.value = true })
+      afterPaint(() => {
+        if (!left) pagesReady.value = true
+      })
       showGuide.value = record.showGuide
       picList.value = wallPictures((data as { imgs?: unknown }).imgs)
-      void fetchShareCode().then((code) => { shareCode.value = code })
+      void fetchShareCode().then((code) => {
+        shareCode.value = code
+      })
       if (record.showGuide) void startTour()
     } else {
       allowViewReport.value = false
@@ -106,13 +119,17 @@ export function useAnnualReport() {
     if (viewRecorded || id === null) return
     viewRecorded = true
     api.annualReport.saveViewHistory(id).then(
-      (reply) => { if (!reply.body.result) console.warn('[annualReport] view not recorded', reply.body.msg) },
+      (reply) => {
+        if (!reply.body.result) console.warn('[annualReport] view not recorded', reply.body.msg)
+      },
       (err: unknown) => console.warn('[annualReport] view not recorded', err),
     )
   }
 
   let swipe: { id: number; y: number } | null = null
-  const onPointerCancel = () => { swipe = null }
+  const onPointerCancel = () => {
+    swipe = null
+  }
   function onPointerDown(e: PointerEvent) {
     swipe = { id: e.pointerId, y: e.clientY }
   }
@@ -125,7 +142,9 @@ export function useAnnualReport() {
   }
   // A wheel gesture moves one page; the next one counts once the track has come to rest (`settled`).
   let moving = false
-  const settled = () => { moving = false }
+  const settled = () => {
+    moving = false
+  }
   function onWheel(e: WheelEvent) {
     if (moving || Math.abs(e.deltaY) < 10) return
     const before = currentSwipeIndex.value
@@ -142,7 +161,11 @@ export function useAnnualReport() {
   const pageStyle = { height: `${pageHeight}px` }
 
   // ---- share ----
-  const linkShare = recordAfterShare(() => ({ sourceId: reportDetail.value?.id ?? '', sourceType: shareKinds.annualReport, shareCode: shareCode.value }))
+  const linkShare = recordAfterShare(() => ({
+    sourceId: reportDetail.value?.id ?? '',
+    sourceType: shareKinds.annualReport,
+    shareCode: shareCode.value,
+  }))
   let sharing = false
   function openShare() {
     if (allowViewReport.value && reportDetail.value) shareModal.value = true
@@ -153,23 +176,42 @@ export function useAnnualReport() {
     // A second tap while the host is busy with the first share sends nothing more.
     if (!report || sharing) return
     sharing = true
-    const card = annualReportCard({ identityId: sessionIdentityId(), name: report.rawName as string | null, kpoint: report.rawKpoint as number | string | null, shareType: scene })
-    linkShare.shareLink(card).then(
-      () => { if (!left) shareModal.value = false },
-      (err: unknown) => {
-        console.warn('[annualReport] share failed', err)
-        toast.fail('分享失败，请稍后再试')
-      },
-    ).finally(() => { sharing = false })
+    const card = annualReportCard({
+      identityId: sessionIdentityId(),
+      name: report.rawName as string | null,
+      kpoint: report.rawKpoint as number | string | null,
+      shareType: scene,
+    })
+    linkShare
+      .shareLink(card)
+      .then(
+        () => {
+          if (!left) shareModal.value = false
+        },
+        (err: unknown) => {
+          console.warn('[annualReport] share failed', err)
+          toast.fail('分享失败，请稍后再试')
+        },
+      )
+      .finally(() => {
+        sharing = false
+      })
   }
   // Closing the sheet lets a share that the host never answered be tried again.
-  watch(shareModal, (open) => { if (!open) sharing = false })
+  watch(shareModal, (open) => {
+    if (!open) sharing = false
+  })
 
   // ---- photos ----
   async function openPhoto(index: number) {
     try {
       if (left) return
-      const viewer = await showPictures({ images: picList.value, start: index, loop: false, names: picList.value.map((_, i) => `年度照片 ${i + 1}/${picList.value.length}`) })
+      const viewer = await showPictures({
+        images: picList.value,
+        start: index,
+        loop: false,
+        names: picList.value.map((_, i) => `年度照片 ${i + 1}/${picList.value.length}`),
+      })
       if (left) viewer.close()
       else preview = viewer
     } catch (err) {
@@ -205,10 +247,29 @@ export function useAnnualReport() {
       const { runTour } = await import('./tour')
       if (left) return
       tour?.destroy()
-      tour = runTour(steps ?? [
-        { element: '[data-test=yb-music]', picture: guide1, label: '点这里打开音乐', side: 'bottom', align: 'end', test: 'guide-1' },
-        { element: '.yb__header [data-test=header-share]', picture: guide2, label: '点这里分享给好友', side: 'bottom', align: 'end', test: 'guide-2' },
-      ], () => { tour = null })
+      tour = runTour(
+        steps ?? [
+          {
+            element: '[data-test=yb-music]',
+            picture: guide1,
+            label: '点这里打开音乐',
+            side: 'bottom',
+            align: 'end',
+            test: 'guide-1',
+          },
+          {
+            element: '.yb__header [data-test=header-share]',
+            picture: guide2,
+            label: '点这里分享给好友',
+            side: 'bottom',
+            align: 'end',
+            test: 'guide-2',
+          },
+        ],
+        () => {
+          tour = null
+        },
+      )
       if (left) tour?.destroy()
     } catch (err) {
       console.warn('[annualReport] tour not loaded', err)
@@ -217,7 +278,16 @@ export function useAnnualReport() {
   watch(currentSwipeIndex, (page) => {
     if (page !== 1 || !showGuide.value) return
     showGuide.value = false
-    void startTour([{ element: '[data-test=yb-hint]', picture: guide3, label: '向上滑动看看更多', side: 'top', align: 'start', test: 'guide-3' }])
+    void startTour([
+      {
+        element: '[data-test=yb-hint]',
+        picture: guide3,
+        label: '向上滑动看看更多',
+        side: 'top',
+        align: 'start',
+        test: 'guide-3',
+      },
+    ])
   })
 
   onBeforeUnmount(() => {
@@ -237,8 +307,36 @@ export function useAnnualReport() {
   const r = computed(() => (pagesReady.value ? reportDetail.value : null))
 
   return {
-    load, retry, errorMsg, r, name, picList, stars, musicUrl, audioOn, toggleMusic, ack, audio,
-    currentSwipeIndex, pageStates, allowSwipe, isIn, fx, goTo, openReport, onPointerDown, onPointerUp, onPointerCancel, onWheel, settled,
-    trackStyle, pageStyle, shareModal, openShare, shareTo, openPhoto, openAlbum,
+    load,
+    retry,
+    errorMsg,
+    r,
+    name,
+    picList,
+    stars,
+    musicUrl,
+    audioOn,
+    toggleMusic,
+    ack,
+    audio,
+    currentSwipeIndex,
+    pageStates,
+    allowSwipe,
+    isIn,
+    fx,
+    goTo,
+    openReport,
+    onPointerDown,
+    onPointerUp,
+    onPointerCancel,
+    onWheel,
+    settled,
+    trackStyle,
+    pageStyle,
+    shareModal,
+    openShare,
+    shareTo,
+    openPhoto,
+    openAlbum,
   }
 }

@@ -11,7 +11,8 @@ const { default: archive } = await import('./index.vue')
 describe('archive hub', () => {
   it('each entry pushes its route, then records its title', async () => {
     mockServer((req) => {
-      if (req.url.pathname.endsWith('/public/analysis/track')) order.push(`visit ${(req.body as { path: string }).path}`)
+      if (req.url.pathname.endsWith('/public/analysis/track'))
+        order.push(`visit ${(req.body as { path: string }).path}`)
       return ok(null)
     })
     let t = 0
@@ -22,10 +23,20 @@ describe('archive hub', () => {
     for (const b of buttons) await b.trigger('click')
     await vi.waitFor(() => expect(order.filter((o) => o.startsWith('visit'))).toHaveLength(5))
     expect(order.filter((o) => o.startsWith('push'))).toEqual([
-      'push /student/homework/list', 'push /student/course/eval/list', 'push /student/album', 'push /student/report/list', 'push /student/certificate/honor',
+      'push /student/homework/list',
+      'push /student/course/eval/list',
+      'push /student/album',
+      'push /student/report/list',
+      'push /student/certificate/honor',
     ])
     expect(order.indexOf('push /student/album')).toBeLessThan(order.indexOf('visit 课堂相册'))
-    expect(order.filter((o) => o.startsWith('visit'))).toEqual(['visit 课程作业', 'visit 课堂评估', 'visit 课堂相册', 'visit 阶段报告', 'visit 赛事考级成绩'])
+    expect(order.filter((o) => o.startsWith('visit'))).toEqual([
+      'visit 课程作业',
+      'visit 课堂评估',
+      'visit 课堂相册',
+      'visit 阶段报告',
+      'visit 赛事考级成绩',
+    ])
   })
 
   it('a double tap opens the entry once and records it once', async () => {

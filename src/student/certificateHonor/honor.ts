@@ -2,7 +2,12 @@ import { chains, processedUrl } from '@/services/poster/pictures'
 import type { Id } from '@/services/api/util'
 import { text } from '@/services/api/fields'
 
-export interface MatchEntry { id: Id; courseName: string; award: string; issueDate: string }
+export interface MatchEntry {
+  id: Id
+  courseName: string
+  award: string
+  issueDate: string
+}
 
 /** The avatar to show: the processed picture of the user record's avatar, or empty for the built-in default. */
 export function honorAvatar(avatar: unknown, now: Date = new Date()): string {

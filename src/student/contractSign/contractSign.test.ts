@@ -6,14 +6,19 @@ import { useUserStore } from '@/shell/stores/user'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() } }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
-const route = { query: { bid: '1', preUrl: encodeURIComponent('http://h/zembo/ui/h5/contract?bid=1') } as Record<string, string> }
+const route = {
+  query: { bid: '1', preUrl: encodeURIComponent('http://h/zembo/ui/h5/contract?bid=1') } as Record<string, string>,
+}
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 // The pad itself needs a real canvas; here it hands over a finished signature.
 vi.mock('./SignaturePanel.vue', () => ({
   __esModule: true,
   default: defineComponent({
     emits: ['save', 'exit'],
-    setup: (_, { emit }) => () => h('button', { 'data-test': 'fake-save', onClick: () => emit('save', 'data:image/png;base64,SIGNED') }),
+    setup:
+      (_, { emit }) =>
+      () =>
+        h('button', { 'data-test': 'fake-save', onClick: () => emit('save', 'data:image/png;base64,SIGNED') }),
   }),
 }))
 const ui = await import('@/services/ui')
@@ -26,7 +31,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   useUserStore().loginSuccess({ token: 'T', identityId: 'ST10001' })
 })
-afterEach(() => { w?.unmount(); w = null })
+afterEach(() => {
+  w?.unmount()
+  w = null
+})
 
 const signs = (seen: SeenRequest[]) => seen.filter((r) => r.url.pathname.endsWith('/contract/sign'))
 
@@ -56,7 +64,13 @@ describe('contract screen', () => {
 
   it('sends the signature without its prefix behind the overlay, and goes back when signed', async () => {
     let answer!: (v: unknown) => void
-    const s = mockServer((req) => (req.url.pathname.endsWith('/contract/sign') ? new Promise((r) => { answer = r }) : ok(null)))
+    const s = mockServer((req) =>
+      req.url.pathname.endsWith('/contract/sign')
+        ? new Promise((r) => {
+            answer = r
+          })
+        : ok(null),
+    )
     await readAndSign()
     await vi.advanceTimersByTimeAsync(0)
     expect(w!.get('[data-test=generating]').text()).toBe('正在生成合同中，请稍后...')
@@ -69,7 +83,13 @@ describe('contract screen', () => {
 
   it.each([
     ['refused', () => refused('合同已签署'), '合同已签署'],
-    ['unreachable', () => { throw new TypeError('offline') }, '签署失败，请检查网络后重试'],
+    [
+      'unreachable',
+      () => {
+        throw new TypeError('offline')
+      },
+      '签署失败，请检查网络后重试',
+    ],
   ])('a %s signing ends the overlay, says why and can be signed again', async (_, answer, message) => {
     const s = mockServer((req) => (req.url.pathname.endsWith('/contract/sign') ? answer() : ok(null)))
     await readAndSign()

@@ -11,7 +11,11 @@ describe('contract signing rules', () => {
     const red = Array.from(turned.data).filter((_, i) => i % 4 === 0)
     // Rows of the result: [3 6], [2 5], [1 4].
     expect(red).toEqual([3, 6, 2, 5, 1, 4])
-    expect(Array.from(turned.data).filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true)
+    expect(
+      Array.from(turned.data)
+        .filter((_, i) => i % 4 === 3)
+        .every((a) => a === 255),
+    ).toBe(true)
   })
 
   it('sends the PNG without its data: prefix', () => {
@@ -19,7 +23,10 @@ describe('contract signing rules', () => {
   })
 
   it.each([
-    [encodeURIComponent('http://h.example/zembo/ui/h5/contract?bid=1&a=b'), 'http://h.example/zembo/ui/h5/contract?bid=1&a=b'],
+    [
+      encodeURIComponent('http://h.example/zembo/ui/h5/contract?bid=1&a=b'),
+      'http://h.example/zembo/ui/h5/contract?bid=1&a=b',
+    ],
     ['https://h.example/c', 'https://h.example/c'],
     [encodeURIComponent('javascript:alert(1)'), ''],
     ['data:text/html,<script>1</script>', ''],
@@ -29,7 +36,11 @@ describe('contract signing rules', () => {
     expect(contractPage(raw)).toBe(page)
   })
 
-  it.each([[5, '请仔细阅读合同(5秒)'], [1, '请仔细阅读合同(1秒)'], [0, '同意并签字']])('countdown %i reads %s', (n, t) => {
+  it.each([
+    [5, '请仔细阅读合同(5秒)'],
+    [1, '请仔细阅读合同(1秒)'],
+    [0, '同意并签字'],
+  ])('countdown %i reads %s', (n, t) => {
     expect(buttonText(n)).toBe(t)
   })
 })

@@ -28,7 +28,11 @@ export function base64Of(dataUrl: string): string {
   return comma >= 0 ? dataUrl.slice(comma + 1) : ''
 }
 
-export interface Pixels { width: number; height: number; data: Uint8ClampedArray }
+export interface Pixels {
+  width: number
+  height: number
+  data: Uint8ClampedArray
+}
 
 /**
  * The picture turned a quarter turn counter-clockwise: a signature written across a phone held sideways comes out

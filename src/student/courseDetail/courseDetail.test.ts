@@ -45,9 +45,20 @@ const record = (over: Partial<StudentLessonRecord> = {}): StudentLessonRecord =>
   teacherId: 'T2001',
   imgList: ['https://oss/p1.jpg', 'https://oss/p2.jpg'],
   dimNames: ['学习兴趣', '动手操作', '思维逻辑', '科学探究', '整理收纳', '创新表达'],
-  desc1Enabled: 'Y', desc1Content: '目标一\r\n目标二\n目标三',
-  desc2Enabled: 'N', desc2Content: '不显示',
-  comment: { attendStatus: 'CQ', remark: '表现很好', interestGrade: 4, stepGrade: 0, thinkGrade: 3, scienceGrade: 2, sortGrade: 1, innovateGrade: 4 },
+  desc1Enabled: 'Y',
+  desc1Content: '目标一\r\n目标二\n目标三',
+  desc2Enabled: 'N',
+  desc2Content: '不显示',
+  comment: {
+    attendStatus: 'CQ',
+    remark: '表现很好',
+    interestGrade: 4,
+    stepGrade: 0,
+    thinkGrade: 3,
+    scienceGrade: 2,
+    sortGrade: 1,
+    innovateGrade: 4,
+  },
   ...over,
 })
 
@@ -62,18 +73,32 @@ function server(detail: () => unknown) {
   })
 }
 const paths = (seen: SeenRequest[]) => seen.map((r) => r.url.pathname.replace('/zembo/api/open', ''))
-const visitPaths = (seen: SeenRequest[]) => seen.filter((r) => r.url.pathname.endsWith('/public/analysis/track')).map((r) => (r.body as { path: string }).path)
+const visitPaths = (seen: SeenRequest[]) =>
+  seen.filter((r) => r.url.pathname.endsWith('/public/analysis/track')).map((r) => (r.body as { path: string }).path)
 
 describe('lesson detail rules', () => {
   it.each([
-    [0, 0, 4, '0分'], [4, 4, 0, '4分'], [3, 3, 1, '3分'], [7, 4, 0, '4分'], [-1, 0, 4, '0分'], ['2', 2, 2, '2分'], [null, 0, 4, '0分'],
+    [0, 0, 4, '0分'],
+    [4, 4, 0, '4分'],
+    [3, 3, 1, '3分'],
+    [7, 4, 0, '4分'],
+    [-1, 0, 4, '0分'],
+    ['2', 2, 2, '2分'],
+    [null, 0, 4, '0分'],
   ])('score %j: %i filled, %i faded, %j', (score, filled, faded, text) => {
     expect(stars(score)).toEqual({ filled, faded, text })
   })
 
   it('puts the six grades under the six labels in order', () => {
     const rows = scoreRows(record().dimNames, record().comment!)
-    expect(rows.map((r) => `${r.label}:${r.filled}`)).toEqual(['学习兴趣:4', '动手操作:0', '思维逻辑:3', '科学探究:2', '整理收纳:1', '创新表达:4'])
+    expect(rows.map((r) => `${r.label}:${r.filled}`)).toEqual([
+      '学习兴趣:4',
+      '动手操作:0',
+      '思维逻辑:3',
+      '科学探究:2',
+      '整理收纳:1',
+      '创新表达:4',
+    ])
   })
 
   it.each([
@@ -86,20 +111,46 @@ describe('lesson detail rules', () => {
   })
 
   it('numbers only enabled teaching texts, one item per line, empty lines included', () => {
-    expect(teachingTexts({ desc1Enabled: 'Y', desc1Content: 'a\r\nb\nc', desc2Enabled: 'y', desc2Content: 'x', desc4Enabled: 'Y', desc4Content: 'p\n\nq' }))
-      .toEqual([{ title: '教学目标', items: ['a', 'b', 'c'] }, { title: '课程知识点', items: ['p', '', 'q'] }])
+    expect(
+      teachingTexts({
+        desc1Enabled: 'Y',
+        desc1Content: 'a\r\nb\nc',
+        desc2Enabled: 'y',
+        desc2Content: 'x',
+        desc4Enabled: 'Y',
+        desc4Content: 'p\n\nq',
+      }),
+    ).toEqual([
+      { title: '教学目标', items: ['a', 'b', 'c'] },
+      { title: '课程知识点', items: ['p', '', 'q'] },
+    ])
   })
 
   it('builds the poster data with a fresh avatar and the poster code in the lesson link', () => {
     const data = posterCourseDetail(record({ comment: { ...record().comment!, remark: '好'.repeat(37) } }), 'PC', 1234)
-    expect(data).toMatchObject({ lessonDegreeId: 101, subject: '桥梁结构探究', teacherAvatar: 'https://oss/t.png?1234', teacherName: '王晓', teacherId: 'T2001', posterShareCode: 'PC', remark: `${'好'.repeat(36)}...` })
+    expect(data).toMatchObject({
+      lessonDegreeId: 101,
+      subject: '桥梁结构探究',
+      teacherAvatar: 'https://oss/t.png?1234',
+      teacherName: '王晓',
+      teacherId: 'T2001',
+      posterShareCode: 'PC',
+      remark: `${'好'.repeat(36)}...`,
+    })
     expect(data.qrCodeUrl).toMatch(/\/zembo\/ui\/h5\/course\?id=101&shareCode=PC$/)
   })
 
   it('addresses by id when given, else by the occurrence keys', () => {
-    expect(detailAddress({ id: '5', lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' })).toEqual({ by: 'id', id: '5' })
-    expect(detailAddress({ lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' }))
-      .toEqual({ by: 'occurrence', lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' })
+    expect(detailAddress({ id: '5', lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' })).toEqual(
+      { by: 'id', id: '5' },
+    )
+    expect(detailAddress({ lessonDegreeId: '9', teacherId: 'T', studentId: 'S', date: '2024-01-01' })).toEqual({
+      by: 'occurrence',
+      lessonDegreeId: '9',
+      teacherId: 'T',
+      studentId: 'S',
+      date: '2024-01-01',
+    })
   })
 })
 
@@ -115,7 +166,11 @@ describe('lesson detail', () => {
     const s = server(() => ok(record()))
     const w = mount(courseDetail)
     await flush()
-    expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toEqual(['/public/generate/code', '/lesson/student/detail', '/public/generate/code'])
+    expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toEqual([
+      '/public/generate/code',
+      '/lesson/student/detail',
+      '/public/generate/code',
+    ])
     expect(s.seen.find((r) => r.url.pathname.endsWith('/lesson/student/detail'))!.url.search).toBe('?id=7')
     expect(visitPaths(s.seen)).toEqual(['课堂评价详情'])
     // A quick answer is shown without the overlay ever going up.
@@ -145,7 +200,9 @@ describe('lesson detail', () => {
 
   it('shows the lesson and ends the overlay while the codes are still on their way; the poster waits for its code', async () => {
     let release: () => void = () => {}
-    const held = new Promise<void>((r) => { release = r })
+    const held = new Promise<void>((r) => {
+      release = r
+    })
     let n = 0
     const s = mockServer(async (req) => {
       const p = req.url.pathname
@@ -159,7 +216,10 @@ describe('lesson detail', () => {
     const w = mount(courseDetail, { attachTo: document.body })
     await flush()
     // Both asked before either answered.
-    expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toEqual(['/public/generate/code', '/lesson/student/detail'])
+    expect(paths(s.seen).filter((p) => p !== '/public/analysis/track')).toEqual([
+      '/public/generate/code',
+      '/lesson/student/detail',
+    ])
     expect(w.get('[data-test=subject]').text()).toBe('桥梁结构探究')
     expect(ui.loading).not.toHaveBeenCalled()
     await w.findAll('[data-test=photo-thumb]')[0].trigger('click')
@@ -174,9 +234,14 @@ describe('lesson detail', () => {
     w.unmount()
   })
 
-  it('a lesson without a video shows a calm placeholder in the player\'s place, only once the lesson is there', async () => {
+  it("a lesson without a video shows a calm placeholder in the player's place, only once the lesson is there", async () => {
     let answer: (value: unknown) => void = () => undefined
-    server(() => new Promise((resolve) => { answer = resolve }))
+    server(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+    )
     const w = mount(courseDetail)
     await flush()
     expect(w.find('[data-test=video]').exists()).toBe(false)
@@ -201,7 +266,12 @@ describe('lesson detail', () => {
     mount(courseDetail)
     await flush()
     const call = s.seen.find((r) => r.url.pathname.endsWith('/detail/v2'))!
-    expect(Object.fromEntries(call.url.searchParams)).toEqual({ lessonDegreeId: '9', teacherId: 'T2001', studentId: 'S1001', date: '2024-12-21' })
+    expect(Object.fromEntries(call.url.searchParams)).toEqual({
+      lessonDegreeId: '9',
+      teacherId: 'T2001',
+      studentId: 'S1001',
+      date: '2024-12-21',
+    })
   })
 
   it('hides comment and scores of an absent child but keeps the photos', async () => {
@@ -222,7 +292,14 @@ describe('lesson detail', () => {
 
   it.each([
     { name: 'refused', detail: () => refused(), calls: 3, failed: false },
-    { name: 'failing', detail: () => { throw new TypeError('offline') }, calls: 2, failed: true },
+    {
+      name: 'failing',
+      detail: () => {
+        throw new TypeError('offline')
+      },
+      calls: 2,
+      failed: true,
+    },
   ])('$name detail call: empty layout or the failure state, the overlay ends', async ({ detail, calls, failed }) => {
     const s = server(detail)
     const w = mount(courseDetail)
@@ -237,12 +314,19 @@ describe('lesson detail', () => {
   it.each([
     { name: 'answer', answer: () => ok(record()) },
     { name: 'refusal', answer: () => refused() },
-    { name: 'failure', answer: () => { throw new TypeError('offline') } },
+    {
+      name: 'failure',
+      answer: () => {
+        throw new TypeError('offline')
+      },
+    },
   ])('a slow detail call raises the overlay after a moment; its $name brings it down', async ({ answer }) => {
     vi.useFakeTimers()
     try {
       let arrive: () => void = () => undefined
-      const arrived = new Promise<void>((r) => { arrive = r })
+      const arrived = new Promise<void>((r) => {
+        arrive = r
+      })
       server(async () => {
         await arrived
         return answer()
@@ -264,7 +348,12 @@ describe('lesson detail', () => {
 
   it('the poster layer is fetched once the lesson is shown, not with the screen', async () => {
     let answer: (value: unknown) => void = () => undefined
-    server(() => new Promise((resolve) => { answer = resolve }))
+    server(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+    )
     const w = mount(courseDetail)
     await flush(10)
     expect(w.find('.uc-share-stub').exists()).toBe(false)
@@ -307,7 +396,13 @@ describe('lesson detail', () => {
     expect(document.querySelector('[data-test=share-sheet]')).not.toBeNull()
     fakeHost.complete('share2Wechat')
     await flush()
-    expect(s.seen.find((r) => r.url.pathname.endsWith('/share/save'))!.body).toEqual({ sourceId: 101, sourceType: 'CE', shareCode: 'LINK-CODE', identityId: 'ST10001', userType: 'STU' })
+    expect(s.seen.find((r) => r.url.pathname.endsWith('/share/save'))!.body).toEqual({
+      sourceId: 101,
+      sourceType: 'CE',
+      shareCode: 'LINK-CODE',
+      identityId: 'ST10001',
+      userType: 'STU',
+    })
     expect(document.querySelector('[data-test=share-sheet]')).toBeNull()
     w.unmount()
   })
@@ -324,8 +419,12 @@ describe('lesson detail', () => {
     const preview = w.findComponent({ name: 'van-image-preview' })
     expect(preview.props('show')).toBe(true)
     expect(preview.props('startPosition')).toBe(1)
-    expect(preview.props('images')).toEqual(['https://oss/p1.jpg', 'https://oss/p2.jpg'].map((u) => `${u}?x-image-process=image/auto-orient,1`))
-    const photo = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].find((i) => i.getAttribute('src')?.startsWith('https://oss/p2.jpg'))!
+    expect(preview.props('images')).toEqual(
+      ['https://oss/p1.jpg', 'https://oss/p2.jpg'].map((u) => `${u}?x-image-process=image/auto-orient,1`),
+    )
+    const photo = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].find((i) =>
+      i.getAttribute('src')?.startsWith('https://oss/p2.jpg'),
+    )!
     expect(photo.getAttribute('src')).toBe('https://oss/p2.jpg?x-image-process=image/auto-orient,1')
     vi.useFakeTimers()
     photo.dispatchEvent(new Event('touchstart'))
@@ -346,7 +445,12 @@ describe('lesson detail', () => {
     expect(initDate).toHaveBeenCalledTimes(1)
     const [imgs, visible, data] = initDate.mock.calls[0]
     expect([imgs, visible]).toEqual([['https://oss/p2.jpg'], true])
-    expect(data).toMatchObject({ lessonDegreeId: 101, teacherId: 'T2001', posterShareCode: 'POSTER-CODE', remark: '表现很好' })
+    expect(data).toMatchObject({
+      lessonDegreeId: 101,
+      teacherId: 'T2001',
+      posterShareCode: 'POSTER-CODE',
+      remark: '表现很好',
+    })
     expect(data.qrCodeUrl).toMatch(/shareCode=POSTER-CODE$/)
     w.unmount()
   })

@@ -20,10 +20,20 @@ const first = (v: unknown): string => {
 }
 
 /** Both addressings from the route; `id` wins when given. */
-export function detailAddress(query: Record<string, unknown>): { by: 'id'; id: string } | { by: 'occurrence'; lessonDegreeId: string; teacherId: string; studentId: string; date: string } {
+export function detailAddress(
+  query: Record<string, unknown>,
+):
+  | { by: 'id'; id: string }
+  | { by: 'occurrence'; lessonDegreeId: string; teacherId: string; studentId: string; date: string } {
   const id = first(query.id)
   if (id !== '') return { by: 'id', id }
-  return { by: 'occurrence', lessonDegreeId: first(query.lessonDegreeId), teacherId: first(query.teacherId), studentId: first(query.studentId), date: first(query.date) }
+  return {
+    by: 'occurrence',
+    lessonDegreeId: first(query.lessonDegreeId),
+    teacherId: first(query.teacherId),
+    studentId: first(query.studentId),
+    date: first(query.date),
+  }
 }
 
 export const teachingTitles = ['教学目标', '实验内容', '科学搭建', '课程知识点'] as const
@@ -52,9 +62,15 @@ export function stars(score: unknown): { filled: number; faded: number; text: st
 const gradeFields = ['interestGrade', 'stepGrade', 'thinkGrade', 'scienceGrade', 'sortGrade', 'innovateGrade'] as const
 
 /** The six score rows: label k of `dimNames` and the k-th grade. */
-export function scoreRows(dimNames: unknown, comment: LessonComment): Array<{ label: string } & ReturnType<typeof stars>> {
+export function scoreRows(
+  dimNames: unknown,
+  comment: LessonComment,
+): Array<{ label: string } & ReturnType<typeof stars>> {
   const names = Array.isArray(dimNames) ? dimNames : []
-  return gradeFields.map((field, k) => ({ label: typeof names[k] === 'string' ? names[k] : '', ...stars(comment[field]) }))
+  return gradeFields.map((field, k) => ({
+    label: typeof names[k] === 'string' ? names[k] : '',
+    ...stars(comment[field]),
+  }))
 }
 
 /** Comment and scores show unless the child was absent. */
@@ -71,7 +87,11 @@ export function cutRemark(remark: unknown): string {
 }
 
 /** What the lesson poster needs; the avatar is fetched afresh by a time suffix. */
-export function posterCourseDetail(record: StudentLessonRecord, posterShareCode: string, now: number = Date.now()): PosterCourseDetail {
+export function posterCourseDetail(
+  record: StudentLessonRecord,
+  posterShareCode: string,
+  now: number = Date.now(),
+): PosterCourseDetail {
   const avatar = typeof record.teacherAvatar === 'string' ? record.teacherAvatar : ''
   return {
     lessonDegreeId: record.lessonDegreeId,
@@ -87,7 +107,9 @@ export function posterCourseDetail(record: StudentLessonRecord, posterShareCode:
 
 /** The record with its time fields, and its photos as a list of addresses. */
 export function shownRecord(data: StudentLessonRecord): ShownRecord {
-  const imgList = Array.isArray(data.imgList) ? data.imgList.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  const imgList = Array.isArray(data.imgList)
+    ? data.imgList.filter((u): u is string => typeof u === 'string' && u !== '')
+    : []
   return { ...withDisplayFields(data), imgList }
 }
 

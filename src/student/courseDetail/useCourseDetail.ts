@@ -10,7 +10,15 @@ import { useDownloadPress } from '@/services/poster/pictureDownload'
 import { fetchShareCode } from '@/services/share/records'
 import { userRecord } from '@/services/session'
 import type { PosterCourseDetail } from '@/student/widgets/ucShare/types'
-import { detailAddress, posterCourseDetail as buildPosterDetail, scoreRows, showsEvaluation, shownRecord, teachingTexts, type ShownRecord } from './detail'
+import {
+  detailAddress,
+  posterCourseDetail as buildPosterDetail,
+  scoreRows,
+  showsEvaluation,
+  shownRecord,
+  teachingTexts,
+  type ShownRecord,
+} from './detail'
 
 /**
  * The lesson detail: one lesson record by either addressing, its link share, the photo viewer and the poster.
@@ -43,7 +51,10 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
   function load() {
     // The overlay (and the toast code it needs) only when the lesson is slow to come: a quick answer is shown
     // without a flash of it, and the first visit fetches nothing it does not show.
-    return overlay.during(() => detailLoad.run(loadDetail, { offline: `lesson:${JSON.stringify(address)}` }), MAIN_LOAD_QUIET_MS)
+    return overlay.during(
+      () => detailLoad.run(loadDetail, { offline: `lesson:${JSON.stringify(address)}` }),
+      MAIN_LOAD_QUIET_MS,
+    )
   }
 
   function apply(data: StudentLessonRecord) {
@@ -55,7 +66,8 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
 
   function buildPoster() {
     const record = detail.value
-    if (commentFlag.value && Array.isArray(record.imgList) && record.imgList.length > 0) posterCourseDetail.value = buildPosterDetail(record as StudentLessonRecord, posterShareCode.value)
+    if (commentFlag.value && Array.isArray(record.imgList) && record.imgList.length > 0)
+      posterCourseDetail.value = buildPosterDetail(record as StudentLessonRecord, posterShareCode.value)
   }
 
   // Codes still on their way when the detail is shown; the poster and the link share wait for them.
@@ -66,9 +78,15 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
     // The poster code is asked beside the lesson: on a poor connection the two waits do not add up. The detail is
     // shown (and the overlay comes down) as soon as it is in; the poster's data is built when both are.
     const code = fetchShareCode()
-    const reply = address.by === 'id'
-      ? await api.lesson.getStudentLessonDetail({ id: address.id })
-      : await api.lesson.getStudentLessonDetailV2({ lessonDegreeId: address.lessonDegreeId, teacherId: address.teacherId, studentId: address.studentId, date: address.date })
+    const reply =
+      address.by === 'id'
+        ? await api.lesson.getStudentLessonDetail({ id: address.id })
+        : await api.lesson.getStudentLessonDetailV2({
+            lessonDegreeId: address.lessonDegreeId,
+            teacherId: address.teacherId,
+            studentId: address.studentId,
+            date: address.date,
+          })
     const data = reply.body.data
     if (reply.body.result && data && typeof data === 'object') {
       apply(data)
@@ -79,7 +97,11 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
       buildPoster()
     })
     // The link code after the poster's, in the background.
-    linkCodeReady = code.then(() => fetchShareCode()).then((c) => { shareCode.value = c })
+    linkCodeReady = code
+      .then(() => fetchShareCode())
+      .then((c) => {
+        shareCode.value = c
+      })
   }
 
   function onPlay() {
@@ -87,16 +109,33 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
   }
 
   // Link share: the sheet closes and the record is written when the host reports the share done.
-  const linkShare = recordAfterShare(() => ({ sourceId: detail.value.lessonDegreeId ?? '', sourceType: 'CE', shareCode: shareCode.value }))
+  const linkShare = recordAfterShare(() => ({
+    sourceId: detail.value.lessonDegreeId ?? '',
+    sourceType: 'CE',
+    shareCode: shareCode.value,
+  }))
   function shareTo(scene: ShareScene) {
     const lesson = detail.value
     // Nothing to pass on before a lesson has loaded.
     if (lesson.lessonDegreeId === undefined || lesson.lessonDegreeId === null || lesson.lessonDegreeId === '') return
     const id = lesson.lessonDegreeId
-    void linkCodeReady.then(() => {
-      const card = lessonLinkCard({ lessonDegreeId: id, subject: lesson.subject ?? '', userName: userInfo.name, shareCode: shareCode.value, shareType: scene })
-      return linkShare.shareLink(card)
-    }).then(() => { shareModal.value = false }, (err: unknown) => console.warn('[courseDetail] share failed', err))
+    void linkCodeReady
+      .then(() => {
+        const card = lessonLinkCard({
+          lessonDegreeId: id,
+          subject: lesson.subject ?? '',
+          userName: userInfo.name,
+          shareCode: shareCode.value,
+          shareType: scene,
+        })
+        return linkShare.shareLink(card)
+      })
+      .then(
+        () => {
+          shareModal.value = false
+        },
+        (err: unknown) => console.warn('[courseDetail] share failed', err),
+      )
   }
 
   function openPhoto(url: string) {
@@ -129,7 +168,23 @@ export function useCourseDetail(query: LocationQuery, loadPoster: () => Promise<
   void api.userVisitorHistory.saveVisitorHistory('课堂评价详情')
 
   return {
-    detail, detailLoad, load, commentFlag, shareModal, dialogVisible, dialogImageUrl, showPoster, poster, photos, texts, evaluation, scores,
-    press, onPlay, shareTo, openPhoto, openPoster,
+    detail,
+    detailLoad,
+    load,
+    commentFlag,
+    shareModal,
+    dialogVisible,
+    dialogImageUrl,
+    showPoster,
+    poster,
+    photos,
+    texts,
+    evaluation,
+    scores,
+    press,
+    onPlay,
+    shareTo,
+    openPhoto,
+    openPoster,
   }
 }

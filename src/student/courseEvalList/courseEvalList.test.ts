@@ -10,7 +10,14 @@ vi.mock('@/services/ui', () => ({
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 const { default: courseEvalList } = await import('./index.vue')
 
-const lesson = (id: number, subject: string) => ({ id, subject, yearsName: '', teacherName: '王晓', startDate: '2024-01-20 09:00:00', endDate: '2024-01-20 10:30:00' })
+const lesson = (id: number, subject: string) => ({
+  id,
+  subject,
+  yearsName: '',
+  teacherName: '王晓',
+  startDate: '2024-01-20 09:00:00',
+  endDate: '2024-01-20 10:30:00',
+})
 
 describe('class evaluation list', () => {
   beforeEach(() => {
@@ -20,7 +27,9 @@ describe('class evaluation list', () => {
   it('lists finished lessons by type for the store identity', async () => {
     useUserStore().loginSuccess({ token: 'T', identityId: 'ST10001' })
     fakeHost.values.identityId = 'ST10001'
-    const s = mockServer((req) => req.url.pathname.endsWith('/lesson/student/list') ? ok({ records: [lesson(7, '桥梁结构探究')] }) : ok(false))
+    const s = mockServer((req) =>
+      req.url.pathname.endsWith('/lesson/student/list') ? ok({ records: [lesson(7, '桥梁结构探究')] }) : ok(false),
+    )
     const w = mount(courseEvalList)
     await flush()
     const lists = () => s.seen.filter((r) => r.url.pathname.endsWith('/lesson/student/list'))

@@ -16,8 +16,14 @@ vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(
 const nav = await import('@/services/nav')
 const { default: courseList } = await import('./index.vue')
 
-const lesson = (id: number, subject: string, teacherName = '王晓') =>
-  ({ id, subject, yearsName: '7-9岁', teacherName, startDate: '2024-01-20 09:00:00', endDate: '2024-01-20 10:30:00' })
+const lesson = (id: number, subject: string, teacherName = '王晓') => ({
+  id,
+  subject,
+  yearsName: '7-9岁',
+  teacherName,
+  startDate: '2024-01-20 09:00:00',
+  endDate: '2024-01-20 10:30:00',
+})
 
 type Reply = unknown | Promise<unknown>
 function server(schedule: (req: SeenRequest) => Reply, reminder: unknown = ok(false)) {
@@ -39,7 +45,9 @@ function signedIn() {
 
 function deferred() {
   let resolve!: (v: unknown) => void
-  const promise = new Promise((r) => { resolve = r })
+  const promise = new Promise((r) => {
+    resolve = r
+  })
   return { promise, resolve }
 }
 
@@ -166,7 +174,9 @@ describe('course schedule', () => {
     const w = mount(courseList, { attachTo: document.body })
     await flush()
     expect(s.seen.some((r) => r.url.pathname.endsWith('/member/policy/reminder'))).toBe(true)
-    expect(document.querySelector('[data-test=privacy-dialog]')?.textContent).toContain('尊敬的用户，感谢使用Quorin的产品和服务！')
+    expect(document.querySelector('[data-test=privacy-dialog]')?.textContent).toContain(
+      '尊敬的用户，感谢使用Quorin的产品和服务！',
+    )
     w.unmount()
   })
 

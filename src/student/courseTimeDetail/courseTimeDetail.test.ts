@@ -5,14 +5,25 @@ import { useUserStore } from '@/shell/stores/user'
 import type { HourRow } from '@/services/api'
 import { hourText, hourUse, lessonQuery, remainingHours, statusKind, usedShare } from './hours'
 
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, loading: vi.fn(() => ({ close: vi.fn() })) }))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  loading: vi.fn(() => ({ close: vi.fn() })),
+}))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 const nav = await import('@/services/nav')
 const { default: courseTimeDetail } = await import('./index.vue')
 
 const row = (over: Partial<HourRow>): HourRow => ({
-  startDate: '2024-03-09 10:00:00', subject: '桥梁结构探究', lessons: 1.5, consume: true, status: '正常', couseType: 'STEM',
-  lessonDegreeId: 11, teacherId: 'T2001', pid: 'S1001', ...over,
+  startDate: '2024-03-09 10:00:00',
+  subject: '桥梁结构探究',
+  lessons: 1.5,
+  consume: true,
+  status: '正常',
+  couseType: 'STEM',
+  lessonDegreeId: 11,
+  teacherId: 'T2001',
+  pid: 'S1001',
+  ...over,
 })
 
 describe('class hours', () => {
@@ -27,17 +38,33 @@ describe('class hours', () => {
 
   it('takes remaining hours only from fields present and neither 0 nor empty', () => {
     expect(remainingHours({ stemTime: '12.5', yxTime: 0, kjTime: '', jsTime: 3, mathTime: 'n/a' })).toEqual({
-      stemTime: 12.5, yxTime: 0, kjTime: 0, jsTime: 3, jqTime: 0, mathTime: 0,
+      stemTime: 12.5,
+      yxTime: 0,
+      kjTime: 0,
+      jsTime: 3,
+      jqTime: 0,
+      mathTime: 0,
     })
     expect(remainingHours(null).stemTime).toBe(0)
   })
 
-  it.each([['请假', 'leave'], ['休学', 'leave'], ['正常', 'normal'], ['补课', 'other'], [null, 'other']])('marks the status %j as %s', (status, kind) => {
+  it.each([
+    ['请假', 'leave'],
+    ['休学', 'leave'],
+    ['正常', 'normal'],
+    ['补课', 'other'],
+    [null, 'other'],
+  ])('marks the status %j as %s', (status, kind) => {
     expect(statusKind(status)).toBe(kind)
   })
 
   it('opens only lessons that took place normally, by their occurrence keys', () => {
-    expect(lessonQuery(row({}))).toEqual({ lessonDegreeId: 11, teacherId: 'T2001', studentId: 'S1001', date: '2024-03-09' })
+    expect(lessonQuery(row({}))).toEqual({
+      lessonDegreeId: 11,
+      teacherId: 'T2001',
+      studentId: 'S1001',
+      date: '2024-03-09',
+    })
     expect(lessonQuery(row({ status: '请假' }))).toBeNull()
     expect(lessonQuery(row({ status: '休学' }))).toBeNull()
   })
@@ -48,7 +75,10 @@ describe('class-hour statement', () => {
     vi.clearAllMocks()
   })
   /** The statement's answer, and the child's record (its hours) for the bar. */
-  const server = (statementAnswer: () => unknown, record: () => unknown = () => ok({ userInfo: { totalClassTime: 48, consumeClassTime: 12 } })) => {
+  const server = (
+    statementAnswer: () => unknown,
+    record: () => unknown = () => ok({ userInfo: { totalClassTime: 48, consumeClassTime: 12 } }),
+  ) => {
     const s = mockServer((req) => (req.url.pathname.endsWith('/home/student') ? record() : statementAnswer()))
     return { s, statements: () => s.seen.filter((r) => r.url.pathname.endsWith('/lesson/list_w_leave')) }
   }
@@ -61,7 +91,9 @@ describe('class-hour statement', () => {
       row({ subject: '数独入门', couseType: '脑力' }),
       row({ subject: '未知类型', couseType: '其他' }),
     ],
-    stemTime: 20, yxTime: '6', mathTime: 4,
+    stemTime: 20,
+    yxTime: '6',
+    mathTime: 4,
   })
 
   it('loads the device month, filters by type without a request and opens normal rows', async () => {
@@ -72,7 +104,11 @@ describe('class-hour statement', () => {
     const w = mount(courseTimeDetail)
     await flush()
     expect(statements()).toHaveLength(1)
-    expect(Object.fromEntries(statements()[0].url.searchParams)).toEqual({ year: '2024', month: '3', identityId: 'ST10001' })
+    expect(Object.fromEntries(statements()[0].url.searchParams)).toEqual({
+      year: '2024',
+      month: '3',
+      identityId: 'ST10001',
+    })
     expect(w.get('.uc-header__title').text()).toBe('课时明细')
     expect(w.get('.type-strip__tab.is-selected').text()).toBe('STEM')
     expect(w.get('[data-test=remaining]').text()).toBe('20')
@@ -80,12 +116,20 @@ describe('class-hour statement', () => {
     expect(texts()).toEqual(['STEM 课', '请假的课'])
     expect(w.findAll('[data-test=hour-text]').map((r) => r.text())).toEqual(['- 1.5', '0'])
     expect(w.findAll('[data-test=hour-status]')[1].classes()).toContain('is-leave')
-    expect(w.findAll('[data-test=hour-status]').map((x) => x.classes().filter((k) => k.startsWith('is-')))).toEqual([['is-normal'], ['is-leave']])
+    expect(w.findAll('[data-test=hour-status]').map((x) => x.classes().filter((k) => k.startsWith('is-')))).toEqual([
+      ['is-normal'],
+      ['is-leave'],
+    ])
 
     await w.findAll('[data-test=hour-row]')[1].trigger('click')
     expect(nav.push).not.toHaveBeenCalled()
     await w.findAll('[data-test=hour-row]')[0].trigger('click')
-    expect(nav.push).toHaveBeenCalledWith('/student/course/detail', { lessonDegreeId: 11, teacherId: 'T2001', studentId: 'S1001', date: '2024-03-09' })
+    expect(nav.push).toHaveBeenCalledWith('/student/course/detail', {
+      lessonDegreeId: 11,
+      teacherId: 'T2001',
+      studentId: 'S1001',
+      date: '2024-03-09',
+    })
 
     await w.get('[data-test="type-研学"]').trigger('click')
     expect(texts()).toEqual(['研学营'])
@@ -111,7 +155,11 @@ describe('class-hour statement', () => {
     await w.get('[data-test=month-1]').trigger('click')
     await w.get('[data-test=year-next]').trigger('click')
     await flush()
-    expect(statements().map((r) => `${r.url.searchParams.get('year')}-${r.url.searchParams.get('month')}`)).toEqual(['2024-3', '2024-1', '2025-1'])
+    expect(statements().map((r) => `${r.url.searchParams.get('year')}-${r.url.searchParams.get('month')}`)).toEqual([
+      '2024-3',
+      '2024-1',
+      '2025-1',
+    ])
     expect(w.findAll('[data-test=hour-row]')).toHaveLength(2)
     expect(w.get('[data-test=remaining]').text()).toBe('0')
     expect(w.find('[data-test=hour-spinner]').exists()).toBe(false)
@@ -147,13 +195,21 @@ describe('class-hour statement', () => {
   it('without an answer for the record the kept copy gives the bar; without hours there is no bar', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     localStorage.setItem('userInfo', JSON.stringify({ totalClassTime: '30', consumeClassTime: '30' }))
-    server(() => statement, () => { throw new TypeError('offline') })
+    server(
+      () => statement,
+      () => {
+        throw new TypeError('offline')
+      },
+    )
     const kept = mount(courseTimeDetail)
     await flush()
     expect(kept.get('[data-test=hour-bar-text]').text()).toBe('已用 30 / 共 30 课时')
     kept.unmount()
     localStorage.clear()
-    server(() => statement, () => ok({ userInfo: null }))
+    server(
+      () => statement,
+      () => ok({ userInfo: null }),
+    )
     const none = mount(courseTimeDetail)
     await flush()
     expect(none.find('[data-test=hour-bar]').exists()).toBe(false)
@@ -172,7 +228,13 @@ describe('the class-hour bar', () => {
     expect(usedShare(hourUse(record)!)).toBe(share)
   })
 
-  it.each([[{}], [{ totalClassTime: 0, consumeClassTime: 0 }], [{ totalClassTime: '' }], [{ totalClassTime: 'x' }], [null]])('%j has no bar', (record) => {
+  it.each([
+    [{}],
+    [{ totalClassTime: 0, consumeClassTime: 0 }],
+    [{ totalClassTime: '' }],
+    [{ totalClassTime: 'x' }],
+    [null],
+  ])('%j has no bar', (record) => {
     expect(hourUse(record)).toBeNull()
   })
 })

@@ -56,12 +56,18 @@ export function lessonQuery(row: HourRow): Query | null {
 }
 
 /** Used and bought class hours of all course types, as the child's record holds them; null when it holds none. */
-export interface HourUse { used: number; total: number }
+export interface HourUse {
+  used: number
+  total: number
+}
 
-export function hourUse(record: { totalClassTime?: unknown; consumeClassTime?: unknown } | null | undefined): HourUse | null {
+export function hourUse(
+  record: { totalClassTime?: unknown; consumeClassTime?: unknown } | null | undefined,
+): HourUse | null {
   const total = Number(record?.totalClassTime)
   const used = Number(record?.consumeClassTime)
-  if (record?.totalClassTime === '' || record?.totalClassTime == null || !Number.isFinite(total) || total <= 0) return null
+  if (record?.totalClassTime === '' || record?.totalClassTime == null || !Number.isFinite(total) || total <= 0)
+    return null
   return { used: Number.isFinite(used) && used > 0 ? used : 0, total }
 }
 

@@ -16,7 +16,8 @@ const ui = await import('@/services/ui')
 const nav = await import('@/services/nav')
 const { default: Feedback } = await import('./index.vue')
 
-const entry = (uid: string, response?: unknown): UploaderEntry => ({ uid, url: `blob:${uid}`, status: response ? 'done' : 'uploading', response } as unknown as UploaderEntry)
+const entry = (uid: string, response?: unknown): UploaderEntry =>
+  ({ uid, url: `blob:${uid}`, status: response ? 'done' : 'uploading', response }) as unknown as UploaderEntry
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -42,8 +43,15 @@ describe('feedback rules', () => {
       entry('c'),
       entry('d', { result: true, data: { url: 'zembo/feedback/d.png', fullUrl: 'y' } }),
     ]
-    expect(feedbackBody({ feedbackType: 11, feedbackDescription: 'd', feedbackTel: 't', feedbackImgs: imgs }, 'ST10001'))
-      .toEqual({ type: 11, description: 'd', phone: 't', identityId: 'ST10001', imgs: ['zembo/feedback/a.png', 'zembo/feedback/d.png'] })
+    expect(
+      feedbackBody({ feedbackType: 11, feedbackDescription: 'd', feedbackTel: 't', feedbackImgs: imgs }, 'ST10001'),
+    ).toEqual({
+      type: 11,
+      description: 'd',
+      phone: 't',
+      identityId: 'ST10001',
+      imgs: ['zembo/feedback/a.png', 'zembo/feedback/d.png'],
+    })
   })
 })
 
@@ -73,7 +81,13 @@ describe('feedback form', () => {
   it('the overlay lasts 2000 ms; then the form can be sent again while the first send is still open', async () => {
     vi.useFakeTimers()
     const answers: Array<(v: unknown) => void> = []
-    const s = mockServer((req) => (req.url.pathname.endsWith('/feedback/submit') ? new Promise((r) => { answers.push(r) }) : ok(null)))
+    const s = mockServer((req) =>
+      req.url.pathname.endsWith('/feedback/submit')
+        ? new Promise((r) => {
+            answers.push(r)
+          })
+        : ok(null),
+    )
     const w = await filled()
     await w.get('[data-test=feedback-submit]').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
@@ -88,7 +102,13 @@ describe('feedback form', () => {
     await w.get('[data-test=feedback-submit]').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     expect(submits(s.seen)).toHaveLength(2)
-    expect(submits(s.seen)[1].body).toEqual({ type: 12, description: '打不开', phone: '13900000000', identityId: 'ST10001', imgs: [] })
+    expect(submits(s.seen)[1].body).toEqual({
+      type: 12,
+      description: '打不开',
+      phone: '13900000000',
+      identityId: 'ST10001',
+      imgs: [],
+    })
     // Whichever answers first opens the result, once.
     answers[1](ok(true))
     answers[0](ok(true))
@@ -100,7 +120,13 @@ describe('feedback form', () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const fails: Array<() => void> = []
-    mockServer((req) => (req.url.pathname.endsWith('/feedback/submit') ? new Promise((_, reject) => { fails.push(() => reject(new TypeError('offline'))) }) : ok(null)))
+    mockServer((req) =>
+      req.url.pathname.endsWith('/feedback/submit')
+        ? new Promise((_, reject) => {
+            fails.push(() => reject(new TypeError('offline')))
+          })
+        : ok(null),
+    )
     const w = await filled()
     await w.get('[data-test=feedback-submit]').trigger('click')
     await vi.advanceTimersByTimeAsync(2010)
@@ -118,14 +144,22 @@ describe('feedback form', () => {
 
   it.each([
     ['refused', () => refused('x')],
-    ['unreachable', () => { throw new TypeError('offline') }],
+    [
+      'unreachable',
+      () => {
+        throw new TypeError('offline')
+      },
+    ],
   ])('a %s send keeps the form and can be sent again once the overlay has gone', async (_, answer) => {
     vi.useFakeTimers()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     let first = true
     const s = mockServer((req) => {
       if (!req.url.pathname.endsWith('/feedback/submit')) return ok(null)
-      if (first) { first = false; return answer() }
+      if (first) {
+        first = false
+        return answer()
+      }
       return ok(true)
     })
     const w = await filled()

@@ -14,7 +14,9 @@ describe('banner address at its shown width', () => {
     [1024, 1, 1000], // 1rem capped at 75 px: 1024 - 45
   ])('%i px at %s x asks for %i px', (viewport, ratio, width) => {
     expect(bannerRequestWidth(viewport, ratio)).toBe(width)
-    expect(shownBannerUrl(`${base}zembo/b.jpg`, base, viewport, ratio)).toBe(`${base}zembo/b.jpg?x-image-process=image/resize,m_lfit,w_${width}`)
+    expect(shownBannerUrl(`${base}zembo/b.jpg`, base, viewport, ratio)).toBe(
+      `${base}zembo/b.jpg?x-image-process=image/resize,m_lfit,w_${width}`,
+    )
   })
 
   it.each([

@@ -38,7 +38,9 @@ function phone(values: Record<string, string>) {
 
 /** What was asked of the two records, as the server saw it. */
 const asked = (seen: SeenRequest[]) =>
-  seen.filter((r) => [paths.home, paths.userBox].some((p) => r.url.pathname.endsWith(p))).map((r) => ({ url: r.url.href, headers: r.headers }))
+  seen
+    .filter((r) => [paths.home, paths.userBox].some((p) => r.url.pathname.endsWith(p)))
+    .map((r) => ({ url: r.url.href, headers: r.headers }))
 
 const pictures: string[] = []
 class Picture {
@@ -54,7 +56,14 @@ function runBoot() {
   new Function(bootScriptFor('', null, '', paths))()
 }
 
-const server = () => mockServer((req) => (req.url.pathname.endsWith(paths.home) ? ok(record) : req.url.pathname.endsWith(paths.userBox) ? ok({ userInfo: { studentId: 'S1', name: '林小禾' } }) : ok(null)))
+const server = () =>
+  mockServer((req) =>
+    req.url.pathname.endsWith(paths.home)
+      ? ok(record)
+      : req.url.pathname.endsWith(paths.userBox)
+        ? ok({ userInfo: { studentId: 'S1', name: '林小禾' } })
+        : ok(null),
+  )
 
 function screen(width: number, ratio: number) {
   Object.defineProperty(document.documentElement, 'clientWidth', { value: width, configurable: true })
@@ -63,9 +72,21 @@ function screen(width: number, ratio: number) {
 
 const cases: Array<{ name: string; saved: Record<string, string>; host: Record<string, string> }> = [
   { name: 'a returning parent', saved: { token: 'T-1', identityId: 'ST10001' }, host: { getVersion: '5.1.0' } },
-  { name: 'a first open after the host signed in', saved: {}, host: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST10002', getVersion: '5.1.0' } },
-  { name: 'saved keys beside another sign-in of the host', saved: { token: 'T-1', identityId: 'ST10001' }, host: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST10002' } },
-  { name: 'a saved token with the host\'s identity, and no version', saved: { token: 'T-1' }, host: { getUserIdentityId: 'ST10002' } },
+  {
+    name: 'a first open after the host signed in',
+    saved: {},
+    host: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST10002', getVersion: '5.1.0' },
+  },
+  {
+    name: 'saved keys beside another sign-in of the host',
+    saved: { token: 'T-1', identityId: 'ST10001' },
+    host: { getAuthenticationToken: 'HT', getUserIdentityId: 'ST10002' },
+  },
+  {
+    name: "a saved token with the host's identity, and no version",
+    saved: { token: 'T-1' },
+    host: { getUserIdentityId: 'ST10002' },
+  },
 ]
 
 beforeEach(() => {
@@ -113,24 +134,31 @@ describe('the early script and the start screen', () => {
     view.unmount()
   })
 
-  it.each(cases)('arrived before the app, draw the first render for $name: no placeholder pass, the greeting at once', async ({ saved, host }) => {
-    for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v)
-    phone(host)
-    server()
-    runBoot()
-    // The answers arrive and are read while the app's code is still on its way.
-    await flush()
-    const view = mount(home)
-    // No turn of the event loop has passed: this is the first render.
-    expect(view.find('[data-test=home-placeholder]').exists()).toBe(false)
-    expect(view.find('[data-test=news]').exists()).toBe(true)
-    expect(view.find('.home__banner').exists()).toBe(true)
-    expect(view.get('[data-test=greeting]').text()).toBe('你好，林小禾')
-    expect(view.find('.u-info__loading').exists()).toBe(false)
-    view.unmount()
-  })
+  it.each(cases)(
+    'arrived before the app, draw the first render for $name: no placeholder pass, the greeting at once',
+    async ({ saved, host }) => {
+      for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v)
+      phone(host)
+      server()
+      runBoot()
+      // The answers arrive and are read while the app's code is still on its way.
+      await flush()
+      const view = mount(home)
+      // No turn of the event loop has passed: this is the first render.
+      expect(view.find('[data-test=home-placeholder]').exists()).toBe(false)
+      expect(view.find('[data-test=news]').exists()).toBe(true)
+      expect(view.find('.home__banner').exists()).toBe(true)
+      expect(view.get('[data-test=greeting]').text()).toBe('你好，林小禾')
+      expect(view.find('.u-info__loading').exists()).toBe(false)
+      view.unmount()
+    },
+  )
 
-  it.each([[375, 2], [414, 3], [360, 1.5]])('ask for the banners the home shows at %i px, %s x', async (width, ratio) => {
+  it.each([
+    [375, 2],
+    [414, 3],
+    [360, 1.5],
+  ])('ask for the banners the home shows at %i px, %s x', async (width, ratio) => {
     localStorage.setItem('token', 'T-1')
     localStorage.setItem('identityId', 'ST10001')
     phone({})

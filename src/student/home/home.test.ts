@@ -14,8 +14,22 @@ const { default: NotificationReminder } = await import('./NotificationReminder.v
 const full: HomeRecord = {
   hasSpreads: true,
   spreads: [
-    { id: 31, title: '寒假研学营', bannerCover: 'https://oss/b1.jpg', bannerDirect: 'N', linkType: 'H5', linkUrl: 'https://x' },
-    { id: 32, title: '官网', bannerCover: 'https://oss/b2.jpg', bannerDirect: 'Y', linkType: 'H5', linkUrl: 'https://quorin.example/' },
+    {
+      id: 31,
+      title: '寒假研学营',
+      bannerCover: 'https://oss/b1.jpg',
+      bannerDirect: 'N',
+      linkType: 'H5',
+      linkUrl: 'https://x',
+    },
+    {
+      id: 32,
+      title: '官网',
+      bannerCover: 'https://oss/b2.jpg',
+      bannerDirect: 'Y',
+      linkType: 'H5',
+      linkUrl: 'https://quorin.example/',
+    },
     { id: 33, title: '未知链接', bannerCover: 'https://oss/b3.jpg', bannerDirect: 'Y', linkType: 'RD', linkUrl: '/x' },
   ],
   hasActRecommend: true,
@@ -23,7 +37,10 @@ const full: HomeRecord = {
   hasNxtCourse: true,
   nxtCourse: { id: 3, lessonTime: '12/24 10:00', subject: '会发光的电路' },
   hasPreBillOrders: true,
-  billPreOrders: [{ orderStatus: '待支付', productName: 'STEM 48 课时' }, { orderStatus: '待签约', productName: '研学营' }],
+  billPreOrders: [
+    { orderStatus: '待支付', productName: 'STEM 48 课时' },
+    { orderStatus: '待签约', productName: '研学营' },
+  ],
 }
 
 type Answer = unknown | Promise<unknown>
@@ -33,19 +50,34 @@ function server(answer: () => Answer) {
     return ok(null)
   })
 }
-const visitPaths = (seen: SeenRequest[]) => seen.filter((r) => r.url.pathname.endsWith('/public/analysis/track')).map((r) => (r.body as { path: string }).path)
+const visitPaths = (seen: SeenRequest[]) =>
+  seen.filter((r) => r.url.pathname.endsWith('/public/analysis/track')).map((r) => (r.body as { path: string }).path)
 
 describe('home blocks', () => {
   it.each([
     [{}, { news: false, activity: false, nextLesson: false, preBills: false }],
-    [{ hasNxtCourse: false, nxtCourse: { id: 1 } }, { news: false, activity: false, nextLesson: false, preBills: false }],
-    [{ hasSpreads: true, spreads: [] }, { news: true, activity: false, nextLesson: false, preBills: false }],
-    [{ hasActRecommend: 'true', hasPreBillOrders: true }, { news: false, activity: false, nextLesson: false, preBills: true }],
+    [
+      { hasNxtCourse: false, nxtCourse: { id: 1 } },
+      { news: false, activity: false, nextLesson: false, preBills: false },
+    ],
+    [
+      { hasSpreads: true, spreads: [] },
+      { news: true, activity: false, nextLesson: false, preBills: false },
+    ],
+    [
+      { hasActRecommend: 'true', hasPreBillOrders: true },
+      { news: false, activity: false, nextLesson: false, preBills: true },
+    ],
   ])('%j shows %j', (record, shown) => {
     expect(visibleBlocks(record as HomeRecord)).toEqual(shown)
   })
 
-  it.each([['Y', 'jump'], ['N', 'detail'], [undefined, 'detail'], ['y', 'detail']])('bannerDirect %j follows by %s', (bannerDirect, kind) => {
+  it.each([
+    ['Y', 'jump'],
+    ['N', 'detail'],
+    [undefined, 'detail'],
+    ['y', 'detail'],
+  ])('bannerDirect %j follows by %s', (bannerDirect, kind) => {
     expect(newsTarget({ id: 1, title: 't', bannerDirect, linkType: 'H5', linkUrl: 'u' }).kind).toBe(kind)
   })
 })
@@ -84,7 +116,10 @@ describe('student home', () => {
       expect(srcs().slice(1)).toEqual([null, null])
       if (ending === 'load') await w.findAll('[data-test=news-slide]')[0].trigger('load')
       else await vi.advanceTimersByTimeAsync(2400)
-      expect(srcs().every((src) => !!src), ending).toBe(true)
+      expect(
+        srcs().every((src) => !!src),
+        ending,
+      ).toBe(true)
       w.unmount()
       vi.useRealTimers()
     }
@@ -123,9 +158,14 @@ describe('student home', () => {
     w.unmount()
   })
 
-  it('the fixed tiles work before the record arrives, and the placeholder holds the blocks\' place', async () => {
+  it("the fixed tiles work before the record arrives, and the placeholder holds the blocks' place", async () => {
     let answer!: (v: unknown) => void
-    const s = server(() => new Promise((r) => { answer = r }))
+    const s = server(
+      () =>
+        new Promise((r) => {
+          answer = r
+        }),
+    )
     const w = mount(home)
     await flush()
     expect(w.find('[data-test=home-placeholder]').exists()).toBe(true)
@@ -146,11 +186,21 @@ describe('student home', () => {
     w.unmount()
   })
 
-  it.each([['refused', () => refused()], ['failing', () => { throw new TypeError('offline') }], ['without data', () => ok(null)]])('%s: only the fixed parts are shown', async (_n, answer) => {
+  it.each([
+    ['refused', () => refused()],
+    [
+      'failing',
+      () => {
+        throw new TypeError('offline')
+      },
+    ],
+    ['without data', () => ok(null)],
+  ])('%s: only the fixed parts are shown', async (_n, answer) => {
     server(answer)
     const w = mount(home)
     await flush()
-    for (const block of ['home-placeholder', 'news', 'activity', 'next-lesson', 'pre-bills']) expect(w.find(`[data-test=${block}]`).exists()).toBe(false)
+    for (const block of ['home-placeholder', 'news', 'activity', 'next-lesson', 'pre-bills'])
+      expect(w.find(`[data-test=${block}]`).exists()).toBe(false)
     expect(w.find('[data-test=tile-handbook]').exists()).toBe(true)
     expect(w.find('[data-test=tile-referral]').exists()).toBe(true)
     expect(w.find('.tab-bar__tab.is-selected').text()).toBe('首页')

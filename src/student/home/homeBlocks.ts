@@ -17,7 +17,9 @@ export function newsItems(record: HomeRecord): NewsItem[] {
 }
 
 export function preBillOrders(record: HomeRecord): NonNullable<HomeRecord['billPreOrders']> {
-  return Array.isArray(record.billPreOrders) ? record.billPreOrders.filter((o) => o !== null && typeof o === 'object') : []
+  return Array.isArray(record.billPreOrders)
+    ? record.billPreOrders.filter((o) => o !== null && typeof o === 'object')
+    : []
 }
 
 export type NewsTarget =
@@ -27,7 +29,13 @@ export type NewsTarget =
 /** A news slide follows its link when it is a direct banner, otherwise it opens the content detail. */
 export function newsTarget(item: NewsItem): NewsTarget {
   if (item.bannerDirect === 'Y') {
-    return { kind: 'jump', linkType: item.linkType, linkUrl: item.linkUrl, linkSubUrl: item.linkSubUrl, title: item.title }
+    return {
+      kind: 'jump',
+      linkType: item.linkType,
+      linkUrl: item.linkUrl,
+      linkSubUrl: item.linkSubUrl,
+      title: item.title,
+    }
   }
   return { kind: 'detail', id: item.id }
 }

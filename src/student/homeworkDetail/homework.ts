@@ -22,7 +22,8 @@ export const UNSUPPORTED = '格式不支持，无法显示'
 /** What opening the answer explanation or the extra material does. */
 export function documentAction(record: Partial<HomeworkRecord>, entry: DocumentEntry): DocumentAction {
   const enabled = entry === 'answer' ? record.answerVideoEnabled : record.extDocEnabled
-  if (enabled !== 'Y') return { do: 'missing', message: entry === 'answer' ? '当前课程没有答案解析' : '当前课程没有拓展资料' }
+  if (enabled !== 'Y')
+    return { do: 'missing', message: entry === 'answer' ? '当前课程没有答案解析' : '当前课程没有拓展资料' }
   const raw = entry === 'answer' ? record.answerVideoUrl : record.extDocUrl
   const url = typeof raw === 'string' ? raw : ''
   const kind = documentKind(url)
@@ -43,9 +44,12 @@ export function uploadButton(status: unknown): string {
 export function shownHomework(data: unknown): Partial<HomeworkRecord> & { recommends: TeachingAid[] } {
   if (data === null || typeof data !== 'object') return { recommends: [] }
   const d = data as Record<string, unknown>
-  const aids = Array.isArray(d.recommends) ? d.recommends.filter((a): a is TeachingAid => a !== null && typeof a === 'object') : []
+  const aids = Array.isArray(d.recommends)
+    ? d.recommends.filter((a): a is TeachingAid => a !== null && typeof a === 'object')
+    : []
   return {
-    lessonDegreeId: typeof d.lessonDegreeId === 'number' || typeof d.lessonDegreeId === 'string' ? d.lessonDegreeId : '',
+    lessonDegreeId:
+      typeof d.lessonDegreeId === 'number' || typeof d.lessonDegreeId === 'string' ? d.lessonDegreeId : '',
     lessonName: text(d.lessonName),
     kpVideoUrl: text(d.kpVideoUrl),
     status: text(d.status),

@@ -16,15 +16,23 @@ const { default: homeworkDetail } = await import('./index.vue')
 await import('@/shell/chrome/zemboNormalDialog.vue')
 
 const record = (over: Record<string, unknown> = {}) => ({
-  lessonDegreeId: 5, lessonName: '桥梁', kpVideoUrl: 'https://oss/kp.mp4', status: 'N',
-  answerVideoEnabled: 'Y', answerVideoUrl: 'https://oss/answer.MP4', extDocEnabled: 'N', extDocUrl: 'https://oss/x.pdf',
-  recommends: [{ id: 1, title: '教具', openType: 'APP', openParam1: '/student/album' }], ...over,
+  lessonDegreeId: 5,
+  lessonName: '桥梁',
+  kpVideoUrl: 'https://oss/kp.mp4',
+  status: 'N',
+  answerVideoEnabled: 'Y',
+  answerVideoUrl: 'https://oss/answer.MP4',
+  extDocEnabled: 'N',
+  extDocUrl: 'https://oss/x.pdf',
+  recommends: [{ id: 1, title: '教具', openType: 'APP', openParam1: '/student/album' }],
+  ...over,
 })
 
 function server(data: () => unknown) {
   return mockServer((req) => (req.url.pathname.endsWith('/homework/stu/detail') ? ok(data()) : ok(null)))
 }
-const visits = (s: ReturnType<typeof mockServer>) => s.seen.filter((r) => r.url.pathname.endsWith('/public/analysis/track')).map((r) => (r.body as { path: string }).path)
+const visits = (s: ReturnType<typeof mockServer>) =>
+  s.seen.filter((r) => r.url.pathname.endsWith('/public/analysis/track')).map((r) => (r.body as { path: string }).path)
 
 describe('homework detail', () => {
   beforeEach(() => vi.clearAllMocks())
@@ -34,7 +42,10 @@ describe('homework detail', () => {
     const w = mount(homeworkDetail, { attachTo: document.body, global: { stubs: { transition: false } } })
     await flush()
     await w.find('[data-test=answer-card]').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('[data-test=doc-video]')?.getAttribute('src')).toBe('https://oss/answer.MP4'), { timeout: 10_000 })
+    await vi.waitFor(
+      () => expect(document.querySelector('[data-test=doc-video]')?.getAttribute('src')).toBe('https://oss/answer.MP4'),
+      { timeout: 10_000 },
+    )
     ;(document.querySelector('[data-test=dialog-close]') as HTMLElement).click()
     await vi.waitFor(() => expect(document.querySelector('[data-test=doc-video]')).toBeNull())
     expect(visits(s)).toContain('课程作业答案解析-桥梁')
@@ -69,13 +80,18 @@ describe('homework detail', () => {
     await w.find('[data-test=extra-card]').trigger('click')
     await w.find('[data-test=answer-card]').trigger('click')
     await flush()
-    expect(vi.mocked(ui.toast.fail).mock.calls.map((c) => c[0])).toEqual(['当前课程没有拓展资料', '当前课程没有答案解析'])
+    expect(vi.mocked(ui.toast.fail).mock.calls.map((c) => c[0])).toEqual([
+      '当前课程没有拓展资料',
+      '当前课程没有答案解析',
+    ])
     expect(visits(s)).toEqual([])
     expect(nav.push).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['N', '立即上传'], ['Y', '查看作业'], ['?', null],
+    ['N', '立即上传'],
+    ['Y', '查看作业'],
+    ['?', null],
   ])('state %s: the upload card shows %s and opens the upload', async (status, label) => {
     server(() => record({ status }))
     const w = mount(homeworkDetail)
@@ -103,7 +119,9 @@ describe('homework detail', () => {
   })
 
   it('a detail that does not load shows the failure state and no upload card', async () => {
-    mockServer(() => { throw new Error('offline') })
+    mockServer(() => {
+      throw new Error('offline')
+    })
     const w = mount(homeworkDetail)
     await flush(20)
     expect(w.find('[data-test=load-failed]').exists()).toBe(true)

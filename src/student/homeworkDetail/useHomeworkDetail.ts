@@ -26,10 +26,12 @@ export function useHomeworkDetail(query: LocationQuery) {
   const state = useLoadState()
 
   function load() {
-    return state.run(() => overlay.during(async () => {
-      const reply = await api.coursehw.getStudentHomeworkDetail({ id, identityId: sessionIdentityId() })
-      if (reply.body.result) record.value = shownHomework(reply.body.data)
-    }))
+    return state.run(() =>
+      overlay.during(async () => {
+        const reply = await api.coursehw.getStudentHomeworkDetail({ id, identityId: sessionIdentityId() })
+        if (reply.body.result) record.value = shownHomework(reply.body.data)
+      }),
+    )
   }
 
   const documents: ReadonlyArray<{ entry: DocumentEntry; title: string; icon: string }> = [
@@ -37,7 +39,8 @@ export function useHomeworkDetail(query: LocationQuery) {
     { entry: 'extra', title: '拓展资料', icon: 'M4 5h7v14H4z M13 5h7v14h-7z' },
   ]
 
-  const visit = (prefix: string) => void api.userVisitorHistory.saveVisitorHistory(`${prefix}${record.value.lessonName ?? ''}`)
+  const visit = (prefix: string) =>
+    void api.userVisitorHistory.saveVisitorHistory(`${prefix}${record.value.lessonName ?? ''}`)
 
   const leave = tapGuard()
   function openUpload() {
@@ -95,5 +98,17 @@ export function useHomeworkDetail(query: LocationQuery) {
 
   void load()
 
-  return { state, record, previewUrl, videoOpen, videoDialog, dialog, documents, visit, openUpload, openDocument, openAid }
+  return {
+    state,
+    record,
+    previewUrl,
+    videoOpen,
+    videoDialog,
+    dialog,
+    documents,
+    visit,
+    openUpload,
+    openDocument,
+    openAid,
+  }
 }

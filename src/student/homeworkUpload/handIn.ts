@@ -6,8 +6,20 @@ import { submittedRefs, type UploaderEntry } from '@/services/upload'
 export function storedEntries(files: unknown): UploaderEntry[] {
   if (!Array.isArray(files)) return []
   return files
-    .filter((f): f is HomeworkFile => f !== null && typeof f === 'object' && typeof (f as HomeworkFile).url === 'string' && (f as HomeworkFile).url !== '')
-    .map((f) => ({ ...f, uid: newUid(), name: typeof f.name === 'string' ? f.name : '', url: f.url, status: 'done' as const }))
+    .filter(
+      (f): f is HomeworkFile =>
+        f !== null &&
+        typeof f === 'object' &&
+        typeof (f as HomeworkFile).url === 'string' &&
+        (f as HomeworkFile).url !== '',
+    )
+    .map((f) => ({
+      ...f,
+      uid: newUid(),
+      name: typeof f.name === 'string' ? f.name : '',
+      url: f.url,
+      status: 'done' as const,
+    }))
 }
 
 /** "N" when the server sends no state. */

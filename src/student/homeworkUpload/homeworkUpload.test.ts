@@ -18,23 +18,45 @@ const nav = await import('@/services/nav')
 const { default: homeworkUpload } = await import('./index.vue')
 const { default: PictureUploader } = await import('@/ui/PictureUploader.vue')
 
-const entry = (over: Partial<UploaderEntry>): UploaderEntry => ({ uid: Math.random().toString(36), name: '', url: 'blob:x', status: 'done', ...over })
-const answered = (url: string) => entry({ response: { code: 200, msg: '', result: true, data: { url, fullUrl: `https://oss/${url}` } } })
+const entry = (over: Partial<UploaderEntry>): UploaderEntry => ({
+  uid: Math.random().toString(36),
+  name: '',
+  url: 'blob:x',
+  status: 'done',
+  ...over,
+})
+const answered = (url: string) =>
+  entry({ response: { code: 200, msg: '', result: true, data: { url, fullUrl: `https://oss/${url}` } } })
 
 describe('hand-in rules', () => {
   it('sends the references answered during this visit, in order, and nothing loaded from the server', () => {
-    const list = [entry({ url: 'https://oss/old.jpg' }), answered('zembo/a.jpg'), entry({ status: 'failed' }), answered('zembo/b.jpg')]
+    const list = [
+      entry({ url: 'https://oss/old.jpg' }),
+      answered('zembo/a.jpg'),
+      entry({ status: 'failed' }),
+      answered('zembo/b.jpg'),
+    ]
     expect(handInCheck(list)).toEqual({ ok: true, files: ['zembo/a.jpg', 'zembo/b.jpg'] })
     expect(handInCheck([entry({ url: 'https://oss/old.jpg' })])).toEqual({ ok: true, files: [] })
   })
   it('refuses an empty list with the alert, and waits for pictures still on their way', () => {
     expect(handInCheck([])).toEqual({ ok: false, message: '请先上传照片', alert: true })
-    expect(handInCheck([answered('zembo/a.jpg'), entry({ status: 'uploading' })])).toMatchObject({ ok: false, alert: false })
+    expect(handInCheck([answered('zembo/a.jpg'), entry({ status: 'uploading' })])).toMatchObject({
+      ok: false,
+      alert: false,
+    })
     expect(handInCheck([entry({ status: 'preparing' })])).toMatchObject({ ok: false, alert: false })
   })
   it('takes only stored files with an address, and "N" for a missing state', () => {
-    expect(storedEntries([{ url: 'https://oss/1.jpg', name: '作业1.jpg' }, { url: '' }, null, { name: 'x' }, 'https://oss/2.jpg']).map((e) => [e.url, e.name, e.status]))
-      .toEqual([['https://oss/1.jpg', '作业1.jpg', 'done']])
+    expect(
+      storedEntries([
+        { url: 'https://oss/1.jpg', name: '作业1.jpg' },
+        { url: '' },
+        null,
+        { name: 'x' },
+        'https://oss/2.jpg',
+      ]).map((e) => [e.url, e.name, e.status]),
+    ).toEqual([['https://oss/1.jpg', '作业1.jpg', 'done']])
     expect(storedEntries({ url: 'x' })).toEqual([])
     expect([handInStatus(''), handInStatus(null), handInStatus('Y')]).toEqual(['N', 'N', 'Y'])
   })
@@ -50,7 +72,8 @@ describe('homework upload screen', () => {
       return ok(null)
     })
   }
-  const uploads = (s: ReturnType<typeof mockServer>) => s.seen.filter((r) => r.url.pathname.endsWith('/homework/stu/file/upload'))
+  const uploads = (s: ReturnType<typeof mockServer>) =>
+    s.seen.filter((r) => r.url.pathname.endsWith('/homework/stu/file/upload'))
 
   it('a handed-in homework only shows its pictures: no add card, no removal, no "提交"', async () => {
     server(() => ok({ status: 'Y', files: [{ url: 'https://oss/1.jpg' }, { url: 'https://oss/2.jpg' }] }))
@@ -65,7 +88,13 @@ describe('homework upload screen', () => {
 
   it('a double tap hands in once, then goes back', async () => {
     let answer!: (v: unknown) => void
-    const s = server(() => ok({ status: 'N', files: [{ url: 'https://oss/1.jpg' }] }), () => new Promise((r) => { answer = r }))
+    const s = server(
+      () => ok({ status: 'N', files: [{ url: 'https://oss/1.jpg' }] }),
+      () =>
+        new Promise((r) => {
+          answer = r
+        }),
+    )
     const w = mount(homeworkUpload)
     await flush()
     await w.find('[data-test=hand-in]').trigger('click')
@@ -81,7 +110,13 @@ describe('homework upload screen', () => {
 
   it.each([
     ['refused', () => refused('作业已提交，不可修改'), '作业已提交，不可修改'],
-    ['no answer', () => { throw new Error('offline') }, '提交失败，请检查网络后重试'],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline')
+      },
+      '提交失败，请检查网络后重试',
+    ],
   ])('a hand-in %s says so and keeps the screen and its pictures', async (_name, upload, message) => {
     server(() => ok({ status: 'N', files: [{ url: 'https://oss/1.jpg' }] }), upload)
     const w = mount(homeworkUpload)
@@ -94,7 +129,7 @@ describe('homework upload screen', () => {
     expect(w.find('[data-test=hand-in]').attributes('disabled')).toBeUndefined()
   })
 
-  it('uploads into the folder of the month the screen was opened in, also after midnight at the month\'s end', async () => {
+  it("uploads into the folder of the month the screen was opened in, also after midnight at the month's end", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 11, 31, 23, 59, 50))
     server(() => ok({ status: 'N', files: [] }))

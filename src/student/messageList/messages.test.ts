@@ -18,23 +18,53 @@ beforeEach(() => {
 })
 
 describe('message centre', () => {
-  it.each([['SP', 1], ['CR', 2], ['NT', 2], ['CD', 3], ['MP', null], [undefined, null]])('type %s: icon %s', (type, icon) => {
+  it.each([
+    ['SP', 1],
+    ['CR', 2],
+    ['NT', 2],
+    ['CD', 3],
+    ['MP', null],
+    [undefined, null],
+  ])('type %s: icon %s', (type, icon) => {
     expect(iconOf(type)).toBe(icon)
   })
 
   it('reports the read position without waiting for the list, shows entries and jumps by their link', async () => {
     let answer!: (v: unknown) => void
-    const s = mockServer((req) => (req.url.pathname.endsWith('/notification/list') ? new Promise((r) => { answer = r }) : refused()))
+    const s = mockServer((req) =>
+      req.url.pathname.endsWith('/notification/list')
+        ? new Promise((r) => {
+            answer = r
+          })
+        : refused(),
+    )
     const w = mount(MessageList)
     await flush()
     const pos = s.seen.find((r) => r.url.pathname.endsWith('/notification/pos'))!
     expect(pos.method).toBe('PUT')
     expect(pos.body).toEqual({ identityId: 'ST10001' })
-    answer(ok([
-      { type: 'NT', title: '课程提醒', content: '明天上课', openType: 'APP', openParam1: '/student/course/list', openParam2: '' },
-      { type: 'ZZ', title: '其它', content: '无图标', imgUrl: 'http://x/b.png', openType: 'MP', openParam1: 'gh_1', openParam2: 'pages/a' },
-      null,
-    ]))
+    answer(
+      ok([
+        {
+          type: 'NT',
+          title: '课程提醒',
+          content: '明天上课',
+          openType: 'APP',
+          openParam1: '/student/course/list',
+          openParam2: '',
+        },
+        {
+          type: 'ZZ',
+          title: '其它',
+          content: '无图标',
+          imgUrl: 'http://x/b.png',
+          openType: 'MP',
+          openParam1: 'gh_1',
+          openParam2: 'pages/a',
+        },
+        null,
+      ]),
+    )
     await flush()
     const entries = w.findAll('[data-test=message]')
     expect(entries).toHaveLength(2)
@@ -48,7 +78,9 @@ describe('message centre', () => {
   })
 
   it('an unreachable list offers 重新加载 rather than an empty screen', async () => {
-    mockServer(() => { throw new TypeError('offline') })
+    mockServer(() => {
+      throw new TypeError('offline')
+    })
     const w = mount(MessageList)
     await flush()
     expect(w.find('[data-test=load-failed]').exists()).toBe(true)

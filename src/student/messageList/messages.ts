@@ -20,13 +20,15 @@ export function iconOf(type: unknown): 1 | 2 | 3 | null {
 
 export function messages(data: unknown): MessageEntry[] {
   if (!Array.isArray(data)) return []
-  return data.filter((m): m is Record<string, unknown> => !!m && typeof m === 'object' && !Array.isArray(m)).map((m) => ({
-    icon: iconOf(m.type),
-    title: text(m.title),
-    content: text(m.content),
-    imgUrl: text(m.imgUrl),
-    openType: text(m.openType),
-    openParam1: text(m.openParam1),
-    openParam2: text(m.openParam2),
-  }))
+  return data
+    .filter((m): m is Record<string, unknown> => !!m && typeof m === 'object' && !Array.isArray(m))
+    .map((m) => ({
+      icon: iconOf(m.type),
+      title: text(m.title),
+      content: text(m.content),
+      imgUrl: text(m.imgUrl),
+      openType: text(m.openType),
+      openParam1: text(m.openParam1),
+      openParam2: text(m.openParam2),
+    }))
 }

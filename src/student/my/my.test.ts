@@ -72,7 +72,12 @@ describe('my page', () => {
 
   it.each([
     ['refused', () => refused('x')],
-    ['unreachable', () => { throw new TypeError('offline') }],
+    [
+      'unreachable',
+      () => {
+        throw new TypeError('offline')
+      },
+    ],
   ])('profile %s: the persisted record is shown', async (_, answer) => {
     localStorage.setItem('userInfo', JSON.stringify({ name: '旧名字', avatar: WECHAT }))
     server(answer, refused())
@@ -113,7 +118,11 @@ describe('my page', () => {
     await entries[3].trigger('click')
     expect(nav.push).toHaveBeenLastCalledWith('/identity/list', undefined)
     await flush()
-    expect(s.seen.filter((r) => r.url.pathname.endsWith('/public/analysis/track')).map((r) => (r.body as { path: string }).path)).toEqual(['我的订单', '账号绑定'])
+    expect(
+      s.seen
+        .filter((r) => r.url.pathname.endsWith('/public/analysis/track'))
+        .map((r) => (r.body as { path: string }).path),
+    ).toEqual(['我的订单', '账号绑定'])
   })
 
   it('legal links open the host browser with the time and the title', async () => {

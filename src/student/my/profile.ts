@@ -30,7 +30,10 @@ export const menuEntries = [
   { label: '设置', route: '/student/setting', query: undefined },
 ] as const
 
-export const legalEntries = [legalPages.agreement, legalPages.policy, legalPages.commitment].map((page) => ({ ...page, label: `《${page.title}》` }))
+export const legalEntries = [legalPages.agreement, legalPages.policy, legalPages.commitment].map((page) => ({
+  ...page,
+  label: `《${page.title}》`,
+}))
 
 /** What the host's browser opens for a legal entry; the time keeps it from showing a cached copy. */
 export function legalPage(entry: (typeof legalEntries)[number], now: number = Date.now()): BrowserPage {

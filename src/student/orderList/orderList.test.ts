@@ -17,7 +17,17 @@ const qr = await import('@/services/poster/qr')
 const { default: OrderList } = await import('./index.vue')
 const { default: Dialog } = await import('@/shell/chrome/zemboNormalDialog.vue')
 
-const UNPAID = { bid: 1, productName: '户外课堂8课次16课时', amount: 16, dateAndTime: '2026-12-22 19:30:00', productMoney: 2680, payStatus: '未付', contractStatus: '未签', preUrl: 'http://h/c?bid=1', url: '' }
+const UNPAID = {
+  bid: 1,
+  productName: '户外课堂8课次16课时',
+  amount: 16,
+  dateAndTime: '2026-12-22 19:30:00',
+  productMoney: 2680,
+  payStatus: '未付',
+  contractStatus: '未签',
+  preUrl: 'http://h/c?bid=1',
+  url: '',
+}
 
 let w: VueWrapper | null = null
 beforeEach(() => {
@@ -25,7 +35,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   useUserStore().loginSuccess({ token: 'T', identityId: 'ST10001' })
 })
-afterEach(() => { w?.unmount(); w = null })
+afterEach(() => {
+  w?.unmount()
+  w = null
+})
 
 const statusCalls = (seen: SeenRequest[]) => seen.filter((r) => r.url.pathname.endsWith('/pay/status'))
 
@@ -51,14 +64,21 @@ async function openPay() {
   expect(dialog.vm.show).toBe(true)
   await dialog.props('opened')!()
   await vi.advanceTimersByTimeAsync(0)
-  expect(qr.drawQrToCanvas).toHaveBeenCalledWith(expect.anything(), 'http://h/pay?bid=1&code=abc', { errorCorrectionLevel: 'L' })
+  expect(qr.drawQrToCanvas).toHaveBeenCalledWith(expect.anything(), 'http://h/pay?bid=1&code=abc', {
+    errorCorrectionLevel: 'L',
+  })
   return dialog
 }
 
 describe('order list payment', () => {
   it('polls while open; closing the dialog ends it and a late answer schedules nothing', async () => {
     let answer: ((v: unknown) => void) | null = null
-    const s = server(() => new Promise((r) => { answer = r }))
+    const s = server(
+      () =>
+        new Promise((r) => {
+          answer = r
+        }),
+    )
     const dialog = await openPay()
     await vi.advanceTimersByTimeAsync(1500)
     expect(statusCalls(s.seen)).toHaveLength(1)
@@ -85,7 +105,10 @@ describe('order list payment', () => {
     expect(ui.toast.success).toHaveBeenCalledTimes(1)
     expect(ui.toast.success).toHaveBeenCalledWith('支付成功')
     expect(nav.push).toHaveBeenCalledTimes(1)
-    expect(nav.push).toHaveBeenCalledWith('/student/contract/preview', { bid: '1', preUrl: encodeURIComponent('http://h/c?bid=1') })
+    expect(nav.push).toHaveBeenCalledWith('/student/contract/preview', {
+      bid: '1',
+      preUrl: encodeURIComponent('http://h/c?bid=1'),
+    })
     expect(s.seen.filter((r) => r.url.pathname.endsWith('/bill/pre/list')).length).toBeGreaterThanOrEqual(2)
     await vi.advanceTimersByTimeAsync(6000)
     expect(statusCalls(s.seen)).toHaveLength(2)
@@ -154,7 +177,10 @@ describe('order list payment, each path alone', () => {
     expect(ui.toast.success).toHaveBeenCalledTimes(1)
     expect(ui.toast.success).toHaveBeenCalledWith('支付成功')
     expect(nav.push).toHaveBeenCalledTimes(1)
-    expect(nav.push).toHaveBeenCalledWith('/student/contract/preview', { bid: '1', preUrl: encodeURIComponent('http://h/c?bid=1') })
+    expect(nav.push).toHaveBeenCalledWith('/student/contract/preview', {
+      bid: '1',
+      preUrl: encodeURIComponent('http://h/c?bid=1'),
+    })
     expect(dialog.vm.show).toBe(false)
   })
 
@@ -168,7 +194,10 @@ describe('order list payment, each path alone', () => {
     expect(ui.toast.success).toHaveBeenCalledTimes(1)
     expect(ui.toast.success).toHaveBeenCalledWith('支付成功')
     expect(nav.push).toHaveBeenCalledTimes(1)
-    expect(nav.push).toHaveBeenCalledWith('/student/contract/preview', { bid: '1', preUrl: encodeURIComponent('http://h/c?bid=1') })
+    expect(nav.push).toHaveBeenCalledWith('/student/contract/preview', {
+      bid: '1',
+      preUrl: encodeURIComponent('http://h/c?bid=1'),
+    })
   })
 
   it('paid for an already signed bill: 支付成功, the list again, and the screen stays on the list', async () => {

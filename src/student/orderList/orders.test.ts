@@ -17,7 +17,13 @@ describe('order rules', () => {
     expect(displayName(name)).toBe(shown)
   })
 
-  it.each([['ICOMP', 'ICOMP'], ['COMP', 'COMP'], [undefined, 'COMP'], ['icomp', 'COMP'], [['ICOMP'], 'COMP']])('status %j opens %s', (status, tab) => {
+  it.each([
+    ['ICOMP', 'ICOMP'],
+    ['COMP', 'COMP'],
+    [undefined, 'COMP'],
+    ['icomp', 'COMP'],
+    [['ICOMP'], 'COMP'],
+  ])('status %j opens %s', (status, tab) => {
     expect(tabOf(status)).toBe(tab)
   })
 
@@ -30,18 +36,28 @@ describe('order rules', () => {
       { payStatus: '未付' },
     ])
     expect(rows.map((b) => [b.bid, contractAction(b), payAction(b)])).toEqual([
-      [1, 'sign', 'pay'], [2, 'view', 'paid'], [3, null, null], [4, null, 'paid'],
+      [1, 'sign', 'pay'],
+      [2, 'view', 'paid'],
+      [3, null, null],
+      [4, null, 'paid'],
     ])
   })
 
   it('encodes the contract page once for the query', () => {
-    expect(contractQuery(7, 'http://h/c?bid=7&x=a b')).toEqual({ bid: '7', preUrl: 'http%3A%2F%2Fh%2Fc%3Fbid%3D7%26x%3Da%20b' })
+    expect(contractQuery(7, 'http://h/c?bid=7&x=a b')).toEqual({
+      bid: '7',
+      preUrl: 'http%3A%2F%2Fh%2Fc%3Fbid%3D7%26x%3Da%20b',
+    })
   })
 })
 
 describe('pay polling', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   function polling(answers: Array<PollAnswer | Error>) {
     const poll = vi.fn(async () => {
@@ -71,7 +87,12 @@ describe('pay polling', () => {
 
   it('stop (dialog closed, tab changed, screen left) ends it, also with an answer still on its way', async () => {
     let answer!: (a: PollAnswer) => void
-    const poll = vi.fn(() => new Promise<PollAnswer>((r) => { answer = r }))
+    const poll = vi.fn(
+      () =>
+        new Promise<PollAnswer>((r) => {
+          answer = r
+        }),
+    )
     const onPaid = vi.fn()
     const p = createPayPolling({ poll, onPaid })
     p.start()

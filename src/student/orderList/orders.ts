@@ -36,7 +36,6 @@ export interface PreBill {
   url: string
 }
 
-
 export function bills(data: unknown): Bill[] {
   if (!Array.isArray(data)) return []
   return data.filter(isRecord).map((b) => ({
@@ -51,17 +50,20 @@ export function bills(data: unknown): Bill[] {
 /** Pre-bills without a usable id are left out: nothing could be paid or signed for them. */
 export function preBills(data: unknown): PreBill[] {
   if (!Array.isArray(data)) return []
-  return data.filter(isRecord).filter((b) => typeof b.bid === 'number' || (typeof b.bid === 'string' && b.bid !== '')).map((b) => ({
-    bid: b.bid as string | number,
-    productNameShow: displayName(b.productName),
-    amount: text(b.amount),
-    dateAndTime: text(b.dateAndTime),
-    price: money(b.productMoney),
-    payStatus: text(b.payStatus),
-    contractStatus: text(b.contractStatus),
-    preUrl: text(b.preUrl),
-    url: text(b.url),
-  }))
+  return data
+    .filter(isRecord)
+    .filter((b) => typeof b.bid === 'number' || (typeof b.bid === 'string' && b.bid !== ''))
+    .map((b) => ({
+      bid: b.bid as string | number,
+      productNameShow: displayName(b.productName),
+      amount: text(b.amount),
+      dateAndTime: text(b.dateAndTime),
+      price: money(b.productMoney),
+      payStatus: text(b.payStatus),
+      contractStatus: text(b.contractStatus),
+      preUrl: text(b.preUrl),
+      url: text(b.url),
+    }))
 }
 
 /** The contract button of a pre-bill: sign, view, or none. */

@@ -40,27 +40,30 @@ describe('radar layout', () => {
     ['a phone card', 315, 200],
     ['a wide card', 600, 200],
     ['a narrow card', 260, 200],
-  ])('%s (%i x %i): four rings at quarters of the radius, every name inside the box, the radar as large as they allow', (_, w, h) => {
-    const layout = radarLayout(w, h, radarAxes(scores(2)), measure)
-    expect(layout.rings).toHaveLength(RADAR.rings)
-    layout.rings.forEach((ring, k) => {
-      expect(ring).toHaveLength(6)
-      for (const corner of ring) expect(dist(corner, layout.center)).toBeCloseTo((layout.radius * (k + 1)) / 4, 6)
-    })
-    expect(layout.rings[3].map(round)).toEqual(layout.spokes.map(round))
-    expect(layout.radius).toBeGreaterThan(0)
-    // Each name's box, from its anchor and alignment.
-    const edges = layout.labels.map((l) => {
-      const wd = measure(l.text)
-      const x0 = l.align === 'left' ? l.x : l.align === 'right' ? l.x - wd : l.x - wd / 2
-      const y0 = l.baseline === 'top' ? l.y : l.baseline === 'bottom' ? l.y - 16 : l.y - 8
-      return { x0, x1: x0 + wd, y0, y1: y0 + 16 }
-    })
-    const slack = Math.min(...edges.flatMap((e) => [e.x0, w - e.x1, e.y0, h - e.y1]))
-    expect(slack).toBeGreaterThanOrEqual(-1e-9)
-    // One name touches the edge: a larger radar would push it out.
-    expect(slack).toBeLessThan(1e-6)
-  })
+  ])(
+    '%s (%i x %i): four rings at quarters of the radius, every name inside the box, the radar as large as they allow',
+    (_, w, h) => {
+      const layout = radarLayout(w, h, radarAxes(scores(2)), measure)
+      expect(layout.rings).toHaveLength(RADAR.rings)
+      layout.rings.forEach((ring, k) => {
+        expect(ring).toHaveLength(6)
+        for (const corner of ring) expect(dist(corner, layout.center)).toBeCloseTo((layout.radius * (k + 1)) / 4, 6)
+      })
+      expect(layout.rings[3].map(round)).toEqual(layout.spokes.map(round))
+      expect(layout.radius).toBeGreaterThan(0)
+      // Each name's box, from its anchor and alignment.
+      const edges = layout.labels.map((l) => {
+        const wd = measure(l.text)
+        const x0 = l.align === 'left' ? l.x : l.align === 'right' ? l.x - wd : l.x - wd / 2
+        const y0 = l.baseline === 'top' ? l.y : l.baseline === 'bottom' ? l.y - 16 : l.y - 8
+        return { x0, x1: x0 + wd, y0, y1: y0 + 16 }
+      })
+      const slack = Math.min(...edges.flatMap((e) => [e.x0, w - e.x1, e.y0, h - e.y1]))
+      expect(slack).toBeGreaterThanOrEqual(-1e-9)
+      // One name touches the edge: a larger radar would push it out.
+      expect(slack).toBeLessThan(1e-6)
+    },
+  )
 
   it('every score 0 draws the series as a point at the centre', () => {
     const layout = radarLayout(315, 200, radarAxes(scores(0)), measure)
@@ -73,9 +76,24 @@ describe('radar layout', () => {
   })
 
   it.each([
-    [1, 0.25], [2, 0.5], [3, 0.75], [2.5, 0.625], [9, 1], [-3, 0], [Number.NaN, 0],
+    [1, 0.25],
+    [2, 0.5],
+    [3, 0.75],
+    [2.5, 0.625],
+    [9, 1],
+    [-3, 0],
+    [Number.NaN, 0],
   ])('score %s lies at %s of the radius', (score, share) => {
-    const layout = radarLayout(315, 200, [{ name: 'a', value: score }, { name: 'b', value: 0 }, { name: 'c', value: 0 }], measure)
+    const layout = radarLayout(
+      315,
+      200,
+      [
+        { name: 'a', value: score },
+        { name: 'b', value: 0 },
+        { name: 'c', value: 0 },
+      ],
+      measure,
+    )
     expect(dist(layout.series[0], layout.center)).toBeCloseTo(layout.radius * share, 6)
   })
 })
@@ -84,9 +102,25 @@ describe('radar layout', () => {
 function recordingPen() {
   const calls: Array<{ op: string; args: unknown[]; fill: unknown; stroke: unknown; font: string }> = []
   const pen = {
-    strokeStyle: '', fillStyle: '', lineWidth: 1, font: '', textAlign: 'start', textBaseline: 'alphabetic',
+    strokeStyle: '',
+    fillStyle: '',
+    lineWidth: 1,
+    font: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
   } as unknown as RadarPen
-  for (const op of ['beginPath', 'moveTo', 'lineTo', 'closePath', 'stroke', 'fill', 'arc', 'fillText', 'setTransform', 'clearRect']) {
+  for (const op of [
+    'beginPath',
+    'moveTo',
+    'lineTo',
+    'closePath',
+    'stroke',
+    'fill',
+    'arc',
+    'fillText',
+    'setTransform',
+    'clearRect',
+  ]) {
     ;(pen as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => {
       calls.push({ op, args, fill: pen.fillStyle, stroke: pen.strokeStyle, font: pen.font })
     }

@@ -19,7 +19,10 @@ export const RADAR = {
   labelGap: 8,
 } as const
 
-export interface Point { x: number; y: number }
+export interface Point {
+  x: number
+  y: number
+}
 export interface RadarLabel extends Point {
   text: string
   align: 'left' | 'right' | 'center'
@@ -80,7 +83,11 @@ export function radarLayout(
   let radius = Math.min(width, height) / 2
   dirs.forEach((d, i) => {
     const b = boxes[i]
-    radius = Math.min(radius, fit(d.x, b.x0, b.x1, width / 2, RADAR.labelGap), fit(d.y, b.y0, b.y1, height / 2, RADAR.labelGap))
+    radius = Math.min(
+      radius,
+      fit(d.x, b.x0, b.x1, width / 2, RADAR.labelGap),
+      fit(d.y, b.y0, b.y1, height / 2, RADAR.labelGap),
+    )
   })
   radius = Math.max(0, radius)
   const at = (d: Point, r: number): Point => ({ x: center.x + d.x * r, y: center.y + d.y * r })
@@ -90,14 +97,30 @@ export function radarLayout(
     radius,
     rings: Array.from({ length: RADAR.rings }, (_, k) => dirs.map((d) => at(d, (radius * (k + 1)) / RADAR.rings))),
     spokes: dirs.map((d) => at(d, radius)),
-    labels: axes.map((a, i) => ({ ...at(dirs[i], radius + RADAR.labelGap), text: a.name, align: boxes[i].align, baseline: boxes[i].baseline })),
+    labels: axes.map((a, i) => ({
+      ...at(dirs[i], radius + RADAR.labelGap),
+      text: a.name,
+      align: boxes[i].align,
+      baseline: boxes[i].baseline,
+    })),
     series: axes.map((a, i) => at(dirs[i], (radius * score(a.value)) / RADAR.max)),
   }
 }
 
 /** The drawing calls the radar needs (a canvas's 2D context has them all). */
-export type RadarPen = Pick<CanvasRenderingContext2D,
-  'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'stroke' | 'fill' | 'arc' | 'fillText' | 'measureText' | 'setTransform' | 'clearRect'
+export type RadarPen = Pick<
+  CanvasRenderingContext2D,
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'closePath'
+  | 'stroke'
+  | 'fill'
+  | 'arc'
+  | 'fillText'
+  | 'measureText'
+  | 'setTransform'
+  | 'clearRect'
 > & {
   strokeStyle: CanvasRenderingContext2D['strokeStyle']
   fillStyle: CanvasRenderingContext2D['fillStyle']

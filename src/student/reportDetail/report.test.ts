@@ -4,14 +4,30 @@ import { reportEntries } from '../reportList/entries'
 
 describe('share of knowledge points mastered: whole percent, cut', () => {
   it.each([
-    [0.875, 87], [1, 100], [0, 0], [0.29, 29], [0.999, 99], [0.57, 57], ['0.8', 80], [null, 0], ['abc', 0], [1.4, 100], [-0.2, 0],
+    [0.875, 87],
+    [1, 100],
+    [0, 0],
+    [0.29, 29],
+    [0.999, 99],
+    [0.57, 57],
+    ['0.8', 80],
+    [null, 0],
+    ['abc', 0],
+    [1.4, 100],
+    [-0.2, 0],
   ])('%s -> %s', (cql, shown) => {
     expect(masteredPercent(cql)).toBe(shown)
   })
 })
 
 describe('share of students the grade beats', () => {
-  it.each([['A', 90], ['A+', 95], ['B', null], ['a', null], [undefined, null]])('%s -> %s', (grade, n) => {
+  it.each([
+    ['A', 90],
+    ['A+', 95],
+    ['B', null],
+    ['a', null],
+    [undefined, null],
+  ])('%s -> %s', (grade, n) => {
     expect(beatsPercent(grade)).toBe(n)
   })
 })
@@ -34,12 +50,21 @@ describe('radar axes', () => {
   it('draws dimNames 5 to 0 carrying cxnl, jjwt, bcsw, ljsw, slyy, dsnl', () => {
     const axes = radarAxes({ dimNames, dsnl: 0, slyy: 1, ljsw: 2, bcsw: 3, jjwt: 4, cxnl: 1.5 })
     expect(axes).toEqual([
-      { name: 'D5', value: 1.5 }, { name: 'D4', value: 4 }, { name: 'D3', value: 3 },
-      { name: 'D2', value: 2 }, { name: 'D1', value: 1 }, { name: 'D0', value: 0 },
+      { name: 'D5', value: 1.5 },
+      { name: 'D4', value: 4 },
+      { name: 'D3', value: 3 },
+      { name: 'D2', value: 2 },
+      { name: 'D1', value: 1 },
+      { name: 'D0', value: 0 },
     ])
   })
   it('brings bad scores and missing names onto the chart', () => {
-    const axes = radarAxes({ dimNames: ['only'], dsnl: 9 as number, slyy: '3' as unknown as number, ljsw: null as unknown as number })
+    const axes = radarAxes({
+      dimNames: ['only'],
+      dsnl: 9 as number,
+      slyy: '3' as unknown as number,
+      ljsw: null as unknown as number,
+    })
     expect(axes.map((a) => a.value)).toEqual([0, 0, 0, 0, 3, 4])
     expect(axes.map((a) => a.name)).toEqual(['', '', '', '', '', 'only'])
     expect([chartScore(-1), chartScore(Number.NaN), chartScore('x')]).toEqual([0, 0, 0])
@@ -48,11 +73,27 @@ describe('radar axes', () => {
 
 describe('report record and list entries from the server', () => {
   it('keeps texts as texts and drops what is not an entry', () => {
-    const r = shownReport({ studentName: null, lessonNum: '12', leveler: 5, dimNames: 'x', remark: '"好"', teacherId: { a: 1 } })
+    const r = shownReport({
+      studentName: null,
+      lessonNum: '12',
+      leveler: 5,
+      dimNames: 'x',
+      remark: '"好"',
+      teacherId: { a: 1 },
+    })
     expect(r).toMatchObject({ studentName: '', lessonNum: 12, leveler: '5', dimNames: [], remark: '好', teacherId: '' })
     expect(shownReport([1, 2])).toEqual({ remark: '' })
-    const list = reportEntries([{ id: 1, lessonId: 'L1-S1', title: 7 }, { id: '' }, null, { title: '无编号' }, { id: 'x2', writeDate: null }])
-    expect(list.map((e) => [e.id, e.lessonId, e.title, e.writeDate])).toEqual([[1, 'L1-S1', '7', ''], ['x2', '', '', '']])
+    const list = reportEntries([
+      { id: 1, lessonId: 'L1-S1', title: 7 },
+      { id: '' },
+      null,
+      { title: '无编号' },
+      { id: 'x2', writeDate: null },
+    ])
+    expect(list.map((e) => [e.id, e.lessonId, e.title, e.writeDate])).toEqual([
+      [1, 'L1-S1', '7', ''],
+      ['x2', '', '', ''],
+    ])
     expect(reportEntries({ records: [] })).toEqual([])
   })
 })

@@ -42,7 +42,6 @@ export function radarAxes(record: Partial<ReportRecord>): Array<{ name: string; 
   }))
 }
 
-
 /** The record as the screen shows it: texts are texts, numbers numbers. */
 export function shownReport(data: unknown): ReportRecord & { remark: string } {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return { remark: '' }

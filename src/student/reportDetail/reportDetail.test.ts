@@ -10,7 +10,9 @@ vi.mock('@/services/ui', () => ({
 }))
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: { id: '3' } }) }))
 const render = vi.fn(async () => 'data:image/png;base64,AAAA')
-vi.mock('@/services/poster/render', () => ({ renderPoster: (...a: unknown[]) => (render as (...x: unknown[]) => Promise<string>)(...a) }))
+vi.mock('@/services/poster/render', () => ({
+  renderPoster: (...a: unknown[]) => (render as (...x: unknown[]) => Promise<string>)(...a),
+}))
 vi.mock('./RadarChart.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ props: { axes: Array }, setup: () => () => h('div', { 'data-test': 'radar' }) }) }
@@ -31,7 +33,23 @@ vi.mock('@/ui/QrPicture.vue', async () => {
 const ui = await import('@/services/ui')
 const { default: reportDetail } = await import('./index.vue')
 
-const report = { studentName: '林小禾', stemName: '力与结构', lessonNum: 12, cql: 0.875, leveler: 'A+', dimNames: ['a', 'b', 'c', 'd', 'e', 'f'], dsnl: 1, slyy: 2, ljsw: 3, bcsw: 4, jjwt: 0, cxnl: 2, remark: '很好\\n"继续"', teacherName: '王晓', teacherId: 'T2001' }
+const report = {
+  studentName: '林小禾',
+  stemName: '力与结构',
+  lessonNum: 12,
+  cql: 0.875,
+  leveler: 'A+',
+  dimNames: ['a', 'b', 'c', 'd', 'e', 'f'],
+  dsnl: 1,
+  slyy: 2,
+  ljsw: 3,
+  bcsw: 4,
+  jjwt: 0,
+  cxnl: 2,
+  remark: '很好\\n"继续"',
+  teacherName: '王晓',
+  teacherId: 'T2001',
+}
 
 function server(opts: { code?: () => unknown; save?: () => unknown } = {}) {
   return mockServer((req) => {
@@ -76,7 +94,13 @@ describe('report detail', () => {
     expect(calls(s, '/public/generate/code')).toHaveLength(1)
     const saves = calls(s, '/share/save')
     expect(saves).toHaveLength(1)
-    expect(saves[0].body).toMatchObject({ sourceType: 'RT', shareCode: 'CODE1', sourceId: '3', teacherId: 'T2001', status: 'N' })
+    expect(saves[0].body).toMatchObject({
+      sourceType: 'RT',
+      shareCode: 'CODE1',
+      sourceId: '3',
+      teacherId: 'T2001',
+      status: 'N',
+    })
     expect(w.find('[data-test=qr]').attributes('data-text')).toMatch(/\/report\?id=&shareCode=LINK1$/)
     expect(render).toHaveBeenCalledTimes(1)
     expect(w.find('[data-test=poster-picture]').attributes('src')).toBe('data:image/png;base64,AAAA')
@@ -86,9 +110,23 @@ describe('report detail', () => {
 
   it.each([
     ['the code is refused', { code: () => refused('no') }],
-    ['the code gets no answer', { code: () => { throw new Error('offline') } }],
+    [
+      'the code gets no answer',
+      {
+        code: () => {
+          throw new Error('offline')
+        },
+      },
+    ],
     ['the record is refused', { save: () => refused('no') }],
-    ['the record gets no answer', { save: () => { throw new Error('offline') } }],
+    [
+      'the record gets no answer',
+      {
+        save: () => {
+          throw new Error('offline')
+        },
+      },
+    ],
   ])('%s: no poster, the overlay ends, the share button stays', async (_name, opts) => {
     server(opts)
     const w = mount(reportDetail)

@@ -43,20 +43,32 @@ export function useReportDetail(query: LocationQuery, defaultAvatar: string) {
   }
 
   function load() {
-    return state.run(() => overlay.during(async () => {
-      const reply = await api.report.getReportDetail({ id })
-      if (reply.body.result && reply.body.data && typeof reply.body.data === 'object') record.value = shownReport(reply.body.data)
-    }))
+    return state.run(() =>
+      overlay.during(async () => {
+        const reply = await api.report.getReportDetail({ id })
+        if (reply.body.result && reply.body.data && typeof reply.body.data === 'object')
+          record.value = shownReport(reply.body.data)
+      }),
+    )
   }
 
-  const share = recordFirstStatusLater(() => ({ sourceType: shareKinds.reportPoster, sourceId: id, teacherId: record.value?.teacherId ?? '' }))
+  const share = recordFirstStatusLater(() => ({
+    sourceType: shareKinds.reportPoster,
+    sourceId: id,
+    teacherId: record.value?.teacherId ?? '',
+  }))
 
   const poster = createPosterFlow({
     delayMs: 1000,
     render: async () => {
       const el = block.value
       if (!el) throw new Error('the report is not shown')
-      return renderPoster(el, { scrollTop: true, width: el.offsetWidth, height: el.offsetHeight, backgroundColor: '#F7F8FB' })
+      return renderPoster(el, {
+        scrollTop: true,
+        width: el.offsetWidth,
+        height: el.offsetHeight,
+        backgroundColor: '#F7F8FB',
+      })
     },
     onSettled(phase, err) {
       overlay.on.value = false
@@ -103,7 +115,9 @@ export function useReportDetail(query: LocationQuery, defaultAvatar: string) {
     share.save(poster.picture.value)
   }
   function shareTo(scene: ShareScene) {
-    share.sharePicture(poster.picture.value, scene).catch((err: unknown) => console.warn('[reportDetail] share failed', err))
+    share
+      .sharePicture(poster.picture.value, scene)
+      .catch((err: unknown) => console.warn('[reportDetail] share failed', err))
   }
 
   onBeforeUnmount(() => {
@@ -115,7 +129,21 @@ export function useReportDetail(query: LocationQuery, defaultAvatar: string) {
   void load()
 
   return {
-    state, record, studentAvatar, shareUrl, qrcodeFlag, posterFlag, block, percent, beats, axes,
-    picture: poster.picture, makePoster, qrDrawn, qrFailed, save, shareTo,
+    state,
+    record,
+    studentAvatar,
+    shareUrl,
+    qrcodeFlag,
+    posterFlag,
+    block,
+    percent,
+    beats,
+    axes,
+    picture: poster.picture,
+    makePoster,
+    qrDrawn,
+    qrFailed,
+    save,
+    shareTo,
   }
 }

@@ -1,17 +1,49 @@
 import { describe, expect, it } from 'vitest'
-import { albumSections, boxSize, keyYear, nextPosition, previousPosition, rotate, THUMBNAIL_QUERY, zoomIn, zoomOut, type AlbumSection } from './album'
+import {
+  albumSections,
+  boxSize,
+  keyYear,
+  nextPosition,
+  previousPosition,
+  rotate,
+  THUMBNAIL_QUERY,
+  zoomIn,
+  zoomOut,
+  type AlbumSection,
+} from './album'
 
 const photo = (id: string) => ({ imgId: id, imgFullUrl: `https://oss/${id}.jpg` })
 
 describe('album sections', () => {
-  it('sections by year in first-mention order, photos in the answer\'s order (2022, 2023, 2022)', () => {
-    const sections = albumSections({ '2022-12-30': [photo('a'), photo('b')], '2023-01-06': [photo('c')], '2022-11-02': [photo('d')] })
-    expect(sections.map((s) => [s.date, s.images.map((p) => p.imgId)])).toEqual([['2022年', ['a', 'b', 'd']], ['2023年', ['c']]])
-    expect(sections[0].images[0]).toEqual({ imgId: 'a', backgroundImage: 'https://oss/a.jpg', thumbnailImage: `https://oss/a.jpg${THUMBNAIL_QUERY}` })
+  it("sections by year in first-mention order, photos in the answer's order (2022, 2023, 2022)", () => {
+    const sections = albumSections({
+      '2022-12-30': [photo('a'), photo('b')],
+      '2023-01-06': [photo('c')],
+      '2022-11-02': [photo('d')],
+    })
+    expect(sections.map((s) => [s.date, s.images.map((p) => p.imgId)])).toEqual([
+      ['2022年', ['a', 'b', 'd']],
+      ['2023年', ['c']],
+    ])
+    expect(sections[0].images[0]).toEqual({
+      imgId: 'a',
+      backgroundImage: 'https://oss/a.jpg',
+      thumbnailImage: `https://oss/a.jpg${THUMBNAIL_QUERY}`,
+    })
     expect(THUMBNAIL_QUERY).toBe('?x-image-process=image/auto-orient,1/resize,m_lfit,w_150')
   })
   it('leaves out what is not a dated list of photos with pictures', () => {
-    const sections = albumSections({ 'not a date': [photo('x')], '2021-05-01': 'oops', '2021-06-01': [null, { imgId: 1 }, { imgId: 2, imgFullUrl: 'https://oss/2.jpg' }, { imgFullUrl: 'https://oss/n.jpg' }], '2020-01-01': [] })
+    const sections = albumSections({
+      'not a date': [photo('x')],
+      '2021-05-01': 'oops',
+      '2021-06-01': [
+        null,
+        { imgId: 1 },
+        { imgId: 2, imgFullUrl: 'https://oss/2.jpg' },
+        { imgFullUrl: 'https://oss/n.jpg' },
+      ],
+      '2020-01-01': [],
+    })
     expect(sections.map((s) => [s.date, s.images.map((p) => p.imgId)])).toEqual([['2021年', ['2', '2021-06-01-3']]])
     expect([albumSections(null), albumSections([photo('a')]), albumSections('x')]).toEqual([[], [], []])
   })
@@ -63,7 +95,11 @@ describe('stepping across sections', () => {
   ].map((s) => ({ ...s, images: s.images.map((p) => ({ ...p, backgroundImage: '', thumbnailImage: '' })) }))
   it.each([
     [{ section: 0, photo: 0 }, { section: 0, photo: 1 }, null],
-    [{ section: 0, photo: 1 }, { section: 2, photo: 0 }, { section: 0, photo: 0 }],
+    [
+      { section: 0, photo: 1 },
+      { section: 2, photo: 0 },
+      { section: 0, photo: 0 },
+    ],
     [{ section: 2, photo: 0 }, null, { section: 0, photo: 1 }],
   ])('from %o: next %o, previous %o', (at, next, previous) => {
     expect(nextPosition(sections, at)).toEqual(next)

@@ -6,7 +6,10 @@ export interface AlbumPhoto {
   thumbnailImage: string
 }
 
-export interface AlbumSection { date: string; images: AlbumPhoto[] }
+export interface AlbumSection {
+  date: string
+  images: AlbumPhoto[]
+}
 
 export const THUMBNAIL_QUERY = '?x-image-process=image/auto-orient,1/resize,m_lfit,w_150'
 
@@ -53,14 +56,29 @@ export function albumSections(data: unknown): AlbumSection[] {
  * The viewer's box for a photo: widths bounded to 0.5 to 0.8 of the screen's width, then heights to 0.5 to 0.8 of
  * its height, each keeping the photo's aspect; the height bounds, applied last, win.
  */
-export function boxSize(photo: { width: number; height: number }, screen: { width: number; height: number }): { width: number; height: number } {
+export function boxSize(
+  photo: { width: number; height: number },
+  screen: { width: number; height: number },
+): { width: number; height: number } {
   let { width, height } = photo
   if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 }
   const aspect = width / height
-  if (width > 0.8 * screen.width) { width = 0.8 * screen.width; height = width / aspect }
-  if (width < 0.5 * screen.width) { width = 0.5 * screen.width; height = width / aspect }
-  if (height > 0.8 * screen.height) { height = 0.8 * screen.height; width = height * aspect }
-  if (height < 0.5 * screen.height) { height = 0.5 * screen.height; width = height * aspect }
+  if (width > 0.8 * screen.width) {
+    width = 0.8 * screen.width
+    height = width / aspect
+  }
+  if (width < 0.5 * screen.width) {
+    width = 0.5 * screen.width
+    height = width / aspect
+  }
+  if (height > 0.8 * screen.height) {
+    height = 0.8 * screen.height
+    width = height * aspect
+  }
+  if (height < 0.5 * screen.height) {
+    height = 0.5 * screen.height
+    width = height * aspect
+  }
   return { width, height }
 }
 
@@ -83,7 +101,10 @@ export function rotate(deg: number): number {
   return (deg + 90) % 360
 }
 
-export interface Position { section: number; photo: number }
+export interface Position {
+  section: number
+  photo: number
+}
 
 /** The following photo across sections, or null at the very last one. */
 export function nextPosition(sections: AlbumSection[], at: Position): Position | null {
@@ -95,6 +116,7 @@ export function nextPosition(sections: AlbumSection[], at: Position): Position |
 /** The preceding photo across sections, or null at the very first one. */
 export function previousPosition(sections: AlbumSection[], at: Position): Position | null {
   if (at.photo > 0) return { section: at.section, photo: at.photo - 1 }
-  for (let s = at.section - 1; s >= 0; s--) if (sections[s].images.length) return { section: s, photo: sections[s].images.length - 1 }
+  for (let s = at.section - 1; s >= 0; s--)
+    if (sections[s].images.length) return { section: s, photo: sections[s].images.length - 1 }
   return null
 }

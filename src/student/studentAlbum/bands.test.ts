@@ -4,11 +4,20 @@ import { albumBands, bandsBetween, keptStretch, ROW_UNITS, stillServes, YEAR_UNI
 describe('album bands', () => {
   it('lays out each year as its heading and rows of four, one after the other; a year without photos has none', () => {
     const { bands, spans, height } = albumBands([5, 0, 4], 10)
-    expect(bands.map((b) => [b.section, b.row, b.top, b.height])).toEqual([
-      [0, -1, 0, 9.6], [0, 0, 9.6, 17.5], [0, 1, 27.1, 17.5],
-      [2, -1, 44.6, 9.6], [2, 0, 54.2, 17.5],
-    ].map(([s, r, t, h]) => [s, r, expect.closeTo(t, 6), expect.closeTo(h, 6)]))
-    expect(spans).toEqual([{ top: 0, height: expect.closeTo(44.6, 6) }, null, { top: expect.closeTo(44.6, 6), height: expect.closeTo(27.1, 6) }])
+    expect(bands.map((b) => [b.section, b.row, b.top, b.height])).toEqual(
+      [
+        [0, -1, 0, 9.6],
+        [0, 0, 9.6, 17.5],
+        [0, 1, 27.1, 17.5],
+        [2, -1, 44.6, 9.6],
+        [2, 0, 54.2, 17.5],
+      ].map(([s, r, t, h]) => [s, r, expect.closeTo(t, 6), expect.closeTo(h, 6)]),
+    )
+    expect(spans).toEqual([
+      { top: 0, height: expect.closeTo(44.6, 6) },
+      null,
+      { top: expect.closeTo(44.6, 6), height: expect.closeTo(27.1, 6) },
+    ])
     expect(height).toBeCloseTo(2 * YEAR_UNITS * 10 + 3 * ROW_UNITS * 10, 6)
   })
 

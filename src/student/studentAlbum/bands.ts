@@ -73,6 +73,11 @@ export function keptStretch(viewTop: number, viewHeight: number, reach: number):
  * it no longer does is the stretch moved (by a whole reach), so that a fling rebuilds the page every few rows rather
  * than on every row.
  */
-export function stillServes(kept: { from: number; to: number }, viewTop: number, viewHeight: number, margin: number): boolean {
+export function stillServes(
+  kept: { from: number; to: number },
+  viewTop: number,
+  viewHeight: number,
+  margin: number,
+): boolean {
   return kept.from <= viewTop - margin * viewHeight && kept.to >= viewTop + (1 + margin) * viewHeight
 }

@@ -10,7 +10,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('thumbnails of the rows in view', () => {
-  it('asks for a row\'s photos once it has stayed in view for the moment; a row flung past asks for nothing', () => {
+  it("asks for a row's photos once it has stayed in view for the moment; a row flung past asks for nothing", () => {
     const t = make()
     t.see(['r0'])
     vi.advanceTimersByTime(DWELL_MS - 20)

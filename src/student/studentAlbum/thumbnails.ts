@@ -122,17 +122,20 @@ export function createThumbnails(opts: ThumbnailOptions) {
     const n = tries.get(photo) ?? 0
     if (n < retryMs.length) {
       tries.set(photo, n + 1)
-      retries.set(photo, setTimeout(() => {
-        retries.delete(photo)
-        const row = rowOf.get(photo)
-        if (row && granted.has(row) && inViewSince.has(row)) {
-          queue.push(photo)
-          pump()
-        } else if (row) {
-          // Out of view meanwhile: asked for again once its row stays in view.
-          granted.delete(row)
-        }
-      }, retryMs[n]))
+      retries.set(
+        photo,
+        setTimeout(() => {
+          retries.delete(photo)
+          const row = rowOf.get(photo)
+          if (row && granted.has(row) && inViewSince.has(row)) {
+            queue.push(photo)
+            pump()
+          } else if (row) {
+            // Out of view meanwhile: asked for again once its row stays in view.
+            granted.delete(row)
+          }
+        }, retryMs[n]),
+      )
     }
     pump()
   }

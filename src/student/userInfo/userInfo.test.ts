@@ -14,7 +14,18 @@ const nav = await import('@/services/nav')
 const { default: UserInfo } = await import('./index.vue')
 const { default: DatePicker } = await import('@/ui/datePicker/DatePicker.vue')
 
-const RECORD = { avatar: '', name: '林小禾', schoolName: '徐汇中心', tel: '13800000001', sex: '0', birthday: '2016-05-01', idType: '1', idNo: 'A123', attendSchool: '实验小学', homeAddress: '漕溪路1号' }
+const RECORD = {
+  avatar: '',
+  name: '林小禾',
+  schoolName: '徐汇中心',
+  tel: '13800000001',
+  sex: '0',
+  birthday: '2016-05-01',
+  idType: '1',
+  idNo: 'A123',
+  attendSchool: '实验小学',
+  homeAddress: '漕溪路1号',
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -29,7 +40,8 @@ function server(update: (req: SeenRequest) => unknown = () => ok(true)) {
     const p = req.url.pathname
     if (p.endsWith('/personal/info/update')) return update(req)
     if (p.endsWith('/member/student/personal/info')) return ok(RECORD)
-    if (p.endsWith('/oss/huawei/upload')) return ok({ url: 'zembo/avatar/n.png', fullUrl: 'http://x/oss/zembo/avatar/n.png' })
+    if (p.endsWith('/oss/huawei/upload'))
+      return ok({ url: 'zembo/avatar/n.png', fullUrl: 'http://x/oss/zembo/avatar/n.png' })
     if (p.endsWith('/member/update/avatar')) return ok('u')
     return ok(null)
   })
@@ -58,13 +70,20 @@ describe('personal information', () => {
     expect(w.get('[data-test=gender]').text()).toBe('男')
     await w.get('[data-test=save]').trigger('click')
     await flush()
-    expect(updates(s.seen).map((r) => r.body)).toEqual([{ id: 'ST10001', idNo: '', idType: '', sex: '1', birthday: '', attendSchool: '', homeAddress: '' }])
+    expect(updates(s.seen).map((r) => r.body)).toEqual([
+      { id: 'ST10001', idNo: '', idType: '', sex: '1', birthday: '', attendSchool: '', homeAddress: '' },
+    ])
     expect(ui.toast.success).toHaveBeenCalledWith('保存成功')
   })
 
   it('a refused save shows the server message and keeps the form; a double tap sends once', async () => {
     let answer!: (v: unknown) => void
-    const s = server(() => new Promise((r) => { answer = r }))
+    const s = server(
+      () =>
+        new Promise((r) => {
+          answer = r
+        }),
+    )
     const w = mount(UserInfo)
     await flush()
     await w.get('[data-test=edit-idNo]').trigger('click')
@@ -112,11 +131,18 @@ describe('personal information', () => {
     const w = mount(UserInfo)
     await flush()
     const input = w.get('[data-test=avatar-file]').element as HTMLInputElement
-    Object.defineProperty(input, 'files', { value: [new File(['x'], 'me.png', { type: 'image/png' })], configurable: true })
+    Object.defineProperty(input, 'files', {
+      value: [new File(['x'], 'me.png', { type: 'image/png' })],
+      configurable: true,
+    })
     await w.get('[data-test=avatar-file]').trigger('change')
     await flush()
     const paths = s.seen.map((r) => r.url.pathname.split('/open')[1] + (r.url.search || ''))
-    expect(paths.slice(1)).toEqual(['/oss/huawei/upload?path=zembo%2Favatar', '/member/update/avatar', '/member/student/personal/info?identityId=ST10001'])
+    expect(paths.slice(1)).toEqual([
+      '/oss/huawei/upload?path=zembo%2Favatar',
+      '/member/update/avatar',
+      '/member/student/personal/info?identityId=ST10001',
+    ])
     expect(s.seen[2].body).toEqual({ avatar: 'http://x/oss/zembo/avatar/n.png' })
   })
 
@@ -133,7 +159,9 @@ describe('personal information', () => {
   })
 
   it('no record: the failure state instead of an empty form', async () => {
-    mockServer(() => { throw new TypeError('offline') })
+    mockServer(() => {
+      throw new TypeError('offline')
+    })
     const w = mount(UserInfo)
     await flush()
     expect(w.get('[data-test=load-failed]').text()).toContain('重新加载')

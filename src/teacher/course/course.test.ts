@@ -11,7 +11,11 @@ vi.mock('@/services/ui', () => ({
   loading: vi.fn((message: string) => {
     const o = { message, closed: false }
     overlays.push(o)
-    return { close: () => { o.closed = true } }
+    return {
+      close: () => {
+        o.closed = true
+      },
+    }
   }),
 }))
 vi.mock('vant/es/popup/style/index', () => ({}))
@@ -21,7 +25,18 @@ const ui = await import('@/services/ui')
 const { default: Course } = await import('./index.vue')
 const { default: DayPicker } = await import('@/ui/datePicker/DayPicker.vue')
 
-const lesson = { lessonDegreeId: 1, subject: '机械小车', yearsName: '一年级', startDate: '2026-05-20 09:00:00', endDate: '2026-05-20 10:00:00', teacherName: '王晓', studentNum: 2, attendNum: 2, commentNum: 1, syncNum: 0 }
+const lesson = {
+  lessonDegreeId: 1,
+  subject: '机械小车',
+  yearsName: '一年级',
+  startDate: '2026-05-20 09:00:00',
+  endDate: '2026-05-20 10:00:00',
+  teacherName: '王晓',
+  studentNum: 2,
+  attendNum: 2,
+  commentNum: 1,
+  syncNum: 0,
+}
 
 function server(refresh: () => unknown = () => ok(null)) {
   return mockServer((req) => {
@@ -76,7 +91,10 @@ describe('course list', () => {
     const w = await openAndPick()
     await w.get('[data-test=sync]').trigger('click')
     await flush()
-    expect(s.seen.find((r) => r.url.pathname.endsWith('/refresh'))!.body).toEqual({ date: '2026-05-20', identityId: 'TR20001' })
+    expect(s.seen.find((r) => r.url.pathname.endsWith('/refresh'))!.body).toEqual({
+      date: '2026-05-20',
+      identityId: 'TR20001',
+    })
     expect(ui.toast.success).toHaveBeenCalledWith('同步成功', 1500)
     expect(lists(s)).toHaveLength(3)
     expect(overlays.filter((o) => o.message === '同步中请稍后')).toEqual([{ message: '同步中请稍后', closed: true }])
@@ -84,7 +102,12 @@ describe('course list', () => {
 
   it.each([
     ['refused', () => refused()],
-    ['left without an answer', () => { throw new TypeError('network down') }],
+    [
+      'left without an answer',
+      () => {
+        throw new TypeError('network down')
+      },
+    ],
   ])('a synchronisation %s still ends its overlay and reloads, without a success toast', async (_n, answer) => {
     const s = server(answer)
     const w = await openAndPick()
@@ -96,7 +119,9 @@ describe('course list', () => {
   })
 
   it('a failed load empties the list and still ends the overlay', async () => {
-    mockServer(() => { throw new TypeError('network down') })
+    mockServer(() => {
+      throw new TypeError('network down')
+    })
     const w = mount(Course)
     await flush()
     expect(overlays).toEqual([{ message: '拉取待办工作中', closed: true }])

@@ -24,10 +24,13 @@ export function useCourseList() {
     if (date.value) params.date = date.value
     // The list is emptied first, so a failure is the failure state, not the lessons of another day.
     return pulling.during(async () => {
-      await listLoad.run(async () => {
-        const reply = await api.lesson.getTeacherLessonList(params)
-        if (current() && reply.body.result) lessons.value = deriveLessons(reply.body.data)
-      }, { keep: false })
+      await listLoad.run(
+        async () => {
+          const reply = await api.lesson.getTeacherLessonList(params)
+          if (current() && reply.body.result) lessons.value = deriveLessons(reply.body.data)
+        },
+        { keep: false },
+      )
     })
   }
 

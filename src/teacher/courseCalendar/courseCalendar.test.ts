@@ -18,17 +18,31 @@ const { default: Calendar } = await import('./index.vue')
 const { default: DayPicker } = await import('@/ui/datePicker/DayPicker.vue')
 
 const lesson = (id: number, day: string) => ({
-  lessonDegreeId: id, subject: `课${id}`, yearsName: '一年级', startDate: `${day} 09:00:00`, endDate: `${day} 10:00:00`,
-  teacherName: '王晓', studentNum: 2, attendNum: 2, commentNum: 0, syncNum: 0,
+  lessonDegreeId: id,
+  subject: `课${id}`,
+  yearsName: '一年级',
+  startDate: `${day} 09:00:00`,
+  endDate: `${day} 10:00:00`,
+  teacherName: '王晓',
+  studentNum: 2,
+  attendNum: 2,
+  commentNum: 0,
+  syncNum: 0,
 })
 
-type Answers = { lessons?: (req: SeenRequest) => unknown; summary?: (req: SeenRequest) => unknown; refresh?: () => unknown }
+type Answers = {
+  lessons?: (req: SeenRequest) => unknown
+  summary?: (req: SeenRequest) => unknown
+  refresh?: () => unknown
+}
 
 function server(answers: Answers = {}) {
   return mockServer((req) => {
     const p = req.url.pathname
-    if (p.endsWith('/lesson/teacher/list')) return answers.lessons ? answers.lessons(req) : ok([lesson(1, req.url.searchParams.get('date')!)])
-    if (p.endsWith('/teacher/schedule/summary')) return answers.summary ? answers.summary(req) : ok([{ date: '2027-01-15', num: 1 }])
+    if (p.endsWith('/lesson/teacher/list'))
+      return answers.lessons ? answers.lessons(req) : ok([lesson(1, req.url.searchParams.get('date')!)])
+    if (p.endsWith('/teacher/schedule/summary'))
+      return answers.summary ? answers.summary(req) : ok([{ date: '2027-01-15', num: 1 }])
     if (p.endsWith('/lesson/teacher/refresh')) return answers.refresh ? answers.refresh() : ok(null)
     return ok(null)
   })
@@ -44,14 +58,18 @@ beforeEach(() => {
 })
 
 describe('course calendar', () => {
-  it('opens on today: the day\'s lessons, the month\'s summary with local-midnight bounds, and the dots', async () => {
+  it("opens on today: the day's lessons, the month's summary with local-midnight bounds, and the dots", async () => {
     const s = server()
     const w = mount(Calendar)
     await flush()
     const [day] = of(s, '/lesson/teacher/list')
     expect(Object.fromEntries(day.url.searchParams)).toEqual({ date: '2027-01-15', identityId: 'TR20001' })
     const [summary] = of(s, '/teacher/schedule/summary')
-    expect(summary.body).toEqual({ identityId: 'TR20001', startTime: new Date(2027, 0, 1).getTime(), endTime: new Date(2027, 1, 1).getTime() })
+    expect(summary.body).toEqual({
+      identityId: 'TR20001',
+      startTime: new Date(2027, 0, 1).getTime(),
+      endTime: new Date(2027, 1, 1).getTime(),
+    })
     expect(w.get('[data-test=grid-title]').text()).toBe('2027年1月')
     expect(w.get('[data-test=day-15]').classes()).toContain('is-selected')
     expect(w.findAll('[data-test=dot]')).toHaveLength(1)
@@ -67,7 +85,9 @@ describe('course calendar', () => {
     expect(w.get('[data-test=grid-title]').text()).toBe('2026年12月')
     expect(w.get('[data-test=day-30]').classes()).toContain('is-selected')
     expect(of(s, '/lesson/teacher/list').at(-1)!.url.searchParams.get('date')).toBe('2026-12-30')
-    expect(of(s, '/teacher/schedule/summary').at(-1)!.body).toMatchObject({ startTime: new Date(2026, 11, 1).getTime() })
+    expect(of(s, '/teacher/schedule/summary').at(-1)!.body).toMatchObject({
+      startTime: new Date(2026, 11, 1).getTime(),
+    })
   })
 
   it('"今天" shows the current month again but keeps the selected day and its lessons', async () => {
@@ -146,7 +166,10 @@ describe('course calendar', () => {
     server({
       lessons: async (req) => {
         const date = req.url.searchParams.get('date')!
-        if (date === '2027-01-16') await new Promise<void>((r) => { release = r })
+        if (date === '2027-01-16')
+          await new Promise<void>((r) => {
+            release = r
+          })
         return ok([lesson(date === '2027-01-16' ? 16 : 17, date)])
       },
     })

@@ -85,7 +85,14 @@ export interface CellMarks {
  * Marks by precedence: another month's day is grey and nothing else; the selected day (in its own month's grid)
  * is selected; otherwise today is marked. Dots only on days of the shown month.
  */
-export function cellMarks(cell: GridCell, year: number, month: number, selectDay: Date, today: Date, dots: Set<string>): CellMarks {
+export function cellMarks(
+  cell: GridCell,
+  year: number,
+  month: number,
+  selectDay: Date,
+  today: Date,
+  dots: Set<string>,
+): CellMarks {
   if (!cell.thisMonth) return { other: true, selected: false, today: false, dot: false }
   const day = new Date(year, month, cell.date)
   const selected = sameDay(day, selectDay)

@@ -17,19 +17,29 @@ export function useCalendar() {
   // must not overwrite the one now shown.
   let daySeq = 0
   let monthSeq = 0
-  const dayLoad = useLoadState({ restore: (data) => { list.value = deriveLessons(data as Parameters<typeof deriveLessons>[0]) } })
+  const dayLoad = useLoadState({
+    restore: (data) => {
+      list.value = deriveLessons(data as Parameters<typeof deriveLessons>[0])
+    },
+  })
 
   /** Each load is of another day (or the same day anew): a failure shows the failure state. */
   function loadDay() {
     const seq = ++daySeq
     list.value = []
-    return dayLoad.run(async ({ keepOffline }) => {
-      const reply = await api.lesson.getTeacherLessonList({ date: checkedDate.value, identityId: sessionIdentityId() })
-      if (seq === daySeq && reply.body.result) {
-        list.value = deriveLessons(reply.body.data)
-        keepOffline(reply.body.data)
-      }
-    }, { keep: false, offline: `day:${checkedDate.value}` })
+    return dayLoad.run(
+      async ({ keepOffline }) => {
+        const reply = await api.lesson.getTeacherLessonList({
+          date: checkedDate.value,
+          identityId: sessionIdentityId(),
+        })
+        if (seq === daySeq && reply.body.result) {
+          list.value = deriveLessons(reply.body.data)
+          keepOffline(reply.body.data)
+        }
+      },
+      { keep: false, offline: `day:${checkedDate.value}` },
+    )
   }
 
   async function loadSummary() {

@@ -9,7 +9,18 @@ vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 const { default: Pending } = await import('./index.vue')
 
-const lesson = { lessonDegreeId: 1, subject: '机械小车', yearsName: '一年级', startDate: '2026-05-20 09:00:00', endDate: '2026-05-20 10:00:00', teacherName: '', studentNum: 2, attendNum: 2, commentNum: 1, syncNum: 0 }
+const lesson = {
+  lessonDegreeId: 1,
+  subject: '机械小车',
+  yearsName: '一年级',
+  startDate: '2026-05-20 09:00:00',
+  endDate: '2026-05-20 10:00:00',
+  teacherName: '',
+  studentNum: 2,
+  attendNum: 2,
+  commentNum: 1,
+  syncNum: 0,
+}
 
 beforeEach(() => {
   useUserStore().loginSuccess({ token: 'T', identityId: 'TR20001' })
@@ -33,7 +44,13 @@ describe('pending list', () => {
   it.each([
     { name: 'an empty list', answer: () => ok([]), shown: '课程都评价完啦！' },
     { name: 'a refusal', answer: () => refused(), shown: '课程都评价完啦！' },
-    { name: 'no answer', answer: () => { throw new TypeError('network down') }, shown: '网络不给力，请检查网络后重试' },
+    {
+      name: 'no answer',
+      answer: () => {
+        throw new TypeError('network down')
+      },
+      shown: '网络不给力，请检查网络后重试',
+    },
   ])('shows "$shown" and no note after $name, with the indicator ended', async ({ answer, shown }) => {
     mockServer(answer)
     const w = mount(Pending)

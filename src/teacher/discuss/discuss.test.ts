@@ -13,7 +13,11 @@ vi.mock('@/services/ui', () => ({
   loading: vi.fn(() => {
     const o = { closed: false }
     overlays.push(o)
-    return { close: () => { o.closed = true } }
+    return {
+      close: () => {
+        o.closed = true
+      },
+    }
   }),
 }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
@@ -33,16 +37,55 @@ const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate(
 function detail(over: Record<string, unknown> = {}, start = `${dayText(today)} 09:00:00`) {
   return {
     lessonDetail: {
-      lessonDegreeId: 7001, subject: '机械小车', yearsName: '一年级', teacherName: '王晓', startDate: start, endDate: start.replace('09:00', '10:30'),
-      videoUrl: 'http://127.0.0.1/v.mp4', desc1Enabled: 'Y', desc1Content: '认识齿轮\n动手搭建', desc2Enabled: 'N', desc2Content: 'x',
+      lessonDegreeId: 7001,
+      subject: '机械小车',
+      yearsName: '一年级',
+      teacherName: '王晓',
+      startDate: start,
+      endDate: start.replace('09:00', '10:30'),
+      videoUrl: 'http://127.0.0.1/v.mp4',
+      desc1Enabled: 'Y',
+      desc1Content: '认识齿轮\n动手搭建',
+      desc2Enabled: 'N',
+      desc2Content: 'x',
     },
     dimNames: ['课堂兴趣', '动手步骤', '思维逻辑', '科学知识', '整理习惯', '创新能力'],
     commentList: [
-      { studentId: 'S1001', studentName: '林小禾', attendStatus: '', remark: null, imgList: [], interestGrade: 0, stepGrade: 0, thinkGrade: 0, scienceGrade: 0, sortGrade: 0, innovateGrade: 0 },
-      { studentId: 'S1002', studentName: '林小树', attendStatus: 'CQ', remark: '已经写好的评语内容十个字以上', imgList: [{ url: stored }], interestGrade: 4, stepGrade: 4, thinkGrade: 4, scienceGrade: 4, sortGrade: 4, innovateGrade: 4 },
+      {
+        studentId: 'S1001',
+        studentName: '林小禾',
+        attendStatus: '',
+        remark: null,
+        imgList: [],
+        interestGrade: 0,
+        stepGrade: 0,
+        thinkGrade: 0,
+        scienceGrade: 0,
+        sortGrade: 0,
+        innovateGrade: 0,
+      },
+      {
+        studentId: 'S1002',
+        studentName: '林小树',
+        attendStatus: 'CQ',
+        remark: '已经写好的评语内容十个字以上',
+        imgList: [{ url: stored }],
+        interestGrade: 4,
+        stepGrade: 4,
+        thinkGrade: 4,
+        scienceGrade: 4,
+        sortGrade: 4,
+        innovateGrade: 4,
+      },
     ],
-    studentNum: 2, attendNum: 2, commentNum: 1,
-    commentCommonList: ['【同学】今天表现很好，动手能力强！', '【同学】专注认真，作品完成度高。', '课堂积极回答问题，值得表扬。'],
+    studentNum: 2,
+    attendNum: 2,
+    commentNum: 1,
+    commentCommonList: [
+      '【同学】今天表现很好，动手能力强！',
+      '【同学】专注认真，作品完成度高。',
+      '课堂积极回答问题，值得表扬。',
+    ],
     ...over,
   }
 }
@@ -67,12 +110,24 @@ async function open(routes: Routes = {}) {
 const section = (w: VueWrapper, i: number) => w.findAll('[data-test=student]')[i]
 const uploader = (w: VueWrapper, i: number) => w.findAllComponents(PictureUploader)[i]
 async function rateAll(w: VueWrapper, i: number, stars = 3) {
-  for (const rating of section(w, i).findAll('[data-test=rating]')) await rating.get(`[data-test=star-${stars}]`).trigger('click')
+  for (const rating of section(w, i).findAll('[data-test=rating]'))
+    await rating.get(`[data-test=star-${stars}]`).trigger('click')
 }
-const entry = (uid: string, status: UploaderEntry['status'] = 'uploading'): UploaderEntry => ({ uid, name: `${uid}.jpg`, url: `blob:${uid}`, status })
+const entry = (uid: string, status: UploaderEntry['status'] = 'uploading'): UploaderEntry => ({
+  uid,
+  name: `${uid}.jpg`,
+  url: `blob:${uid}`,
+  status,
+})
 const storedEntry = (uid: string): UploaderEntry => ({
-  ...entry(uid, 'done'), url: `${objectStoreBase}zembo/class-photo/${uid}.jpg`,
-  response: { code: 200, msg: 'ok', result: true, data: { url: `zembo/class-photo/${uid}.jpg`, fullUrl: `${objectStoreBase}zembo/class-photo/${uid}.jpg` } },
+  ...entry(uid, 'done'),
+  url: `${objectStoreBase}zembo/class-photo/${uid}.jpg`,
+  response: {
+    code: 200,
+    msg: 'ok',
+    result: true,
+    data: { url: `zembo/class-photo/${uid}.jpg`, fullUrl: `${objectStoreBase}zembo/class-photo/${uid}.jpg` },
+  },
 })
 /** Plays one successful upload for a student through the uploader's events. */
 async function uploadOne(w: VueWrapper, i: number, uid: string) {
@@ -98,11 +153,19 @@ describe('opening', () => {
   it('shows the lesson in edit mode, then fetches the share code; the overlay ends', async () => {
     const { s, w } = await open()
     expect(of(s, '/lesson/teacher/detail')[0].url.searchParams.get('lessonDegreeId')).toBe('7001')
-    expect(s.seen.map((r) => r.url.pathname.split('/').slice(-2).join('/'))).toEqual(['teacher/detail', 'generate/code'])
+    expect(s.seen.map((r) => r.url.pathname.split('/').slice(-2).join('/'))).toEqual([
+      'teacher/detail',
+      'generate/code',
+    ])
     expect(w.get('[data-test=subject]').text()).toBe('机械小车')
     expect(w.get('[data-test=time-line]').text()).toMatch(/^\d\d\/\d\d 09:00-10:30$/)
     expect(w.findAll('[data-test=desc-block]')).toHaveLength(1)
-    expect(w.get('[data-test=desc-block]').findAll('li').map((li) => li.text())).toEqual(['1.认识齿轮', '2.动手搭建'])
+    expect(
+      w
+        .get('[data-test=desc-block]')
+        .findAll('li')
+        .map((li) => li.text()),
+    ).toEqual(['1.认识齿轮', '2.动手搭建'])
     expect(w.get('[data-test=video]').attributes('controlslist')).toBe('nodownload')
     expect(section(w, 0).get('[data-test=student-name]').text()).toBe('学员1：林小禾')
     expect(section(w, 0).get('[data-test=attend-CQ]').classes()).toContain('is-on')
@@ -110,12 +173,18 @@ describe('opening', () => {
     expect(w.find('[data-test=save]').exists()).toBe(true)
     expect(w.find('[data-test=past-note]').exists()).toBe(false)
     expect(section(w, 0).findAll('[data-test=phrase]')).toHaveLength(2)
-    expect(uploader(w, 1).props()).toMatchObject({ folder: 'zembo/class-photo', disabled: false, preview: true, failMessage: '林小树同学图片上传失败，请删除重试', httpFailMessage: '林小树同学图片上传失败，请删除重试' })
+    expect(uploader(w, 1).props()).toMatchObject({
+      folder: 'zembo/class-photo',
+      disabled: false,
+      preview: true,
+      failMessage: '林小树同学图片上传失败，请删除重试',
+      httpFailMessage: '林小树同学图片上传失败，请删除重试',
+    })
     expect(overlays).toEqual([{ closed: true }])
     w.unmount()
   })
 
-  it('leaves the host\'s token at the host when the store has none: a later identity switch there still counts', async () => {
+  it("leaves the host's token at the host when the store has none: a later identity switch there still counts", async () => {
     useUserStore().loginOut()
     Object.assign(fakeHost.values, { token: 'HOST-T', identityId: 'TR20001' })
     const { s, w } = await open()
@@ -150,7 +219,12 @@ describe('opening', () => {
 
   it.each([
     ['refused', () => refused()],
-    ['unanswered', () => { throw new TypeError('network down') }],
+    [
+      'unanswered',
+      () => {
+        throw new TypeError('network down')
+      },
+    ],
   ])('a %s detail leaves the screen empty, without share code, and ends the overlay', async (_n, answer) => {
     const { s, w } = await open({ '/lesson/teacher/detail': answer })
     expect(w.find('[data-test=student]').exists()).toBe(false)
@@ -165,7 +239,11 @@ describe('opening', () => {
     expect(none.w.find('[data-test=redraw]').exists()).toBe(false)
     none.w.unmount()
     const one = await open({ '/lesson/teacher/detail': () => ok(detail({ commentCommonList: ['只有一句评语内容'] })) })
-    expect(section(one.w, 0).findAll('[data-test=phrase]').map((p) => p.text())).toEqual(['只有一句评语内容'])
+    expect(
+      section(one.w, 0)
+        .findAll('[data-test=phrase]')
+        .map((p) => p.text()),
+    ).toEqual(['只有一句评语内容'])
     expect(one.w.find('[data-test=redraw]').exists()).toBe(false)
     one.w.unmount()
   })
@@ -177,13 +255,19 @@ describe('editing', () => {
     random.mockReturnValueOnce(0).mockReturnValueOnce(0.5).mockReturnValueOnce(0.9).mockReturnValueOnce(0.5)
     const { w } = await open()
     const s0 = section(w, 0)
-    expect(s0.findAll('[data-test=phrase]').map((p) => p.text())).toEqual(['【同学】今天表现很好，动手能力强！', '【同学】专注认真，作品完成度高。'])
+    expect(s0.findAll('[data-test=phrase]').map((p) => p.text())).toEqual([
+      '【同学】今天表现很好，动手能力强！',
+      '【同学】专注认真，作品完成度高。',
+    ])
     await s0.get('[data-test=remark]').setValue('随便写的')
     await s0.findAll('[data-test=phrase]')[0].trigger('click')
     expect((s0.get('[data-test=remark]').element as HTMLTextAreaElement).value).toBe('林小禾今天表现很好，动手能力强！')
     random.mockReturnValueOnce(0.9).mockReturnValueOnce(0.1)
     await s0.get('[data-test=redraw]').trigger('click')
-    expect(s0.findAll('[data-test=phrase]').map((p) => p.text())).toEqual(['课堂积极回答问题，值得表扬。', '【同学】今天表现很好，动手能力强！'])
+    expect(s0.findAll('[data-test=phrase]').map((p) => p.text())).toEqual([
+      '课堂积极回答问题，值得表扬。',
+      '【同学】今天表现很好，动手能力强！',
+    ])
     w.unmount()
   })
 
@@ -191,7 +275,10 @@ describe('editing', () => {
     const { s, w } = await open()
     // A picture of this student is still on its way.
     uploader(w, 1).vm.$emit('start', entry('late'))
-    uploader(w, 1).vm.$emit('update:modelValue', [...(uploader(w, 1).props('modelValue') as UploaderEntry[]), entry('late')])
+    uploader(w, 1).vm.$emit('update:modelValue', [
+      ...(uploader(w, 1).props('modelValue') as UploaderEntry[]),
+      entry('late'),
+    ])
     await flush()
     await section(w, 1).get('[data-test=attend-QQ]').trigger('click')
     expect(section(w, 1).findAll('.star-rating__star.is-on')).toHaveLength(0)
@@ -208,8 +295,17 @@ describe('editing', () => {
     expect(ui.alert).not.toHaveBeenCalled()
     const [sent] = of(s, '/comment/save')
     expect((sent.body as Array<Record<string, unknown>>)[1]).toEqual({
-      studentId: 'S1002', studentName: '林小树', attendStatus: 'QQ', remark: null, imgList: [],
-      interestGrade: 0, stepGrade: 0, thinkGrade: 0, scienceGrade: 0, sortGrade: 0, innovateGrade: 0,
+      studentId: 'S1002',
+      studentName: '林小树',
+      attendStatus: 'QQ',
+      remark: null,
+      imgList: [],
+      interestGrade: 0,
+      stepGrade: 0,
+      thinkGrade: 0,
+      scienceGrade: 0,
+      sortGrade: 0,
+      innovateGrade: 0,
     })
     expect(ui.toast.success).toHaveBeenCalledWith('保存成功')
     w.unmount()
@@ -268,7 +364,13 @@ describe('saving and submitting', () => {
     await vi.advanceTimersByTimeAsync(10)
     const [sent] = of(s, '/comment/submit')
     const body = sent.body as Array<Record<string, unknown>>
-    expect(body[0]).toMatchObject({ studentId: 'S1001', attendStatus: 'CQ', interestGrade: 3, innovateGrade: 3, imgList: [{ url: `${objectStoreBase}zembo/class-photo/n1.jpg` }] })
+    expect(body[0]).toMatchObject({
+      studentId: 'S1001',
+      attendStatus: 'CQ',
+      interestGrade: 3,
+      innovateGrade: 3,
+      imgList: [{ url: `${objectStoreBase}zembo/class-photo/n1.jpg` }],
+    })
     expect(body[0].remark).toBe('林小禾今天表现很好，动手能力强！')
     expect(body[1].imgList).toEqual([{ url: stored }])
     expect(ui.toast.success).toHaveBeenCalledWith('提交成功')
@@ -295,7 +397,12 @@ describe('saving and submitting', () => {
 
   it.each([
     ['refused', () => refused()],
-    ['unanswered', () => { throw new TypeError('network down') }],
+    [
+      'unanswered',
+      () => {
+        throw new TypeError('network down')
+      },
+    ],
   ])('a %s submit shows nothing of its own, keeps the edits and ends the overlay', async (_n, answer) => {
     const { w } = await open({ '/comment/submit': answer })
     await uploadOne(w, 0, 'n1')
@@ -305,7 +412,9 @@ describe('saving and submitting', () => {
     await w.get('[data-test=submit]').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     expect(ui.toast.success).not.toHaveBeenCalled()
-    expect((section(w, 0).get('[data-test=remark]').element as HTMLTextAreaElement).value).toBe('今天表现很好，动手能力强！')
+    expect((section(w, 0).get('[data-test=remark]').element as HTMLTextAreaElement).value).toBe(
+      '今天表现很好，动手能力强！',
+    )
     expect(overlays.every((o) => o.closed)).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(nav.back).not.toHaveBeenCalled()
@@ -335,7 +444,9 @@ describe('sharing', () => {
       url: expect.stringMatching(/\/zembo\/ui\/h5\/mid\?id=7001&biz=TC&shareCode=CODE42$/),
       title: '课程预告和评价：机械小车',
       description: '王晓老师分享了一个有趣的课程，快来看看吧',
-      shareType: 'TIME_LINE', targetType: 0, sourceType: 2,
+      shareType: 'TIME_LINE',
+      targetType: 0,
+      sourceType: 2,
     })
     expect(of(s, '/share/save')).toHaveLength(0)
     fakeHost.complete('share2Wechat')

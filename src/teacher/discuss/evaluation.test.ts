@@ -3,7 +3,15 @@ import type { Evaluation } from '@/services/api'
 import { objectStoreBase } from '@/services/api/upload'
 import type { UploaderEntry } from '@/services/upload/types'
 import {
-  buildPayload, descBlocks, drawSuggestions, fillSuggestion, isPastLesson, loadRows, submitProblem, timeLine, type PayloadEvaluation,
+  buildPayload,
+  descBlocks,
+  drawSuggestions,
+  fillSuggestion,
+  isPastLesson,
+  loadRows,
+  submitProblem,
+  timeLine,
+  type PayloadEvaluation,
   type StudentRow,
 } from './evaluation'
 
@@ -50,16 +58,30 @@ describe('using a suggestion', () => {
 })
 
 const evaluation = (over: Partial<Evaluation> = {}): Evaluation => ({
-  studentId: 'S1001', studentName: '林小禾', attendStatus: 'CQ', remark: '今天表现很好，动手能力强！', imgList: [],
-  interestGrade: 4, stepGrade: 3, thinkGrade: 3, scienceGrade: 2, sortGrade: 4, innovateGrade: 1, ...over,
+  studentId: 'S1001',
+  studentName: '林小禾',
+  attendStatus: 'CQ',
+  remark: '今天表现很好，动手能力强！',
+  imgList: [],
+  interestGrade: 4,
+  stepGrade: 3,
+  thinkGrade: 3,
+  scienceGrade: 2,
+  sortGrade: 4,
+  innovateGrade: 1,
+  ...over,
 })
 const stored = `${objectStoreBase}zembo/class-photo/a.jpg`
 const answered = (fullUrl: string): UploaderEntry => ({
-  uid: 'u1', name: 'p.jpg', url: fullUrl, status: 'done', response: { code: 200, msg: 'ok', result: true, data: { url: 'zembo/class-photo/n.jpg', fullUrl } },
+  uid: 'u1',
+  name: 'p.jpg',
+  url: fullUrl,
+  status: 'done',
+  response: { code: 200, msg: 'ok', result: true, data: { url: 'zembo/class-photo/n.jpg', fullUrl } },
 })
 
 describe('payload', () => {
-  it('rebuilds the pictures as {url}: the answer\'s fullUrl, a stored URL, else null; keeps every other field', () => {
+  it("rebuilds the pictures as {url}: the answer's fullUrl, a stored URL, else null; keeps every other field", () => {
     const rows: StudentRow[] = [
       {
         evaluation: evaluation({ imgList: [{ url: 'x' }], lessonDegreeId: 9, extraField: 'kept' }),
@@ -67,11 +89,21 @@ describe('payload', () => {
           answered(`${objectStoreBase}zembo/class-photo/n.jpg`),
           { uid: 'u2', name: 'a.jpg', url: stored, status: 'done' },
           { uid: 'u3', name: 'b.jpg', url: 'https://elsewhere.example/b.jpg', status: 'done' },
-          { uid: 'u4', name: 'c.jpg', url: 'blob:local', status: 'failed', response: { code: 500, msg: 'x', result: false, data: null as never } },
+          {
+            uid: 'u4',
+            name: 'c.jpg',
+            url: 'blob:local',
+            status: 'failed',
+            response: { code: 500, msg: 'x', result: false, data: null as never },
+          },
         ],
         suggestions: [],
       },
-      { evaluation: evaluation({ studentId: 'S1002', attendStatus: 'QQ', remark: null }), entries: [], suggestions: [] },
+      {
+        evaluation: evaluation({ studentId: 'S1002', attendStatus: 'QQ', remark: null }),
+        entries: [],
+        suggestions: [],
+      },
     ]
     const payload = buildPayload(rows)
     expect(payload[0]).toEqual({
@@ -97,7 +129,11 @@ describe('payload', () => {
 })
 
 describe('submit check', () => {
-  const ok = (over: Partial<PayloadEvaluation> = {}): PayloadEvaluation => ({ ...evaluation(), imgList: [{ url: stored }], ...over })
+  const ok = (over: Partial<PayloadEvaluation> = {}): PayloadEvaluation => ({
+    ...evaluation(),
+    imgList: [{ url: stored }],
+    ...over,
+  })
   it.each([
     ['a complete present student passes', [ok()], false],
     ['a comment of exactly 10 characters passes', [ok({ remark: '一二三四五六七八九十' })], false],
@@ -107,7 +143,11 @@ describe('submit check', () => {
     ['a rating left at 0 blocks', [ok({ sortGrade: 0 })], true],
     ['a rating that is no number blocks', [ok({ thinkGrade: undefined as never })], true],
     ['no picture blocks', [ok({ imgList: [] })], true],
-    ['an absent student is not checked', [ok(), ok({ attendStatus: 'QQ', remark: null, imgList: [], interestGrade: 0 })], false],
+    [
+      'an absent student is not checked',
+      [ok(), ok({ attendStatus: 'QQ', remark: null, imgList: [], interestGrade: 0 })],
+      false,
+    ],
     ['one failing present student fails all', [ok(), ok({ studentId: 'S2', remark: '太短' })], true],
   ])('%s', (_n, payload, blocked) => {
     expect(submitProblem(payload)).toBe(blocked)
@@ -131,27 +171,42 @@ describe('lesson texts', () => {
     expect(isPastLesson(start, today)).toBe(past)
   })
 
-  it('writes the time line with the lesson\'s own start time', () => {
+  it("writes the time line with the lesson's own start time", () => {
     expect(timeLine('2026-05-20 19:05:00', '2026-05-20 20:30:00')).toBe('05/20 19:05-20:30')
   })
 
   it('shows the enabled teaching texts only, one item per line', () => {
     const blocks = descBlocks({
-      lessonDegreeId: 1, subject: 's', yearsName: 'y', startDate: '', endDate: '',
-      desc1Enabled: 'Y', desc1Content: '认识齿轮\r\n动手搭建\n', desc2Enabled: 'N', desc2Content: '不显示', desc4Enabled: 'Y', desc4Content: '杠杆',
+      lessonDegreeId: 1,
+      subject: 's',
+      yearsName: 'y',
+      startDate: '',
+      endDate: '',
+      desc1Enabled: 'Y',
+      desc1Content: '认识齿轮\r\n动手搭建\n',
+      desc2Enabled: 'N',
+      desc2Content: '不显示',
+      desc4Enabled: 'Y',
+      desc4Content: '杠杆',
     })
-    expect(blocks).toEqual([{ title: '教学目标', lines: ['认识齿轮', '动手搭建', ''] }, { title: '课程知识点', lines: ['杠杆'] }])
+    expect(blocks).toEqual([
+      { title: '教学目标', lines: ['认识齿轮', '动手搭建', ''] },
+      { title: '课程知识点', lines: ['杠杆'] },
+    ])
   })
 })
 
 describe('loading the evaluations', () => {
   it('counts a missing or empty attendance as present and turns pictures into cards', () => {
-    const rows = loadRows([
-      evaluation({ attendStatus: undefined, imgList: [{ url: stored }, null as never] }),
-      evaluation({ attendStatus: '' }),
-      evaluation({ attendStatus: 'QQ' }),
-      null,
-    ], ['甲'])
+    const rows = loadRows(
+      [
+        evaluation({ attendStatus: undefined, imgList: [{ url: stored }, null as never] }),
+        evaluation({ attendStatus: '' }),
+        evaluation({ attendStatus: 'QQ' }),
+        null,
+      ],
+      ['甲'],
+    )
     expect(rows.map((r) => r.evaluation.attendStatus)).toEqual(['CQ', 'CQ', 'QQ'])
     expect(rows[0].entries).toEqual([expect.objectContaining({ url: stored, status: 'done', name: 'a.jpg' })])
     expect(rows[0].entries[0].response).toBeUndefined()

@@ -7,7 +7,14 @@ export const PRESENT = 'CQ'
 export const ABSENT = 'QQ'
 
 /** The six ratings, in the order of the lesson's `dimNames`. */
-export const GRADE_FIELDS = ['interestGrade', 'stepGrade', 'thinkGrade', 'scienceGrade', 'sortGrade', 'innovateGrade'] as const
+export const GRADE_FIELDS = [
+  'interestGrade',
+  'stepGrade',
+  'thinkGrade',
+  'scienceGrade',
+  'sortGrade',
+  'innovateGrade',
+] as const
 export type GradeField = (typeof GRADE_FIELDS)[number]
 
 export const STUDENT_MARK = '【同学】'
@@ -59,7 +66,8 @@ export function entriesFromImages(imgList: unknown): UploaderEntry[] {
   if (!Array.isArray(imgList)) return []
   const out: UploaderEntry[] = []
   for (const pic of imgList) {
-    const url = typeof pic === 'string' ? pic : pic && typeof pic === 'object' ? (pic as { url?: unknown }).url : undefined
+    const url =
+      typeof pic === 'string' ? pic : pic && typeof pic === 'object' ? (pic as { url?: unknown }).url : undefined
     if (typeof url !== 'string' || url === '') continue
     out.push({ uid: newUid(), name: url.slice(url.lastIndexOf('/') + 1), url, status: 'done' })
   }
@@ -72,7 +80,8 @@ export function loadRows(list: unknown, phrases: readonly string[], random?: () 
   return list
     .filter((e): e is Evaluation => !!e && typeof e === 'object' && !Array.isArray(e))
     .map((evaluation) => {
-      if (evaluation.attendStatus === undefined || evaluation.attendStatus === null || evaluation.attendStatus === '') evaluation.attendStatus = PRESENT
+      if (evaluation.attendStatus === undefined || evaluation.attendStatus === null || evaluation.attendStatus === '')
+        evaluation.attendStatus = PRESENT
       const entries = entriesFromImages(evaluation.imgList)
       return { evaluation, entries, suggestions: drawSuggestions(phrases, random) }
     })
@@ -117,7 +126,9 @@ export function timeLine(startDate: unknown, endDate: unknown): string {
 const DESC_TITLES = ['教学目标', '实验内容', '科学搭建', '课程知识点'] as const
 
 /** The enabled teaching texts, each as its title and its lines. */
-export function descBlocks(lesson: TeacherLessonDetail['lessonDetail'] | null | undefined): Array<{ title: string; lines: string[] }> {
+export function descBlocks(
+  lesson: TeacherLessonDetail['lessonDetail'] | null | undefined,
+): Array<{ title: string; lines: string[] }> {
   if (!lesson) return []
   const source = lesson as unknown as Record<string, unknown>
   const out: Array<{ title: string; lines: string[] }> = []

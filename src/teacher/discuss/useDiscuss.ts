@@ -13,8 +13,19 @@ import { useSend } from '@/services/loading/send'
 import { LOAD_FAILED_TEXT, useLoadState } from '@/services/loading/useLoadState'
 import { HttpError } from '@/services/http/types'
 import {
-  buildPayload, clearForAbsence, descBlocks, drawSuggestions, fillSuggestion, isPastLesson, loadRows, PRESENT, SUBMIT_RULE,
-  submitProblem, timeLine, type PayloadEvaluation, type StudentRow,
+  buildPayload,
+  clearForAbsence,
+  descBlocks,
+  drawSuggestions,
+  fillSuggestion,
+  isPastLesson,
+  loadRows,
+  PRESENT,
+  SUBMIT_RULE,
+  submitProblem,
+  timeLine,
+  type PayloadEvaluation,
+  type StudentRow,
 } from './evaluation'
 
 export const BACK_AFTER_SUBMIT_MS = 1000
@@ -37,7 +48,12 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
     shareOpen: false,
   })
   // Nothing is kept to be sent later: the teacher sends again once the network is back.
-  const { sending: busy, run } = useSend({ tag: 'discuss', failure: LOAD_FAILED_TEXT, overlay, says: (err) => err instanceof HttpError })
+  const { sending: busy, run } = useSend({
+    tag: 'discuss',
+    failure: LOAD_FAILED_TEXT,
+    overlay,
+    says: (err) => err instanceof HttpError,
+  })
   const done = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | null = null
   onBeforeUnmount(() => {
@@ -52,19 +68,23 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
   const lessonLoad = useLoadState()
 
   async function open(): Promise<void> {
-    await overlay.during(() => lessonLoad.run(async () => {
-      const reply = await api.lesson.getTeacherLessonDetail({ lessonDegreeId: query.lessonDegreeId })
-      const data = reply.body.data
-      if (!reply.body.result || !data || typeof data !== 'object' || !data.lessonDetail) return
-      state.lesson = data.lessonDetail
-      state.dimNames = Array.isArray(data.dimNames) ? data.dimNames : []
-      state.isPastCourse = isPastLesson(data.lessonDetail.startDate)
-      state.phrases = Array.isArray(data.commentCommonList) ? data.commentCommonList.filter((p) => typeof p === 'string') : []
-      state.rows = loadRows(data.commentList, state.phrases)
-      state.studentNum = Number(data.studentNum) || 0
-      state.attendNum = Number(data.attendNum) || 0
-      state.commentNum = Number(data.commentNum) || 0
-    }))
+    await overlay.during(() =>
+      lessonLoad.run(async () => {
+        const reply = await api.lesson.getTeacherLessonDetail({ lessonDegreeId: query.lessonDegreeId })
+        const data = reply.body.data
+        if (!reply.body.result || !data || typeof data !== 'object' || !data.lessonDetail) return
+        state.lesson = data.lessonDetail
+        state.dimNames = Array.isArray(data.dimNames) ? data.dimNames : []
+        state.isPastCourse = isPastLesson(data.lessonDetail.startDate)
+        state.phrases = Array.isArray(data.commentCommonList)
+          ? data.commentCommonList.filter((p) => typeof p === 'string')
+          : []
+        state.rows = loadRows(data.commentList, state.phrases)
+        state.studentNum = Number(data.studentNum) || 0
+        state.attendNum = Number(data.attendNum) || 0
+        state.commentNum = Number(data.commentNum) || 0
+      }),
+    )
     if (state.lesson) state.shareCode = await fetchShareCode()
   }
 
@@ -176,7 +196,22 @@ export function useDiscuss(query: { lessonDegreeId: string; discuss: string }) {
   }
 
   return {
-    discuss, state, lessonLoad, timeText, blocks, beforeUploadNum, done, open, editable, setAttendance, applySuggestion, redraw, setEntries,
-    uploadEvents, saveDraft, submit, share,
+    discuss,
+    state,
+    lessonLoad,
+    timeText,
+    blocks,
+    beforeUploadNum,
+    done,
+    open,
+    editable,
+    setAttendance,
+    applySuggestion,
+    redraw,
+    setEntries,
+    uploadEvents,
+    saveDraft,
+    submit,
+    share,
   }
 }

@@ -7,21 +7,41 @@ describe('the tracking rules', () => {
   it.each([
     {
       name: 'two 注册 and one 上门 count once each and show 上门',
-      tracks: [{ status: '注册', date: '2026-03-02' }, { status: '上门', date: '2026-03-05' }, { status: '注册', date: '2026-03-01' }],
-      stage: '上门', counts: { 注册: 1, 上门: 1, 签约: 0 },
+      tracks: [
+        { status: '注册', date: '2026-03-02' },
+        { status: '上门', date: '2026-03-05' },
+        { status: '注册', date: '2026-03-01' },
+      ],
+      stage: '上门',
+      counts: { 注册: 1, 上门: 1, 签约: 0 },
     },
     {
       name: '注册 and 签约 without 上门 show 上门 (two distinct statuses)',
-      tracks: [{ status: '签约', date: '2026-04-01' }, { status: '注册', date: '2026-03-01' }],
-      stage: '上门', counts: { 注册: 1, 上门: 0, 签约: 1 },
+      tracks: [
+        { status: '签约', date: '2026-04-01' },
+        { status: '注册', date: '2026-03-01' },
+      ],
+      stage: '上门',
+      counts: { 注册: 1, 上门: 0, 签约: 1 },
     },
-    { name: 'no records show 注册 and count nothing', tracks: [], stage: '注册', counts: { 注册: 0, 上门: 0, 签约: 0 } },
+    {
+      name: 'no records show 注册 and count nothing',
+      tracks: [],
+      stage: '注册',
+      counts: { 注册: 0, 上门: 0, 签约: 0 },
+    },
     {
       name: 'more than three distinct statuses show no stage',
       tracks: ['注册', '上门', '签约', '退费'].map((status, i) => ({ status, date: `2026-0${i + 1}-01` })),
-      stage: '', counts: { 注册: 1, 上门: 1, 签约: 1 },
+      stage: '',
+      counts: { 注册: 1, 上门: 1, 签约: 1 },
     },
-    { name: 'records that are not a list count as none', tracks: 'x', stage: '注册', counts: { 注册: 0, 上门: 0, 签约: 0 } },
+    {
+      name: 'records that are not a list count as none',
+      tracks: 'x',
+      stage: '注册',
+      counts: { 注册: 0, 上门: 0, 签约: 0 },
+    },
   ])('$name', ({ tracks, stage, counts }) => {
     const t = tracking({ [key('林小禾')]: tracks })
     expect(t.rows).toEqual([{ key: key('林小禾'), name: '林小禾', phone: '138****5678', stage }])

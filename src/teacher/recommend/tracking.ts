@@ -3,15 +3,26 @@ import { dataKeyOrder } from '@/services/api/keyOrder'
 export const STAGES = ['注册', '上门', '签约'] as const
 export type Stage = (typeof STAGES)[number]
 
-export interface TrackRow { key: string; name: string; phone: string; stage: string }
-export interface Tracking { rows: TrackRow[]; counts: Record<Stage, number> }
+export interface TrackRow {
+  key: string
+  name: string
+  phone: string
+  stage: string
+}
+export interface Tracking {
+  rows: TrackRow[]
+  counts: Record<Stage, number>
+}
 
 /** The phone shown: its first three characters, "****", then everything from the eighth character on. */
 export function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`
 }
 
-interface Track { status: string; date: string }
+interface Track {
+  status: string
+  date: string
+}
 
 const asTrack = (t: unknown): Track | null => {
   if (!t || typeof t !== 'object') return null
@@ -23,7 +34,9 @@ const asTrack = (t: unknown): Track | null => {
 export function firstPerStatus(tracks: unknown): Track[] {
   const list = (Array.isArray(tracks) ? tracks : []).map(asTrack).filter((t): t is Track => t !== null)
   // A stable sort: records of the same date keep the server's order.
-  const sorted = list.map((t, i) => ({ t, i })).sort((a, b) => (a.t.date < b.t.date ? -1 : a.t.date > b.t.date ? 1 : a.i - b.i))
+  const sorted = list
+    .map((t, i) => ({ t, i }))
+    .sort((a, b) => (a.t.date < b.t.date ? -1 : a.t.date > b.t.date ? 1 : a.i - b.i))
   const seen = new Set<string>()
   return sorted.map((x) => x.t).filter((t) => !seen.has(t.status) && seen.add(t.status))
 }

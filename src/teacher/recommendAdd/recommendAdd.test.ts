@@ -7,7 +7,10 @@ import { useUserStore } from '@/shell/stores/user'
 import { recommendBody, recommendCheck } from './recommendation'
 
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, loading: () => ({ close: vi.fn() }) }))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  loading: () => ({ close: vi.fn() }),
+}))
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: query.value }) }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 vi.mock('vant/es/number-keyboard/style/index', () => ({}))
@@ -28,7 +31,13 @@ describe('the recommendation checks', () => {
   })
 
   it('sends an empty school and the fixed name only for an activity', () => {
-    expect(recommendBody(filled, 'TR1', false)).toEqual({ name: '小明', tel: '13800000009', recommendTel: '', schoolId: '', identityId: 'TR1' })
+    expect(recommendBody(filled, 'TR1', false)).toEqual({
+      name: '小明',
+      tel: '13800000009',
+      recommendTel: '',
+      schoolId: '',
+      identityId: 'TR1',
+    })
     expect(recommendBody(filled, 'TR1', true)).toMatchObject({ recName: 'APP老师活动推荐录入' })
   })
 })
@@ -67,7 +76,13 @@ describe('the recommendation form', () => {
 
   it.each([
     { name: 'a refusal', answer: () => refused('该手机号已被推荐过'), warn: null },
-    { name: 'no answer', answer: () => { throw new TypeError('offline') }, warn: '请求失败！' },
+    {
+      name: 'no answer',
+      answer: () => {
+        throw new TypeError('offline')
+      },
+      warn: '请求失败！',
+    },
   ])('keeps the entries after $name', async ({ answer, warn }) => {
     vi.mocked(back).mockClear()
     vi.mocked(toast.warn).mockClear()
@@ -90,7 +105,18 @@ describe('the recommendation form', () => {
     const { s, w } = await form('N', (p) => {
       if (p === '/public/school/list') {
         if (fail) throw new TypeError('offline')
-        return ok({ allSchoolList: [{ schoolId: 'SC04', id: 'SC04', schoolName: 'Quorin 园区学习中心', city: '苏州市', lon: 120.72, lat: 31.27 }] })
+        return ok({
+          allSchoolList: [
+            {
+              schoolId: 'SC04',
+              id: 'SC04',
+              schoolName: 'Quorin 园区学习中心',
+              city: '苏州市',
+              lon: 120.72,
+              lat: 31.27,
+            },
+          ],
+        })
       }
       return ok(null)
     })
@@ -123,7 +149,10 @@ describe('the recommendation form', () => {
     w.findAllComponents({ name: 'van-number-keyboard' })[0].vm.$emit('update:modelValue', '13800000009')
     await w.get('form').trigger('submit')
     await flush()
-    expect(s.seen.find((r) => r.url.pathname.endsWith('/teacher/recommend/add'))?.body).toMatchObject({ name: '小明', schoolId: '' })
+    expect(s.seen.find((r) => r.url.pathname.endsWith('/teacher/recommend/add'))?.body).toMatchObject({
+      name: '小明',
+      schoolId: '',
+    })
     expect(back).toHaveBeenCalledTimes(1)
   })
 
@@ -138,7 +167,14 @@ describe('the recommendation form', () => {
 describe('the tracking list', () => {
   it('counts, masks and ends with "没有更多了"; the add icon offers both kinds', async () => {
     useUserStore().loginSuccess({ token: 'T', identityId: 'TR1' })
-    const s = mockServer(() => ok({ '林小禾;13812345678;': [{ status: '注册', date: '2026-01-01' }, { status: '上门', date: '2026-01-09' }] }))
+    const s = mockServer(() =>
+      ok({
+        '林小禾;13812345678;': [
+          { status: '注册', date: '2026-01-01' },
+          { status: '上门', date: '2026-01-09' },
+        ],
+      }),
+    )
     const w = mount(Tracking)
     await flush()
     expect(s.seen[0].url.searchParams.get('identityId')).toBe('TR1')
@@ -153,7 +189,13 @@ describe('the tracking list', () => {
 
   it.each([
     { name: 'an empty answer', answer: () => ok({}), failed: false },
-    { name: 'no answer', answer: () => { throw new TypeError('offline') }, failed: true },
+    {
+      name: 'no answer',
+      answer: () => {
+        throw new TypeError('offline')
+      },
+      failed: true,
+    },
   ])('shows zero counts or the failure state after $name', async ({ answer, failed }) => {
     mockServer(answer)
     const w = mount(Tracking)

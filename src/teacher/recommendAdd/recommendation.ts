@@ -3,7 +3,13 @@ export const ACTIVITY_NAME = 'APP老师活动推荐录入'
 export const PHONE_DIGITS = 11
 export const NAME_MAX = 20
 
-export interface RecommendForm { name: string; tel: string; recommendTel: string; schoolId: string; schoolName: string }
+export interface RecommendForm {
+  name: string
+  tel: string
+  recommendTel: string
+  schoolId: string
+  schoolName: string
+}
 
 /** The first failed check of "保存": the name, then the phone; null when both are there. */
 export function recommendCheck(form: RecommendForm): string | null {
@@ -14,7 +20,12 @@ export function recommendCheck(form: RecommendForm): string | null {
 
 /** What is sent: the activity kind adds its fixed name. */
 export function recommendBody(form: RecommendForm, identityId: string, activity: boolean) {
-  const body = { name: form.name.trim(), tel: form.tel, recommendTel: form.recommendTel, schoolId: form.schoolId, identityId }
+  const body = {
+    name: form.name.trim(),
+    tel: form.tel,
+    recommendTel: form.recommendTel,
+    schoolId: form.schoolId,
+    identityId,
+  }
   return activity ? { ...body, recName: ACTIVITY_NAME } : body
 }
-

@@ -6,7 +6,10 @@ export type RatingKey = (typeof RATINGS)[number]
 export const SCORES = ['A', 'A+'] as const
 export const REMARK_MAX = 500
 
-export interface Template { level: string; content: string }
+export interface Template {
+  level: string
+  content: string
+}
 
 export interface ReportForm {
   leveler: string
@@ -29,7 +32,11 @@ const rating = (v: unknown): number => {
 
 /** The form's defaults: score "A", ratings 0 (not rated), no comment. */
 export function emptyForm(): ReportForm {
-  return { leveler: 'A', ratings: Object.fromEntries(RATINGS.map((k) => [k, 0])) as Record<RatingKey, number>, remark: '' }
+  return {
+    leveler: 'A',
+    ratings: Object.fromEntries(RATINGS.map((k) => [k, 0])) as Record<RatingKey, number>,
+    remark: '',
+  }
 }
 
 /** What the editor shows of an answer; a rating out of 0 to 4 counts as not rated, a score other than A/A+ as none. */
@@ -47,7 +54,13 @@ export function shownReport(data: unknown): ShownReport {
       remark: text(d.remark).slice(0, REMARK_MAX),
     },
     templates: (Array.isArray(d.stageTpls) ? d.stageTpls : [])
-      .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object' && typeof (t as Record<string, unknown>).content === 'string' && (t as Record<string, unknown>).content !== '')
+      .filter(
+        (t): t is Record<string, unknown> =>
+          !!t &&
+          typeof t === 'object' &&
+          typeof (t as Record<string, unknown>).content === 'string' &&
+          (t as Record<string, unknown>).content !== '',
+      )
       .map((t) => ({ level: text(t.level), content: (t.content as string).slice(0, REMARK_MAX) })),
   }
 }

@@ -6,7 +6,11 @@ import { push } from '@/services/nav'
 import { dataKeyOrder } from '@/services/api/keyOrder'
 import { stageGroups } from './summary'
 
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, alert: vi.fn(async () => undefined), loading: () => ({ close: vi.fn() }) }))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  alert: vi.fn(async () => undefined),
+  loading: () => ({ close: vi.fn() }),
+}))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 vi.mock('vant/es/list/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -15,7 +19,8 @@ vi.mock('vant/es/popup/style/index', () => ({}))
 const { default: List } = await import('./index.vue')
 
 // Keys that look like indices come first out of JSON.parse; the sheet keeps the written order.
-const text = '{"code":200,"msg":"ok","result":true,"data":{"进阶课程":[{"stageName":"L3","status":"Y","disabled":"N"}], "2":[{"stageName":"x\\"}{","status":"N"}],"1":[],"基础课程":[]}}'
+const text =
+  '{"code":200,"msg":"ok","result":true,"data":{"进阶课程":[{"stageName":"L3","status":"Y","disabled":"N"}], "2":[{"stageName":"x\\"}{","status":"N"}],"1":[],"基础课程":[]}}'
 
 describe('the summary order', () => {
   it('reads the keys of data as written, strings with braces and quotes included', () => {
@@ -34,8 +39,16 @@ describe('the summary order', () => {
   it('groups in that order with the tag colours; keys missing from the text follow', () => {
     const data = JSON.parse(text).data
     expect(stageGroups(data, ['2', '进阶课程']).map((g) => g.title)).toEqual(['2', '进阶课程', '1', '基础课程'])
-    expect(stageGroups({ g: [{ stageName: 'a', status: 'Y', disabled: 'Y' }, { stageName: 'b', status: 'Y' }, { stageName: 'c', status: 'N' }, { status: 'Y' }] })[0].stages.map((s) => s.state))
-      .toEqual(['disabled', 'submitted', 'open'])
+    expect(
+      stageGroups({
+        g: [
+          { stageName: 'a', status: 'Y', disabled: 'Y' },
+          { stageName: 'b', status: 'Y' },
+          { stageName: 'c', status: 'N' },
+          { status: 'Y' },
+        ],
+      })[0].stages.map((s) => s.state),
+    ).toEqual(['disabled', 'submitted', 'open'])
     expect(stageGroups([])).toEqual([])
   })
 })
@@ -43,7 +56,13 @@ describe('the summary order', () => {
 describe('choosing a stage', () => {
   it('opens the sheet for a student in the written order; a closed stage alerts whatever its status', async () => {
     const s = mockServer((req) => {
-      if (req.url.pathname.endsWith('/teacher/student/list')) return ok({ current: 1, size: 20, total: 1, records: [{ id: 'S1', name: '林小禾', studentNo: 'NO1', tel: '138' }] })
+      if (req.url.pathname.endsWith('/teacher/student/list'))
+        return ok({
+          current: 1,
+          size: 20,
+          total: 1,
+          records: [{ id: 'S1', name: '林小禾', studentNo: 'NO1', tel: '138' }],
+        })
       return new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } })
     })
     const w = mount(List, { attachTo: document.body })
@@ -53,18 +72,29 @@ describe('choosing a stage', () => {
     expect(s.last().url.searchParams.get('studentId')).toBe('S1')
     const sheet = document.body.querySelector('[data-test=stage-sheet]')!
     expect(sheet.querySelector('[data-test=sheet-student]')!.textContent).toBe('当前学员：林小禾')
-    expect([...sheet.querySelectorAll('[data-test=stage-group] h3')].map((h) => h.textContent)).toEqual(['进阶课程', '2', '1', '基础课程'])
+    expect([...sheet.querySelectorAll('[data-test=stage-group] h3')].map((h) => h.textContent)).toEqual([
+      '进阶课程',
+      '2',
+      '1',
+      '基础课程',
+    ])
     const tags = [...sheet.querySelectorAll<HTMLButtonElement>('[data-test=stage-tag]')]
     tags[0].click()
-    expect(push).toHaveBeenCalledWith('/teacher/report/student/detail', { studentId: 'S1', stageName: 'L3', status: 'Y' })
+    expect(push).toHaveBeenCalledWith('/teacher/report/student/detail', {
+      studentId: 'S1',
+      stageName: 'L3',
+      status: 'Y',
+    })
     w.unmount()
   })
 
   it('alerts for a disabled stage and opens nothing', async () => {
     vi.mocked(push).mockClear()
-    mockServer((req) => req.url.pathname.endsWith('/teacher/student/list')
-      ? ok({ current: 1, size: 20, total: 1, records: [{ id: 'S1', name: '林小禾' }] })
-      : ok({ 课程: [{ stageName: 'L2', status: 'N', disabled: 'Y' }] }))
+    mockServer((req) =>
+      req.url.pathname.endsWith('/teacher/student/list')
+        ? ok({ current: 1, size: 20, total: 1, records: [{ id: 'S1', name: '林小禾' }] })
+        : ok({ 课程: [{ stageName: 'L2', status: 'N', disabled: 'Y' }] }),
+    )
     const w = mount(List, { attachTo: document.body })
     await flush()
     await w.get('[data-test=report-student]').trigger('click')

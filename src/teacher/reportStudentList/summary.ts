@@ -1,8 +1,15 @@
 // The stage sheet: groups in the key order the server wrote them (read from the answer's text).
 
 export type TagState = 'disabled' | 'submitted' | 'open'
-export interface StageTag { stageName: string; status: string; state: TagState }
-export interface StageGroup { title: string; stages: StageTag[] }
+export interface StageTag {
+  stageName: string
+  status: string
+  state: TagState
+}
+export interface StageGroup {
+  title: string
+  stages: StageTag[]
+}
 
 /** A stage's colour: red when closed for reporting, else green once submitted, else blue. */
 export function tagState(stage: { status?: unknown; disabled?: unknown }): TagState {
@@ -18,7 +25,14 @@ export function stageGroups(data: unknown, order: string[] = []): StageGroup[] {
   return keys.map((title) => ({
     title,
     stages: (Array.isArray(d[title]) ? (d[title] as unknown[]) : [])
-      .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && typeof (x as Record<string, unknown>).stageName === 'string')
-      .map((x) => ({ stageName: x.stageName as string, status: typeof x.status === 'string' ? x.status : '', state: tagState(x) })),
+      .filter(
+        (x): x is Record<string, unknown> =>
+          !!x && typeof x === 'object' && typeof (x as Record<string, unknown>).stageName === 'string',
+      )
+      .map((x) => ({
+        stageName: x.stageName as string,
+        status: typeof x.status === 'string' ? x.status : '',
+        state: tagState(x),
+      })),
   }))
 }

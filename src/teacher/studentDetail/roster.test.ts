@@ -4,7 +4,10 @@ import { flush, mockServer, ok, refused } from '@/test/http'
 import { useUserStore } from '@/shell/stores/user'
 import { rosterSections } from './roster'
 
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, loading: () => ({ close: vi.fn() }) }))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  loading: () => ({ close: vi.fn() }),
+}))
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: { studentId: 'S1' } }) }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 vi.mock('vant/es/list/style/index', () => ({}))
@@ -16,7 +19,14 @@ const values = (rows: Array<{ value: string }>) => rows.map((r) => r.value)
 
 describe('the roster', () => {
   it('shows counts as 0 when missing, and only defaults for an answer that is no record', () => {
-    const full = rosterSections({ name: '林小禾', tel: '13800000001', billDate: '2025-09-01', totalClassTime: 48, stemNum: 3, mathNum: '2' })
+    const full = rosterSections({
+      name: '林小禾',
+      tel: '13800000001',
+      billDate: '2025-09-01',
+      totalClassTime: 48,
+      stemNum: 3,
+      mathNum: '2',
+    })
     expect(values(full.basic)).toEqual(['林小禾', '13800000001', '2025-09-01', '48', '0'])
     expect(values(full.hours)).toEqual(['3', '0', '0', '0', '0', '2'])
     expect(values(rosterSections('x').basic)).toEqual(['', '', '', '', '0'])

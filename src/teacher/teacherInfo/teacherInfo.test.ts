@@ -40,7 +40,9 @@ describe('teacher profile editor', () => {
     expect(area.attributes()).toMatchObject({ rows: '6', maxlength: '50', placeholder: '简介不超过50个字' })
     expect(w.get('[data-test=intro-count]').text()).toBe('3/50')
     expect(w.text()).toContain('*为保证海报生成质量，请填写后去生成海报查看效果')
-    expect(w.text()).toContain('评论：需要是zembo学员用户，且绑定过微信，每个用户每两分钟可评论一次，需由后台审核才可见。')
+    expect(w.text()).toContain(
+      '评论：需要是zembo学员用户，且绑定过微信，每个用户每两分钟可评论一次，需由后台审核才可见。',
+    )
   })
 
   it('saves an introduction of exactly 50 characters, says so and persists the fresh record', async () => {
@@ -53,7 +55,11 @@ describe('teacher profile editor', () => {
     await flush()
     expect(s.seen.find((r) => r.url.pathname.endsWith('/teacher/update'))!.body).toEqual({ id: 'T2001', intro: FIFTY })
     expect(ui.toast.success).toHaveBeenCalledWith('更新成功')
-    expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual({ teacherId: 'T2001', teacherName: '王晓', intro: FIFTY })
+    expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual({
+      teacherId: 'T2001',
+      teacherName: '王晓',
+      intro: FIFTY,
+    })
     expect(nav.back).not.toHaveBeenCalled()
   })
 

@@ -11,7 +11,11 @@ vi.mock('@/services/ui', () => ({
   loading: vi.fn(() => {
     const o = { closed: false }
     overlays.push(o)
-    return { close: () => { o.closed = true } }
+    return {
+      close: () => {
+        o.closed = true
+      },
+    }
   }),
 }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
@@ -21,7 +25,13 @@ const { default: TeacherMy } = await import('./index.vue')
 const { schoolText } = await import('@/teacher/widgets/teacherHome/teacherHome')
 
 const record = (over: Record<string, unknown> = {}) => ({
-  teacherId: 'T2001', teacherName: '王晓', teacherAvatar: 'http://127.0.0.1:5600/oss/zembo/avatar/a.png', schoolName: 'Quorin 科技城 Marlux 校区', intro: '', likeNum: 0, ...over,
+  teacherId: 'T2001',
+  teacherName: '王晓',
+  teacherAvatar: 'http://127.0.0.1:5600/oss/zembo/avatar/a.png',
+  schoolName: 'Quorin 科技城 Marlux 校区',
+  intro: '',
+  likeNum: 0,
+  ...over,
 })
 
 type Routes = Record<string, (req: SeenRequest) => unknown>
@@ -65,7 +75,9 @@ describe('teacher home', () => {
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(record())
     expect(w.get('[data-test=name]').text()).toBe('王晓老师')
     expect(w.get('[data-test=school]').text()).toBe('科技城  校区')
-    expect(w.get('[data-test=avatar-img]').attributes('src')).toMatch(/a\.png\?cors&t=.+&x-image-process=image\/auto-orient,1\/resize,m_lfit,h_500\/circle,r_250$/)
+    expect(w.get('[data-test=avatar-img]').attributes('src')).toMatch(
+      /a\.png\?cors&t=.+&x-image-process=image\/auto-orient,1\/resize,m_lfit,h_500\/circle,r_250$/,
+    )
     expect(w.get('[data-test=version]').text()).toBe('版本号：3.2.1')
     expect(overlays).toEqual([{ closed: true }])
   })
@@ -92,17 +104,26 @@ describe('teacher home', () => {
   it.each([
     { name: 'refused', answer: () => refused(), shown: '未登录' },
     // Signed in but not answered: not the same as signed out.
-    { name: 'unanswered', answer: () => { throw new TypeError('network down') }, shown: '加载失败，点击重试' },
-  ])('a $name record shows "$shown", the persisted record untouched and the overlay ended', async ({ answer, shown }) => {
-    localStorage.setItem('userInfo', '{"teacherName":"旧"}')
-    useUserStore().loginSuccess({ token: 'T', identityId: 'TR20001' })
-    server({ '/member/teacher/info': answer })
-    const w = mount(TeacherMy)
-    await flush()
-    expect(w.get('[data-test=name]').text()).toBe(shown)
-    expect(localStorage.getItem('userInfo')).toBe('{"teacherName":"旧"}')
-    expect(overlays.every((o) => o.closed)).toBe(true)
-  })
+    {
+      name: 'unanswered',
+      answer: () => {
+        throw new TypeError('network down')
+      },
+      shown: '加载失败，点击重试',
+    },
+  ])(
+    'a $name record shows "$shown", the persisted record untouched and the overlay ended',
+    async ({ answer, shown }) => {
+      localStorage.setItem('userInfo', '{"teacherName":"旧"}')
+      useUserStore().loginSuccess({ token: 'T', identityId: 'TR20001' })
+      server({ '/member/teacher/info': answer })
+      const w = mount(TeacherMy)
+      await flush()
+      expect(w.get('[data-test=name]').text()).toBe(shown)
+      expect(localStorage.getItem('userInfo')).toBe('{"teacherName":"旧"}')
+      expect(overlays.every((o) => o.closed)).toBe(true)
+    },
+  )
 
   it('shows a WeChat avatar unchanged', async () => {
     useUserStore().loginSuccess({ token: 'T', identityId: 'TR20001' })
@@ -155,7 +176,8 @@ describe('avatar replacement', () => {
 
   it('uploads a PNG unchanged to the avatar folder, makes it the avatar and reloads the record', async () => {
     const s = server({
-      '/oss/huawei/upload': () => ok({ url: 'zembo/avatar/n.png', fullUrl: 'http://127.0.0.1:5600/oss/zembo/avatar/n.png' }),
+      '/oss/huawei/upload': () =>
+        ok({ url: 'zembo/avatar/n.png', fullUrl: 'http://127.0.0.1:5600/oss/zembo/avatar/n.png' }),
       '/member/teacher/info': () => ok(record({ teacherAvatar: 'http://127.0.0.1:5600/oss/zembo/avatar/n.png' })),
     })
     const file = new File([new Uint8Array([1, 2, 3])], 'me.png', { type: 'image/png' })
@@ -180,7 +202,13 @@ describe('avatar replacement', () => {
   it.each([
     ['refused', () => refused(), true],
     ['answered without a picture', () => ok(null), true],
-    ['unanswered', () => { throw new TypeError('network down') }, false],
+    [
+      'unanswered',
+      () => {
+        throw new TypeError('network down')
+      },
+      false,
+    ],
   ])('an upload %s keeps the old avatar and ends the overlay', async (_n, answer, toasted) => {
     const s = server({ '/oss/huawei/upload': answer })
     const { w } = await choose(s, new File([new Uint8Array([1])], 'me.jpg', { type: 'image/jpeg' }))
@@ -205,7 +233,12 @@ describe('menu, logout and links', () => {
   it('opens the menu entries', async () => {
     server()
     const w = mount(TeacherMy)
-    for (const route of ['/teacher/student/list', '/teacher/report/student/list', '/teacher/homework/list', '/identity/list']) {
+    for (const route of [
+      '/teacher/student/list',
+      '/teacher/report/student/list',
+      '/teacher/homework/list',
+      '/identity/list',
+    ]) {
       await w.get(`[data-test="menu-${route}"]`).trigger('click')
       expect(nav.push).toHaveBeenLastCalledWith(route)
     }
@@ -244,11 +277,15 @@ describe('menu, logout and links', () => {
     await w.get('[data-test=filing]').trigger('click')
     await flush()
     expect(of(s, '/share/h5/param/render').map((r) => (r.body as { url: string }).url)).toEqual([
-      expect.stringMatching(/\/zembo\/ui\/h5\/policy$/), 'https://beian.miit.gov.cn/',
+      expect.stringMatching(/\/zembo\/ui\/h5\/policy$/),
+      'https://beian.miit.gov.cn/',
     ])
     const pages = (fakeHost.callsOf('openUrlInBrowser') as string[]).map((a) => JSON.parse(a))
     expect(pages[0]).toMatchObject({ title: '隐私政策', shareTitle: '隐私政策', shareDescription: '隐私政策' })
-    expect(pages[1]).toMatchObject({ title: 'ICP/IP地址/域名信息备案管理系统', url: 'https://beian.miit.gov.cn/?signed=1' })
+    expect(pages[1]).toMatchObject({
+      title: 'ICP/IP地址/域名信息备案管理系统',
+      url: 'https://beian.miit.gov.cn/?signed=1',
+    })
     expect(w.text()).toContain('《用户协议》\u00a0•\u00a0《隐私政策》\u00a0•\u00a0《承诺书》')
   })
 })

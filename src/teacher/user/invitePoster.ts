@@ -38,7 +38,13 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
   const shown = ref(false)
   const link = ref('')
   const avatar = ref('')
-  const loaded = reactive<Record<PosterStep, boolean>>({ background: false, nameBand: false, likeBand: false, avatar: false, qr: false })
+  const loaded = reactive<Record<PosterStep, boolean>>({
+    background: false,
+    nameBand: false,
+    likeBand: false,
+    avatar: false,
+    qr: false,
+  })
   const intro = computed(() => posterIntro(record()))
   const share = recordFirstStatusLater(() => ({ sourceType: shareKinds.teacherInvite }))
   let avatarFor = ''
@@ -50,7 +56,12 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
       const el = card.value
       if (!el) throw new Error('the poster card is not shown')
       // Drawn by the painter from the card's layout, off the page's thread (the renderer takes what it does not draw).
-      return renderPoster(el, { scrollTop: true, width: el.offsetWidth, height: el.offsetHeight, backgroundColor: '#074DA3' })
+      return renderPoster(el, {
+        scrollTop: true,
+        width: el.offsetWidth,
+        height: el.offsetHeight,
+        backgroundColor: '#074DA3',
+      })
     },
     onSettled(phase) {
       overlay.on.value = false
@@ -133,16 +144,37 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
     share.save(flow.picture.value)
   }
   function shareTo(scene: ShareScene): void {
-    share.sharePicture(flow.picture.value, scene).catch((err: unknown) => console.warn('[invitePoster] share failed', err))
+    share
+      .sharePicture(flow.picture.value, scene)
+      .catch((err: unknown) => console.warn('[invitePoster] share failed', err))
   }
   function close(): void {
     shown.value = false
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(() => {
-    flow.dispose()
-    bin.clear()
-  })
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      flow.dispose()
+      bin.clear()
+    })
 
-  return { card, qrCanvas, shown, link, avatar, loaded, intro, flow, overlay, fetchAvatar, stepDone, avatarFailed, make, qrFailed, save, shareTo, close }
+  return {
+    card,
+    qrCanvas,
+    shown,
+    link,
+    avatar,
+    loaded,
+    intro,
+    flow,
+    overlay,
+    fetchAvatar,
+    stepDone,
+    avatarFailed,
+    make,
+    qrFailed,
+    save,
+    shareTo,
+    close,
+  }
 }

@@ -5,19 +5,42 @@ import { toast } from '@/services/ui'
 import { useUserStore } from '@/shell/stores/user'
 import { posterIntro, POSTER_TIMEOUT_MS } from './invitePoster'
 
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, confirm: vi.fn(async () => true), loading: () => ({ close: vi.fn() }) }))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  confirm: vi.fn(async () => true),
+  loading: () => ({ close: vi.fn() }),
+}))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 vi.mock('@/services/poster/render', () => ({ renderPoster: vi.fn(async () => 'data:image/png;base64,AAAA') }))
-const drawQr = vi.hoisted(() => vi.fn(async (_canvas: HTMLCanvasElement, _text: string, _opts?: { width?: number }) => undefined))
-vi.mock('@/services/poster/qr', () => ({ qrDataUrl: vi.fn(async (t: string) => `data:image/png;base64,${btoa(t).slice(0, 8)}`), drawQrToCanvas: drawQr }))
-vi.mock('@/services/poster/pictures', async (orig) => ({ ...(await orig<object>()), processedPicture: vi.fn(async () => 'blob:avatar') }))
+const drawQr = vi.hoisted(() =>
+  vi.fn(async (_canvas: HTMLCanvasElement, _text: string, _opts?: { width?: number }) => undefined),
+)
+vi.mock('@/services/poster/qr', () => ({
+  qrDataUrl: vi.fn(async (t: string) => `data:image/png;base64,${btoa(t).slice(0, 8)}`),
+  drawQrToCanvas: drawQr,
+}))
+vi.mock('@/services/poster/pictures', async (orig) => ({
+  ...(await orig<object>()),
+  processedPicture: vi.fn(async () => 'blob:avatar'),
+}))
 const compress = vi.hoisted(() => vi.fn(async (_: Blob, __: number) => new Blob(['small'], { type: 'image/jpeg' })))
 vi.mock('@/services/upload/towards', () => ({ compressTowards: compress }))
 const { default: User } = await import('./index.vue')
 
-const teacher = { teacherId: 'T1', teacherName: '王老师甲', teacherAvatar: '/oss/zembo/avatar/t.jpg', schoolName: 'Quorin浦东中心', tel: '13900000000', intro: '', likeNum: 12 }
+const teacher = {
+  teacherId: 'T1',
+  teacherName: '王老师甲',
+  teacherAvatar: '/oss/zembo/avatar/t.jpg',
+  schoolName: 'Quorin浦东中心',
+  tel: '13900000000',
+  intro: '',
+  likeNum: 12,
+}
 
-function server(record: Record<string, unknown> = teacher, overrides: Partial<Record<string, (r: SeenRequest) => unknown>> = {}) {
+function server(
+  record: Record<string, unknown> = teacher,
+  overrides: Partial<Record<string, (r: SeenRequest) => unknown>> = {},
+) {
   let code = 0
   return mockServer((req) => {
     const path = req.url.pathname.replace(/.*\/zembo\/api\/open/, '')
@@ -150,7 +173,9 @@ describe('the tiles and the avatar', () => {
     const s = server(teacher, { '/oss/huawei/upload': () => ok({ url: 'a', fullUrl: '/oss/new.jpg' }) })
     const w = mount(User)
     await flush()
-    expect(w.get('[data-test=avatar-img]').attributes('src')).toContain('x-image-process=image/auto-orient,1/resize,m_lfit,h_500/circle,r_250')
+    expect(w.get('[data-test=avatar-img]').attributes('src')).toContain(
+      'x-image-process=image/auto-orient,1/resize,m_lfit,h_500/circle,r_250',
+    )
     const file = new File([new Uint8Array(2_000_000)], 'me.png', { type: 'image/png' })
     const input = w.get('[data-test=avatar-input]')
     Object.defineProperty(input.element, 'files', { value: [file], configurable: true })

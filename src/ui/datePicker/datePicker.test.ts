@@ -16,7 +16,8 @@ function selected(wheel: HTMLElement) {
   return wheel.querySelector('li.is-selected')?.textContent
 }
 async function drag(wheel: HTMLElement, dy: number) {
-  const at = (type: string, y: number) => wheel.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientY: y, bubbles: true }))
+  const at = (type: string, y: number) =>
+    wheel.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientY: y, bubbles: true }))
   at('pointerdown', 300)
   at('pointermove', 300 + dy / 2)
   at('pointermove', 300 + dy)

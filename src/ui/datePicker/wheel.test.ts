@@ -9,8 +9,13 @@ describe('date wheel entries', () => {
   })
 
   it.each([
-    ['2024', '02', 29], ['2023', '02', 28], ['1900', '02', 28], ['2000', '02', 29],
-    ['2026', '01', 31], ['2026', '04', 30], ['2026', '12', 31],
+    ['2024', '02', 29],
+    ['2023', '02', 28],
+    ['1900', '02', 28],
+    ['2000', '02', 29],
+    ['2026', '01', 31],
+    ['2026', '04', 30],
+    ['2026', '12', 31],
   ])('%s-%s has %i days', (y, m, n) => {
     const days = dayEntries(y, m)
     expect(days).toHaveLength(n)
@@ -32,8 +37,17 @@ describe('wheel release', () => {
   const ROW = 40
   // Five rows in view: offset 80 puts entry 0 in the middle row, offset 80 - 40 i puts entry i there.
   it.each([
-    [80, 0], [200, 0], [60, 0], [59, 1], [40, 1], [0, 2], [-20, 2], [-21, 3],
-    [80 - 9 * ROW, 9], [80 - 11 * ROW, 9], [-5000, 9],
+    [80, 0],
+    [200, 0],
+    [60, 0],
+    [59, 1],
+    [40, 1],
+    [0, 2],
+    [-20, 2],
+    [-21, 3],
+    [80 - 9 * ROW, 9],
+    [80 - 11 * ROW, 9],
+    [-5000, 9],
   ])('offset %i selects entry %i of ten', (offset, index) => {
     expect(releaseIndex(offset, ROW, 5, 10)).toBe(index)
   })

@@ -40,7 +40,13 @@ export function offsetOf(index: number, rowHeight: number, visibleCount: number)
  * The entry chosen when the finger lets go at `offset`: past the top the first, past the bottom the last,
  * else the one nearest the middle row; disabled entries are skipped to the next one, wrapping to the first.
  */
-export function releaseIndex(offset: number, rowHeight: number, visibleCount: number, count: number, disabled: (i: number) => boolean = () => false): number {
+export function releaseIndex(
+  offset: number,
+  rowHeight: number,
+  visibleCount: number,
+  count: number,
+  disabled: (i: number) => boolean = () => false,
+): number {
   if (count <= 0) return -1
   const k = rowHeight > 0 ? Math.round(offset / rowHeight) : 0
   const h = middleRow(visibleCount)

@@ -14,15 +14,37 @@ afterEach(() => {
 
 const frames = () => new Promise((r) => setTimeout(r, 40))
 
-describe('the kit\'s popup under the overlay behaviour', () => {
-  it('is held while shown, named, closed by Escape, and carries the caller\'s scoped styles', async () => {
+describe("the kit's popup under the overlay behaviour", () => {
+  it("is held while shown, named, closed by Escape, and carries the caller's scoped styles", async () => {
     const show = ref(false)
     const Caller = defineComponent({
       __scopeId: 'data-v-caller',
-      setup: () => () => h('div', [
-        h('button', { id: 'opener', onClick: () => { show.value = true } }, '打开'),
-        h(UiPopup, { show: show.value, label: '支付', class: 'pay', teleport: 'body', 'onUpdate:show': (v: boolean) => { show.value = v } }, () => [h('button', { id: 'inside' }, '我已支付')]),
-      ]),
+      setup: () => () =>
+        h('div', [
+          h(
+            'button',
+            {
+              id: 'opener',
+              onClick: () => {
+                show.value = true
+              },
+            },
+            '打开',
+          ),
+          h(
+            UiPopup,
+            {
+              show: show.value,
+              label: '支付',
+              class: 'pay',
+              teleport: 'body',
+              'onUpdate:show': (v: boolean) => {
+                show.value = v
+              },
+            },
+            () => [h('button', { id: 'inside' }, '我已支付')],
+          ),
+        ]),
     })
     w = mount(Caller, { attachTo: document.body })
     const opener = document.getElementById('opener') as HTMLButtonElement
@@ -39,7 +61,9 @@ describe('the kit\'s popup under the overlay behaviour', () => {
     const overlay = document.querySelector('.van-overlay')
     expect(overlay?.getAttribute('role')).toBeNull()
     expect(overlay?.hasAttribute('tabindex')).toBe(false)
-    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    )
     await flush()
     await frames()
     expect(show.value).toBe(false)

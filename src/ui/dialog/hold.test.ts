@@ -30,8 +30,13 @@ afterEach(() => {
 describe('the name of an overlay', () => {
   it.each([
     ['its own title', '<h2>选择地区</h2><button>确认</button>', {}, '选择地区'],
-    ['the kit\'s picker title', '<div class="van-picker__title">阶段得分</div><button>确认</button>', {}, '阶段得分'],
-    ['a hidden title holding the label when nothing inside names it', '<button>确认</button>', { label: '支付' }, '支付'],
+    ["the kit's picker title", '<div class="van-picker__title">阶段得分</div><button>确认</button>', {}, '阶段得分'],
+    [
+      'a hidden title holding the label when nothing inside names it',
+      '<button>确认</button>',
+      { label: '支付' },
+      '支付',
+    ],
     ['the given title over any heading', '<h2>内容</h2><p id="t">温馨提示</p>', { titleId: 't' }, '温馨提示'],
   ])('is %s, through a real id', (_what, inner, how: { label?: string; titleId?: string }, name) => {
     const { root } = page(inner)
@@ -60,7 +65,9 @@ describe('focus in an overlay', () => {
   })
 
   it('stays inside with Tab and Shift+Tab, round from the last stop to the first and back', () => {
-    const { root } = page('<button id="a">一</button><button id="b" disabled>二</button><input id="c"><button id="d" style="display:none">四</button>')
+    const { root } = page(
+      '<button id="a">一</button><button id="b" disabled>二</button><input id="c"><button id="d" style="display:none">四</button>',
+    )
     hold(root, { close: null })
     expect(active()).toBe('a')
     ;(document.getElementById('c') as HTMLElement).focus()
@@ -137,8 +144,9 @@ describe('giving the focus back', () => {
     expect(active()).toBe('opener')
   })
 
-  it('puts it on the screen\'s heading when nothing opened the overlay (one the screen opened by itself)', () => {
-    document.body.innerHTML = '<main><h1 id="title">课堂</h1><button id="other">别处</button></main><div id="overlay"><button id="a">暂不使用</button></div>'
+  it("puts it on the screen's heading when nothing opened the overlay (one the screen opened by itself)", () => {
+    document.body.innerHTML =
+      '<main><h1 id="title">课堂</h1><button id="other">别处</button></main><div id="overlay"><button id="a">暂不使用</button></div>'
     const root = document.getElementById('overlay') as HTMLElement
     const h = hold(root, { close: null })
     expect(active()).toBe('a')
@@ -149,18 +157,21 @@ describe('giving the focus back', () => {
   })
 
   it('returns it to the same control when the list that held the opener was drawn anew meanwhile', () => {
-    document.body.innerHTML = '<main><ul id="list"><li><button data-test="pay">立即支付</button></li></ul></main><div id="overlay"><button id="a">我已支付</button></div>'
+    document.body.innerHTML =
+      '<main><ul id="list"><li><button data-test="pay">立即支付</button></li></ul></main><div id="overlay"><button id="a">我已支付</button></div>'
     ;(document.querySelector('[data-test=pay]') as HTMLElement).focus()
     const root = document.getElementById('overlay') as HTMLElement
     const h = hold(root, { close: null })
-    ;(document.getElementById('list') as HTMLElement).innerHTML = '<li><button data-test="pay" id="again">立即支付</button></li>'
+    ;(document.getElementById('list') as HTMLElement).innerHTML =
+      '<li><button data-test="pay" id="again">立即支付</button></li>'
     root.remove()
     h.release()
     expect(active()).toBe('again')
   })
 
   it('follows the control when the screen draws the list anew just after the overlay closed', async () => {
-    document.body.innerHTML = '<main><ul id="list"><li><button data-test="pay">立即支付</button></li></ul></main><div id="overlay"><button id="a">我已支付</button></div>'
+    document.body.innerHTML =
+      '<main><ul id="list"><li><button data-test="pay">立即支付</button></li></ul></main><div id="overlay"><button id="a">我已支付</button></div>'
     ;(document.querySelector('[data-test=pay]') as HTMLElement).focus()
     const root = document.getElementById('overlay') as HTMLElement
     const h = hold(root, { close: null })
@@ -168,7 +179,8 @@ describe('giving the focus back', () => {
     h.release()
     expect((document.activeElement as HTMLElement).dataset.test).toBe('pay')
     // The list reloads once the overlay is gone.
-    ;(document.getElementById('list') as HTMLElement).innerHTML = '<li><button data-test="pay" id="reloaded">立即支付</button></li>'
+    ;(document.getElementById('list') as HTMLElement).innerHTML =
+      '<li><button data-test="pay" id="reloaded">立即支付</button></li>'
     await new Promise((r) => setTimeout(r, 0))
     expect(active()).toBe('reloaded')
   })

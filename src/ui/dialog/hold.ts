@@ -27,8 +27,17 @@ export interface Held {
 const TITLES = '[data-dialog-title], .van-picker__title, .van-dialog__header, h1, h2, h3, h4'
 
 const STOPS = [
-  'a[href]', 'area[href]', 'button:not([disabled])', 'input:not([disabled]):not([type=hidden])', 'select:not([disabled])',
-  'textarea:not([disabled])', 'iframe', 'audio[controls]', 'video[controls]', 'summary', '[contenteditable=true]',
+  'a[href]',
+  'area[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type=hidden])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'iframe',
+  'audio[controls]',
+  'video[controls]',
+  'summary',
+  '[contenteditable=true]',
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ')
 
@@ -72,7 +81,13 @@ const stack: Entry[] = []
 // browser takes the focus from it before the overlay shows.
 let lastFocused: HTMLElement | null = null
 if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (e) => { if (e.target instanceof HTMLElement) lastFocused = e.target }, true)
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      if (e.target instanceof HTMLElement) lastFocused = e.target
+    },
+    true,
+  )
 }
 
 const top = () => stack[stack.length - 1]
@@ -85,11 +100,13 @@ function focusIn(entry: Entry, which: 'first' | 'last' | 'initial') {
   const stops = tabStopsIn(entry.root)
   let target: HTMLElement | null = null
   if (which === 'initial') {
-    target = (entry.options.initial && entry.root.contains(entry.options.initial) ? entry.options.initial : null)
-      ?? entry.root.querySelector<HTMLElement>('[data-autofocus]')
-      ?? stops[0] ?? null
+    target =
+      (entry.options.initial && entry.root.contains(entry.options.initial) ? entry.options.initial : null) ??
+      entry.root.querySelector<HTMLElement>('[data-autofocus]') ??
+      stops[0] ??
+      null
   } else {
-    target = which === 'first' ? stops[0] ?? null : stops[stops.length - 1] ?? null
+    target = which === 'first' ? (stops[0] ?? null) : (stops[stops.length - 1] ?? null)
   }
   ;(target ?? entry.root).focus({ preventScroll: which === 'initial' })
 }
@@ -175,13 +192,22 @@ export function holdDialog(root: HTMLElement, options: HoldOptions): Held {
     return { root, release: (giveBack = true) => releaseEntry(existing, giveBack) }
   }
   const candidates = [options.opener, document.activeElement, lastFocused] as Array<Element | null | undefined>
-  const active = candidates.find((el) => el instanceof HTMLElement && el !== document.body && el.isConnected) as HTMLElement | undefined
+  const active = candidates.find((el) => el instanceof HTMLElement && el !== document.body && el.isConnected) as
+    HTMLElement | undefined
   const opener = active && !root.contains(active) ? active : null
   const holder = opener ? stack.find((e) => e.root.contains(opener)) : undefined
   const test = opener?.getAttribute('data-test')
   const openerMark = opener && test ? { test, text: (opener.textContent ?? '').trim() } : null
-  const entry: Entry = { root, options, opener, openerMark, fallback: holder ? holder.opener ?? holder.fallback : null, last: null }
-  if (!root.getAttribute('role') || root.getAttribute('role') === 'presentation') root.setAttribute('role', options.role ?? 'dialog')
+  const entry: Entry = {
+    root,
+    options,
+    opener,
+    openerMark,
+    fallback: holder ? (holder.opener ?? holder.fallback) : null,
+    last: null,
+  }
+  if (!root.getAttribute('role') || root.getAttribute('role') === 'presentation')
+    root.setAttribute('role', options.role ?? 'dialog')
   else if (options.role) root.setAttribute('role', options.role)
   root.setAttribute('aria-modal', 'true')
   // The frame takes the focus only when nothing inside can; it is never a Tab stop of its own.
@@ -240,8 +266,9 @@ function follow(entry: Entry, given: HTMLElement) {
 function standIn(entry: Entry): HTMLElement | null {
   const mark = entry.openerMark
   if (!mark || entry.opener?.isConnected) return null
-  const same = [...document.querySelectorAll<HTMLElement>(`[data-test="${CSS.escape(mark.test)}"]`)]
-    .filter((el) => !entry.root.contains(el) && (el.textContent ?? '').trim() === mark.text)
+  const same = [...document.querySelectorAll<HTMLElement>(`[data-test="${CSS.escape(mark.test)}"]`)].filter(
+    (el) => !entry.root.contains(el) && (el.textContent ?? '').trim() === mark.text,
+  )
   return same[0] ?? null
 }
 

@@ -13,7 +13,9 @@ export interface KitHold {
 
 /** The newest shown element of a selector (the kit keeps closed overlays in the page, hidden). */
 export function newestShown(selector: string): HTMLElement | null {
-  const all = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => getComputedStyle(el).display !== 'none')
+  const all = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+    (el) => getComputedStyle(el).display !== 'none',
+  )
   return all[all.length - 1] ?? null
 }
 
@@ -63,7 +65,8 @@ function describePictures(root: HTMLElement, names: string[]): MutationObserver 
   apply()
   const watch = new MutationObserver(apply)
   watch.observe(root, { childList: true, subtree: true })
-  if (root.parentElement) watch.observe(root.parentElement, { childList: true, attributes: true, attributeFilter: ['role'], subtree: false })
+  if (root.parentElement)
+    watch.observe(root.parentElement, { childList: true, attributes: true, attributeFilter: ['role'], subtree: false })
   return watch
 }
 

@@ -6,7 +6,10 @@ export type DialogOptions = Omit<HoldOptions, 'opener'>
 /** Frames to wait for an overlay's element to be drawn (teleported, lazily rendered, fetched with its code). */
 const WAIT_FRAMES = 30
 
-const frame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
+const frame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
+  )
 
 /** Waits until `find` gives an element that is shown, at most WAIT_FRAMES frames. */
 export async function whenShown(find: () => HTMLElement | null | undefined): Promise<HTMLElement | null> {
@@ -22,7 +25,11 @@ export async function whenShown(find: () => HTMLElement | null | undefined): Pro
  * The overlay behaviour for a component's overlay: while `open` is true, the element `root` gives is held (see
  * hold.ts); when it turns false, or the component goes, the focus goes back to what opened it.
  */
-export function useDialog(open: WatchSource<boolean>, root: () => HTMLElement | null | undefined, options: () => DialogOptions): void {
+export function useDialog(
+  open: WatchSource<boolean>,
+  root: () => HTMLElement | null | undefined,
+  options: () => DialogOptions,
+): void {
   let held: Held | null = null
   let turn = 0
 
@@ -41,10 +48,14 @@ export function useDialog(open: WatchSource<boolean>, root: () => HTMLElement | 
   }
 
   // Read before the overlay takes the focus: what had it opened the overlay.
-  watch(open, (isOpen) => {
-    if (isOpen) void hold(document.activeElement)
-    else release()
-  }, { immediate: true, flush: 'sync' })
+  watch(
+    open,
+    (isOpen) => {
+      if (isOpen) void hold(document.activeElement)
+      else release()
+    },
+    { immediate: true, flush: 'sync' },
+  )
 
   if (getCurrentInstance()) onBeforeUnmount(release)
 }

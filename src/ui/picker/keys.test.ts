@@ -34,12 +34,19 @@ describe('the keys of a wheel column', () => {
 
   it('tells its value as the entry in the middle row', () => {
     expect(spinbuttonAttrs('月', ['01', '02', '03'], 1)).toEqual({
-      role: 'spinbutton', tabindex: '0', 'aria-label': '月', 'aria-valuemin': '1', 'aria-valuemax': '3', 'aria-valuenow': '2', 'aria-valuetext': '02',
+      role: 'spinbutton',
+      tabindex: '0',
+      'aria-label': '月',
+      'aria-valuemin': '1',
+      'aria-valuemax': '3',
+      'aria-valuenow': '2',
+      'aria-valuetext': '02',
     })
   })
 })
 
-const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+const key = (el: Element, k: string) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
 
 let w: VueWrapper | null = null
 afterEach(() => {
@@ -59,8 +66,17 @@ describe('the birthday wheels without touch', () => {
     w = mount(DatePicker, { props: { visible: true, onConfirm, onChange }, attachTo: document.body })
     await flush()
     const wheels = [...document.querySelectorAll<HTMLElement>('[data-test=wheel]')]
-    expect(wheels.map((el) => [el.getAttribute('role'), el.tabIndex, el.getAttribute('aria-label'), el.getAttribute('aria-valuetext')])).toEqual([
-      ['spinbutton', 0, '年', '2024'], ['spinbutton', 0, '月', '01'], ['spinbutton', 0, '日', '31'],
+    expect(
+      wheels.map((el) => [
+        el.getAttribute('role'),
+        el.tabIndex,
+        el.getAttribute('aria-label'),
+        el.getAttribute('aria-valuetext'),
+      ]),
+    ).toEqual([
+      ['spinbutton', 0, '年', '2024'],
+      ['spinbutton', 0, '月', '01'],
+      ['spinbutton', 0, '日', '31'],
     ])
     // The entries are the value, not controls of their own.
     expect(wheels.every((el) => el.querySelector('ul')?.getAttribute('aria-hidden') === 'true')).toBe(true)
@@ -79,23 +95,34 @@ describe('the birthday wheels without touch', () => {
   })
 })
 
-describe('the kit\'s picker without touch', () => {
+describe("the kit's picker without touch", () => {
   const Host = defineComponent({
     setup() {
       const root = ref<HTMLElement | null>(null)
       const value = ref(['1'])
       const confirmed = ref('')
-      useKitPickerKeys(() => root.value, () => ['宝贝性别'])
-      return () => h('div', { ref: root }, [
-        h(Picker, {
-          title: '宝贝性别',
-          columns: [{ text: '男', value: '1' }, { text: '女', value: '0' }],
-          modelValue: value.value,
-          'onUpdate:modelValue': (v: string[]) => { value.value = v },
-          onConfirm: ({ selectedValues }: { selectedValues: string[] }) => { confirmed.value = selectedValues.join() },
-        }),
-        h('output', { 'data-test': 'confirmed' }, confirmed.value),
-      ])
+      useKitPickerKeys(
+        () => root.value,
+        () => ['宝贝性别'],
+      )
+      return () =>
+        h('div', { ref: root }, [
+          h(Picker, {
+            title: '宝贝性别',
+            columns: [
+              { text: '男', value: '1' },
+              { text: '女', value: '0' },
+            ],
+            modelValue: value.value,
+            'onUpdate:modelValue': (v: string[]) => {
+              value.value = v
+            },
+            onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
+              confirmed.value = selectedValues.join()
+            },
+          }),
+          h('output', { 'data-test': 'confirmed' }, confirmed.value),
+        ])
     },
   })
 

@@ -7,13 +7,20 @@ export function stepIndex(key: string, index: number, count: number, page = 5): 
   const from = index < 0 ? 0 : index
   const to = (() => {
     switch (key) {
-      case 'ArrowUp': return from - 1
-      case 'ArrowDown': return from + 1
-      case 'PageUp': return from - page
-      case 'PageDown': return from + page
-      case 'Home': return 0
-      case 'End': return count - 1
-      default: return null
+      case 'ArrowUp':
+        return from - 1
+      case 'ArrowDown':
+        return from + 1
+      case 'PageUp':
+        return from - page
+      case 'PageDown':
+        return from + page
+      case 'Home':
+        return 0
+      case 'End':
+        return count - 1
+      default:
+        return null
     }
   })()
   return to === null ? null : Math.min(count - 1, Math.max(0, to))

@@ -21,7 +21,9 @@ function enhance(root: HTMLElement, names: readonly string[]) {
     // The entries are the spinbutton's value, not controls of their own.
     const list = column.querySelector('ul')
     if (list && list.getAttribute('aria-hidden') !== 'true') list.setAttribute('aria-hidden', 'true')
-    options.forEach((o) => { if (o.tabIndex !== -1) o.tabIndex = -1 })
+    options.forEach((o) => {
+      if (o.tabIndex !== -1) o.tabIndex = -1
+    })
   })
 }
 
@@ -49,15 +51,19 @@ export function useKitPickerKeys(root: () => HTMLElement | null | undefined, nam
     el?.removeEventListener('keydown', onKeydown)
     el = null
   }
-  watch(root, (next) => {
-    stop()
-    if (!next) return
-    el = next
-    const apply = () => enhance(next, names())
-    apply()
-    observer = new MutationObserver(apply)
-    observer.observe(next, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
-    next.addEventListener('keydown', onKeydown)
-  }, { immediate: true, flush: 'post' })
+  watch(
+    root,
+    (next) => {
+      stop()
+      if (!next) return
+      el = next
+      const apply = () => enhance(next, names())
+      apply()
+      observer = new MutationObserver(apply)
+      observer.observe(next, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+      next.addEventListener('keydown', onKeydown)
+    },
+    { immediate: true, flush: 'post' },
+  )
   onBeforeUnmount(stop)
 }

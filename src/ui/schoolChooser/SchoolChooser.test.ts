@@ -4,7 +4,11 @@ import { flush } from '@/test/http'
 import type { ChooserMap, MapPoint, SchoolMarker } from './map/types'
 
 // A map that records what the chooser asks of it; its position fix is set per test.
-interface FakeMap extends ChooserMap { centres: MapPoint[]; drawn: SchoolMarker[][]; destroyed: boolean }
+interface FakeMap extends ChooserMap {
+  centres: MapPoint[]
+  drawn: SchoolMarker[][]
+  destroyed: boolean
+}
 const maps: FakeMap[] = []
 let fix: MapPoint | null = null
 let failOpen = false
@@ -15,12 +19,20 @@ vi.mock('./map', async (importOriginal) => {
     openMap: vi.fn(async () => {
       if (failOpen) throw new Error('no map')
       const m: FakeMap = {
-        centres: [], drawn: [], destroyed: false,
-        centre(p) { m.centres.push(p) },
+        centres: [],
+        drawn: [],
+        destroyed: false,
+        centre(p) {
+          m.centres.push(p)
+        },
         locate: async () => fix,
-        showSchools(markers) { m.drawn.push(markers) },
+        showSchools(markers) {
+          m.drawn.push(markers)
+        },
         distance: real.greatCircleMetres,
-        destroy() { m.destroyed = true },
+        destroy() {
+          m.destroyed = true
+        },
       }
       maps.push(m)
       return m
@@ -37,14 +49,20 @@ const SCHOOLS = [
 ]
 
 function chooser(props: Record<string, unknown> = {}) {
-  return mount(SchoolChooser, { props: { show: false, schools: SCHOOLS, schoolId: '', ...props }, attachTo: document.body })
+  return mount(SchoolChooser, {
+    props: { show: false, schools: SCHOOLS, schoolId: '', ...props },
+    attachTo: document.body,
+  })
 }
-const rows = () => [...document.querySelectorAll('[data-test=chooser-row]')].map((r) => r.querySelector('.school-chooser__name')?.textContent)
+const rows = () =>
+  [...document.querySelectorAll('[data-test=chooser-row]')].map(
+    (r) => r.querySelector('.school-chooser__name')?.textContent,
+  )
 const click = (sel: string, i = 0) => (document.querySelectorAll(sel)[i] as HTMLElement).click()
 
 beforeEach(() => {
   maps.length = 0
-  fix = { lng: 120.70, lat: 31.28 }
+  fix = { lng: 120.7, lat: 31.28 }
   failOpen = false
   document.body.innerHTML = ''
 })
@@ -56,10 +74,14 @@ describe('school chooser', () => {
     await flush()
     expect(rows()).toEqual(['Quorin 园区学习中心', 'Quorin 科技城学习中心', 'Quorin 滨江学习中心'])
     const [m] = maps
-    expect(m.centres[0]).toEqual({ lng: 120.70, lat: 31.28 })
+    expect(m.centres[0]).toEqual({ lng: 120.7, lat: 31.28 })
     // Then on the nearest school.
     expect(m.centres.at(-1)).toEqual({ lng: 120.7245, lat: 31.2755 })
-    expect(m.drawn.at(-1)!.map((x) => x.name)).toEqual(['Quorin 园区学习中心_标注', 'Quorin 科技城学习中心_标注', 'Quorin 滨江学习中心_标注'])
+    expect(m.drawn.at(-1)!.map((x) => x.name)).toEqual([
+      'Quorin 园区学习中心_标注',
+      'Quorin 科技城学习中心_标注',
+      'Quorin 滨江学习中心_标注',
+    ])
     expect(document.querySelector('[data-test=chooser-loading]')).toBeNull()
     w.unmount()
   })
@@ -70,7 +92,9 @@ describe('school chooser', () => {
     await flush()
     expect(rows()).toEqual(['Quorin 滨江学习中心', 'Quorin 科技城学习中心', 'Quorin 园区学习中心'])
     expect([...document.querySelectorAll('.school-chooser__dis')].map((d) => d.textContent)).toEqual(['', '', ''])
-    expect(document.querySelector('[data-test=position-unknown]')?.textContent).toBe('未能获取您的位置，暂不显示距离，学习中心按名称排列')
+    expect(document.querySelector('[data-test=position-unknown]')?.textContent).toBe(
+      '未能获取您的位置，暂不显示距离，学习中心按名称排列',
+    )
     expect(maps[0].centres).toEqual([{ lng: 120.2105, lat: 30.2084 }])
     w.unmount()
   })
@@ -106,7 +130,8 @@ describe('school chooser', () => {
     expect(w.emitted('select')).toEqual([[{ schoolId: 'SC02', schoolName: 'Quorin 滨江学习中心' }]])
     expect(maps[0].centres.at(-1)).toEqual({ lng: 120.2105, lat: 30.2084 })
     expect(w.emitted('update:show')).toBeUndefined()
-    for (const sel of ['[data-test=chooser-ok]', '[data-test=chooser-close]', '[data-test=chooser-backdrop]']) click(sel)
+    for (const sel of ['[data-test=chooser-ok]', '[data-test=chooser-close]', '[data-test=chooser-backdrop]'])
+      click(sel)
     expect(w.emitted('update:show')).toEqual([[false], [false], [false]])
     w.unmount()
   })

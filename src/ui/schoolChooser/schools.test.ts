@@ -18,8 +18,16 @@ describe('distance text', () => {
 })
 
 // Straight distances along one axis make the expected order plain: |lng difference| in "metres".
-const flat = (a: { lng: number; lat: number }, b: { lng: number; lat: number }) => Math.abs(a.lng - b.lng) * 1000 + Math.abs(a.lat - b.lat) * 1000
-const school = (id: string, name: string, city: string, lon: unknown, lat: unknown) => ({ schoolId: id, id, schoolName: name, city, lon, lat })
+const flat = (a: { lng: number; lat: number }, b: { lng: number; lat: number }) =>
+  Math.abs(a.lng - b.lng) * 1000 + Math.abs(a.lat - b.lat) * 1000
+const school = (id: string, name: string, city: string, lon: unknown, lat: unknown) => ({
+  schoolId: id,
+  id,
+  schoolName: name,
+  city,
+  lon,
+  lat,
+})
 const SCHOOLS = [
   school('A', '科技城中心', '苏州市', 120.4, 31.3),
   school('B', '滨江中心', '杭州市', 120.2, 30.2),
@@ -34,7 +42,10 @@ describe('chooser entries', () => {
   it('lists placed schools only, nearest first, with their distance text and the school lon as lng', () => {
     const entries = chooserEntries(SCHOOLS, { lng: 120.7, lat: 31.3 }, flat)
     expect(entries.map((e) => [e.schoolId, e.disU])).toEqual([
-      ['C', '0.00m'], ['A', '300.00m'], ['F', '700.00m'], ['B', '1.60km'],
+      ['C', '0.00m'],
+      ['A', '300.00m'],
+      ['F', '700.00m'],
+      ['B', '1.60km'],
     ])
     expect(entries[2]).toMatchObject({ lng: 121.4, lat: 31.3, city: '上海市', schoolName: '文字坐标' })
   })
@@ -42,13 +53,24 @@ describe('chooser entries', () => {
   it('without a position measures nothing: no distance text, listed by name', () => {
     const entries = chooserEntries(SCHOOLS, null, greatCircleMetres)
     // Collated as Chinese names are: by their reading (bin, ke, wen, yuan).
-    expect(entries.map((e) => [e.schoolId, e.disU])).toEqual([['B', ''], ['A', ''], ['F', ''], ['C', '']])
+    expect(entries.map((e) => [e.schoolId, e.disU])).toEqual([
+      ['B', ''],
+      ['A', ''],
+      ['F', ''],
+      ['C', ''],
+    ])
     expect(entries.every((e) => Number.isNaN(e.dis))).toBe(true)
   })
 
   it('puts schools whose distance cannot be measured last, reading "0m"', () => {
-    const entries = chooserEntries(SCHOOLS.slice(0, 3), { lng: 120.7, lat: 31.3 }, (_a, b) => (b.lng === 120.4 ? NaN : flat(_a, b)))
-    expect(entries.map((e) => [e.schoolId, e.disU])).toEqual([['C', '0.00m'], ['B', '1.60km'], ['A', '0m']])
+    const entries = chooserEntries(SCHOOLS.slice(0, 3), { lng: 120.7, lat: 31.3 }, (_a, b) =>
+      b.lng === 120.4 ? NaN : flat(_a, b),
+    )
+    expect(entries.map((e) => [e.schoolId, e.disU])).toEqual([
+      ['C', '0.00m'],
+      ['B', '1.60km'],
+      ['A', '0m'],
+    ])
   })
 
   it.each([null, undefined, {}, 'x', [null, 3, 'a']])('an odd school list (%j) lists nothing', (all) => {

@@ -15,7 +15,10 @@ export interface ChooserEntry {
   schoolId: Id
 }
 
-export interface LngLat { lng: number; lat: number }
+export interface LngLat {
+  lng: number
+  lat: number
+}
 
 /** "0m" for what is not a number; two decimals in metres below 1000 m, in kilometres from there. */
 export function distanceText(metres: unknown): string {
@@ -48,7 +51,11 @@ export function placedSchools(all: unknown): Array<{ school: School; lng: number
  * Chooser entries measured from `from`, nearest first (an unmeasurable distance goes last). Without a position
  * (`from` null) there is nothing to measure from: the entries carry no distance and are listed by name.
  */
-export function chooserEntries(all: unknown, from: LngLat | null, distance: (a: LngLat, b: LngLat) => number): ChooserEntry[] {
+export function chooserEntries(
+  all: unknown,
+  from: LngLat | null,
+  distance: (a: LngLat, b: LngLat) => number,
+): ChooserEntry[] {
   const entries = placedSchools(all).map(({ school, lng, lat }): ChooserEntry => {
     const dis = from ? distance(from, { lng, lat }) : NaN
     return {

@@ -10,7 +10,9 @@ vi.mock('@/services/ui', () => ({
 // The dialog's module, counted as it is fetched; it arrives when the test lets it.
 const fetches = vi.hoisted(() => {
   let arrive!: () => void
-  const arrived = new Promise<void>((r) => { arrive = r })
+  const arrived = new Promise<void>((r) => {
+    arrive = r
+  })
   return { count: 0, arrive, arrived }
 })
 vi.mock('./ContentPoster.vue', async () => {
@@ -20,7 +22,8 @@ vi.mock('./ContentPoster.vue', async () => {
   return {
     default: define({
       props: { show: Boolean, picture: String, qrText: String, record: Function },
-      setup: (props) => () => (props.show ? render('div', { 'data-test': 'poster-dialog', 'data-picture': props.picture }) : null),
+      setup: (props) => () =>
+        props.show ? render('div', { 'data-test': 'poster-dialog', 'data-picture': props.picture }) : null,
     }),
   }
 })
@@ -29,9 +32,20 @@ const { default: OnTap } = await import('./ContentPosterOnTap.vue')
 
 function page() {
   const show = ref(false)
-  const w = mount(defineComponent({
-    setup: () => () => h(OnTap, { show: show.value, picture: 'p.png', qrText: 'q', record: () => ({ sourceType: 'SD' as const, shareCode: 'C' }), 'onUpdate:show': (v: boolean) => { show.value = v } }),
-  }))
+  const w = mount(
+    defineComponent({
+      setup: () => () =>
+        h(OnTap, {
+          show: show.value,
+          picture: 'p.png',
+          qrText: 'q',
+          record: () => ({ sourceType: 'SD' as const, shareCode: 'C' }),
+          'onUpdate:show': (v: boolean) => {
+            show.value = v
+          },
+        }),
+    }),
+  )
   return { w, show }
 }
 
@@ -51,7 +65,9 @@ describe('the content poster, fetched on the tap', () => {
     // Held on its way: the overlay goes up (how soon is the overlay's own test).
     await vi.waitFor(() => expect(ui.loading).toHaveBeenCalledTimes(1), { timeout: 5000 })
     fetches.arrive()
-    await vi.waitFor(() => expect(w.find('[data-test=poster-dialog]').attributes('data-picture')).toBe('p.png'), { timeout: 5000 })
+    await vi.waitFor(() => expect(w.find('[data-test=poster-dialog]').attributes('data-picture')).toBe('p.png'), {
+      timeout: 5000,
+    })
     show.value = false
     await flush()
     show.value = true

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bindContentActions } from './actions'
 
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+})
 
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
 
@@ -36,7 +38,7 @@ describe('links of the content', () => {
   it.each([
     ['an action around the content', (box: string) => `<div data-action="showShareModal">${box}</div>`],
     ['a link around the content', (box: string) => `<a href="https://q.example/outside">${box}</a>`],
-  ])('%s is not the content\'s to act on', (_, around) => {
+  ])("%s is not the content's to act on", (_, around) => {
     const { box, showShareModal, openLink } = content('<span id="t">文字</span>', around)
     const e = new MouseEvent('click', { bubbles: true, cancelable: true })
     box.querySelector('#t')!.dispatchEvent(e)

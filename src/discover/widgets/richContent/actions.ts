@@ -15,7 +15,11 @@ export function linkTarget(a: HTMLAnchorElement): string | null {
  * Listens to taps in the container. Only the actions handed in can be called (own names, not inherited ones);
  * links with a web address go to `openLink`; every other link does nothing. Returns the function that stops it.
  */
-export function bindContentActions(container: HTMLElement, actions: ContentActions, openLink: (url: string) => void): () => void {
+export function bindContentActions(
+  container: HTMLElement,
+  actions: ContentActions,
+  openLink: (url: string) => void,
+): () => void {
   const onClick = (e: MouseEvent) => {
     const start = e.target instanceof Element ? e.target : null
     if (!start) return

@@ -9,13 +9,47 @@ import DOMPurify from 'dompurify'
  * fetches the picture a plain string names.
  */
 const GAP = String.raw`(?:\s|/\*[\s\S]*?\*/)*`
-const UNSAFE_STYLE = new RegExp(String.raw`url${GAP}\(|image-set${GAP}\(|expression${GAP}\(|@import|behavior${GAP}:|-moz-binding|javascript:|position${GAP}:|\\`, 'i')
+const UNSAFE_STYLE = new RegExp(
+  String.raw`url${GAP}\(|image-set${GAP}\(|expression${GAP}\(|@import|behavior${GAP}:|-moz-binding|javascript:|position${GAP}:|\\`,
+  'i',
+)
 
 /** Addresses a picture or link may have: web addresses and addresses on this site. */
 const SAFE_URL = /^(?:https?:|tel:|mailto:|\/(?![/\\])|\.{1,2}\/|#|[^:/?#\\]+(?:[/?#]|$))/i
 
-const FORBID_TAGS = ['form', 'input', 'textarea', 'select', 'option', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'template', 'svg', 'math', 'noscript']
-const FORBID_ATTR = ['srcset', 'action', 'formaction', 'xlink:href', 'ping', 'target', 'srcdoc', 'background', 'poster', 'lowsrc', 'dynsrc']
+const FORBID_TAGS = [
+  'form',
+  'input',
+  'textarea',
+  'select',
+  'option',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'template',
+  'svg',
+  'math',
+  'noscript',
+]
+const FORBID_ATTR = [
+  'srcset',
+  'action',
+  'formaction',
+  'xlink:href',
+  'ping',
+  'target',
+  'srcdoc',
+  'background',
+  'poster',
+  'lowsrc',
+  'dynsrc',
+]
 
 let hooked = false
 function hook(): void {

@@ -30,10 +30,14 @@ describe('template renderer: names and sections', () => {
   })
 
   it.each([
-    ['a record\'s own field', '{{record.name}}', '林小禾'],
+    ["a record's own field", '{{record.name}}', '林小禾'],
     ['an entry of a list by its place, and the count', '{{list.1.name}}/{{list.length}}', '李华/2'],
     ['true: once, with the outer names', '{{#yes}}[{{id}}]{{/yes}}', '[7]'],
-    ['a record: once, with its own names in reach before the outer ones', '{{#record}}{{name}} {{grade}} {{id}}{{/record}}', '林小禾 三年级 7'],
+    [
+      'a record: once, with its own names in reach before the outer ones',
+      '{{#record}}{{name}} {{grade}} {{id}}{{/record}}',
+      '林小禾 三年级 7',
+    ],
     ['false: not at all', '{{#no}}x{{/no}}', ''],
     ['an empty list: not at all', '{{#empty}}x{{/empty}}', ''],
     ['an empty list, inverted: once', '{{^empty}}还没有推荐{{/empty}}', '还没有推荐'],

@@ -44,7 +44,8 @@ function parse(template: string): Node[] {
   return root
 }
 
-const own = (o: unknown, key: string): boolean => o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, key)
+const own = (o: unknown, key: string): boolean =>
+  o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, key)
 
 /** The value of a name: the innermost entry that has it as its own key, then the outer ones. */
 function lookup(stack: readonly unknown[], path: string): unknown {
@@ -62,7 +63,15 @@ function lookup(stack: readonly unknown[], path: string): unknown {
   return undefined
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;', '=': '&#61;' }
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+  '=': '&#61;',
+}
 export const escapeHtml = (s: string): string => s.replace(/[&<>"'`=]/g, (c) => ESCAPES[c])
 
 /** Values are shown as text; records, lists and actions show nothing. */

@@ -11,12 +11,14 @@ const { fieldProblem, unionIdFrom } = await import('./fields')
 function sender(tel = '13800000001') {
   const state = { tel }
   let api!: ReturnType<typeof useSmsCode>
-  const w = mount(defineComponent({
-    setup() {
-      api = useSmsCode({ type: 'EXIST_BIND', phonePrompt: '请输入学员手机号', tel: () => state.tel })
-      return () => h('span', api.yzm.value)
-    },
-  }))
+  const w = mount(
+    defineComponent({
+      setup() {
+        api = useSmsCode({ type: 'EXIST_BIND', phonePrompt: '请输入学员手机号', tel: () => state.tel })
+        return () => h('span', api.yzm.value)
+      },
+    }),
+  )
   return { w, state, api: () => api }
 }
 const sends = (s: ReturnType<typeof mockServer>) => s.seen.filter((r) => r.url.pathname.endsWith('/public/send/auth'))
@@ -41,7 +43,9 @@ describe('SMS code sender', () => {
     expect(api().second.value).toBe(COUNTDOWN_STEPS)
     expect(api().counting.value).toBe(false)
     await vi.runAllTimersAsync()
-    expect(sends(server).map((r) => Object.fromEntries(r.url.searchParams))).toEqual([{ tel: '13800000001', type: 'EXIST_BIND' }])
+    expect(sends(server).map((r) => Object.fromEntries(r.url.searchParams))).toEqual([
+      { tel: '13800000001', type: 'EXIST_BIND' },
+    ])
   })
 
   it('sends one code per countdown, also for taps in its first second, and accepts taps again after it', async () => {
@@ -79,7 +83,9 @@ describe('SMS code sender', () => {
 
   it('a refused or unanswered request still runs the countdown', async () => {
     vi.useFakeTimers()
-    mockServer(() => { throw new TypeError('offline') })
+    mockServer(() => {
+      throw new TypeError('offline')
+    })
     const { api } = sender()
     api().send()
     await vi.advanceTimersByTimeAsync(1000)

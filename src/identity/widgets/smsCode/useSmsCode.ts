@@ -40,7 +40,9 @@ export function useSmsCode(options: { type: SmsPurpose; phonePrompt: string; tel
     }
     // The running timer, not the step count, tells a countdown: during its first second the count is still 120.
     if (timer !== null) return
-    api.account.sendAuthCode({ tel, type: options.type }).catch((err: unknown) => console.warn('[sms] code not requested', err))
+    api.account
+      .sendAuthCode({ tel, type: options.type })
+      .catch((err: unknown) => console.warn('[sms] code not requested', err))
     timer = setInterval(tick, 1000)
     counting.value = true
   }

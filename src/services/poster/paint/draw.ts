@@ -57,8 +57,12 @@ export function drawScene(ctx: Ctx, scene: Scene, pictures: readonly ImageBitmap
   ctx.textAlign = 'left'
   for (const op of scene.ops) {
     switch (op.k) {
-      case 'save': ctx.save(); break
-      case 'restore': ctx.restore(); break
+      case 'save':
+        ctx.save()
+        break
+      case 'restore':
+        ctx.restore()
+        break
       case 'clip':
         outline(ctx, op.box, op.radii)
         ctx.clip()

@@ -8,7 +8,12 @@ import { WorkerClient } from '../../workerClient'
 
 export { NotPaintable } from './scene'
 
-export interface PaintOptions { scale: number; width?: number; height?: number; ground: string | null }
+export interface PaintOptions {
+  scale: number
+  width?: number
+  height?: number
+  ground: string | null
+}
 
 /** How long the worker took for each poster, in order (read by the benchmarks). */
 const workerTimes: number[] = []
@@ -23,7 +28,11 @@ const client = new WorkerClient<string>({
   read: (data) => {
     const reply = data as PaintReply
     if (typeof reply.ms === 'number' && workerTimes.length < 100) workerTimes.push(reply.ms)
-    return { id: reply.id, value: reply.dataUrl, error: reply.dataUrl ? undefined : (reply.error ?? 'the worker drew nothing') }
+    return {
+      id: reply.id,
+      value: reply.dataUrl,
+      error: reply.dataUrl ? undefined : (reply.error ?? 'the worker drew nothing'),
+    }
   },
   fail: (message) => new NotPaintable(message),
   answered: () => endIfIdle(),
@@ -52,7 +61,8 @@ export function warmPainter(root: HTMLElement): void {
 const sent = new WeakMap<HTMLElement, Map<string, { worker: Worker; ready: Promise<void> }>>()
 const live = new Set<HTMLElement>()
 
-const keyOf = (n: PictureNeed) => `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},${n.crop.h}|${n.w}x${n.h}|${n.pixelated ? 'p' : 's'}`
+const keyOf = (n: PictureNeed) =>
+  `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},${n.crop.h}|${n.w}x${n.h}|${n.pixelated ? 'p' : 's'}`
 
 // SVG pictures already drawn at a size (the app's own poster grounds and marks), a few of them: drawing one takes
 // the page's thread, and the same ones come back with every poster.
@@ -72,10 +82,15 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
   if (!drawn) {
     // One at a time, each in a task of its own: the browser lays an SVG out as a document, tens of ms on a slow phone.
     drawn = svgTurn.then(() => new Promise<void>((r) => setTimeout(r))).then(() => svgDrawn(url, w, h, source))
-    svgTurn = drawn.then(() => undefined, () => undefined)
+    svgTurn = drawn.then(
+      () => undefined,
+      () => undefined,
+    )
     drawnSvgs.set(key, drawn)
     // One that failed is tried again next time.
-    drawn.catch(() => { if (drawnSvgs.get(key) === drawn) drawnSvgs.delete(key) })
+    drawn.catch(() => {
+      if (drawnSvgs.get(key) === drawn) drawnSvgs.delete(key)
+    })
     // The oldest goes to the collector, not closed: a poster may still be copying it.
     if (drawnSvgs.size > DRAWN_SVGS) drawnSvgs.delete(drawnSvgs.keys().next().value!)
   }
@@ -90,7 +105,8 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
 async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
   let text: string
   try {
-    const data = source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
+    const data =
+      source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
     text = await data.text()
   } catch (err) {
     throw new NotPaintable(`svg picture not readable (${err instanceof Error ? err.message : String(err)})`)
@@ -119,7 +135,14 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
 async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
   if (n.img instanceof HTMLCanvasElement) {
     try {
-      return await createImageBitmap(n.img, n.crop.x, n.crop.y, n.crop.w, n.crop.h, n.pixelated ? {} : { resizeWidth: n.w, resizeHeight: n.h, resizeQuality: 'high' })
+      return await createImageBitmap(
+        n.img,
+        n.crop.x,
+        n.crop.y,
+        n.crop.w,
+        n.crop.h,
+        n.pixelated ? {} : { resizeWidth: n.w, resizeHeight: n.h, resizeQuality: 'high' },
+      )
     } catch (err) {
       throw new NotPaintable(`canvas not readable (${err instanceof Error ? err.message : String(err)})`)
     }
@@ -155,10 +178,14 @@ function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<
     }
     const entry = {
       worker: w,
-      ready: makePicture(n).then((bitmap) => { w.postMessage({ type: 'picture', key, bitmap } satisfies PaintRequest, [bitmap]) }),
+      ready: makePicture(n).then((bitmap) => {
+        w.postMessage({ type: 'picture', key, bitmap } satisfies PaintRequest, [bitmap])
+      }),
     }
     // A picture that failed is made again next time.
-    entry.ready.catch(() => { if (sent.get(root)?.get(key) === entry) sent.get(root)?.delete(key) })
+    entry.ready.catch(() => {
+      if (sent.get(root)?.get(key) === entry) sent.get(root)?.delete(key)
+    })
     now.set(key, entry)
   }
   const gone = [...old.keys()].filter((k) => !now.has(k) && old.get(k)!.worker === w)

@@ -7,4 +7,9 @@ export type PaintRequest =
   | { type: 'paint'; id: number; scene: Scene; keys: string[] }
 
 /** `ms`: how long the worker drew and encoded, for the benchmarks (the page's CPU throttle does not slow a worker). */
-export interface PaintReply { id: number; dataUrl?: string; error?: string; ms?: number }
+export interface PaintReply {
+  id: number
+  dataUrl?: string
+  error?: string
+  ms?: number
+}

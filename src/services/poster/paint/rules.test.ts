@@ -1,24 +1,59 @@
 import { describe, expect, it } from 'vitest'
 import {
-  baselineOf, borderKind, clampLines, fitEllipsis, groupLines, insetRadii, objectFitPlacement, resolveRadii, translationOf, unsupportedReason, type CharBox, type ElementFacts,
+  baselineOf,
+  borderKind,
+  clampLines,
+  fitEllipsis,
+  groupLines,
+  insetRadii,
+  objectFitPlacement,
+  resolveRadii,
+  translationOf,
+  unsupportedReason,
+  type CharBox,
+  type ElementFacts,
 } from './rules'
 
-const ch = (text: string, left: number, top: number, w = 10, h = 14): CharBox => ({ text, left, right: left + w, top, bottom: top + h })
+const ch = (text: string, left: number, top: number, w = 10, h = 14): CharBox => ({
+  text,
+  left,
+  right: left + w,
+  top,
+  bottom: top + h,
+})
 
 describe('line grouping', () => {
   it.each([
     ['one row', [ch('a', 0, 0), ch('b', 10, 0), ch('c', 20, 0)], [['abc', 0, 0]]],
-    ['a wrap to the next row', [ch('a', 0, 0), ch('b', 10, 0), ch('c', 0, 18), ch('d', 10, 18)], [['ab', 0, 0], ['cd', 0, 18]]],
+    [
+      'a wrap to the next row',
+      [ch('a', 0, 0), ch('b', 10, 0), ch('c', 0, 18), ch('d', 10, 18)],
+      [
+        ['ab', 0, 0],
+        ['cd', 0, 18],
+      ],
+    ],
     ['sub-pixel jitter of the same row', [ch('a', 0, 100.2), ch('b', 10, 100.6)], [['ab', 0, 100.2]]],
-    ['a character back at the left edge on the same top', [ch('a', 0, 0), ch('b', 10, 0), ch('c', 0, 0)], [['ab', 0, 0], ['c', 0, 0]]],
-    ['mixed widths keep the first left', [ch('中', 5, 0, 12), ch('x', 17, 0, 6), ch('文', 23, 0, 12)], [['中x文', 5, 0]]],
+    [
+      'a character back at the left edge on the same top',
+      [ch('a', 0, 0), ch('b', 10, 0), ch('c', 0, 0)],
+      [
+        ['ab', 0, 0],
+        ['c', 0, 0],
+      ],
+    ],
+    [
+      'mixed widths keep the first left',
+      [ch('中', 5, 0, 12), ch('x', 17, 0, 6), ch('文', 23, 0, 12)],
+      [['中x文', 5, 0]],
+    ],
     ['nothing', [], []],
   ] as const)('%s', (_, chars, expected) => {
     const lines = groupLines(chars as readonly CharBox[])
     expect(lines.map((l) => [l.text, l.left, l.top])).toEqual(expected)
   })
 
-  it('keeps each character\'s edges, where it is drawn and where the ellipsis goes', () => {
+  it("keeps each character's edges, where it is drawn and where the ellipsis goes", () => {
     const [line] = groupLines([ch('a', 0, 0), ch('b', 10, 0, 8)])
     expect(line.lefts).toEqual([0, 10])
     expect(line.rights).toEqual([10, 18])
@@ -56,14 +91,56 @@ describe('baseline', () => {
 describe('object-fit placement', () => {
   const box = { x: 10, y: 20, w: 100, h: 100 }
   it.each([
-    ['cover of a landscape picture cuts its sides', 'cover', '50% 50%', { w: 400, h: 200 }, { x: 100, y: 0, w: 200, h: 200 }, box],
-    ['cover of a portrait picture cuts top and bottom', 'cover', '50% 50%', { w: 200, h: 400 }, { x: 0, y: 100, w: 200, h: 200 }, box],
+    [
+      'cover of a landscape picture cuts its sides',
+      'cover',
+      '50% 50%',
+      { w: 400, h: 200 },
+      { x: 100, y: 0, w: 200, h: 200 },
+      box,
+    ],
+    [
+      'cover of a portrait picture cuts top and bottom',
+      'cover',
+      '50% 50%',
+      { w: 200, h: 400 },
+      { x: 0, y: 100, w: 200, h: 200 },
+      box,
+    ],
     ['cover placed at the left edge', 'cover', '0% 50%', { w: 400, h: 200 }, { x: 0, y: 0, w: 200, h: 200 }, box],
-    ['contain leaves bands', 'contain', '50% 50%', { w: 400, h: 200 }, { x: 0, y: 0, w: 400, h: 200 }, { x: 10, y: 45, w: 100, h: 50 }],
+    [
+      'contain leaves bands',
+      'contain',
+      '50% 50%',
+      { w: 400, h: 200 },
+      { x: 0, y: 0, w: 400, h: 200 },
+      { x: 10, y: 45, w: 100, h: 50 },
+    ],
     ['fill stretches', 'fill', '50% 50%', { w: 400, h: 200 }, { x: 0, y: 0, w: 400, h: 200 }, box],
-    ['none keeps the size, centred and cut', 'none', '50% 50%', { w: 300, h: 50 }, { x: 100, y: 0, w: 100, h: 50 }, { x: 10, y: 45, w: 100, h: 50 }],
-    ['scale-down of a small picture is none', 'scale-down', '50% 50%', { w: 40, h: 20 }, { x: 0, y: 0, w: 40, h: 20 }, { x: 40, y: 60, w: 40, h: 20 }],
-    ['a position in pixels', 'none', '-10px 0px', { w: 50, h: 50 }, { x: 10, y: 0, w: 40, h: 50 }, { x: 10, y: 20, w: 40, h: 50 }],
+    [
+      'none keeps the size, centred and cut',
+      'none',
+      '50% 50%',
+      { w: 300, h: 50 },
+      { x: 100, y: 0, w: 100, h: 50 },
+      { x: 10, y: 45, w: 100, h: 50 },
+    ],
+    [
+      'scale-down of a small picture is none',
+      'scale-down',
+      '50% 50%',
+      { w: 40, h: 20 },
+      { x: 0, y: 0, w: 40, h: 20 },
+      { x: 40, y: 60, w: 40, h: 20 },
+    ],
+    [
+      'a position in pixels',
+      'none',
+      '-10px 0px',
+      { w: 50, h: 50 },
+      { x: 10, y: 0, w: 40, h: 50 },
+      { x: 10, y: 20, w: 40, h: 50 },
+    ],
   ] as const)('%s', (_, fit, position, natural, src, dst) => {
     const p = objectFitPlacement(fit, position, natural, box)!
     for (const [k, v] of Object.entries(src)) expect(p.src[k as keyof typeof p.src]).toBeCloseTo(v, 6)
@@ -97,35 +174,109 @@ describe('corner radii', () => {
 
 describe('what the painter draws', () => {
   const plain: Record<string, string> = {
-    display: 'block', position: 'static', 'z-index': 'auto', transform: 'none', filter: 'none', 'backdrop-filter': 'none', opacity: '1',
-    'mix-blend-mode': 'normal', 'clip-path': 'none', 'mask-image': 'none', 'box-shadow': 'none', 'background-image': 'none',
-    'border-top-width': '0px', 'border-right-width': '0px', 'border-bottom-width': '0px', 'border-left-width': '0px', 'outline-style': 'none',
-    'text-shadow': 'none', 'text-decoration-line': 'none', 'letter-spacing': 'normal', 'word-spacing': '0px', 'text-transform': 'none',
-    'writing-mode': 'horizontal-tb', direction: 'ltr', '-webkit-line-clamp': 'none', '-webkit-text-stroke-width': '0px',
-    '-webkit-text-fill-color': 'rgb(0, 0, 0)', color: 'rgb(0, 0, 0)', 'background-color': 'rgba(0, 0, 0, 0)', 'border-top-left-radius': '0px',
-    'border-top-right-radius': '0px', 'border-bottom-right-radius': '0px', 'border-bottom-left-radius': '0px', visibility: 'visible', float: 'none',
-    'font-variant-caps': 'normal', 'font-feature-settings': 'normal', zoom: '1', 'text-overflow': 'clip', 'overflow-x': 'visible', 'overflow-y': 'visible',
+    display: 'block',
+    position: 'static',
+    'z-index': 'auto',
+    transform: 'none',
+    filter: 'none',
+    'backdrop-filter': 'none',
+    opacity: '1',
+    'mix-blend-mode': 'normal',
+    'clip-path': 'none',
+    'mask-image': 'none',
+    'box-shadow': 'none',
+    'background-image': 'none',
+    'border-top-width': '0px',
+    'border-right-width': '0px',
+    'border-bottom-width': '0px',
+    'border-left-width': '0px',
+    'outline-style': 'none',
+    'text-shadow': 'none',
+    'text-decoration-line': 'none',
+    'letter-spacing': 'normal',
+    'word-spacing': '0px',
+    'text-transform': 'none',
+    'writing-mode': 'horizontal-tb',
+    direction: 'ltr',
+    '-webkit-line-clamp': 'none',
+    '-webkit-text-stroke-width': '0px',
+    '-webkit-text-fill-color': 'rgb(0, 0, 0)',
+    color: 'rgb(0, 0, 0)',
+    'background-color': 'rgba(0, 0, 0, 0)',
+    'border-top-left-radius': '0px',
+    'border-top-right-radius': '0px',
+    'border-bottom-right-radius': '0px',
+    'border-bottom-left-radius': '0px',
+    visibility: 'visible',
+    float: 'none',
+    'font-variant-caps': 'normal',
+    'font-feature-settings': 'normal',
+    zoom: '1',
+    'text-overflow': 'clip',
+    'overflow-x': 'visible',
+    'overflow-y': 'visible',
   }
   const solidLeft = { 'border-left-width': '2px', 'border-left-style': 'solid', 'border-left-color': 'rgb(0, 0, 0)' }
-  const facts = (style: Record<string, string> = {}, tag = 'div', before = 'none', after = 'none'): ElementFacts => ({ tag, style: { ...plain, ...style }, before, after })
-  const ring = (width: string, color = 'rgb(0, 0, 0)') => Object.fromEntries(['top', 'right', 'bottom', 'left'].flatMap((side) => [[`border-${side}-width`, width], [`border-${side}-style`, 'solid'], [`border-${side}-color`, color]]))
+  const facts = (style: Record<string, string> = {}, tag = 'div', before = 'none', after = 'none'): ElementFacts => ({
+    tag,
+    style: { ...plain, ...style },
+    before,
+    after,
+  })
+  const ring = (width: string, color = 'rgb(0, 0, 0)') =>
+    Object.fromEntries(
+      ['top', 'right', 'bottom', 'left'].flatMap((side) => [
+        [`border-${side}-width`, width],
+        [`border-${side}-style`, 'solid'],
+        [`border-${side}-color`, color],
+      ]),
+    )
 
   it.each([
     ['a plain box', facts()],
-    ['a rounded, clipping box with a translucent ground', facts({ 'background-color': 'rgba(74, 44, 22, 0.6)', 'border-top-left-radius': '5px', 'overflow-x': 'hidden', 'overflow-y': 'hidden' })],
+    [
+      'a rounded, clipping box with a translucent ground',
+      facts({
+        'background-color': 'rgba(74, 44, 22, 0.6)',
+        'border-top-left-radius': '5px',
+        'overflow-x': 'hidden',
+        'overflow-y': 'hidden',
+      }),
+    ],
     ['an absolutely placed box', facts({ position: 'absolute' })],
     ['a picture', facts({}, 'img')],
     ['text cut with an ellipsis', facts({ 'text-overflow': 'ellipsis' }, 'p')],
     ['a hidden tree of anything', facts({ display: 'none', transform: 'rotate(3deg)' })],
     ['a pseudo element without content', facts({}, 'div', 'normal', 'none')],
     ['a canvas', facts({}, 'canvas')],
-    ['a solid border on one side', facts({ 'border-left-width': '4px', 'border-left-style': 'solid', 'border-left-color': 'rgb(255, 102, 0)' })],
+    [
+      'a solid border on one side',
+      facts({ 'border-left-width': '4px', 'border-left-style': 'solid', 'border-left-color': 'rgb(255, 102, 0)' }),
+    ],
     ['a solid border all round in one colour', facts(ring('1px'))],
-    ['a round picture with a white edge (a ring)', facts({ ...ring('4px', 'rgb(255, 255, 255)'), 'border-top-left-radius': '50%', 'border-top-right-radius': '50%', 'border-bottom-right-radius': '50%', 'border-bottom-left-radius': '50%' }, 'img')],
-    ['a ring round a box that clips', facts({ ...ring('2px'), 'overflow-x': 'hidden', 'overflow-y': 'hidden', 'border-top-left-radius': '6px' })],
+    [
+      'a round picture with a white edge (a ring)',
+      facts(
+        {
+          ...ring('4px', 'rgb(255, 255, 255)'),
+          'border-top-left-radius': '50%',
+          'border-top-right-radius': '50%',
+          'border-bottom-right-radius': '50%',
+          'border-bottom-left-radius': '50%',
+        },
+        'img',
+      ),
+    ],
+    [
+      'a ring round a box that clips',
+      facts({ ...ring('2px'), 'overflow-x': 'hidden', 'overflow-y': 'hidden', 'border-top-left-radius': '6px' }),
+    ],
     ['a box only moved by its transform', facts({ transform: 'matrix(1, 0, 0, 1, -12.5, 40)' })],
     ['text clamped to three lines', facts({ display: 'flow-root', '-webkit-line-clamp': '3' }, 'p')],
-    ['the poster\'s own outer shadow', { ...facts({ 'box-shadow': 'rgba(0, 0, 0, 0.12) 0px 4px 16px 0px' }), root: true }],
+    [
+      "the poster's own outer shadow",
+      { ...facts({ 'box-shadow': 'rgba(0, 0, 0, 0.12) 0px 4px 16px 0px' }), root: true },
+    ],
   ])('draws %s', (_, f) => {
     expect(unsupportedReason(f)).toBeNull()
   })
@@ -136,12 +287,33 @@ describe('what the painter draws', () => {
     ['a scaling transform', facts({ transform: 'matrix(0.5, 0, 0, 0.5, 0, 0)' }), 'transform'],
     ['a turning transform', facts({ transform: 'matrix(0.98, 0.17, -0.17, 0.98, 0, 0)' }), 'transform'],
     ['a shadow', facts({ 'box-shadow': 'rgba(0, 0, 0, 0.25) 0px 4px 10px 0px' }), 'shadow'],
-    ['the poster\'s own inner shadow', { ...facts({ 'box-shadow': 'rgba(0, 0, 0, 0.25) 0px 4px 10px 0px inset' }), root: true }, 'shadow'],
-    ['a rounded border of two widths', facts({ ...ring('2px'), 'border-left-width': '3px', 'border-top-left-radius': '8px' }), 'border'],
+    [
+      "the poster's own inner shadow",
+      { ...facts({ 'box-shadow': 'rgba(0, 0, 0, 0.25) 0px 4px 10px 0px inset' }), root: true },
+      'shadow',
+    ],
+    [
+      'a rounded border of two widths',
+      facts({ ...ring('2px'), 'border-left-width': '3px', 'border-top-left-radius': '8px' }),
+      'border',
+    ],
     ['a gradient ground', facts({ 'background-image': 'linear-gradient(90deg, red, blue)' }), 'background picture'],
     ['a border', facts({ 'border-left-width': '1px' }), 'border'],
-    ['a dashed border', facts({ 'border-left-width': '2px', 'border-left-style': 'dashed', 'border-left-color': 'rgb(0, 0, 0)' }), 'border'],
-    ['borders of two colours', facts({ ...solidLeft, 'border-top-width': '2px', 'border-top-style': 'solid', 'border-top-color': 'rgb(255, 0, 0)' }), 'border'],
+    [
+      'a dashed border',
+      facts({ 'border-left-width': '2px', 'border-left-style': 'dashed', 'border-left-color': 'rgb(0, 0, 0)' }),
+      'border',
+    ],
+    [
+      'borders of two colours',
+      facts({
+        ...solidLeft,
+        'border-top-width': '2px',
+        'border-top-style': 'solid',
+        'border-top-color': 'rgb(255, 0, 0)',
+      }),
+      'border',
+    ],
     ['a border round rounded corners', facts({ ...solidLeft, 'border-top-left-radius': '50%' }), 'border'],
     ['a border round a picture', facts(solidLeft, 'img'), 'border'],
     ['a border round a canvas', facts(solidLeft, 'canvas'), 'border'],
@@ -157,7 +329,11 @@ describe('what the painter draws', () => {
     ['right-to-left text', facts({ direction: 'rtl' }), 'writing direction'],
     ['a text shadow', facts({ 'text-shadow': 'rgb(0, 0, 0) 1px 1px 0px' }), 'text shadow'],
     ['a filled text of another colour', facts({ '-webkit-text-fill-color': 'rgb(255, 0, 0)' }), 'text fill colour'],
-    ['an inline box with a ground', facts({ display: 'inline', 'background-color': 'rgb(255, 255, 0)' }, 'span'), 'inline box ground'],
+    [
+      'an inline box with a ground',
+      facts({ display: 'inline', 'background-color': 'rgb(255, 255, 0)' }, 'span'),
+      'inline box ground',
+    ],
     ['a list item marker', facts({ display: 'list-item' }, 'div'), 'display: list-item'],
   ])('leaves %s to the renderer', (_, f, reason) => {
     expect(unsupportedReason(f)).toBe(reason)
@@ -166,17 +342,44 @@ describe('what the painter draws', () => {
 
 describe('a border as the painter draws it', () => {
   const style = (extra: Record<string, string>) => ({
-    display: 'block', 'overflow-x': 'visible', 'overflow-y': 'visible', 'border-top-left-radius': '0px', 'border-top-right-radius': '0px',
-    'border-bottom-right-radius': '0px', 'border-bottom-left-radius': '0px', 'border-top-width': '0px', 'border-right-width': '0px', 'border-bottom-width': '0px', 'border-left-width': '0px', ...extra,
+    display: 'block',
+    'overflow-x': 'visible',
+    'overflow-y': 'visible',
+    'border-top-left-radius': '0px',
+    'border-top-right-radius': '0px',
+    'border-bottom-right-radius': '0px',
+    'border-bottom-left-radius': '0px',
+    'border-top-width': '0px',
+    'border-right-width': '0px',
+    'border-bottom-width': '0px',
+    'border-left-width': '0px',
+    ...extra,
   })
-  const all = (width: string) => Object.fromEntries(['top', 'right', 'bottom', 'left'].flatMap((side) => [[`border-${side}-width`, width], [`border-${side}-style`, 'solid'], [`border-${side}-color`, 'rgb(255, 255, 255)']]))
+  const all = (width: string) =>
+    Object.fromEntries(
+      ['top', 'right', 'bottom', 'left'].flatMap((side) => [
+        [`border-${side}-width`, width],
+        [`border-${side}-style`, 'solid'],
+        [`border-${side}-color`, 'rgb(255, 255, 255)'],
+      ]),
+    )
   it.each([
     ['no border', 'div', {}, 'none'],
-    ['one side of a square box', 'div', { 'border-top-width': '2px', 'border-top-style': 'solid', 'border-top-color': 'red' }, 'bands'],
+    [
+      'one side of a square box',
+      'div',
+      { 'border-top-width': '2px', 'border-top-style': 'solid', 'border-top-color': 'red' },
+      'bands',
+    ],
     ['all round a square box', 'div', all('1px'), 'bands'],
     ['all round a round picture', 'img', { ...all('4px'), 'border-top-left-radius': '50%' }, 'ring'],
     ['all round a square picture', 'img', all('4px'), 'ring'],
-    ['one side of a picture', 'img', { 'border-top-width': '2px', 'border-top-style': 'solid', 'border-top-color': 'red' }, null],
+    [
+      'one side of a picture',
+      'img',
+      { 'border-top-width': '2px', 'border-top-style': 'solid', 'border-top-color': 'red' },
+      null,
+    ],
     ['a dotted ring', 'div', { ...all('2px'), 'border-top-style': 'dotted', 'border-top-left-radius': '4px' }, null],
   ] as const)('%s: %s', (_n, tag, extra, kind) => {
     expect(borderKind({ tag, style: style(extra), before: 'none', after: 'none' })).toBe(kind)
@@ -184,7 +387,12 @@ describe('a border as the painter draws it', () => {
 
   it('moves corners in by the border, never below zero', () => {
     const r = (x: number, y = x) => ({ x, y })
-    expect(insetRadii([r(90), r(90), r(3), r(10, 2)], { top: 4, right: 4, bottom: 4, left: 4 })).toEqual([r(86), r(86), r(0), r(6, 0)])
+    expect(insetRadii([r(90), r(90), r(3), r(10, 2)], { top: 4, right: 4, bottom: 4, left: 4 })).toEqual([
+      r(86),
+      r(86),
+      r(0),
+      r(6, 0),
+    ])
   })
 })
 
@@ -206,13 +414,32 @@ describe('a line clamp', () => {
   const line = (top: number, n = 3) => groupLines(Array.from({ length: n }, (_, i) => ch('字', i * 10, top)))[0]
   it('shows the first lines and ends the last one shown with the ellipsis when more follow', () => {
     const shown = clampLines([line(0), line(20), line(40), line(60)], 3, 30, 10)
-    expect(shown.map((l) => [l.line.top, l.chars, l.ellipsis])).toEqual([[0, 3, false], [20, 3, false], [40, 2, true]])
+    expect(shown.map((l) => [l.line.top, l.chars, l.ellipsis])).toEqual([
+      [0, 3, false],
+      [20, 3, false],
+      [40, 2, true],
+    ])
   })
   it.each([
-    ['as many lines as the clamp', [0, 20, 40], [[0, 3, false], [20, 3, false], [40, 3, false]]],
+    [
+      'as many lines as the clamp',
+      [0, 20, 40],
+      [
+        [0, 3, false],
+        [20, 3, false],
+        [40, 3, false],
+      ],
+    ],
     ['fewer lines', [0], [[0, 3, false]]],
   ])('cuts nothing with %s', (_n, tops, expected) => {
-    expect(clampLines(tops.map((t) => line(t)), 3, 30, 10).map((l) => [l.line.top, l.chars, l.ellipsis])).toEqual(expected)
+    expect(
+      clampLines(
+        tops.map((t) => line(t)),
+        3,
+        30,
+        10,
+      ).map((l) => [l.line.top, l.chars, l.ellipsis]),
+    ).toEqual(expected)
   })
   it('keeps a short last line whole before its ellipsis', () => {
     expect(clampLines([line(0), line(20, 1)], 1, 30, 10).map((l) => [l.chars, l.ellipsis])).toEqual([[2, true]])

@@ -1,12 +1,31 @@
 // Pure rules of the poster painter: reading lines of text from character boxes, fitting an ellipsis, placing a
 // picture by its object-fit, corner radii, and the check of what the painter can draw.
 
-export interface Box { x: number; y: number; w: number; h: number }
+export interface Box {
+  x: number
+  y: number
+  w: number
+  h: number
+}
 
 /** One character of a text node as the browser laid it out (CSS px, relative to the poster). */
-export interface CharBox { text: string; left: number; right: number; top: number; bottom: number }
+export interface CharBox {
+  text: string
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
 
-export interface TextLine { text: string; left: number; right: number; top: number; bottom: number; lefts: number[]; rights: number[] }
+export interface TextLine {
+  text: string
+  left: number
+  right: number
+  top: number
+  bottom: number
+  lefts: number[]
+  rights: number[]
+}
 
 /**
  * Groups laid-out characters into the browser's lines: a character starts a new line when its box is on another row
@@ -63,31 +82,52 @@ export function resolveLength(value: string, size: number): number | null {
   return m[2] === '%' ? (n / 100) * size : n
 }
 
-export interface Placement { src: Box; dst: Box }
+export interface Placement {
+  src: Box
+  dst: Box
+}
 
 /**
  * Where a picture of natural size `natural` lands in its content box under object-fit and object-position, cut to
  * the box: the part of the picture to take (`src`, natural pixels) and where it goes (`dst`). Null when nothing of
  * it is visible or the values are ones the painter does not know.
  */
-export function objectFitPlacement(fit: string, position: string, natural: { w: number; h: number }, box: Box): Placement | null {
+export function objectFitPlacement(
+  fit: string,
+  position: string,
+  natural: { w: number; h: number },
+  box: Box,
+): Placement | null {
   if (natural.w <= 0 || natural.h <= 0 || box.w <= 0 || box.h <= 0) return null
   let w: number
   let h: number
   const contain = Math.min(box.w / natural.w, box.h / natural.h)
   const cover = Math.max(box.w / natural.w, box.h / natural.h)
   switch (fit) {
-    case 'fill': w = box.w; h = box.h; break
-    case 'contain': w = natural.w * contain; h = natural.h * contain; break
-    case 'cover': w = natural.w * cover; h = natural.h * cover; break
-    case 'none': w = natural.w; h = natural.h; break
+    case 'fill':
+      w = box.w
+      h = box.h
+      break
+    case 'contain':
+      w = natural.w * contain
+      h = natural.h * contain
+      break
+    case 'cover':
+      w = natural.w * cover
+      h = natural.h * cover
+      break
+    case 'none':
+      w = natural.w
+      h = natural.h
+      break
     case 'scale-down': {
       const k = Math.min(1, contain)
       w = natural.w * k
       h = natural.h * k
       break
     }
-    default: return null
+    default:
+      return null
   }
   const parts = position.trim().split(/\s+/)
   if (parts.length !== 2) return null
@@ -108,7 +148,10 @@ export function objectFitPlacement(fit: string, position: string, natural: { w: 
   }
 }
 
-export interface Radius { x: number; y: number }
+export interface Radius {
+  x: number
+  y: number
+}
 
 /**
  * Corner radii (top-left, top-right, bottom-right, bottom-left) of a box from computed border-*-radius values
@@ -125,7 +168,9 @@ export function resolveRadii(values: readonly string[], w: number, h: number): R
   }
   const [tl, tr, br, bl] = radii
   let f = 1
-  const limit = (sum: number, side: number) => { if (sum > side) f = Math.min(f, side / sum) }
+  const limit = (sum: number, side: number) => {
+    if (sum > side) f = Math.min(f, side / sum)
+  }
   limit(tl.x + tr.x, w)
   limit(bl.x + br.x, w)
   limit(tl.y + bl.y, h)
@@ -133,7 +178,8 @@ export function resolveRadii(values: readonly string[], w: number, h: number): R
   return f < 1 ? radii.map((r) => ({ x: r.x * f, y: r.y * f })) : radii
 }
 
-export const noRadius = (radii: readonly Radius[] | null): boolean => !radii || radii.every((r) => r.x === 0 || r.y === 0)
+export const noRadius = (radii: readonly Radius[] | null): boolean =>
+  !radii || radii.every((r) => r.x === 0 || r.y === 0)
 
 /** What the check reads of one element. */
 export interface ElementFacts {
@@ -163,7 +209,12 @@ export function clampedLines(style: Readonly<Record<string, string>>): number | 
  * The lines a clamped box shows and the one that ends in its ellipsis: the first `keep` lines; when more follow, the
  * last shown line keeps the characters after which the ellipsis still fits inside `limit` (the box's content edge).
  */
-export function clampLines(lines: readonly TextLine[], keep: number, limit: number, ellipsisWidth: number): Array<{ line: TextLine; chars: number; ellipsis: boolean }> {
+export function clampLines(
+  lines: readonly TextLine[],
+  keep: number,
+  limit: number,
+  ellipsisWidth: number,
+): Array<{ line: TextLine; chars: number; ellipsis: boolean }> {
   return lines.slice(0, keep).map((line, i) => {
     if (i < keep - 1 || lines.length <= keep) return { line, chars: line.rights.length, ellipsis: false }
     let chars = 0
@@ -172,7 +223,30 @@ export function clampLines(lines: readonly TextLine[], keep: number, limit: numb
   })
 }
 
-const TAGS = new Set(['div', 'p', 'span', 'img', 'canvas', 'br', 'section', 'article', 'header', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'small', 'label'])
+const TAGS = new Set([
+  'div',
+  'p',
+  'span',
+  'img',
+  'canvas',
+  'br',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'small',
+  'label',
+])
 
 const TRANSPARENT = /^(transparent|rgba\(\s*0,\s*0,\s*0,\s*0\s*\))$/
 
@@ -180,14 +254,55 @@ export const isTransparent = (color: string): boolean => TRANSPARENT.test(color.
 
 /** The style properties the check reads (kebab-case, as getPropertyValue takes them). */
 export const CHECKED_PROPERTIES = [
-  'display', 'position', 'z-index', 'transform', 'filter', 'backdrop-filter', 'opacity', 'mix-blend-mode',
-  'clip-path', 'mask-image', 'box-shadow', 'background-image', 'border-top-width', 'border-right-width',
-  'border-bottom-width', 'border-left-width', 'border-top-style', 'border-right-style', 'border-bottom-style',
-  'border-left-style', 'border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color', 'outline-style', 'text-shadow', 'text-decoration-line',
-  'letter-spacing', 'word-spacing', 'text-transform', 'writing-mode', 'direction', '-webkit-line-clamp',
-  '-webkit-text-stroke-width', '-webkit-text-fill-color', 'color', 'background-color', 'border-top-left-radius',
-  'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius', 'visibility', 'float',
-  'font-variant-caps', 'font-feature-settings', 'zoom', 'text-overflow', 'overflow-x', 'overflow-y',
+  'display',
+  'position',
+  'z-index',
+  'transform',
+  'filter',
+  'backdrop-filter',
+  'opacity',
+  'mix-blend-mode',
+  'clip-path',
+  'mask-image',
+  'box-shadow',
+  'background-image',
+  'border-top-width',
+  'border-right-width',
+  'border-bottom-width',
+  'border-left-width',
+  'border-top-style',
+  'border-right-style',
+  'border-bottom-style',
+  'border-left-style',
+  'border-top-color',
+  'border-right-color',
+  'border-bottom-color',
+  'border-left-color',
+  'outline-style',
+  'text-shadow',
+  'text-decoration-line',
+  'letter-spacing',
+  'word-spacing',
+  'text-transform',
+  'writing-mode',
+  'direction',
+  '-webkit-line-clamp',
+  '-webkit-text-stroke-width',
+  '-webkit-text-fill-color',
+  'color',
+  'background-color',
+  'border-top-left-radius',
+  'border-top-right-radius',
+  'border-bottom-right-radius',
+  'border-bottom-left-radius',
+  'visibility',
+  'float',
+  'font-variant-caps',
+  'font-feature-settings',
+  'zoom',
+  'text-overflow',
+  'overflow-x',
+  'overflow-y',
 ] as const
 
 const plainContent = (c: string) => c === 'none' || c === 'normal' || c === ''
@@ -209,8 +324,18 @@ export function borderKind(el: ElementFacts): BorderKind | null {
   if (drawn.some((side) => s[`border-${side}-style`] !== 'solid')) return null
   if (new Set(drawn.map((side) => s[`border-${side}-color`])).size > 1) return null
   if (s.display === 'inline') return null
-  const radii = resolveRadii(['border-top-left-radius', 'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius'].map((p) => s[p] ?? '0px'), 1, 1)
-  const plain = el.tag !== 'img' && el.tag !== 'canvas' && s['overflow-x'] === 'visible' && s['overflow-y'] === 'visible'
+  const radii = resolveRadii(
+    [
+      'border-top-left-radius',
+      'border-top-right-radius',
+      'border-bottom-right-radius',
+      'border-bottom-left-radius',
+    ].map((p) => s[p] ?? '0px'),
+    1,
+    1,
+  )
+  const plain =
+    el.tag !== 'img' && el.tag !== 'canvas' && s['overflow-x'] === 'visible' && s['overflow-y'] === 'visible'
   if (plain && radii && noRadius(radii)) return 'bands'
   const all = drawn.length === 4 && new Set(drawn.map((side) => s[`border-${side}-width`])).size === 1
   return all && radii ? 'ring' : null
@@ -227,7 +352,8 @@ export function unsupportedReason(el: ElementFacts): string | null {
   if (!TAGS.has(el.tag)) return `<${el.tag}>`
   if (s.display === 'none') return null
   if (!plainContent(el.before) || !plainContent(el.after)) return 'generated content'
-  if (is('display', 'list-item', 'table', 'table-cell', 'table-row', 'inline-table', 'ruby')) return `display: ${s.display}`
+  if (is('display', 'list-item', 'table', 'table-cell', 'table-row', 'inline-table', 'ruby'))
+    return `display: ${s.display}`
   if (!is('position', 'static', 'relative', 'absolute')) return `position: ${s.position}`
   if (s.position !== 'static' && !is('z-index', 'auto')) return 'z-index'
   if (!is('float', 'none', '')) return 'float'
@@ -252,12 +378,33 @@ export function unsupportedReason(el: ElementFacts): string | null {
   if (!is('font-variant-caps', 'normal', '') || !is('font-feature-settings', 'normal', '')) return 'font variant'
   if (!is('zoom', '1', '')) return 'zoom'
   if (!is('text-overflow', 'clip', 'ellipsis')) return 'text overflow'
-  if (s.display === 'inline' && (!isTransparent(s['background-color'] ?? '') || !noRadius(resolveRadii([s['border-top-left-radius'], s['border-top-right-radius'], s['border-bottom-right-radius'], s['border-bottom-left-radius']].map((v) => v ?? '0px'), 1, 1)))) return 'inline box ground'
+  if (
+    s.display === 'inline' &&
+    (!isTransparent(s['background-color'] ?? '') ||
+      !noRadius(
+        resolveRadii(
+          [
+            s['border-top-left-radius'],
+            s['border-top-right-radius'],
+            s['border-bottom-right-radius'],
+            s['border-bottom-left-radius'],
+          ].map((v) => v ?? '0px'),
+          1,
+          1,
+        ),
+      ))
+  )
+    return 'inline box ground'
   return null
 }
 
 /** Sides of a box, in pixels. */
-export interface Sides { top: number; right: number; bottom: number; left: number }
+export interface Sides {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
 
 /** The corner radii of a box moved in by `by` on each side (the padding box inside a border): never below zero. */
 export function insetRadii(radii: readonly Radius[], by: Sides): Radius[] {
@@ -268,5 +415,10 @@ export function insetRadii(radii: readonly Radius[], by: Sides): Radius[] {
 
 /** A box moved in by `by` on each side. */
 export function insetBox(b: Box, by: Sides): Box {
-  return { x: b.x + by.left, y: b.y + by.top, w: Math.max(0, b.w - by.left - by.right), h: Math.max(0, b.h - by.top - by.bottom) }
+  return {
+    x: b.x + by.left,
+    y: b.y + by.top,
+    w: Math.max(0, b.w - by.left - by.right),
+    h: Math.max(0, b.h - by.top - by.bottom),
+  }
 }

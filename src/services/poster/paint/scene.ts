@@ -2,8 +2,26 @@
 // boxes come from getBoundingClientRect, lines of text from the boxes of their characters, so line breaks and
 // positions are the browser's own.
 import {
-  CHECKED_PROPERTIES, baselineOf, borderKind, characters, clampedLines, clampLines, fitEllipsis, groupLines, insetBox, insetRadii, isTransparent,
-  noRadius, objectFitPlacement, resolveRadii, SIDES, unsupportedReason, type Box, type CharBox, type Radius, type Sides,
+  CHECKED_PROPERTIES,
+  baselineOf,
+  borderKind,
+  characters,
+  clampedLines,
+  clampLines,
+  fitEllipsis,
+  groupLines,
+  insetBox,
+  insetRadii,
+  isTransparent,
+  noRadius,
+  objectFitPlacement,
+  resolveRadii,
+  SIDES,
+  unsupportedReason,
+  type Box,
+  type CharBox,
+  type Radius,
+  type Sides,
 } from './rules'
 
 export type Op =
@@ -17,7 +35,12 @@ export type Op =
   /** Characters each drawn where the browser placed it (`xs`), so that no difference in advance adds up along a line. */
   | { k: 'text'; chars: string[]; xs: number[]; y: number; font: string; color: string }
 
-export interface Scene { width: number; height: number; ground: string | null; ops: Op[] }
+export interface Scene {
+  width: number
+  height: number
+  ground: string | null
+  ops: Op[]
+}
 
 /**
  * A picture the scene draws: the part `crop` (natural pixels) of the element's picture, made `w` x `h` pixels. A
@@ -45,12 +68,20 @@ export class NotPaintable extends Error {
   }
 }
 
-const RADII = ['border-top-left-radius', 'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius'] as const
+const RADII = [
+  'border-top-left-radius',
+  'border-top-right-radius',
+  'border-bottom-right-radius',
+  'border-bottom-left-radius',
+] as const
 
 let measurer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null
 function measure(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
   if (!measurer) {
-    measurer = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d')
+    measurer =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(1, 1).getContext('2d')
+        : document.createElement('canvas').getContext('2d')
     if (!measurer) throw new NotPaintable('no 2d context')
   }
   return measurer
@@ -81,7 +112,12 @@ const positioned = (s: CSSStyleDeclaration) => s.position !== 'static'
 
 let canvasCount = 0
 
-export interface SceneOptions { scale: number; width?: number; height?: number; ground: string | null }
+export interface SceneOptions {
+  scale: number
+  width?: number
+  height?: number
+  ground: string | null
+}
 
 /** Reading stops for the page's other work when it has run this long (ms), so that it makes no long task. */
 const SLICE_MS = 8
@@ -91,7 +127,10 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
  * Builds the scene of `root`, a slice at a time (the poster stays as it is laid out meanwhile); rejects with
  * NotPaintable when the tree holds what the painter does not draw.
  */
-export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<{ scene: Scene; pictures: PictureNeed[] }> {
+export async function readScene(
+  root: HTMLElement,
+  opts: SceneOptions,
+): Promise<{ scene: Scene; pictures: PictureNeed[] }> {
   let sliceStart = performance.now()
   const pause = async () => {
     if (performance.now() - sliceStart < SLICE_MS) return
@@ -100,7 +139,8 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
   }
   const s = opts.scale
   const rootBox = root.getBoundingClientRect()
-  if (root.offsetWidth > 0 && Math.abs(rootBox.width / root.offsetWidth - 1) > 0.002) throw new NotPaintable('transformed ancestor')
+  if (root.offsetWidth > 0 && Math.abs(rootBox.width / root.offsetWidth - 1) > 0.002)
+    throw new NotPaintable('transformed ancestor')
   const ox = rootBox.left
   const oy = rootBox.top
   // The browser puts boxes on whole CSS pixels of the page (not of the poster), then scales: so does the painter.
@@ -119,7 +159,11 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
     return { x: x0, y: y0, w: Math.round(r.right) * s - sx - x0, h: Math.round(r.bottom) * s - sy - y0 }
   }
   const radiiOf = (cs: CSSStyleDeclaration, r: DOMRect) => {
-    const radii = resolveRadii(RADII.map((p) => cs.getPropertyValue(p)), r.width, r.height)
+    const radii = resolveRadii(
+      RADII.map((p) => cs.getPropertyValue(p)),
+      r.width,
+      r.height,
+    )
     if (!radii) throw new NotPaintable('corner radius')
     return noRadius(radii) ? null : radii.map((q) => ({ x: q.x * s, y: q.y * s }))
   }
@@ -141,10 +185,16 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
   }
 
   const sidesOf = (cs: CSSStyleDeclaration, what: 'border' | 'padding'): Sides => {
-    const px = (side: string) => parseFloat(cs.getPropertyValue(what === 'border' ? `border-${side}-width` : `padding-${side}`)) || 0
+    const px = (side: string) =>
+      parseFloat(cs.getPropertyValue(what === 'border' ? `border-${side}-width` : `padding-${side}`)) || 0
     return { top: px('top'), right: px('right'), bottom: px('bottom'), left: px('left') }
   }
-  const scaled = (b: Sides): Sides => ({ top: Math.round(b.top * s), right: Math.round(b.right * s), bottom: Math.round(b.bottom * s), left: Math.round(b.left * s) })
+  const scaled = (b: Sides): Sides => ({
+    top: Math.round(b.top * s),
+    right: Math.round(b.right * s),
+    bottom: Math.round(b.bottom * s),
+    left: Math.round(b.left * s),
+  })
 
   function image(img: HTMLImageElement | HTMLCanvasElement, cs: CSSStyleDeclaration, r: DOMRect): void {
     let natural: { w: number; h: number }
@@ -165,7 +215,12 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
     }
     const border = sidesOf(cs, 'border')
     const pad = sidesOf(cs, 'padding')
-    const inset = { top: border.top + pad.top, right: border.right + pad.right, bottom: border.bottom + pad.bottom, left: border.left + pad.left }
+    const inset = {
+      top: border.top + pad.top,
+      right: border.right + pad.right,
+      bottom: border.bottom + pad.bottom,
+      left: border.left + pad.left,
+    }
     const content = insetBox({ x: r.left, y: r.top, w: r.width, h: r.height }, inset)
     // An SVG is drawn into its box, which becomes its viewport: its own aspect rule (meet, none) places the drawing.
     const svg = img instanceof HTMLImageElement && isSvgUrl(url)
@@ -177,10 +232,28 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
     const pixelated = cs.imageRendering === 'pixelated' || cs.imageRendering === 'crisp-edges'
     const box = pixelated
       ? { x: place.dst.x * s - sx, y: place.dst.y * s - sy, w: place.dst.w * s, h: place.dst.h * s }
-      : snap({ left: place.dst.x, top: place.dst.y, right: place.dst.x + place.dst.w, bottom: place.dst.y + place.dst.h })
+      : snap({
+          left: place.dst.x,
+          top: place.dst.y,
+          right: place.dst.x + place.dst.w,
+          bottom: place.dst.y + place.dst.h,
+        })
     if (box.w <= 0 || box.h <= 0) return
-    const crop = { x: Math.round(place.src.x), y: Math.round(place.src.y), w: Math.max(1, Math.round(place.src.w)), h: Math.max(1, Math.round(place.src.h)) }
-    const need: PictureNeed = { img, url, crop, w: pixelated && !svg ? crop.w : box.w, h: pixelated && !svg ? crop.h : box.h, pixelated: pixelated && !svg, svg }
+    const crop = {
+      x: Math.round(place.src.x),
+      y: Math.round(place.src.y),
+      w: Math.max(1, Math.round(place.src.w)),
+      h: Math.max(1, Math.round(place.src.h)),
+    }
+    const need: PictureNeed = {
+      img,
+      url,
+      crop,
+      w: pixelated && !svg ? crop.w : box.w,
+      h: pixelated && !svg ? crop.h : box.h,
+      pixelated: pixelated && !svg,
+      svg,
+    }
     const key = `${need.url}|${crop.x},${crop.y},${crop.w},${crop.h}|${need.w}x${need.h}`
     let pic = picIndex.get(key)
     if (pic === undefined) {
@@ -191,7 +264,11 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
     const radii = radiiOf(cs, r)
     const bordered = inset.top + inset.right + inset.bottom + inset.left > 0
     const clip = radii || bordered
-    if (clip) ops.push({ k: 'save' }, { k: 'clip', box: insetBox(snap(r), scaled(inset)), radii: radii ? insetRadii(radii, scaled(inset)) : null })
+    if (clip)
+      ops.push(
+        { k: 'save' },
+        { k: 'clip', box: insetBox(snap(r), scaled(inset)), radii: radii ? insetRadii(radii, scaled(inset)) : null },
+      )
     ops.push({ k: 'image', pic, box, smooth: !pixelated })
     if (clip) ops.push({ k: 'restore' })
   }
@@ -204,16 +281,27 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
     if (kind === 'ring') {
       const width = scaled(sidesOf(cs, 'border'))
       const outerRadii = radiiOf(cs, r)
-      ops.push({ k: 'ring', outer: box, outerRadii, inner: insetBox(box, width), innerRadii: outerRadii ? insetRadii(outerRadii, width) : null, color: cs.getPropertyValue('border-top-color') })
+      ops.push({
+        k: 'ring',
+        outer: box,
+        outerRadii,
+        inner: insetBox(box, width),
+        innerRadii: outerRadii ? insetRadii(outerRadii, width) : null,
+        color: cs.getPropertyValue('border-top-color'),
+      })
       return
     }
     for (const side of SIDES) {
       const width = Math.round(parseFloat(cs.getPropertyValue(`border-${side}-width`)) * s) || 0
       if (width <= 0) continue
-      const band = side === 'top' ? { x: box.x, y: box.y, w: box.w, h: width }
-        : side === 'bottom' ? { x: box.x, y: box.y + box.h - width, w: box.w, h: width }
-          : side === 'left' ? { x: box.x, y: box.y, w: width, h: box.h }
-            : { x: box.x + box.w - width, y: box.y, w: width, h: box.h }
+      const band =
+        side === 'top'
+          ? { x: box.x, y: box.y, w: box.w, h: width }
+          : side === 'bottom'
+            ? { x: box.x, y: box.y + box.h - width, w: box.w, h: width }
+            : side === 'left'
+              ? { x: box.x, y: box.y, w: width, h: box.h }
+              : { x: box.x + box.w - width, y: box.y, w: width, h: box.h }
       ops.push({ k: 'fill', box: band, radii: null, color: cs.getPropertyValue(`border-${side}-color`) })
     }
   }
@@ -249,7 +337,11 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
     const { descent } = metricsOf(cs)
     const block = blockOf(node.parentElement!)
     const ellipsis = block.cs.textOverflow === 'ellipsis' && block.cs.overflowX !== 'visible'
-    const clamps = clampedLines({ '-webkit-line-clamp': block.cs.getPropertyValue('-webkit-line-clamp'), display: block.cs.display }) !== null
+    const clamps =
+      clampedLines({
+        '-webkit-line-clamp': block.cs.getPropertyValue('-webkit-line-clamp'),
+        display: block.cs.display,
+      }) !== null
     let limit = Infinity
     let ellipsisWidth = 0
     if (ellipsis || clamps) {
@@ -259,14 +351,18 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
       ctx.font = fontOf(block.cs, parseFloat(block.cs.fontSize))
       ellipsisWidth = ctx.measureText('…').width
     }
-    const clamp = clampedLines({ '-webkit-line-clamp': block.cs.getPropertyValue('-webkit-line-clamp'), display: block.cs.display })
+    const clamp = clampedLines({
+      '-webkit-line-clamp': block.cs.getPropertyValue('-webkit-line-clamp'),
+      display: block.cs.display,
+    })
     const lines = groupLines(chars)
-    const shownLines = clamp === null
-      ? lines.map((line) => {
-        const keep = ellipsis ? fitEllipsis(line.rights, limit, ellipsisWidth) : line.rights.length
-        return { line, chars: keep, ellipsis: keep < line.rights.length }
-      })
-      : clampLines(lines, clamp, limit, ellipsisWidth)
+    const shownLines =
+      clamp === null
+        ? lines.map((line) => {
+            const keep = ellipsis ? fitEllipsis(line.rights, limit, ellipsisWidth) : line.rights.length
+            return { line, chars: keep, ellipsis: keep < line.rights.length }
+          })
+        : clampLines(lines, clamp, limit, ellipsisWidth)
     for (const { line, chars: keep, ellipsis: cut } of shownLines) {
       const shown = characters(line.text).slice(0, keep)
       const xs = line.lefts.slice(0, keep).map((x) => x * s - sx)
@@ -274,7 +370,14 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
         shown.push('…')
         xs.push((keep > 0 ? line.rights[keep - 1] : line.left) * s - sx)
       }
-      ops.push({ k: 'text', chars: shown, xs, y: Math.round(baselineOf(line, descent)) * s - sy, font, color: cs.color })
+      ops.push({
+        k: 'text',
+        chars: shown,
+        xs,
+        y: Math.round(baselineOf(line, descent)) * s - sy,
+        font,
+        color: cs.color,
+      })
     }
   }
 
@@ -299,10 +402,14 @@ export async function readScene(root: HTMLElement, opts: SceneOptions): Promise<
     if (clips) {
       const border = scaled(sidesOf(cs, 'border'))
       const radii = radiiOf(cs, r)
-      ops.push({ k: 'save' }, { k: 'clip', box: insetBox(snap(r), border), radii: radii ? insetRadii(radii, border) : null })
+      ops.push(
+        { k: 'save' },
+        { k: 'clip', box: insetBox(snap(r), border), radii: radii ? insetRadii(radii, border) : null },
+      )
     }
     // Only text may sit in a clamped box: its lines are counted from its own text.
-    if (clampedLines(style) !== null && Array.from(el.children).length > 0) throw new NotPaintable('line clamp round elements')
+    if (clampedLines(style) !== null && Array.from(el.children).length > 0)
+      throw new NotPaintable('line clamp round elements')
     const mine = positioned(cs) || el === root
     const later: Element[] = []
     for (const child of Array.from(el.childNodes)) {

@@ -13,12 +13,12 @@ async function opened() {
 }
 const dialog = () => document.querySelector('[data-test=privacy-dialog]')
 const tap = async (test: string) => {
-  (document.querySelector(`[data-test=${test}]`) as HTMLButtonElement).click()
+  ;(document.querySelector(`[data-test=${test}]`) as HTMLButtonElement).click()
   await flush()
 }
 
 describe('privacy consent dialog', () => {
-  it('shows the caller\'s content and closes after the server took the consent, with the host identity', async () => {
+  it("shows the caller's content and closes after the server took the consent, with the host identity", async () => {
     fakeHost.values.identityId = 'ST10001'
     const s = mockServer(() => ok(null))
     const w = await opened()
@@ -32,7 +32,15 @@ describe('privacy consent dialog', () => {
     w.unmount()
   })
 
-  it.each([['refused', () => refused()], ['failing', () => { throw new TypeError('offline') }]])('stays open when the consent is %s', async (_n, responder) => {
+  it.each([
+    ['refused', () => refused()],
+    [
+      'failing',
+      () => {
+        throw new TypeError('offline')
+      },
+    ],
+  ])('stays open when the consent is %s', async (_n, responder) => {
     mockServer(responder)
     const w = await opened()
     await tap('privacy-agree')

@@ -31,7 +31,16 @@ export const ADDR_MAX = 1000
 export const INITIAL_AREA = '310101'
 
 export const emptyAddress = (): AddressForm => ({
-  name: '', tel: '', addr: '', provinceCode: '', provinceName: '', cityCode: '', cityName: '', areaCode: '', areaName: '', default: false,
+  name: '',
+  tel: '',
+  addr: '',
+  provinceCode: '',
+  provinceName: '',
+  cityCode: '',
+  cityName: '',
+  areaCode: '',
+  areaName: '',
+  default: false,
 })
 
 /** Exactly 11 digits, the first 1, the second 3 to 9. */
@@ -49,7 +58,10 @@ export function formProblem(form: AddressForm): string | null {
   return null
 }
 
-export interface RegionLevel { key: string; value: string }
+export interface RegionLevel {
+  key: string
+  value: string
+}
 
 /** Takes the levels the region picker reported; levels it did not report keep their values. */
 export function applyRegion(form: AddressForm, levels: Array<RegionLevel | undefined>): void {
@@ -70,7 +82,10 @@ export interface AreaList {
  * name. A level stored with its code only takes its name from the region data when it is given; `unnamed` says
  * that a level still has no name.
  */
-export function storedRegion(raw: Record<string, unknown>, list?: AreaList | null): { levels: Array<RegionLevel | undefined>; unnamed: boolean } {
+export function storedRegion(
+  raw: Record<string, unknown>,
+  list?: AreaList | null,
+): { levels: Array<RegionLevel | undefined>; unnamed: boolean } {
   const names = list ? [list.province_list, list.city_list, list.county_list] : []
   let unnamed = false
   const levels = (['province', 'city', 'area'] as const).map((level, i) => {
@@ -95,8 +110,13 @@ export function addressRow(raw: unknown): AddressRow | null {
   const r = raw as Record<string, unknown>
   if (typeof r.id !== 'number' && (typeof r.id !== 'string' || !r.id)) return null
   return {
-    id: r.id, name: text(r.name), tel: text(r.tel), addr: text(r.addr),
-    provinceName: text(r.provinceName), cityName: text(r.cityName), areaName: text(r.areaName),
+    id: r.id,
+    name: text(r.name),
+    tel: text(r.tel),
+    addr: text(r.addr),
+    provinceName: text(r.provinceName),
+    cityName: text(r.cityName),
+    areaName: text(r.areaName),
     defaultAddr: r.defaultAddr === true,
   }
 }
@@ -104,11 +124,16 @@ export function addressRow(raw: unknown): AddressRow | null {
 /** What saving sends; an existing address adds its id. */
 export function updateBody(form: AddressForm, id?: string | number) {
   const body: Record<string, unknown> = {
-    name: form.name.trim(), tel: form.tel.trim(),
-    provinceCode: form.provinceCode, provinceName: form.provinceName,
-    cityCode: form.cityCode, cityName: form.cityName,
-    areaCode: form.areaCode, areaName: form.areaName,
-    addr: form.addr.trim(), defaultAddr: form.default,
+    name: form.name.trim(),
+    tel: form.tel.trim(),
+    provinceCode: form.provinceCode,
+    provinceName: form.provinceName,
+    cityCode: form.cityCode,
+    cityName: form.cityName,
+    areaCode: form.areaCode,
+    areaName: form.areaName,
+    addr: form.addr.trim(),
+    defaultAddr: form.default,
   }
   if (id !== undefined) body.id = id
   return body

@@ -11,11 +11,21 @@ const ui = await import('@/services/ui')
 const { REGION_FAILED, useRegionPicker } = await import('./regionPicker')
 const { CODE_FETCH_QUIET_MS } = await import('@/services/loading/overlay')
 
-const parts = { picker: defineComponent({ render: () => null }), areaList: { province_list: {}, city_list: {}, county_list: {} } }
+const parts = {
+  picker: defineComponent({ render: () => null }),
+  areaList: { province_list: {}, city_list: {}, county_list: {} },
+}
 
 function host(load: () => Promise<typeof parts>) {
   let api!: ReturnType<typeof useRegionPicker>
-  const w = mount(defineComponent({ setup() { api = useRegionPicker(load); return () => h('div') } }))
+  const w = mount(
+    defineComponent({
+      setup() {
+        api = useRegionPicker(load)
+        return () => h('div')
+      },
+    }),
+  )
   return { w, api }
 }
 
@@ -23,7 +33,10 @@ beforeEach(() => vi.clearAllMocks())
 
 describe('opening the region picker', () => {
   it('a fetch that fails says so, opens nothing, and the next tap fetches again', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(parts)
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(parts)
     const { api } = host(load)
     await api.open()
     expect(ui.toast.fail).toHaveBeenCalledWith(REGION_FAILED)
@@ -38,7 +51,12 @@ describe('opening the region picker', () => {
 
   it('a second tap while fetching, or while open, fetches nothing more; once fetched it opens at once', async () => {
     let arrive!: (p: typeof parts) => void
-    const load = vi.fn(() => new Promise<typeof parts>((r) => { arrive = r }))
+    const load = vi.fn(
+      () =>
+        new Promise<typeof parts>((r) => {
+          arrive = r
+        }),
+    )
     const { api } = host(load)
     const first = api.open()
     void api.open()
@@ -57,7 +75,12 @@ describe('opening the region picker', () => {
     const close = vi.fn()
     vi.mocked(ui.loading).mockReturnValue({ close })
     let fail!: (e: Error) => void
-    const { w, api } = host(() => new Promise((_, reject) => { fail = reject }))
+    const { w, api } = host(
+      () =>
+        new Promise((_, reject) => {
+          fail = reject
+        }),
+    )
     const opening = api.open()
     expect(ui.loading).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(CODE_FETCH_QUIET_MS)

@@ -10,7 +10,10 @@ const areaData = refetching(() => import('@vant/area-data'))
 
 export const loadAreaList = (): Promise<AreaList> => areaData().then((m) => m.areaList)
 
-export interface RegionPickerParts { picker: Component; areaList: AreaList }
+export interface RegionPickerParts {
+  picker: Component
+  areaList: AreaList
+}
 
 export async function loadRegionPicker(): Promise<RegionPickerParts> {
   const [code, areaList] = await Promise.all([pickerCode(), loadAreaList()])
@@ -34,7 +37,7 @@ export function useRegionPicker(load: () => Promise<RegionPickerParts> = loadReg
     if (picking.value || opening) return
     opening = true
     try {
-      const got = parts.value ?? await overlay.during(load, CODE_FETCH_QUIET_MS)
+      const got = parts.value ?? (await overlay.during(load, CODE_FETCH_QUIET_MS))
       if (left) return
       parts.value = got
       picking.value = true
@@ -45,7 +48,16 @@ export function useRegionPicker(load: () => Promise<RegionPickerParts> = loadReg
       opening = false
     }
   }
-  onBeforeUnmount(() => { left = true })
+  onBeforeUnmount(() => {
+    left = true
+  })
 
-  return { parts, picking, open, close: () => { picking.value = false } }
+  return {
+    parts,
+    picking,
+    open,
+    close: () => {
+      picking.value = false
+    },
+  }
 }

@@ -9,15 +9,19 @@ export function useAddressSave() {
   const { sending, checked } = useSend({ tag: 'address', failure: '保存失败，请检查网络后重试' })
 
   async function save(form: AddressForm, id?: string | number): Promise<void> {
-    await checked(() => formProblem(form), alert, async (overlaid) => {
-      const reply = await overlaid(() => api.userAddr.updateUserAddr(updateBody(form, id)))
-      if (reply.body.result) {
-        toast.success('保存成功')
-        back()
-      } else {
-        toast.fail('保存失败')
-      }
-    })
+    await checked(
+      () => formProblem(form),
+      alert,
+      async (overlaid) => {
+        const reply = await overlaid(() => api.userAddr.updateUserAddr(updateBody(form, id)))
+        if (reply.body.result) {
+          toast.success('保存成功')
+          back()
+        } else {
+          toast.fail('保存失败')
+        }
+      },
+    )
   }
 
   return { sending, save }

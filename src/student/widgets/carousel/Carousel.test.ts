@@ -7,7 +7,10 @@ function make(props: Record<string, unknown>) {
   const onTap = vi.fn()
   const w = mount(Carousel, {
     props: { items: ['a', 'b', 'c'], ...props },
-    slots: { default: ({ item, index }: { item: unknown; index: number }) => h('p', { class: 'slide', onClick: () => onTap(index) }, String(item)) },
+    slots: {
+      default: ({ item, index }: { item: unknown; index: number }) =>
+        h('p', { class: 'slide', onClick: () => onTap(index) }, String(item)),
+    },
   })
   return { w, onTap, current: () => (w.vm as unknown as { current: number }).current }
 }
@@ -80,9 +83,22 @@ describe('carousel', () => {
 
 describe('a carousel that holds still for the person', () => {
   it.each([
-    ['a finger is on it', async (w: ReturnType<typeof make>['w']) => w.get('.carousel__viewport').trigger('touchstart', touch(100)), async (w: ReturnType<typeof make>['w']) => w.get('.carousel__viewport').trigger('touchend')],
-    ['a pointer is over it', async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel]').trigger('mouseenter'), async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel]').trigger('mouseleave')],
-    ['the focus is in it', async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel-dot]').trigger('focusin'), async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel-dot]').trigger('focusout', { relatedTarget: null })],
+    [
+      'a finger is on it',
+      async (w: ReturnType<typeof make>['w']) => w.get('.carousel__viewport').trigger('touchstart', touch(100)),
+      async (w: ReturnType<typeof make>['w']) => w.get('.carousel__viewport').trigger('touchend'),
+    ],
+    [
+      'a pointer is over it',
+      async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel]').trigger('mouseenter'),
+      async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel]').trigger('mouseleave'),
+    ],
+    [
+      'the focus is in it',
+      async (w: ReturnType<typeof make>['w']) => w.get('[data-test=carousel-dot]').trigger('focusin'),
+      async (w: ReturnType<typeof make>['w']) =>
+        w.get('[data-test=carousel-dot]').trigger('focusout', { relatedTarget: null }),
+    ],
   ])('does not advance while %s, and advances again after', async (_while, hold, letGo) => {
     vi.useFakeTimers()
     const { w, current } = make({ interval: 3000, dots: true })
@@ -110,7 +126,12 @@ describe('a carousel that holds still for the person', () => {
 
   it('starts paused when the person asks for reduced motion', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }))
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: q.includes('reduce'),
+      media: q,
+      addEventListener() {},
+      removeEventListener() {},
+    }))
     const { w, current } = make({ interval: 3000 })
     vi.advanceTimersByTime(10_000)
     expect(current()).toBe(0)

@@ -22,9 +22,7 @@ export function withDisplayFields<T extends { startDate?: unknown; endDate?: unk
 /** The rows of a list answer with their display fields; anything that is not a list of records gives none. */
 export function shownLessons(records: unknown): ShownLesson[] {
   if (!Array.isArray(records)) return []
-  return records
-    .filter((r): r is LessonRow => r !== null && typeof r === 'object')
-    .map((r) => withDisplayFields(r))
+  return records.filter((r): r is LessonRow => r !== null && typeof r === 'object').map((r) => withDisplayFields(r))
 }
 
 /** The second line: the teacher's name and "老师", or a non-breaking space so the row keeps its height. */

@@ -21,26 +21,31 @@ export function useLessonList(
   // Every load shows another type or month: a failure is the failure state, never the rows of the one before.
   const listLoad = useLoadState({
     isEmpty: () => lessonList.value.length === 0,
-    restore: (data) => { lessonList.value = Array.isArray(data) ? (data as ShownLesson[]) : [] },
+    restore: (data) => {
+      lessonList.value = Array.isArray(data) ? (data as ShownLesson[]) : []
+    },
   })
 
   /** Loads the list; `refresh` (a pull) keeps what is shown when no answer comes, and shows no overlay. */
   function load(how: { refresh?: boolean } = {}) {
-    return listLoad.run(async ({ keepOffline }) => {
-      const ticket = begin({ quiet: how.refresh })
-      try {
-        const reply = await fetchRows(type.value)
-        if (ticket.current() && reply.body.result) {
-          lessonList.value = shownLessons(reply.body.data?.records)
-          keepOffline(lessonList.value)
+    return listLoad.run(
+      async ({ keepOffline }) => {
+        const ticket = begin({ quiet: how.refresh })
+        try {
+          const reply = await fetchRows(type.value)
+          if (ticket.current() && reply.body.result) {
+            lessonList.value = shownLessons(reply.body.data?.records)
+            keepOffline(lessonList.value)
+          }
+        } catch (err) {
+          console.warn(`[${what}] lessons not loaded`, err)
+          throw err
+        } finally {
+          ticket.end()
         }
-      } catch (err) {
-        console.warn(`[${what}] lessons not loaded`, err)
-        throw err
-      } finally {
-        ticket.end()
-      }
-    }, { keep: !!how.refresh, offline: offlineName(type.value) })
+      },
+      { keep: !!how.refresh, offline: offlineName(type.value) },
+    )
   }
 
   const refresh = () => load({ refresh: true })

@@ -24,17 +24,30 @@ describe('month chips', () => {
   })
 
   it.each([0, 13, -1, 2.5, Number.NaN])('checks January for a month %s outside 1 to 12', (month) => {
-    expect(monthChips(month).filter((c) => c.checked).map((c) => c.month)).toEqual([1])
+    expect(
+      monthChips(month)
+        .filter((c) => c.checked)
+        .map((c) => c.month),
+    ).toEqual([1])
   })
 
-  it.each([[1, 0], [2, 1], [6, 5], [7, 6], [8, 6], [12, 6]])('month %i brings chip %i (0-based) to the front', (month, first) => {
+  it.each([
+    [1, 0],
+    [2, 1],
+    [6, 5],
+    [7, 6],
+    [8, 6],
+    [12, 6],
+  ])('month %i brings chip %i (0-based) to the front', (month, first) => {
     expect(firstChipInView(month)).toBe(first)
   })
 
   it('starts at the device month and keeps the month when the year changes', () => {
     expect(currentYearMonth(new Date(2024, 0, 31, 23, 59))).toEqual({ year: 2024, month: 1 })
     const loads: string[] = []
-    const { state, selectMonth, shiftYear } = useMonthState(new Date(2024, 11, 15), () => loads.push(`${state.year}-${state.month}`))
+    const { state, selectMonth, shiftYear } = useMonthState(new Date(2024, 11, 15), () =>
+      loads.push(`${state.year}-${state.month}`),
+    )
     expect([state.year, state.month]).toEqual([2024, 12])
     shiftYear(-1)
     expect([state.year, state.month]).toEqual([2023, 12])

@@ -52,7 +52,9 @@ export function attachGestures(el: HTMLElement, on: GestureHandlers): () => void
     on.move(e.clientX - mouse.x, e.clientY - mouse.y)
     mouse = { x: e.clientX, y: e.clientY }
   }
-  const mouseUp = () => { mouse = null }
+  const mouseUp = () => {
+    mouse = null
+  }
 
   el.addEventListener('touchstart', touchStart, { passive: true })
   el.addEventListener('touchmove', touchMove, { passive: false })

@@ -35,7 +35,13 @@ describe('nextShareText', () => {
 })
 
 describe('framing', () => {
-  it.each([[0.5, 50], [1, 100], [2.5, 250], [0, 100], [Number.NaN, 100]])('a pinch reporting zoom %s gives width %s %%', (zoom, width) => {
+  it.each([
+    [0.5, 50],
+    [1, 100],
+    [2.5, 250],
+    [0, 100],
+    [Number.NaN, 100],
+  ])('a pinch reporting zoom %s gives width %s %%', (zoom, width) => {
     expect(pinchWidth(zoom)).toBe(width)
   })
   it('drags by each step without limits', () => {

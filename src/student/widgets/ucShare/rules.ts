@@ -18,7 +18,11 @@ export function nextShareText(list: readonly string[], current: string, random: 
   return list[(at + 1) % list.length]
 }
 
-export interface Framing { width: number; x: number; y: number }
+export interface Framing {
+  width: number
+  x: number
+  y: number
+}
 
 export const initialFraming = (): Framing => ({ width: 100, x: 0, y: 0 })
 

@@ -4,16 +4,34 @@ import { nextTick } from 'vue'
 import { flush, mockServer, ok } from '@/test/http'
 import type { PosterCourseDetail } from './types'
 
-vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() }, confirm: vi.fn(async () => true) }))
-vi.mock('@/services/poster/render', () => ({ renderToPng: vi.fn(), renderPoster: vi.fn(), paintOptions: () => ({ scale: 1, ground: null }), renderScale: () => 1, PNG_PREFIX: 'data:image/png;base64,' }))
-vi.mock('@/services/poster/qr', () => ({ qrDataUrl: vi.fn(async () => 'data:image/png;base64,QR'), drawQrToCanvas: vi.fn() }))
+vi.mock('@/services/ui', () => ({
+  toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
+  confirm: vi.fn(async () => true),
+}))
+vi.mock('@/services/poster/render', () => ({
+  renderToPng: vi.fn(),
+  renderPoster: vi.fn(),
+  paintOptions: () => ({ scale: 1, ground: null }),
+  renderScale: () => 1,
+  PNG_PREFIX: 'data:image/png;base64,',
+}))
+vi.mock('@/services/poster/qr', () => ({
+  qrDataUrl: vi.fn(async () => 'data:image/png;base64,QR'),
+  drawQrToCanvas: vi.fn(),
+}))
 const { toast } = await import('@/services/ui')
 const { renderPoster: renderToPng } = await import('@/services/poster/render')
 const { default: UcShare } = await import('./ucShare.vue')
 
 const detail: PosterCourseDetail = {
-  lessonDegreeId: 41, subject: '搭建小车', teacherAvatar: 'https://oss.example/t.png?1', teacherName: '李老师', teacherId: 7,
-  remark: '表现很好', qrCodeUrl: 'https://h5.example/course?id=41&shareCode=PC', posterShareCode: 'PC',
+  lessonDegreeId: 41,
+  subject: '搭建小车',
+  teacherAvatar: 'https://oss.example/t.png?1',
+  teacherName: '李老师',
+  teacherId: 7,
+  remark: '表现很好',
+  qrCodeUrl: 'https://h5.example/course?id=41&shareCode=PC',
+  posterShareCode: 'PC',
 }
 const png = (n: number) => `data:image/png;base64,P${n}`
 
@@ -31,7 +49,11 @@ async function open(texts?: unknown) {
   await flush()
   const vm = w.vm as unknown as {
     initDate(i: string[], s: boolean, d: PosterCourseDetail): void
-    editing: boolean; generating: boolean; imgResult: string[]; shareCommon: string; show: boolean
+    editing: boolean
+    generating: boolean
+    imgResult: string[]
+    shareCommon: string
+    show: boolean
   }
   vm.initDate(['https://oss.example/photo.jpg'], true, detail)
   await flush()
@@ -39,7 +61,9 @@ async function open(texts?: unknown) {
 }
 const $ = (sel: string) => document.querySelector<HTMLElement>(`[data-test=${sel}]`)
 async function drag(dx: number, dy: number) {
-  $('poster-photo-box')!.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: 100, clientY: 100, bubbles: true }))
+  $('poster-photo-box')!.dispatchEvent(
+    new MouseEvent('mousedown', { button: 0, clientX: 100, clientY: 100, bubbles: true }),
+  )
   window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100 + dx, clientY: 100 + dy }))
   window.dispatchEvent(new MouseEvent('mouseup'))
   await nextTick()
@@ -73,7 +97,11 @@ describe('ucShare', () => {
     expect($('poster-tip')?.textContent).toBe('正在生成海报...')
     expect(renderToPng).not.toHaveBeenCalled()
     await flush()
-    expect(renderToPng).toHaveBeenCalledWith(expect.any(HTMLElement), { scrollTop: true, upTo300Dpi: true, backgroundColor: null })
+    expect(renderToPng).toHaveBeenCalledWith(expect.any(HTMLElement), {
+      scrollTop: true,
+      upTo300Dpi: true,
+      backgroundColor: null,
+    })
     expect(vm.editing).toBe(false)
     expect(vm.generating).toBe(false)
     expect($('poster-picture')?.getAttribute('src')).toBe(png(1))
@@ -140,7 +168,12 @@ describe('ucShare', () => {
 
   it('a tap on the tip closes the layer and the late picture is dropped', async () => {
     let finish!: (v: string) => void
-    vi.mocked(renderToPng).mockImplementation(() => new Promise((r) => { finish = r }))
+    vi.mocked(renderToPng).mockImplementation(
+      () =>
+        new Promise((r) => {
+          finish = r
+        }),
+    )
     const { vm } = await open()
     await tap('poster-generate')
     await tap('poster-tip')

@@ -14,7 +14,12 @@ describe('a teacher form send', () => {
 
   it('sends once while a send is on its way, then again once it has ended', async () => {
     let release = () => {}
-    const request = vi.fn(() => new Promise<{ body: { result: boolean } }>((resolve) => { release = () => resolve({ body: { result: false } }) }))
+    const request = vi.fn(
+      () =>
+        new Promise<{ body: { result: boolean } }>((resolve) => {
+          release = () => resolve({ body: { result: false } })
+        }),
+    )
     const { send, busy } = formSend(overlay, 't')
     const first = send(request, '好')
     expect(busy()).toBe(true)
@@ -30,7 +35,11 @@ describe('a teacher form send', () => {
   it.each([
     ['accepted', () => answer(true), { success: 1, back: 1, warn: [] as string[] }],
     ['refused by the server', () => answer(false), { success: 0, back: 0, warn: [] }],
-    ['failed on the way', () => Promise.reject(new TypeError('offline')), { success: 0, back: 0, warn: ['请求失败！'] }],
+    [
+      'failed on the way',
+      () => Promise.reject(new TypeError('offline')),
+      { success: 0, back: 0, warn: ['请求失败！'] },
+    ],
   ])('%s', async (_n, request, seen) => {
     const { send, busy } = formSend(overlay, 't')
     await send(request as () => Promise<{ body: { result: unknown } }>, '保存成功')

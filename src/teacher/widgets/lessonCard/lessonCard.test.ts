@@ -8,8 +8,17 @@ const { deriveLesson, deriveLessons, lessonAction } = await import('./lessonCard
 const { default: LessonCard } = await import('./LessonCard.vue')
 
 const lesson = (over: Partial<TeacherLesson> = {}): TeacherLesson => ({
-  lessonDegreeId: 7001, subject: '机械小车', yearsName: '一年级', startDate: '2026-05-20 09:05:00', endDate: '2026-05-20 10:30:00',
-  teacherName: '王晓', studentNum: 3, attendNum: 2, commentNum: 1, syncNum: 0, ...over,
+  lessonDegreeId: 7001,
+  subject: '机械小车',
+  yearsName: '一年级',
+  startDate: '2026-05-20 09:05:00',
+  endDate: '2026-05-20 10:30:00',
+  teacherName: '王晓',
+  studentNum: 3,
+  attendNum: 2,
+  commentNum: 1,
+  syncNum: 0,
+  ...over,
 })
 
 describe('lesson card action rule', () => {
@@ -28,8 +37,17 @@ describe('lesson card action rule', () => {
 
 describe('lesson texts', () => {
   it('derives the day, the 24-hour times and whether it is today', () => {
-    const v = deriveLesson(lesson({ startDate: '2026-05-20 19:05:00', endDate: '2026-05-20 20:30:00' }), new Date(2026, 4, 20, 8))
-    expect(v).toMatchObject({ day: '2026-05-20', monthDay: '05-20', startTime: '19:05', endTime: '20:30', isToday: true })
+    const v = deriveLesson(
+      lesson({ startDate: '2026-05-20 19:05:00', endDate: '2026-05-20 20:30:00' }),
+      new Date(2026, 4, 20, 8),
+    )
+    expect(v).toMatchObject({
+      day: '2026-05-20',
+      monthDay: '05-20',
+      startTime: '19:05',
+      endTime: '20:30',
+      isToday: true,
+    })
     expect(deriveLesson(lesson(), new Date(2026, 4, 21)).isToday).toBe(false)
   })
 
@@ -41,7 +59,9 @@ describe('lesson texts', () => {
 
 describe('lesson card', () => {
   it('shows the lines and opens the editor as the action says', async () => {
-    const w = mount(LessonCard, { props: { lesson: deriveLesson(lesson({ commentNum: 3, syncNum: 1 }), new Date(2026, 4, 20)) } })
+    const w = mount(LessonCard, {
+      props: { lesson: deriveLesson(lesson({ commentNum: 3, syncNum: 1 }), new Date(2026, 4, 20)) },
+    })
     expect(w.text()).toContain('机械小车')
     expect(w.get('[data-test=lesson-day]').text()).toBe('2026-05-20')
     expect(w.get('[data-test=lesson-day]').classes()).not.toContain('is-other-day')

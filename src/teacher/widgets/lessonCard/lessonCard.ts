@@ -43,7 +43,9 @@ export interface LessonAction {
  * The card's one action, by the counts: everything saved and submitted -> view; everything saved but not all
  * submitted -> edit ("未提交"); not everyone saved -> edit ("评价"); more saved than students -> none.
  */
-export function lessonAction(lesson: Pick<TeacherLesson, 'studentNum' | 'commentNum' | 'syncNum'>): LessonAction | null {
+export function lessonAction(
+  lesson: Pick<TeacherLesson, 'studentNum' | 'commentNum' | 'syncNum'>,
+): LessonAction | null {
   const students = Number(lesson.studentNum)
   const comments = Number(lesson.commentNum)
   const synced = Number(lesson.syncNum)
@@ -55,5 +57,8 @@ export function lessonAction(lesson: Pick<TeacherLesson, 'studentNum' | 'comment
 
 /** Opens the evaluation editor for the lesson as its action says. */
 export function openLesson(lesson: TeacherLesson, action: LessonAction): void {
-  push('/teacher/discuss', { lessonDegreeId: String(lesson.lessonDegreeId), discuss: action.discuss ? 'true' : 'false' })
+  push('/teacher/discuss', {
+    lessonDegreeId: String(lesson.lessonDegreeId),
+    discuss: action.discuss ? 'true' : 'false',
+  })
 }

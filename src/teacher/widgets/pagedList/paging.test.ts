@@ -30,8 +30,12 @@ describe('page completion', () => {
   })
 
   it('takes numbers written as text and drops records that are not objects', () => {
-    expect(readPage({ current: '2', size: '20', total: '41', records: [{ id: 1 }, null, 'x', [1]] }))
-      .toEqual({ current: 2, size: 20, total: 41, records: [{ id: 1 }] })
+    expect(readPage({ current: '2', size: '20', total: '41', records: [{ id: 1 }, null, 'x', [1]] })).toEqual({
+      current: 2,
+      size: 20,
+      total: 41,
+      records: [{ id: 1 }],
+    })
   })
 })
 
@@ -40,15 +44,18 @@ function lessons(total: number, size = 20) {
   return mockServer((req) => {
     const body = req.body as { pageNumber: number }
     const from = (body.pageNumber - 1) * size
-    const records = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({ lessonDegreeId: from + i + 1 }))
+    const records = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({
+      lessonDegreeId: from + i + 1,
+    }))
     return ok({ current: body.pageNumber, size, total, records })
   })
 }
 
-const list = () => usePagedList({
-  fetch: (pageNumber) => api.teacher.teacherHomeworkList({ pageNumber, pageSize: 20, identityId: 'T1' }),
-  row: (r) => r.lessonDegreeId as number,
-})
+const list = () =>
+  usePagedList({
+    fetch: (pageNumber) => api.teacher.teacherHomeworkList({ pageNumber, pageSize: 20, identityId: 'T1' }),
+    row: (r) => r.lessonDegreeId as number,
+  })
 
 describe('a paged list', () => {
   it('loads 45 lessons in three pages, one at a time, and asks for nothing once complete', async () => {
@@ -83,7 +90,13 @@ describe('a paged list', () => {
   it.each([
     { name: 'another code', answer: () => refused('no', 500), view: 'empty' },
     { name: 'a body that is no page', answer: () => ok({ records: 'x' }), view: 'empty' },
-    { name: 'no answer', answer: () => { throw new TypeError('offline') }, view: 'failed' },
+    {
+      name: 'no answer',
+      answer: () => {
+        throw new TypeError('offline')
+      },
+      view: 'failed',
+    },
   ])('is complete after $name on page 1, showing $view', async ({ answer, view }) => {
     mockServer(answer)
     const l = list()
@@ -97,7 +110,12 @@ describe('a paged list', () => {
     mockServer((req) => {
       calls += 1
       if (calls > 1) throw new TypeError('offline')
-      return ok({ current: (req.body as { pageNumber: number }).pageNumber, size: 20, total: 45, records: Array.from({ length: 20 }, (_, i) => ({ lessonDegreeId: i })) })
+      return ok({
+        current: (req.body as { pageNumber: number }).pageNumber,
+        size: 20,
+        total: 45,
+        records: Array.from({ length: 20 }, (_, i) => ({ lessonDegreeId: i })),
+      })
     })
     const l = list()
     await l.reload()

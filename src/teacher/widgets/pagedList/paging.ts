@@ -8,7 +8,12 @@ import { toast } from '@/services/ui'
 
 export const PAGE_SIZE = 20
 
-export interface PageOf<T> { current: number; size: number; total: number; records: T[] }
+export interface PageOf<T> {
+  current: number
+  size: number
+  total: number
+  records: T[]
+}
 
 const count = (v: unknown): number | null => {
   const n = num(v)
@@ -62,9 +67,15 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const rows = toRef(pager.state, 'rows')
   const refreshing = reactive({ on: false })
   const state = reactive({
-    get loading() { return pager.state.loading },
-    get refreshing() { return refreshing.on },
-    get finished() { return pager.state.complete },
+    get loading() {
+      return pager.state.loading
+    },
+    get refreshing() {
+      return refreshing.on
+    },
+    get finished() {
+      return pager.state.complete
+    },
   })
   const load = useLoadState({ isEmpty: () => rows.value.length === 0 })
 

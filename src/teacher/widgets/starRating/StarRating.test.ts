@@ -11,9 +11,20 @@ afterEach(() => {
 
 function rating(start: number, readonly = false) {
   const value = ref(start)
-  w = mount(defineComponent({
-    setup: () => () => h(StarRating, { modelValue: value.value, readonly, label: '课堂兴趣', 'onUpdate:modelValue': (v: number) => { value.value = v } }),
-  }), { attachTo: document.body })
+  w = mount(
+    defineComponent({
+      setup: () => () =>
+        h(StarRating, {
+          modelValue: value.value,
+          readonly,
+          label: '课堂兴趣',
+          'onUpdate:modelValue': (v: number) => {
+            value.value = v
+          },
+        }),
+    }),
+    { attachTo: document.body },
+  )
   const stars = () => [...document.querySelectorAll<HTMLButtonElement>('.star-rating__star')]
   return { value, stars }
 }

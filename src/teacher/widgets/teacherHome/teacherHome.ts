@@ -42,7 +42,8 @@ export function useTeacherHome(options: TeacherHomeOptions = {}) {
   const recordLoad = useLoadState()
 
   function loadRecord(quiet = false): Promise<void> {
-    const step = () => recordLoad.run(async () => {
+    const step = () =>
+      recordLoad.run(async () => {
         const reply = await api.user.getTeacherInfo({ identityId: sessionIdentityId() })
         if (!reply.body.result || !isRecord(reply.body.data)) return
         const record = reply.body.data
@@ -51,7 +52,10 @@ export function useTeacherHome(options: TeacherHomeOptions = {}) {
         state.tokenFlag = true
         saveUserRecord(record)
         const avatar = record.teacherAvatar
-        state.userAvatar = typeof avatar === 'string' && avatar !== '' ? avatarDisplayUrl(avatar, chains.teacherAvatar, { always: options.alwaysProcess }) : ''
+        state.userAvatar =
+          typeof avatar === 'string' && avatar !== ''
+            ? avatarDisplayUrl(avatar, chains.teacherAvatar, { always: options.alwaysProcess })
+            : ''
         options.onRecord?.(record)
       })
     return quiet ? step().then(() => undefined) : overlay.during(step).then(() => undefined)
@@ -114,5 +118,16 @@ export function useTeacherHome(options: TeacherHomeOptions = {}) {
     toast.fail('头像获取失败，请重新上传！')
   }
 
-  return { state, schoolName, recordLoad, open, loadRecord, replaceAvatar, avatarFailed, chooseAvatar, onAvatarPicked, logout }
+  return {
+    state,
+    schoolName,
+    recordLoad,
+    open,
+    loadRecord,
+    replaceAvatar,
+    avatarFailed,
+    chooseAvatar,
+    onAvatarPicked,
+    logout,
+  }
 }

@@ -1,8 +1,19 @@
-import { LOCATE_TIMEOUT_MS, type ChooserMap, type MapAdapter, type MapPoint, type MapView, type SchoolMarker } from './types'
+import {
+  LOCATE_TIMEOUT_MS,
+  type ChooserMap,
+  type MapAdapter,
+  type MapPoint,
+  type MapView,
+  type SchoolMarker,
+} from './types'
 
 // AMap's web API through its official loader. Only fetched (with the loader) when a key is configured.
 
-interface AmapOptions { key: string; proxyHost: string; iconUrl: string }
+interface AmapOptions {
+  key: string
+  proxyHost: string
+  iconUrl: string
+}
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- AMap's web API comes without types */
 export function createAmapAdapter(options: AmapOptions): MapAdapter {
@@ -12,7 +23,11 @@ export function createAmapAdapter(options: AmapOptions): MapAdapter {
       ;(window as any)._AMapSecurityConfig = { serviceHost: options.proxyHost }
       const { load } = await import('@amap/amap-jsapi-loader')
       const AMap: any = await load({ key: options.key, version: '2.0', plugins: [] })
-      const map = new AMap.Map(container, { viewMode: '3D', zoom: view.zoom, center: [view.centre.lng, view.centre.lat] })
+      const map = new AMap.Map(container, {
+        viewMode: '3D',
+        zoom: view.zoom,
+        center: [view.centre.lng, view.centre.lat],
+      })
       let layer: any = null
 
       function locate(): Promise<MapPoint | null> {
@@ -28,7 +43,12 @@ export function createAmapAdapter(options: AmapOptions): MapAdapter {
           AMap.plugin('AMap.Geolocation', () => {
             try {
               const geolocation = new AMap.Geolocation({
-                useNative: true, enableHighAccuracy: true, timeout: LOCATE_TIMEOUT_MS, offset: [10, 20], zoomToAccuracy: true, position: 'RB',
+                useNative: true,
+                enableHighAccuracy: true,
+                timeout: LOCATE_TIMEOUT_MS,
+                offset: [10, 20],
+                zoomToAccuracy: true,
+                position: 'RB',
               })
               geolocation.getCurrentPosition((status: string, result: any) => {
                 const lng = Number(result?.position?.lng)
@@ -46,14 +66,16 @@ export function createAmapAdapter(options: AmapOptions): MapAdapter {
         if (layer) map.remove(layer)
         layer = new AMap.LabelsLayer({ zooms: [3, 20], zIndex: 1000, collision: true, allowCollision: true })
         for (const m of markers) {
-          layer.add(new AMap.LabelMarker({
-            name: m.name,
-            position: [m.position.lng, m.position.lat],
-            zIndex: 16,
-            rank: 1,
-            icon: { type: 'image', image: options.iconUrl, size: [20, 20], anchor: 'center' },
-            text: { content: m.text, direction: 'right', offset: [5, 0], style: { fontSize: 12, strokeWidth: 2 } },
-          }))
+          layer.add(
+            new AMap.LabelMarker({
+              name: m.name,
+              position: [m.position.lng, m.position.lat],
+              zIndex: 16,
+              rank: 1,
+              icon: { type: 'image', image: options.iconUrl, size: [20, 20], anchor: 'center' },
+              text: { content: m.text, direction: 'right', offset: [5, 0], style: { fontSize: 12, strokeWidth: 2 } },
+            }),
+          )
         }
         map.add(layer)
       }

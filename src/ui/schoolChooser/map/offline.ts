@@ -1,5 +1,12 @@
 import { greatCircleMetres } from './geo'
-import { LOCATE_TIMEOUT_MS, type ChooserMap, type MapAdapter, type MapPoint, type MapView, type SchoolMarker } from './types'
+import {
+  LOCATE_TIMEOUT_MS,
+  type ChooserMap,
+  type MapAdapter,
+  type MapPoint,
+  type MapView,
+  type SchoolMarker,
+} from './types'
 
 // A map that needs no outside service: the schools drawn at their coordinates (Web Mercator) on an SVG, dragged
 // with a finger, the position from the browser's geolocation, distances along the great circle.
@@ -23,7 +30,10 @@ function unworld(x: number, y: number, zoom: number): MapPoint {
   return { lng, lat: (180 / Math.PI) * Math.atan(Math.sinh(n)) }
 }
 
-function node<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string | number>): SVGElementTagNameMap[K] {
+function node<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  attrs: Record<string, string | number>,
+): SVGElementTagNameMap[K] {
   const el = document.createElementNS(SVG, tag)
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v))
   return el
@@ -34,7 +44,10 @@ export interface OfflineOptions {
   geolocation?: Geolocation | null
 }
 
-export function locateWithBrowser(geo: Geolocation | null | undefined, timeoutMs = LOCATE_TIMEOUT_MS): Promise<MapPoint | null> {
+export function locateWithBrowser(
+  geo: Geolocation | null | undefined,
+  timeoutMs = LOCATE_TIMEOUT_MS,
+): Promise<MapPoint | null> {
   if (!geo) return Promise.resolve(null)
   return new Promise((resolve) => {
     let done = false
@@ -70,7 +83,13 @@ export function createOfflineAdapter(options: OfflineOptions): MapAdapter {
       let me: MapPoint | null = null
       let destroyed = false
 
-      const svg = node('svg', { class: 'offline-map', role: 'img', 'aria-label': '学习中心地图', width: '100%', height: '100%' })
+      const svg = node('svg', {
+        class: 'offline-map',
+        role: 'img',
+        'aria-label': '学习中心地图',
+        width: '100%',
+        height: '100%',
+      })
       svg.style.display = 'block'
       svg.style.touchAction = 'none'
       svg.style.background = '#eef3ea'
@@ -92,24 +111,44 @@ export function createOfflineAdapter(options: OfflineOptions): MapAdapter {
         const parts: SVGElement[] = []
         // A light grid, so that a drag shows movement even far from any school.
         const step = 64
-        const ox = ((-c.x + w / 2) % step + step) % step
-        const oy = ((-c.y + h / 2) % step + step) % step
-        for (let x = ox; x < w; x += step) parts.push(node('line', { x1: x, y1: 0, x2: x, y2: h, stroke: '#dde6d6', 'stroke-width': 1 }))
-        for (let y = oy; y < h; y += step) parts.push(node('line', { x1: 0, y1: y, x2: w, y2: y, stroke: '#dde6d6', 'stroke-width': 1 }))
+        const ox = (((-c.x + w / 2) % step) + step) % step
+        const oy = (((-c.y + h / 2) % step) + step) % step
+        for (let x = ox; x < w; x += step)
+          parts.push(node('line', { x1: x, y1: 0, x2: x, y2: h, stroke: '#dde6d6', 'stroke-width': 1 }))
+        for (let y = oy; y < h; y += step)
+          parts.push(node('line', { x1: 0, y1: y, x2: w, y2: y, stroke: '#dde6d6', 'stroke-width': 1 }))
         for (const m of markers) {
           const p = at(m.position)
           if (p.x < -200 || p.x > w + 50 || p.y < -30 || p.y > h + 30) continue
           const g = node('g', { transform: `translate(${p.x.toFixed(1)} ${p.y.toFixed(1)})`, 'data-marker': m.name })
           g.appendChild(node('circle', { r: 8, fill: '#b34f00', stroke: '#fff', 'stroke-width': 2 }))
           g.appendChild(node('image', { href: options.iconUrl, x: -10, y: -10, width: 20, height: 20 }))
-          const label = node('text', { x: 15, y: 4, 'font-size': 12, fill: '#1f2330', stroke: '#fff', 'stroke-width': 2, 'paint-order': 'stroke' })
+          const label = node('text', {
+            x: 15,
+            y: 4,
+            'font-size': 12,
+            fill: '#1f2330',
+            stroke: '#fff',
+            'stroke-width': 2,
+            'paint-order': 'stroke',
+          })
           label.textContent = m.text
           g.appendChild(label)
           parts.push(g)
         }
         if (me) {
           const p = at(me)
-          parts.push(node('circle', { cx: p.x, cy: p.y, r: 7, fill: '#2257e6', stroke: '#fff', 'stroke-width': 3, 'data-me': '1' }))
+          parts.push(
+            node('circle', {
+              cx: p.x,
+              cy: p.y,
+              r: 7,
+              fill: '#2257e6',
+              stroke: '#fff',
+              'stroke-width': 3,
+              'data-me': '1',
+            }),
+          )
         }
         const note = node('text', { x: 8, y: h - 8, 'font-size': 10, fill: '#6b7080' })
         note.textContent = '示意图'
@@ -126,7 +165,9 @@ export function createOfflineAdapter(options: OfflineOptions): MapAdapter {
         centre = unworld(drag.from.x - (e.clientX - drag.x), drag.from.y - (e.clientY - drag.y), zoom)
         draw()
       }
-      const up = () => { drag = null }
+      const up = () => {
+        drag = null
+      }
       svg.addEventListener('pointerdown', down)
       svg.addEventListener('pointermove', move)
       svg.addEventListener('pointerup', up)

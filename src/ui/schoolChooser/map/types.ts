@@ -1,4 +1,7 @@
-export interface MapPoint { lng: number; lat: number }
+export interface MapPoint {
+  lng: number
+  lat: number
+}
 
 /** One school on the map: an icon at its place with its name to the right. */
 export interface SchoolMarker {
@@ -21,7 +24,10 @@ export interface ChooserMap {
   destroy(): void
 }
 
-export interface MapView { centre: MapPoint; zoom: number }
+export interface MapView {
+  centre: MapPoint
+  zoom: number
+}
 
 /** Loads a map service and creates a map in a container. */
 export interface MapAdapter {
