@@ -70,13 +70,13 @@ var want=function(u,last){queue=[];for(var k=0;k<u.length;k++)if(!started[u[k]])
 if(last&&loading&&u.indexOf(loading.url)<0){var i=loading.img;i.onload=i.onerror=null;i.src='';loading=null;}if(!loading)next();};
 home.read.then(function(t){var b=JSON.parse(t),d=b&&b.result&&b.data;fresh=true;if(!d)return;want(pictures(d),true);}).catch(function(){});
 // A phone that has been here keeps the home record for reading offline (the app's store, by identity): its largest
-// picture starts at once, a turn of the network before the fresh record is back. It shares the line with the app's
-// code, which costs its few kilobytes of time; the turn it saves is over half a second.
+// picture starts as soon as the fresh record's answer begins, before its body is read. Not sooner: its bytes would
+// then share the line with the app's code and hold back the first paint (by about 0.2 s on slow 4G).
 try{var idb=w.indexedDB&&w.indexedDB.open('quorin-offline');if(idb){
 // No store yet: nothing is created here (the app makes it).
 idb.onupgradeneeded=function(){idb.transaction.abort();};
 idb.onsuccess=function(){var db=idb.result;try{var g=db.transaction('answers','readonly').objectStore('answers').get(id+'\\u0000home');
-g.onsuccess=function(){var c=g.result,d=c&&c.identityId===id&&c.data;if(d&&!fresh)want(pictures(d).slice(0,1));};}catch(e){}db.close();};}}catch(e){}
+g.onsuccess=function(){var c=g.result,d=c&&c.identityId===id&&c.data;if(d)home.response.then(function(){if(!fresh)want(pictures(d).slice(0,1));}).catch(function(){});};}catch(e){}db.close();};}}catch(e){}
 }finally{
 ${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
 }
