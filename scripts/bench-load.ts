@@ -504,7 +504,7 @@ async function startupBreakdown(
       })
       const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
       await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,v8.execute,loading,blink.user_timing',
+        categories: 'toplevel,devtools.timeline,v8.execute,loading,blink.user_timing',
         transferMode: 'ReportEvents',
       })
       await page.goto(`${stack.server.url}/#/`, { waitUntil: 'load', timeout: 60_000 })
