@@ -52,6 +52,7 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
   const flow = createPosterFlow({
     delayMs: POSTER_WAIT_MS,
     timeoutMs: POSTER_TIMEOUT_MS,
+    decodeFirst: true,
     render: async () => {
       const el = card.value
       if (!el) throw new Error('the poster card is not shown')
