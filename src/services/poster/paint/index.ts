@@ -1,5 +1,6 @@
 // The poster painter: reads the laid-out poster, makes its pictures at the size they are drawn (decoded off the
 // page's thread), and has a worker draw and encode the PNG, so the page never stops for long.
+import { dataUrlText } from './rules'
 import { NotPaintable, readScene, type PictureNeed } from './scene'
 import type { PaintReply, PaintRequest } from './protocol'
 // A module worker in development, a classic one in the build, so that older web views can start it too.
@@ -105,9 +106,11 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
 async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
   let text: string
   try {
-    const data =
-      source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
-    text = await data.text()
+    text =
+      (source ? null : dataUrlText(url)) ??
+      (await (
+        source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
+      ).text())
   } catch (err) {
     throw new NotPaintable(`svg picture not readable (${err instanceof Error ? err.message : String(err)})`)
   }
