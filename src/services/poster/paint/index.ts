@@ -125,6 +125,8 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
     const img = new Image(w, h)
     img.src = local
     await img.decode()
+    // Drawn in a task of its own: building the SVG's document and drawing it are each tens of ms on a slow phone.
+    await new Promise<void>((r) => setTimeout(r))
     const c = new OffscreenCanvas(w, h)
     const ctx = c.getContext('2d')
     if (!ctx) throw new NotPaintable('no 2d context')
