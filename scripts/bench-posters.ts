@@ -122,6 +122,45 @@ function describeLongTasks(events: TraceEvent[], over = 30): string[] {
   return lines
 }
 
+type CpuProfile = {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; parent?: number }>
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+function topFunctions(p: CpuProfile, count = 15): string[] {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]))
+  const own = new Map<string, number>()
+  const samples = p.samples ?? []
+  const deltas = p.timeDeltas ?? []
+  const parents = new Map<number, number>()
+  for (const n of p.nodes as Array<{ id: number; children?: number[] }>)
+    for (const c of n.children ?? []) parents.set(c, n.id)
+  const label = (id: number | undefined) => {
+    const f = id === undefined ? undefined : byId.get(id)?.callFrame
+    return f ? `${f.functionName || '(anonymous)'}@${f.url.split('/').pop()}:${f.lineNumber}` : ''
+  }
+  // BENCH_POSTERS_PROFILE=FROM-TO: the samples that far into the profile only (ms), with three callers each.
+  const [from, to] = (process.env.BENCH_POSTERS_PROFILE ?? '').split('-').map(Number)
+  let at = 0
+  for (let i = 0; i < samples.length; i++) {
+    at += (deltas[i] ?? 0) / 1000
+    if (Number.isFinite(from) && Number.isFinite(to) && (at < from || at > to)) continue
+    const n = byId.get(samples[i])
+    if (!n) continue
+    const up1 = parents.get(n.id)
+    const up2 = up1 === undefined ? undefined : parents.get(up1)
+    const up3 = up2 === undefined ? undefined : parents.get(up2)
+    const name = `${label(n.id)} < ${label(up1)} < ${label(up2)} < ${label(up3)}`
+    own.set(name, (own.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000)
+  }
+  return [...own.entries()]
+    .filter(([n]) => !/^\((idle|program|garbage collector)\)/.test(n))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([n, ms]) => `${ms.toFixed(1)} ms ${n}`)
+}
+
 /** Taps `make`, waits for `shown`; the long tasks between, the time, and the workers' busy time (traced). */
 async function measureTap(
   page: Page,
@@ -143,10 +182,18 @@ async function measureTap(
     categories: `devtools.timeline,toplevel${detail}`,
     transferMode: 'ReportEvents',
   })
+  const profile = Boolean(process.env.BENCH_POSTERS_PROFILE)
+  if (profile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   const t0 = await page.evaluate(() => performance.now())
   await make()
   await shown()
   const t1 = await page.evaluate(() => performance.now())
+  // BENCH_POSTERS_PROFILE: the page's functions that took longest by their own time (sampled).
+  if (profile) for (const line of topFunctions((await cdp.send('Profiler.stop')).profile)) console.log(`      ${line}`)
   await cdp.send('Tracing.end')
   await complete
   cdp.off('Tracing.dataCollected', onData)
