@@ -33,7 +33,7 @@ type TraceEvent = {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { functionName?: string; url?: string } }
 }
 
 /** Busy time of the page's dedicated workers in a trace: their tasks' time, once per task. */
@@ -60,6 +60,107 @@ function workerBusy(events: TraceEvent[]): number {
   return busy / 1000
 }
 
+/**
+ * With BENCH_POSTERS_TRACE set: the page's long tasks in a trace, each with the events inside it that took longest
+ * by their own time (what the task really is).
+ */
+function describeLongTasks(events: TraceEvent[], over = 30): string[] {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
+  const onMain = events
+    .filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`) && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  let reachTask = -Infinity
+  // Tasks run inside tasks (a nested loop) are counted once, as the outer one.
+  const tasks = onMain.filter((e) => {
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') return false
+    if (e.ts < reachTask) return false
+    reachTask = e.ts + (e.dur ?? 0)
+    return true
+  })
+  const lines: string[] = []
+  const first = tasks[0]?.ts ?? 0
+  for (const task of tasks) {
+    if ((task.dur ?? 0) / 1000 < over) continue
+    const end = task.ts + (task.dur ?? 0)
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+    // Own time: an event's duration less that of the events directly inside it.
+    const own = new Map<string, number>()
+    for (const e of inside) {
+      const eEnd = e.ts + (e.dur ?? 0)
+      let children = 0
+      let reach = e.ts
+      for (const c of inside) {
+        if (c === e || c.ts < reach || c.ts + (c.dur ?? 0) > eEnd || c.ts < e.ts) continue
+        if (c.ts === e.ts && (c.dur ?? 0) === (e.dur ?? 0)) continue
+        children += c.dur ?? 0
+        reach = c.ts + (c.dur ?? 0)
+      }
+      const fn = e.args?.data?.functionName
+      const name = fn ? `${e.name}(${fn})` : e.name
+      own.set(name, (own.get(name) ?? 0) + Math.max(0, (e.dur ?? 0) - children))
+    }
+    const top = [...own.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`)
+    if (
+      process.env.BENCH_POSTERS_TRACE === 'all' &&
+      (task.dur ?? 0) > Number(process.env.BENCH_POSTERS_DETAIL || 90) * 1000
+    )
+      for (const e of inside.filter((x) => (x.dur ?? 0) > 3000))
+        lines.push(
+          `        ${((e.ts - task.ts) / 1000).toFixed(1)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 300)}`,
+        )
+    lines.push(
+      `at ${((task.ts - first) / 1000).toFixed(0)} ms, task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.join(', ')}`,
+    )
+  }
+  return lines
+}
+
+type CpuProfile = {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; parent?: number }>
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+function topFunctions(p: CpuProfile, count = 15): string[] {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]))
+  const own = new Map<string, number>()
+  const samples = p.samples ?? []
+  const deltas = p.timeDeltas ?? []
+  const parents = new Map<number, number>()
+  for (const n of p.nodes as Array<{ id: number; children?: number[] }>)
+    for (const c of n.children ?? []) parents.set(c, n.id)
+  const label = (id: number | undefined) => {
+    const f = id === undefined ? undefined : byId.get(id)?.callFrame
+    return f ? `${f.functionName || '(anonymous)'}@${f.url.split('/').pop()}:${f.lineNumber}` : ''
+  }
+  // BENCH_POSTERS_PROFILE=FROM-TO: the samples that far into the profile only (ms), with three callers each.
+  const [from, to] = (process.env.BENCH_POSTERS_PROFILE ?? '').split('-').map(Number)
+  let at = 0
+  for (let i = 0; i < samples.length; i++) {
+    at += (deltas[i] ?? 0) / 1000
+    if (Number.isFinite(from) && Number.isFinite(to) && (at < from || at > to)) continue
+    const n = byId.get(samples[i])
+    if (!n) continue
+    const up1 = parents.get(n.id)
+    const up2 = up1 === undefined ? undefined : parents.get(up1)
+    const up3 = up2 === undefined ? undefined : parents.get(up2)
+    const name = `${label(n.id)} < ${label(up1)} < ${label(up2)} < ${label(up3)}`
+    own.set(name, (own.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000)
+  }
+  return [...own.entries()]
+    .filter(([n]) => !/^\((idle|program|garbage collector)\)/.test(n))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([n, ms]) => `${ms.toFixed(1)} ms ${n}`)
+}
+
 /** Taps `make`, waits for `shown`; the long tasks between, the time, and the workers' busy time (traced). */
 async function measureTap(
   page: Page,
@@ -76,11 +177,23 @@ async function measureTap(
   }
   cdp.on('Tracing.dataCollected', onData)
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' })
+  const detail = process.env.BENCH_POSTERS_TRACE ? ',disabled-by-default-devtools.timeline,blink,v8' : ''
+  await cdp.send('Tracing.start', {
+    categories: `devtools.timeline,toplevel${detail}`,
+    transferMode: 'ReportEvents',
+  })
+  const profile = Boolean(process.env.BENCH_POSTERS_PROFILE)
+  if (profile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   const t0 = await page.evaluate(() => performance.now())
   await make()
   await shown()
   const t1 = await page.evaluate(() => performance.now())
+  // BENCH_POSTERS_PROFILE: the page's functions that took longest by their own time (sampled).
+  if (profile) for (const line of topFunctions((await cdp.send('Profiler.stop')).profile)) console.log(`      ${line}`)
   await cdp.send('Tracing.end')
   await complete
   cdp.off('Tracing.dataCollected', onData)
@@ -92,6 +205,7 @@ async function measureTap(
         .reduce((m, x) => Math.max(m, x.d), 0),
     [t0, t1] as const,
   )
+  if (detail) for (const line of describeLongTasks(events)) console.log(`      ${line}`)
   return { ms: t1 - t0, longest, workerMs: workerBusy(events) }
 }
 
@@ -171,9 +285,14 @@ async function postersBench(ctx: BenchContext): Promise<void> {
         run: (url: string, cpu: number) => posterMaker(ctx, url, cpu, photo),
       },
     ]
-    for (const kind of kinds) {
+    // BENCH_POSTERS_ONLY=invite (or maker) measures one kind.
+    for (const kind of kinds.filter(
+      (k) => !process.env.BENCH_POSTERS_ONLY || k.name.includes(process.env.BENCH_POSTERS_ONLY),
+    )) {
       ctx.log(`  ${kind.name}:`)
-      for (const cpu of [1, SLOW_4G.cpuSlowdown]) {
+      // BENCH_POSTERS_CPU=4 measures one rate only (while looking into a figure).
+      const rates = process.env.BENCH_POSTERS_CPU ? [Number(process.env.BENCH_POSTERS_CPU)] : [1, SLOW_4G.cpuSlowdown]
+      for (const cpu of rates) {
         const runs = stacks.map(() => [] as PosterRun[])
         // The builds take turns.
         for (let i = 0; i < ROUNDS; i++)

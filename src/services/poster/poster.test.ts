@@ -131,6 +131,50 @@ describe('poster state', () => {
     expect(announced('polite')).toContain('正在生成海报...')
   })
 
+  describe('with the picture decoded first', () => {
+    it.each([
+      ['decodes', () => Promise.resolve()],
+      ['cannot decode', () => Promise.reject(new Error('EncodingError'))],
+    ] as const)('when the browser %s it, the picture is ready only after the decode', async (_, result) => {
+      const order: string[] = []
+      let p: ReturnType<typeof createPosterFlow> | null = null
+      const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (
+        this: HTMLImageElement,
+      ) {
+        order.push(`decode ${this.src} while ${p?.phase.value}`)
+        return result()
+      })
+      p = createPosterFlow({ render: async () => png, decodeFirst: true, onSettled: () => order.push('settled') })
+      p.start()
+      await flush()
+      expect(p.phase.value).toBe('ready')
+      expect(p.picture.value).toBe(png)
+      expect(order).toEqual([`decode ${png} while rendering`, 'settled'])
+      decode.mockRestore()
+    })
+
+    it('a poster started again while the first was decoding shows only the second', async () => {
+      let free = () => {}
+      const decode = vi
+        .spyOn(HTMLImageElement.prototype, 'decode')
+        .mockImplementationOnce(() => new Promise<void>((r) => (free = r)))
+        .mockImplementation(() => Promise.resolve())
+      const onSettled = vi.fn()
+      const pictures = ['data:image/png;base64,Rmlyc3Q=', 'data:image/png;base64,U2Vjb25k']
+      const p = createPosterFlow({ render: async () => pictures.shift()!, decodeFirst: true, onSettled })
+      p.start()
+      await flush()
+      p.start()
+      await flush()
+      free()
+      await new Promise((r) => setTimeout(r, 0))
+      await flush()
+      expect(p.picture.value).toBe('data:image/png;base64,U2Vjb25k')
+      expect(onSettled).toHaveBeenCalledExactlyOnceWith('ready', undefined)
+      decode.mockRestore()
+    })
+  })
+
   it('a QR error fails the poster without rendering and ends the loading state', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const render = vi.fn(async () => png)

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { announce } from '../announce'
+import { decodeForShow } from './decoded'
 
 /** What a screen reader is told when a poster starts, is made, or cannot be made. */
 export const POSTER_WORDS = {
@@ -19,6 +20,11 @@ export interface PosterFlowOptions {
   timeoutMs?: number
   /** Called once per attempt, when it is ready or has failed: end loading overlays here. */
   onSettled?(phase: 'ready' | 'failed', error?: unknown): void
+  /**
+   * The picture is shown as an <img> of the data URL: decode it first, in tasks of its own, so the task that puts it
+   * on screen does not read and decode a picture of several MB.
+   */
+  decodeFirst?: boolean
 }
 
 /**
@@ -59,8 +65,11 @@ export function createPosterFlow(opts: PosterFlowOptions) {
     try {
       const url = await opts.render()
       if (run !== attempt) return
+      const hold = opts.decodeFirst ? await decodeForShow(url) : null
+      if (run !== attempt) return hold?.release()
       picture.value = url
       settle(run, 'ready')
+      if (hold) setTimeout(() => hold.release(), 1000)
     } catch (err) {
       settle(run, 'failed', err)
     }

@@ -52,6 +52,7 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
   const flow = createPosterFlow({
     delayMs: POSTER_WAIT_MS,
     timeoutMs: POSTER_TIMEOUT_MS,
+    decodeFirst: true,
     render: async () => {
       const el = card.value
       if (!el) throw new Error('the poster card is not shown')
@@ -64,8 +65,14 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
       })
     },
     onSettled(phase) {
-      overlay.on.value = false
-      if (phase === 'failed') toast.fail('海报生成失败，请稍后重试')
+      if (phase === 'failed') {
+        overlay.on.value = false
+        toast.fail('海报生成失败，请稍后重试')
+        return
+      }
+      // The poster goes on screen in this task and the overlay comes down in the next: its leave styles and lays
+      // out the whole page again, which would lengthen the task that shows the poster.
+      setTimeout(() => (overlay.on.value = false))
     },
   })
 

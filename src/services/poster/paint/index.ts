@@ -1,5 +1,6 @@
 // The poster painter: reads the laid-out poster, makes its pictures at the size they are drawn (decoded off the
 // page's thread), and has a worker draw and encode the PNG, so the page never stops for long.
+import { dataUrlText } from './rules'
 import { NotPaintable, readScene, type PictureNeed } from './scene'
 import type { PaintReply, PaintRequest } from './protocol'
 // A module worker in development, a classic one in the build, so that older web views can start it too.
@@ -105,9 +106,11 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
 async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
   let text: string
   try {
-    const data =
-      source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
-    text = await data.text()
+    text =
+      (source ? null : dataUrlText(url)) ??
+      (await (
+        source ?? (await (await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })).blob())
+      ).text())
   } catch (err) {
     throw new NotPaintable(`svg picture not readable (${err instanceof Error ? err.message : String(err)})`)
   }
@@ -122,6 +125,8 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
     const img = new Image(w, h)
     img.src = local
     await img.decode()
+    // Drawn in a task of its own: building the SVG's document and drawing it are each tens of ms on a slow phone.
+    await new Promise<void>((r) => setTimeout(r))
     const c = new OffscreenCanvas(w, h)
     const ctx = c.getContext('2d')
     if (!ctx) throw new NotPaintable('no 2d context')
@@ -132,7 +137,10 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
   }
 }
 
-async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
+/** A picture ready to hand over: drawn here, or a photo's file the worker decodes and scales itself. */
+type Made = ImageBitmap | { blob: Blob; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
+
+async function makePicture(n: PictureNeed): Promise<Made> {
   if (n.img instanceof HTMLCanvasElement) {
     try {
       return await createImageBitmap(
@@ -158,9 +166,8 @@ async function makePicture(n: PictureNeed): Promise<ImageBitmap> {
     throw new NotPaintable(`picture not readable (${err instanceof Error ? err.message : String(err)})`)
   }
   if (/svg/i.test(data.type)) return svgPicture(n.url, n.w, n.h, data)
-  // Decoded, cut and scaled by the browser off the page's thread.
-  const opts: ImageBitmapOptions = n.pixelated ? {} : { resizeWidth: n.w, resizeHeight: n.h, resizeQuality: 'high' }
-  return createImageBitmap(data, n.crop.x, n.crop.y, n.crop.w, n.crop.h, opts)
+  // Decoded, cut and scaled in the worker: scaled here, a phone photo would hold the page's thread for the scaling.
+  return { blob: data, crop: n.crop, size: n.pixelated ? null : { w: n.w, h: n.h } }
 }
 
 /** Makes and hands over the pictures the worker does not hold yet; drops those no longer needed. */
@@ -178,8 +185,9 @@ function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<
     }
     const entry = {
       worker: w,
-      ready: makePicture(n).then((bitmap) => {
-        w.postMessage({ type: 'picture', key, bitmap } satisfies PaintRequest, [bitmap])
+      ready: makePicture(n).then((made) => {
+        if ('blob' in made) w.postMessage({ type: 'source', key, ...made } satisfies PaintRequest)
+        else w.postMessage({ type: 'picture', key, bitmap: made } satisfies PaintRequest, [made])
       }),
     }
     // A picture that failed is made again next time.
@@ -213,14 +221,19 @@ export async function preparePaint(root: HTMLElement, opts: PaintOptions): Promi
 
 /** Gives back the pictures kept for a poster. */
 export function forgetPaint(root: HTMLElement): void {
+  dropSent(root)
+  live.delete(root)
+  endIfIdle()
+}
+
+/** The worker lets go of the poster's pictures; they are made again when next needed. */
+function dropSent(root: HTMLElement): void {
   const kept = sent.get(root)
   sent.delete(root)
-  live.delete(root)
   const worker = client.current()
   if (!kept || !worker) return
   const keys = [...kept.entries()].filter(([, e]) => e.worker === worker).map(([k]) => k)
   if (keys.length) worker.postMessage({ type: 'drop', keys } satisfies PaintRequest)
-  endIfIdle()
 }
 
 /** With no poster left on screen and nothing under way, the worker and what it holds go. */
@@ -234,5 +247,11 @@ export async function paintToPng(root: HTMLElement, opts: PaintOptions): Promise
   if (!painterAvailable()) throw new NotPaintable('no worker with OffscreenCanvas')
   const { scene, pictures: needs } = await readScene(root, opts)
   const keys = await picturesFor(root, needs)
-  return client.ask((id) => ({ type: 'paint', id, scene, keys }) satisfies PaintRequest)
+  try {
+    return await client.ask((id) => ({ type: 'paint', id, scene, keys }) satisfies PaintRequest)
+  } catch (err) {
+    // A photo the worker could not decode is not kept for the next try.
+    dropSent(root)
+    throw err
+  }
 }

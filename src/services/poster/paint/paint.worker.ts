@@ -5,7 +5,16 @@ import { drawScene } from './draw'
 import type { PaintReply, PaintRequest } from './protocol'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
-const pictures = new Map<string, ImageBitmap>()
+// Made or being made: a photo handed over as its file is decoded here while the page goes on.
+const pictures = new Map<string, Promise<ImageBitmap>>()
+
+function forget(key: string): void {
+  pictures.get(key)?.then(
+    (b) => b.close(),
+    () => undefined,
+  )
+  pictures.delete(key)
+}
 
 /** The PNG as a data URL; the browser's own Base64 of bytes where it has one (several times quicker). */
 async function pngDataUrl(blob: Blob): Promise<string> {
@@ -17,25 +26,42 @@ async function pngDataUrl(blob: Blob): Promise<string> {
 scope.onmessage = async (event: MessageEvent<PaintRequest>) => {
   const msg = event.data
   if (msg.type === 'picture') {
-    pictures.get(msg.key)?.close()
-    pictures.set(msg.key, msg.bitmap)
+    forget(msg.key)
+    pictures.set(msg.key, Promise.resolve(msg.bitmap))
+    return
+  }
+  if (msg.type === 'source') {
+    forget(msg.key)
+    const { crop, size } = msg
+    const made = createImageBitmap(
+      msg.blob,
+      crop.x,
+      crop.y,
+      crop.w,
+      crop.h,
+      size ? { resizeWidth: size.w, resizeHeight: size.h, resizeQuality: 'high' } : {},
+    )
+    // A photo that cannot be decoded fails the poster that needs it, not the worker.
+    made.catch(() => undefined)
+    pictures.set(msg.key, made)
     return
   }
   if (msg.type === 'drop') {
-    for (const key of msg.keys) {
-      pictures.get(key)?.close()
-      pictures.delete(key)
-    }
+    for (const key of msg.keys) forget(key)
     return
   }
   const { id, scene, keys } = msg
   const started = performance.now()
   try {
-    const bitmaps = keys.map((key) => {
-      const b = pictures.get(key)
-      if (!b) throw new Error(`picture missing: ${key.slice(0, 80)}`)
-      return b
-    })
+    const bitmaps = await Promise.all(
+      keys.map((key) => {
+        const b = pictures.get(key)
+        if (!b) throw new Error(`picture missing: ${key.slice(0, 80)}`)
+        return b.catch((err: unknown) => {
+          throw new Error(`picture not decoded (${err instanceof Error ? err.message : String(err)})`)
+        })
+      }),
+    )
     const canvas = new OffscreenCanvas(scene.width, scene.height)
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('no 2d context in the worker')

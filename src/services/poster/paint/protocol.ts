@@ -1,8 +1,11 @@
+import type { Box } from './rules'
 import type { Scene } from './scene'
 
 /** Messages to the painting worker, in order: pictures are handed over once and kept there by key. */
 export type PaintRequest =
   | { type: 'picture'; key: string; bitmap: ImageBitmap }
+  /** A photo as its file: the worker decodes, cuts and scales it, off the page's thread. */
+  | { type: 'source'; key: string; blob: Blob; crop: Box; size: { w: number; h: number } | null }
   | { type: 'drop'; keys: string[] }
   | { type: 'paint'; id: number; scene: Scene; keys: string[] }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  dataUrlText,
   baselineOf,
   borderKind,
   clampLines,
@@ -443,5 +444,26 @@ describe('a line clamp', () => {
   })
   it('keeps a short last line whole before its ellipsis', () => {
     expect(clampLines([line(0), line(20, 1)], 1, 30, 10).map((l) => [l.chars, l.ellipsis])).toEqual([[2, true]])
+  })
+})
+
+describe('the text of a picture given as a data URL', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><text>海报 #1 100%</text></svg>'
+  const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+  it.each([
+    ['percent-encoded, as the build inlines SVGs', `data:image/svg+xml,${encodeURIComponent(svg)}`, svg],
+    ['with a charset', `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`, svg],
+    ['in Base64, read as UTF-8', `data:image/svg+xml;base64,${base64(svg)}`, svg],
+    ['empty', 'data:image/svg+xml,', ''],
+  ])('%s', (_, url, text) => {
+    expect(dataUrlText(url)).toBe(text)
+  })
+  it.each([
+    ['an address to fetch', '/assets/poster-bg.svg'],
+    ['no comma', 'data:image/svg+xml'],
+    ['broken percent-encoding', 'data:image/svg+xml,%E0%A4%A'],
+    ['broken Base64', 'data:image/svg+xml;base64,***'],
+  ])('none for %s (fetched instead)', (_, url) => {
+    expect(dataUrlText(url)).toBeNull()
   })
 })

@@ -422,3 +422,20 @@ export function insetBox(b: Box, by: Sides): Box {
     h: Math.max(0, b.h - by.top - by.bottom),
   }
 }
+
+/**
+ * The text of a data URL, read here: the app's own small SVG pictures are built in as data URLs, and a fetch of one
+ * takes tens of ms on a slow phone for a few hundred bytes. Null for any other address, or one that cannot be read.
+ */
+export function dataUrlText(url: string): string | null {
+  const comma = url.indexOf(',')
+  if (!/^data:/i.test(url) || comma < 0) return null
+  const body = url.slice(comma + 1)
+  try {
+    if (!/;base64$/i.test(url.slice(0, comma))) return decodeURIComponent(body)
+    const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+    return new TextDecoder().decode(bytes)
+  } catch {
+    return null
+  }
+}

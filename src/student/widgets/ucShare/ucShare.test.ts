@@ -12,8 +12,11 @@ vi.mock('@/services/poster/render', () => ({
   renderToPng: vi.fn(),
   renderPoster: vi.fn(),
   paintOptions: () => ({ scale: 1, ground: null }),
-  renderScale: () => 1,
+  renderScale: vi.fn(() => 1),
   PNG_PREFIX: 'data:image/png;base64,',
+}))
+vi.mock('@/services/upload/compress', () => ({
+  shrinkToJpeg: vi.fn(async (blob: Blob) => blob),
 }))
 vi.mock('@/services/poster/qr', () => ({
   qrDataUrl: vi.fn(async () => 'data:image/png;base64,QR'),
@@ -21,6 +24,8 @@ vi.mock('@/services/poster/qr', () => ({
 }))
 const { toast } = await import('@/services/ui')
 const { renderPoster: renderToPng } = await import('@/services/poster/render')
+const { renderScale } = await import('@/services/poster/render')
+const { shrinkToJpeg } = await import('@/services/upload/compress')
 const { default: UcShare } = await import('./ucShare.vue')
 
 const detail: PosterCourseDetail = {
@@ -198,5 +203,22 @@ describe('ucShare', () => {
     await tap('poster-copy')
     expect(writeText).toHaveBeenCalledWith(vm.shareCommon)
     expect(toast.success).toHaveBeenCalledWith('已复制到剪切板')
+  })
+})
+
+describe('the local copy of the photo', () => {
+  it.each([
+    // The poster's scale on the phone (its pixel ratio, at most 300 dpi) and the copy's longest side: 2048 px at 300
+    // dpi (sharp to a pinch of about 2.5x), in proportion below it.
+    [300 / 96, 2048],
+    [2, 1311],
+    [1, 656],
+  ])('painted at %s, the copy is at most %i px on its longest side', async (scale, side) => {
+    vi.mocked(renderScale).mockReturnValue(scale)
+    const { w } = await open()
+    await flush()
+    expect(shrinkToJpeg).toHaveBeenCalledWith(expect.any(Blob), side)
+    w.unmount()
+    vi.mocked(renderScale).mockReturnValue(1)
   })
 })
