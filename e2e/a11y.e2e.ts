@@ -706,6 +706,8 @@ describe('toasts and long work reach screen readers', () => {
       tab: (el as HTMLElement).tabIndex,
     }))
     expect(box).toEqual({ role: null, hidden: 'true', tab: -1 })
+    // The kit's base styles came with the toast: the page keeps its own fonts.
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('WenQuanYi Micro Hei')
 
     await page.route('**/member/policy/status?*', (route) =>
       route.fulfill({
