@@ -20,6 +20,7 @@ export function mockServer(responder: Responder = () => ({ code: 200, msg: 'ok',
     const headers: Record<string, string> = {}
     for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[k.toLowerCase()] = v
     let body: unknown = init.body
+    if (body instanceof Blob && body.type === 'application/json') body = await body.text()
     if (typeof body === 'string') {
       try {
         body = JSON.parse(body)

@@ -89,6 +89,19 @@ describe('parameters and bodies', () => {
     expect(server.last().body).toEqual(evaluations)
   })
 
+  it.each([
+    ['a small body', 100, 'string'],
+    ['a poster-sized body', 300_000, 'Blob'],
+  ])('sends %s as the same JSON (%i characters of picture, as a %s)', async (_, size, kind) => {
+    const server = mockServer()
+    const poster = { identityId: 'ST1', posterId: 7, posterImg: `data:image/png;base64,${'A'.repeat(size)}` }
+    await doPost('/member/poster/save', poster)
+    expect(server.last().headers['content-type']).toBe('application/json')
+    expect(server.last().body).toEqual(poster)
+    const sent = server.fetchMock.mock.calls[0][1]?.body
+    expect(sent instanceof Blob ? 'Blob' : typeof sent).toBe(kind)
+  })
+
   it('DELETE carries no body unless given one', async () => {
     const server = mockServer()
     await doDelete('/member/addr/delete?id=7')

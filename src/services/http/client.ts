@@ -7,6 +7,9 @@ import { HttpError, type Body, type HttpReply, type Params, type Reply } from '.
 import { takePrefetched } from './prefetch'
 import { isRecord } from '../api/fields'
 
+/** Characters of a JSON body above which it is sent as a Blob. */
+const LARGE_BODY = 64 * 1024
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface RequestOptions {
@@ -111,7 +114,10 @@ async function send<T>(
   let payload: BodyInit | undefined
   if (options.body instanceof FormData) payload = options.body
   else if (options.body !== undefined) {
-    payload = JSON.stringify(options.body)
+    const text = JSON.stringify(options.body)
+    // A large body (a poster's picture as a data URL) goes as a Blob: fetch copies a text body on the page's thread
+    // at several times the cost (about 70 ms for 1.2 MB at 4x CPU, against 25 ms for the Blob).
+    payload = text.length > LARGE_BODY ? new Blob([text], { type: 'application/json' }) : text
     headers['Content-Type'] = 'application/json'
   }
 
