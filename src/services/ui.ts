@@ -34,6 +34,14 @@ function toasts(): Promise<ToastApi> {
   return toastApi
 }
 
+/**
+ * The toasts' code and styles fetched ahead, for a screen whose next tap shows the loading overlay: arriving in the
+ * tap, their styles lay the whole page out again. A failure is quiet; the toast asks again when shown.
+ */
+export function prefetchToasts(): void {
+  toasts().catch(() => undefined)
+}
+
 function dialogs(): Promise<DialogApi> {
   dialogApi ??= dropOnFailure(
     Promise.all([dialogCode(), dialogStyle()]).then(([m]) => m),

@@ -9,6 +9,7 @@ vi.mock('@/services/ui', () => ({
   toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() },
   confirm: vi.fn(async () => true),
   loading: () => ({ close: vi.fn() }),
+  prefetchToasts: vi.fn(),
 }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
 vi.mock('@/services/poster/render', () => ({ renderPoster: vi.fn(async () => 'data:image/png;base64,AAAA') }))
