@@ -2,7 +2,15 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 
 // The first fetch of each chunk fails as on a dropped connection; later ones succeed.
 const fetches = vi.hoisted(() => ({ toast: 0, dialog: 0 }))
+const warmed = vi.hoisted(() => ({ mounted: 0, unmounted: 0 }))
 const toastModule = vi.hoisted(() => ({
+  // The kit's toast component, drawn once ahead of the first loading overlay.
+  Toast: {
+    props: ['show', 'type', 'overlay', 'duration', 'teleport'],
+    mounted: () => void warmed.mounted++,
+    unmounted: () => void warmed.unmounted++,
+    render: () => null,
+  },
   allowMultipleToast: vi.fn(),
   showFailToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
   showSuccessToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
@@ -25,7 +33,7 @@ vi.mock('./uiStyle/dialog', () => {
 })
 vi.mock('vant/es/dialog/index', () => dialogModule)
 
-const { toast, confirm, loading, SLOW_TEXT } = await import('./ui')
+const { toast, confirm, loading, prefetchToasts, SLOW_TEXT } = await import('./ui')
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -117,6 +125,35 @@ describe('one toast at a time', () => {
 })
 
 describe('blocking overlay', () => {
+  it('is drawn in a task after the one that asked for it; closed within that task, it is never drawn', async () => {
+    vi.useFakeTimers()
+    toast.text('先取回组件')
+    await vi.advanceTimersByTimeAsync(0)
+    const drawn = toastModule.showLoadingToast.mock.calls.length
+    const quick = loading()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(toastModule.showLoadingToast).toHaveBeenCalledTimes(drawn)
+    quick.close()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toastModule.showLoadingToast).toHaveBeenCalledTimes(drawn)
+    const waiting = loading()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toastModule.showLoadingToast).toHaveBeenCalledTimes(drawn + 1)
+    waiting.close()
+    realTimers()
+  })
+
+  it('fetched ahead, its first drawing happens outside the page and is taken down again', async () => {
+    const before = document.body.innerHTML
+    prefetchToasts()
+    await settle()
+    expect(warmed.mounted).toBe(1)
+    await settle()
+    expect(warmed.unmounted).toBe(1)
+    expect(document.body.innerHTML).toBe(before)
+  })
+
   it('says it is still waiting after 10 s, and not once closed before', async () => {
     vi.useFakeTimers()
     toast.text('先取回组件')

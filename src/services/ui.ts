@@ -1,6 +1,7 @@
 // Toasts and dialogs of the UI kit, fetched on first use: they (and the icon font they bring) are not needed to
 // draw a screen, only to report on it.
 
+import { createApp } from 'vue'
 import { announce } from './announce'
 import { slowNoticeMs } from './config'
 import { refetching } from './loading/chunks'
@@ -39,7 +40,20 @@ function toasts(): Promise<ToastApi> {
  * tap, their styles lay the whole page out again. A failure is quiet; the toast asks again when shown.
  */
 export function prefetchToasts(): void {
-  toasts().catch(() => undefined)
+  toasts().then(warmLoading, () => undefined)
+}
+
+// The kit's first loading overlay runs its code for the first time in the task that shows it (a long task on a slow
+// phone). One drawn beforehand into an element outside the page, seen and said by no one, has run that code.
+function warmLoading(t: ToastApi): void {
+  const away = document.createElement('div')
+  const app = createApp(t.Toast, { show: true, type: 'loading', overlay: true, duration: 0, teleport: null, ...unseen })
+  try {
+    app.mount(away)
+  } catch (err) {
+    report(err)
+  }
+  setTimeout(() => app.unmount())
 }
 
 function dialogs(): Promise<DialogApi> {
@@ -281,13 +295,17 @@ export function loading(message = ''): LoadingHandle {
   }
   toasts().then((t) => {
     if (closed) return
-    instance = t.showLoadingToast({
-      message,
-      forbidClick: true,
-      duration: 0,
-      overlay: true,
-      className: 'ui-loading',
-      ...unseen,
+    // Drawn in a task of its own, not in the tap's that asked for it (each is a long task on a slow phone).
+    setTimeout(() => {
+      if (closed) return
+      instance = t.showLoadingToast({
+        message,
+        forbidClick: true,
+        duration: 0,
+        overlay: true,
+        className: 'ui-loading',
+        ...unseen,
+      })
     })
   }, report)
   const slow = setTimeout(() => {
