@@ -15,6 +15,8 @@ interface Env {
   kept?: Record<string, unknown>
   /** The answers never arrive. */
   silent?: boolean
+  /** The answers begin (their headers are in) but their bodies never end. */
+  begun?: boolean
 }
 
 /** IndexedDB as the boot script uses it: the app's database when `kept` is given, else one that does not exist yet. */
@@ -66,7 +68,10 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
   const images: string[] = []
   const pictures: Array<{ onload?: () => void }> = []
   const answer = () => new Response(JSON.stringify(env.reply ?? { result: false }))
-  const fetch = vi.fn(() => (env.silent ? new Promise<Response>(() => undefined) : Promise.resolve(answer())))
+  const endless = () => new Response(new ReadableStream({ start: () => undefined }))
+  const fetch = vi.fn(() =>
+    env.silent ? new Promise<Response>(() => undefined) : Promise.resolve(env.begun ? endless() : answer()),
+  )
   const idb = { upgradesAborted: 0, closed: 0 }
   win.indexedDB = fakeIndexedDb(env.kept, idb)
   const run = new Function(
@@ -255,27 +260,25 @@ describe('boot script: the record kept for reading offline', () => {
     },
   })
 
-  it('starts its largest picture alone before the fresh record is back', async () => {
-    const { images, idb } = await boot({
-      hash: '#/',
-      storage: signedIn,
-      kept: copy('ST10001', 'https://o/act.jpg'),
-      silent: true,
-    })
-    expect(images).toEqual(['https://o/act.jpg'])
-    expect(idb.closed).toBe(1)
+  it('starts its largest picture alone once the fresh answer begins, before its body is in; not sooner', async () => {
+    const kept = copy('ST10001', 'https://o/act.jpg')
+    const asking = await boot({ hash: '#/', storage: signedIn, kept, silent: true })
+    expect(asking.images).toEqual([])
+    expect(asking.idb.closed).toBe(1)
+    const begun = await boot({ hash: '#/', storage: signedIn, kept, begun: true })
+    expect(begun.images).toEqual(['https://o/act.jpg'])
   })
 
   it.each([
     ["another identity's copy", copy('ST2', 'https://o/act.jpg')],
     ['no copy', {}],
   ])('starts nothing from %s', async (_n, kept) => {
-    const { images } = await boot({ hash: '#/', storage: signedIn, kept, silent: true })
+    const { images } = await boot({ hash: '#/', storage: signedIn, kept, begun: true })
     expect(images).toEqual([])
   })
 
   it('creates nothing where the app has made no store yet', async () => {
-    const { images, idb } = await boot({ hash: '#/', storage: signedIn, silent: true })
+    const { images, idb } = await boot({ hash: '#/', storage: signedIn, begun: true })
     expect(idb.upgradesAborted).toBe(1)
     expect(images).toEqual([])
   })
@@ -315,10 +318,26 @@ describe('boot script: the record kept for reading offline', () => {
         }
       },
     )
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
+    const ticks = async () => {
+      for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
+    }
+    await ticks()
+    expect(images).toEqual([])
+    // The answer begins: the kept banner starts; its body ends: the fresh record names another.
+    let finish!: () => void
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        finish = () => {
+          c.enqueue(new TextEncoder().encode(JSON.stringify(reply)))
+          c.close()
+        }
+      },
+    })
+    answer(new Response(body))
+    await ticks()
     expect(images).toEqual(['https://o/old.jpg'])
-    answer(new Response(JSON.stringify(reply)))
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
+    finish()
+    await ticks()
     expect(images).toEqual(['https://o/old.jpg', '', 'https://o/new.jpg'])
   })
 })
