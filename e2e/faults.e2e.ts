@@ -140,6 +140,27 @@ async function underFaults(r: AppRoute): Promise<void> {
     current = fault
     tried += 1
     const asked = w.asked()
+    // A failure said by a toast may be gone before the page is quiet: one seen at any moment of the visit counts.
+    await page.evaluate(
+      ({ text, marks }) => {
+        const w = window as unknown as { __failSeen?: boolean; __failWatch?: MutationObserver }
+        w.__failSeen = false
+        w.__failWatch?.disconnect()
+        // Only what appears from now on: a toast of the last fault may still be on screen.
+        const look = (records: MutationRecord[]) => {
+          for (const r of records)
+            for (const n of r.addedNodes) {
+              if (!(n instanceof Element)) continue
+              if (n.matches(marks) || n.querySelector(marks)) w.__failSeen = true
+              const toasts = n.matches('.van-toast') ? [n] : [...n.querySelectorAll('.van-toast')]
+              if (toasts.some((t) => (t.textContent ?? '').includes(text))) w.__failSeen = true
+            }
+        }
+        w.__failWatch = new MutationObserver(look)
+        w.__failWatch.observe(document.body, { subtree: true, childList: true })
+      },
+      { text: LOAD_FAILED_TEXT, marks: '[data-test=load-failed], [data-test=offline-note]' },
+    )
     try {
       await open(page, r.hash)
     } catch (err) {
@@ -159,7 +180,13 @@ async function underFaults(r: AppRoute): Promise<void> {
         .locator('[data-test=load-failed], [data-test=offline-note]')
         .or(page.locator('.van-toast', { hasText: LOAD_FAILED_TEXT }))
         .or(page.getByText('加载失败，点击重试'))
-      const shown = await pollFor(page, 3000, () => failed.first().isVisible())
+      const shown = await pollFor(
+        page,
+        3000,
+        async () =>
+          (await failed.first().isVisible()) ||
+          (await page.evaluate(() => Boolean((window as unknown as { __failSeen?: boolean }).__failSeen))),
+      )
       if (!shown) note(fault.name, 'no failure state')
     }
     current = null
