@@ -39,6 +39,10 @@ function node<K extends keyof SVGElementTagNameMap>(
   return el
 }
 
+/** The palette's colours for an SVG part (its presentation attributes take no variables). */
+const paint = (fill: string | null, stroke?: string): string =>
+  [fill && `fill: var(${fill})`, stroke && `stroke: var(${stroke})`].filter(Boolean).join('; ')
+
 export interface OfflineOptions {
   iconUrl: string
   geolocation?: Geolocation | null
@@ -121,14 +125,13 @@ export function createOfflineAdapter(options: OfflineOptions): MapAdapter {
           const p = at(m.position)
           if (p.x < -200 || p.x > w + 50 || p.y < -30 || p.y > h + 30) continue
           const g = node('g', { transform: `translate(${p.x.toFixed(1)} ${p.y.toFixed(1)})`, 'data-marker': m.name })
-          g.appendChild(node('circle', { r: 8, fill: '#b34f00', stroke: '#fff', 'stroke-width': 2 }))
+          g.appendChild(node('circle', { r: 8, style: paint('--q-accent-ink', '--q-on-fill'), 'stroke-width': 2 }))
           g.appendChild(node('image', { href: options.iconUrl, x: -10, y: -10, width: 20, height: 20 }))
           const label = node('text', {
             x: 15,
             y: 4,
             'font-size': 12,
-            fill: '#1f2330',
-            stroke: '#fff',
+            style: paint('--q-text', '--q-surface'),
             'stroke-width': 2,
             'paint-order': 'stroke',
           })
@@ -144,13 +147,13 @@ export function createOfflineAdapter(options: OfflineOptions): MapAdapter {
               cy: p.y,
               r: 7,
               fill: '#2257e6',
-              stroke: '#fff',
+              style: paint(null, '--q-on-fill'),
               'stroke-width': 3,
               'data-me': '1',
             }),
           )
         }
-        const note = node('text', { x: 8, y: h - 8, 'font-size': 10, fill: '#6b7080' })
+        const note = node('text', { x: 8, y: h - 8, 'font-size': 10, style: paint('--q-text-2') })
         note.textContent = '示意图'
         parts.push(note)
         svg.replaceChildren(...parts)
