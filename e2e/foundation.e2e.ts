@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { declinePrivacyReminder, dev, eventually, hostCalls, journeyStack, phone, signIn } from './support'
+import {
+  declinePrivacyReminder,
+  dev,
+  eventually,
+  homePictureKept,
+  hostCalls,
+  journeyStack,
+  phone,
+  signIn,
+} from './support'
 
 interface Visit {
   path: string
@@ -111,35 +120,60 @@ describe('a first visit in a desktop browser', () => {
 })
 
 describe('the start route of a signed-in parent', () => {
-  it('asks for each banner once, at the width the home shows it', async () => {
+  it('asks for each banner once, at the width the home shows it, and draws the kept banner on the next visit', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')
     await page.locator('[data-test=greeting]').first().waitFor()
-    // Opened again from the start, as the host opens it: the early script asks before the app runs.
+    const activity = page.locator('[data-test=activity] img')
+    const banners = () =>
+      page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-test=activity] img, [data-test=news-slide]')]
+          .slice(0, 2)
+          .every((i) => i.complete && i.naturalWidth > 0),
+      )
+    const shownNow = () =>
+      activity.evaluate((img: HTMLImageElement) => ({
+        src: img.currentSrc,
+        natural: img.naturalWidth,
+        css: img.getBoundingClientRect().width,
+        ratio: devicePixelRatio,
+      }))
+    await activity.waitFor()
+    await banners()
+    const fromLine = await shownNow()
+    const width = Math.ceil((fromLine.css * fromLine.ratio) / 50) * 50
+    expect(fromLine.src).toMatch(
+      new RegExp(`/seed/banner/act-recommend\\.jpg\\?x-image-process=image/resize,m_lfit,w_${width}$`),
+    )
+    expect(fromLine.natural).toBe(Math.min(width, 750))
+    // Once the page is idle the phone keeps that picture beside the home's offline record.
+    await eventually(
+      () => homePictureKept(page),
+      (kept) => kept,
+    )
+
+    // Opened again from the start, as the host opens it, over a phone's line (its round trip): the early script asks
+    // before the app runs.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
     const asked: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/seed/banner/')) asked.push(r.url())
     })
     await page.reload()
-    const activity = page.locator('[data-test=activity] img')
     await activity.waitFor()
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-test=activity] img, [data-test=news-slide]')]
-        .slice(0, 2)
-        .every((i) => i.complete && i.naturalWidth > 0),
-    )
-    const shown = await activity.evaluate((img: HTMLImageElement) => ({
-      src: img.currentSrc,
-      natural: img.naturalWidth,
-      css: img.getBoundingClientRect().width,
-      ratio: devicePixelRatio,
-    }))
-    const width = Math.ceil((shown.css * shown.ratio) / 50) * 50
-    expect(shown.src).toMatch(
-      new RegExp(`/seed/banner/act-recommend\\.jpg\\?x-image-process=image/resize,m_lfit,w_${width}$`),
-    )
-    expect(shown.natural).toBe(Math.min(width, 750))
-    expect(asked.filter((u) => u === shown.src)).toHaveLength(1)
+    await banners()
+    const kept = await shownNow()
+    // The same picture, drawn from the phone's copy: not asked of the line again.
+    expect(kept.src).toMatch(/^data:image\/jpeg;base64,/)
+    expect(kept.natural).toBe(fromLine.natural)
+    expect(asked.filter((u) => u.includes('act-recommend'))).toEqual([])
     expect(new Set(asked).size).toBe(asked.length)
     // Nothing asked that the screen does not show: the early script's addresses are the screen's.
     const onScreen = await page.evaluate(() =>

@@ -235,6 +235,31 @@ export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => bo
   return value
 }
 
+/** True when the home's largest picture is kept beside its offline record in this page's store. */
+export function homePictureKept(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const req = indexedDB.open('quorin-offline')
+        // Nothing is made here when the app has made no store yet.
+        req.onupgradeneeded = () => req.transaction?.abort()
+        req.onerror = () => resolve(false)
+        req.onsuccess = () => {
+          const db = req.result
+          try {
+            const keys = db.transaction('answers', 'readonly').objectStore('answers').getAllKeys()
+            keys.onsuccess = () => resolve(keys.result.some((k) => String(k).endsWith('\u0000home:picture')))
+            keys.onerror = () => resolve(false)
+          } catch {
+            resolve(false)
+          } finally {
+            db.close()
+          }
+        }
+      }),
+  )
+}
+
 /** Declines the privacy reminder if the lesson lists open it (the seeded parent has one due). */
 export async function declinePrivacyReminder(page: Page, timeoutMs = 3000): Promise<void> {
   const decline = page.locator('[data-test=privacy-decline]')

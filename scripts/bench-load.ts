@@ -7,7 +7,7 @@ import { build } from 'vite'
 import sharp from 'sharp'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type StartOptions, type Started } from '../server/src/app'
-import { declinePrivacyReminder, hidePanel, phone, signIn } from '../e2e/support'
+import { declinePrivacyReminder, hidePanel, homePictureKept, phone, signIn } from '../e2e/support'
 import type { BenchContext, BenchSection } from './benchTypes'
 
 // Page load of the start route: headless Chromium opens "/" signed in as the seeded parent, under the Lighthouse
@@ -84,7 +84,7 @@ const observe = `(() => {
       m.lcp = e.startTime;
       m.lcpUrl = e.url || '';
       const el = e.element;
-      m.lcpElement = el ? (el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + (e.url ? ' ' + e.url.split('?')[0].split('/').pop().slice(0, 60) : '')) : (e.url || '');
+      m.lcpElement = el ? (el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + (e.url.startsWith('data:') ? ' kept copy' : e.url ? ' ' + e.url.split('?')[0].split('/').pop().slice(0, 60) : '')) : (e.url || '');
       touch();
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -347,6 +347,13 @@ async function lightBanners(server: Started): Promise<{ keys: number; bytes: num
   }
 }
 
+/** Waits up to a few seconds for the home's picture to be kept beside its offline record; true once it is. */
+async function keptPicture(page: Page): Promise<boolean> {
+  for (const until = Date.now() + 6000; Date.now() < until; await page.waitForTimeout(250))
+    if (await homePictureKept(page)) return true
+  return false
+}
+
 /** The loads of one build: a returning parent and a first open, each in the phone's web view with its bridge. */
 interface Phones {
   returning(cpu: number): Promise<LoadSample>
@@ -361,6 +368,8 @@ async function phonesOf(ctx: BenchContext, stack: { server: Started }): Promise<
   await signIn(page, stack.server.url, 'parent')
   await hidePanel(page)
   await page.locator('[data-test=greeting]').first().waitFor()
+  // A parent who has been on the home a moment: its largest picture has been kept too (when the build keeps it).
+  await keptPicture(page)
   // With IndexedDB: a returning parent's web view still holds the home record kept for reading offline.
   const storage = await context.storageState({ indexedDB: true })
   const keys = await page.evaluate(() => ({

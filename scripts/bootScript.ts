@@ -58,7 +58,7 @@ var home=ask(${JSON.stringify(paths.home)});
 w.__quorinPrefetch=[home,ask(${JSON.stringify(paths.userBox)})];
 // The first pictures of the record start to load as soon as it is known: the activity banner alone (the largest
 // picture of the screen), then the first news banner, so the two do not share the line.
-var started={},queue=[],loading=null,fresh=false;
+var started={},queue=[],loading=null,fresh=false,kept=null;
 // At the width the home shows them (the home's banner address rule, written out again here).
 var oss=(${JSON.stringify(ossBase)}||location.origin+'/oss').replace(/\\/+$/,'')+'/',de=document.documentElement,vw=(de&&de.clientWidth)||w.innerWidth,dpr=w.devicePixelRatio||1;
 var shown=function(x){if(x.indexOf(oss)!==0||/[?#]/.test(x))return x;var n=Math.ceil((vw-0.6*Math.min(vw/7.5,75))*dpr/50)*50;return n>0&&isFinite(n)?x+'?x-image-process=image/resize,m_lfit,w_'+n:x;};
@@ -66,17 +66,29 @@ var pictures=function(d){var u=[];if(d&&typeof d==='object'){if(d.hasActRecommen
 return u.filter(function(x){return typeof x==='string'&&/^https?:/.test(x);}).map(shown);};
 var next=function(){loading=null;var x=queue.shift();if(!x)return;var i=new Image();loading={url:x,img:i};i.onload=i.onerror=next;i.src=x;};
 // The fresh record's pictures: one still loading that it no longer names (an old banner of the kept record) stops.
-var want=function(u,last){queue=[];for(var k=0;k<u.length;k++)if(!started[u[k]]){started[u[k]]=1;queue.push(u[k]);}
+// With the largest picture kept, none is asked for here: the next ones would share the line with the app's code.
+var want=function(u,last){queue=[];if(!(kept&&kept.url===u[0]))for(var k=0;k<u.length;k++)if(!started[u[k]]){started[u[k]]=1;queue.push(u[k]);}
 if(last&&loading&&u.indexOf(loading.url)<0){var i=loading.img;i.onload=i.onerror=null;i.src='';loading=null;}if(!loading)next();};
-home.read.then(function(t){var b=JSON.parse(t),d=b&&b.result&&b.data;fresh=true;if(!d)return;want(pictures(d),true);}).catch(function(){});
+// The fresh record's pictures wait for the kept copies to have been read (at most 300 ms): on a fast line the answer
+// can come first, and a banner kept on the phone need not be asked of the line.
+var read=false,afterRead=[],readEnd=function(){if(read)return;read=true;var f;while((f=afterRead.shift()))f();};
+setTimeout(readEnd,300);
+home.read.then(function(t){var b=JSON.parse(t),d=b&&b.result&&b.data;fresh=true;if(!d)return;var go=function(){want(pictures(d),true);};if(read)go();else afterRead.push(go);}).catch(function(){});
 // A phone that has been here keeps the home record for reading offline (the app's store, by identity): its largest
 // picture starts as soon as the fresh record's answer begins, before its body is read. Not sooner: its bytes would
 // then share the line with the app's code and hold back the first paint (by about 0.2 s on slow 4G).
-try{var idb=w.indexedDB&&w.indexedDB.open('quorin-offline');if(idb){
+try{var idb=w.indexedDB&&w.indexedDB.open('quorin-offline');if(!idb)readEnd();else{idb.onerror=readEnd;
 // No store yet: nothing is created here (the app makes it).
-idb.onupgradeneeded=function(){idb.transaction.abort();};
-idb.onsuccess=function(){var db=idb.result;try{var g=db.transaction('answers','readonly').objectStore('answers').get(id+'\\u0000home');
-g.onsuccess=function(){var c=g.result,d=c&&c.identityId===id&&c.data;if(d)home.response.then(function(){if(!fresh)want(pictures(d).slice(0,1));}).catch(function(){});};}catch(e){}db.close();};}}catch(e){}
+idb.onupgradeneeded=function(){idb.transaction.abort();readEnd();};
+// Its largest picture may be kept beside it as a local copy (a picture type's data URL, and only that): the home
+// draws that copy when the fresh record names the same picture, and it is not asked of the line. It is decoded now,
+// while the page waits for the app's code.
+idb.onsuccess=function(){var db=idb.result;try{var os=db.transaction('answers','readonly').objectStore('answers'),g=os.get(id+'\\u0000home'),p=os.get(id+'\\u0000home:picture');
+p.onerror=readEnd;p.onsuccess=function(){var c=p.result,k=c&&c.identityId===id&&c.data;if(k&&typeof k.url==='string'&&typeof k.src==='string'&&/^data:image\\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+\\/]+=*$/.test(k.src)){kept={url:k.url,src:k.src};w.__quorinKeptPicture=kept;
+// An app that has drawn its first pass already takes the copy now.
+try{w.dispatchEvent(new Event('quorin:kept-picture'));}catch(e){}
+var i=new Image();i.src=k.src;if(i.decode)i.decode().catch(function(){});}readEnd();};
+g.onsuccess=function(){var c=g.result,d=c&&c.identityId===id&&c.data;if(d)home.response.then(function(){if(!fresh)want(pictures(d).slice(0,1));}).catch(function(){});};}catch(e){readEnd();}db.close();};}}catch(e){readEnd();}
 }finally{
 ${simulatorFile ? `if(!nativeBridge){var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(simulatorFile)};document.head.appendChild(l);}` : ''}
 }

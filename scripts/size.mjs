@@ -62,6 +62,8 @@ const opensWith = {
   'src/student/courseDetail/index.vue': ['src/student/widgets/ucShare/ucShare.vue'],
   // The guided tour, when the report asks for it.
   'src/student/annualReport/index.vue': ['src/student/annualReport/tour.ts'],
+  // Once the home is idle: the news banners' jumps, and the keeping of its largest picture.
+  'src/student/home/index.vue': ['src/services/share/jumps.ts', 'src/services/loading/keepPicture.ts'],
 }
 // The first toast: the loading overlay of a screen's first load brings the UI kit's toast with its CSS.
 const toastKeys = Object.keys(manifest).filter(
@@ -84,9 +86,19 @@ function appRoutes() {
   )
 }
 
+// A module that other chunks import too lands in a shared chunk, listed under its chunk's name ("_jumps-hash.js").
+function chunkKey(source) {
+  if (manifest[source]) return source
+  const name = `_${posix.basename(source).replace(/\.\w+$/, '')}-`
+  return Object.keys(manifest).find((k) => k.startsWith(name)) ?? null
+}
+
 function firstVisit(screens) {
   const shown = screens.length ? screens : [homeKey]
-  const opened = shown.flatMap((s) => opensWith[s] ?? []).filter((k) => manifest[k])
+  const opened = shown
+    .flatMap((s) => opensWith[s] ?? [])
+    .map(chunkKey)
+    .filter((k) => k && manifest[k])
   const files = [...closure([...screens, ...opened, ...toastKeys])].filter((f) => !base.has(f))
   const js = sum(files, '.js')
   const css = sum(files, '.css')
@@ -130,7 +142,14 @@ if (process.argv.includes('--json')) {
   for (const r of [...routes].sort((a, b) => b.all - a.all)) {
     const notes = [
       r.opened.length
-        ? `with ${r.opened.map((k) => posix.basename(k).replace(/\.(vue|ts)$/, '')).join(', ')} fetched as it opens`
+        ? `with ${r.opened
+            .map((k) =>
+              posix
+                .basename(k)
+                .replace(/\.(vue|ts)$/, '')
+                .replace(/^_(.+)-[\w]+\.js$/, '$1'),
+            )
+            .join(', ')} fetched as it opens`
         : '',
       r.onTap > 0 ? `+${r.onTap} on a tap` : '',
       r.missing.length ? `screen not in the build: ${r.missing.join(', ')}` : '',

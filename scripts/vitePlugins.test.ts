@@ -17,6 +17,8 @@ interface Env {
   silent?: boolean
   /** The answers begin (their headers are in) but their bodies never end. */
   begun?: boolean
+  /** The answers arrive after this many turns of the event loop (the kept copies are read in two). */
+  turns?: number
 }
 
 /** IndexedDB as the boot script uses it: the app's database when `kept` is given, else one that does not exist yet. */
@@ -69,8 +71,13 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
   const pictures: Array<{ onload?: () => void }> = []
   const answer = () => new Response(JSON.stringify(env.reply ?? { result: false }))
   const endless = () => new Response(new ReadableStream({ start: () => undefined }))
+  const after = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0))
+  }
   const fetch = vi.fn(() =>
-    env.silent ? new Promise<Response>(() => undefined) : Promise.resolve(env.begun ? endless() : answer()),
+    env.silent
+      ? new Promise<Response>(() => undefined)
+      : after(env.turns ?? 0).then(() => (env.begun ? endless() : answer())),
   )
   const idb = { upgradesAborted: 0, closed: 0 }
   win.indexedDB = fakeIndexedDb(env.kept, idb)
@@ -105,7 +112,7 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
       }
     },
   )
-  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
+  await after(4 + (env.turns ?? 0))
   return { win, links, images, pictures, fetch, idb }
 }
 
@@ -339,6 +346,71 @@ describe('boot script: the record kept for reading offline', () => {
     finish()
     await ticks()
     expect(images).toEqual(['https://o/old.jpg', '', 'https://o/new.jpg'])
+  })
+})
+
+describe('boot script: the picture kept beside the record', () => {
+  const src = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ=='
+  const picture = (identityId: string, url: string, data: string = src) => ({
+    'ST10001\u0000home:picture': { identityId, at: 1, data: { url, src: data } },
+  })
+  const fresh = {
+    result: true,
+    data: {
+      hasActRecommend: true,
+      actRecommend: { imgUrl: 'https://o/act.jpg' },
+      hasSpreads: true,
+      spreads: [{ bannerCover: 'https://o/b1.jpg' }],
+    },
+  }
+
+  it("hands the copy of the fresh record's banner to the app, decodes it, and asks the line for no picture", async () => {
+    const { win, images } = await boot({
+      hash: '#/',
+      storage: signedIn,
+      kept: picture('ST10001', 'https://o/act.jpg'),
+      reply: fresh,
+      turns: 3,
+    })
+    expect(win.__quorinKeptPicture).toEqual({ url: 'https://o/act.jpg', src })
+    // Decoded from the copy; the news banner is left to the app, not to share the line with its code.
+    expect(images).toEqual([src])
+  })
+
+  it('waits for the copy to be read when the fresh answer comes first (a fast line)', async () => {
+    const { images } = await boot({
+      hash: '#/',
+      storage: signedIn,
+      kept: picture('ST10001', 'https://o/act.jpg'),
+      reply: fresh,
+    })
+    expect(images).toEqual([src])
+  })
+
+  it('loads the banner from the line when the copy is of another picture', async () => {
+    const { images } = await boot({
+      hash: '#/',
+      storage: signedIn,
+      kept: picture('ST10001', 'https://o/old.jpg'),
+      reply: fresh,
+    })
+    expect(images.filter((u) => !u.startsWith('data:'))).toEqual(['https://o/act.jpg'])
+  })
+
+  it.each([
+    ["another identity's copy", picture('ST2', 'https://o/act.jpg')],
+    [
+      'a copy that is a page, not a picture',
+      picture('ST10001', 'https://o/act.jpg', 'data:text/html;base64,PHNjcmlwdD4='),
+    ],
+    ['a drawing that could fetch', picture('ST10001', 'https://o/act.jpg', 'data:image/svg+xml;base64,PHN2Zz4=')],
+    ['an address in place of a copy', picture('ST10001', 'https://o/act.jpg', 'https://elsewhere.example/act.jpg')],
+    ['a script address', picture('ST10001', 'https://o/act.jpg', 'javascript:alert(1)')],
+  ])('takes nothing from %s', async (_n, kept) => {
+    const { win, images } = await boot({ hash: '#/', storage: signedIn, kept, reply: fresh })
+    expect(win.__quorinKeptPicture).toBeUndefined()
+    // The banner from the line; the news banner waits for it.
+    expect(images).toEqual(['https://o/act.jpg'])
   })
 })
 

@@ -7,7 +7,9 @@ import { newsTarget, visibleBlocks } from './homeBlocks'
 
 vi.mock('@/services/ui', () => ({ toast: { fail: vi.fn(), success: vi.fn(), warn: vi.fn(), text: vi.fn() } }))
 vi.mock('@/services/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(), pushInApp: vi.fn() }))
+vi.mock('@/services/loading/keepPicture', () => ({ keepPicture: vi.fn(async () => true) }))
 const nav = await import('@/services/nav')
+const { keepPicture } = await import('@/services/loading/keepPicture')
 const { default: home } = await import('./index.vue')
 const { default: NotificationReminder } = await import('./NotificationReminder.vue')
 
@@ -125,6 +127,49 @@ describe('student home', () => {
     }
   })
 
+  it('draws the activity banner from the copy this phone kept of that picture, and keeps one shown from the line', async () => {
+    server(() => ok(full))
+    const w = window as { __quorinKeptPicture?: unknown }
+    const copy = 'data:image/jpeg;base64,/9j/4AAQ'
+    for (const [keptUrl, shown] of [
+      ['https://oss/act.jpg', copy],
+      ['https://oss/old.jpg', 'https://oss/act.jpg'],
+    ]) {
+      vi.mocked(keepPicture).mockClear()
+      w.__quorinKeptPicture = { url: keptUrl, src: copy }
+      const view = mount(home)
+      await flush()
+      const banner = view.get('[data-test=activity] img')
+      expect(banner.attributes('src')).toBe(shown)
+      await banner.trigger('load')
+      if (shown === copy) {
+        await new Promise((r) => setTimeout(r, 1100))
+        expect(keepPicture).not.toHaveBeenCalled()
+      } else {
+        await vi.waitFor(() => expect(keepPicture).toHaveBeenCalledWith('home:picture', 'https://oss/act.jpg'), {
+          timeout: 1500,
+        })
+      }
+      view.unmount()
+    }
+    delete w.__quorinKeptPicture
+  })
+
+  it('takes the kept copy the start page finds after the first render', async () => {
+    server(() => ok(full))
+    const w = window as { __quorinKeptPicture?: unknown }
+    const view = mount(home)
+    await flush()
+    const src = () => view.get('[data-test=activity] img').attributes('src')
+    expect(src()).toBe('https://oss/act.jpg')
+    w.__quorinKeptPicture = { url: 'https://oss/act.jpg', src: 'data:image/png;base64,iVBORw0KGgo=' }
+    window.dispatchEvent(new Event('quorin:kept-picture'))
+    await flush()
+    expect(src()).toBe('data:image/png;base64,iVBORw0KGgo=')
+    view.unmount()
+    delete w.__quorinKeptPicture
+  })
+
   it('sends each visit label before following the block', async () => {
     const s = server(() => ok(full))
     const w = mount(home)
@@ -133,7 +178,7 @@ describe('student home', () => {
     await slides[0].trigger('click')
     expect(nav.push).toHaveBeenLastCalledWith('/student/spread/detail', { id: 31 })
     await slides[1].trigger('click')
-    expect(fakeHost.callsOf('openOutLink')).toEqual(['https://quorin.example/'])
+    await vi.waitFor(() => expect(fakeHost.callsOf('openOutLink')).toEqual(['https://quorin.example/']))
     await slides[2].trigger('click')
     await w.get('[data-test=activity-tile]').trigger('click')
     expect(nav.push).toHaveBeenLastCalledWith('/student/introduce', { id: 7 })

@@ -1,0 +1,46 @@
+// A screen's largest picture is kept beside its offline record as a local copy, so that the screen reads offline
+// with it, and a later visit draws it in its first paint instead of waiting for it on the line. The start page's
+// early script finds the home's copy (see `takeKeptPicture`); `keepPicture.ts` keeps it, fetched once the page is idle.
+
+/** A picture as kept: the address it was shown from and its bytes as a data URL. */
+export interface KeptPicture {
+  url: string
+  src: string
+}
+
+/** The offline name of the home's kept picture; the start page's early script reads it under this name. */
+export const HOME_PICTURE = 'home:picture'
+
+/** A larger picture is not kept: reading it back would cost more than the line saves. */
+export const KEPT_PICTURE_MAX_BYTES = 128 * 1024
+
+/** The only local copies taken: a picture type's base64 data URL, nothing that could run or fetch. */
+export const KEPT_PICTURE_SRC = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+=*$/
+
+export const isKeptPicture = (v: unknown): v is KeptPicture =>
+  !!v &&
+  typeof v === 'object' &&
+  typeof (v as KeptPicture).url === 'string' &&
+  typeof (v as KeptPicture).src === 'string' &&
+  KEPT_PICTURE_SRC.test((v as KeptPicture).src)
+
+type KeptWindow = Window & { __quorinKeptPicture?: unknown }
+
+/**
+ * The local copy of `url` that the start page's early script found kept for the signed-in identity, else null.
+ * Only a copy of that very address is taken; the copy stays for later renders of the same screen.
+ */
+export function takeKeptPicture(url: string): string | null {
+  const kept = typeof window === 'undefined' ? undefined : (window as KeptWindow).__quorinKeptPicture
+  return isKeptPicture(kept) && kept.url === url ? kept.src : null
+}
+
+/** Sent on the window by the start page's early script when it has found a kept copy. */
+export const KEPT_PICTURE_FOUND = 'quorin:kept-picture'
+
+/** Calls `found` when the early script finds a copy after the screen has drawn (the app came first); returns a stop. */
+export function onKeptPicture(found: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  window.addEventListener(KEPT_PICTURE_FOUND, found)
+  return () => window.removeEventListener(KEPT_PICTURE_FOUND, found)
+}
