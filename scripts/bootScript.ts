@@ -84,7 +84,7 @@ idb.onupgradeneeded=function(){idb.transaction.abort();readEnd();};
 // draws that copy when the fresh record names the same picture, and it is not asked of the line. It is decoded now,
 // while the page waits for the app's code.
 idb.onsuccess=function(){var db=idb.result;try{var os=db.transaction('answers','readonly').objectStore('answers'),g=os.get(id+'\\u0000home'),p=os.get(id+'\\u0000home:picture');
-p.onerror=readEnd;p.onsuccess=function(){var c=p.result,k=c&&c.identityId===id&&c.data;if(k&&typeof k.url==='string'&&typeof k.src==='string'&&/^data:image\\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+\\/]+=*$/.test(k.src)){kept={url:k.url,src:k.src};w.__quorinKeptPicture=kept;
+p.onerror=readEnd;p.onsuccess=function(){var c=p.result,k=c&&c.identityId===id&&c.data;if(k&&typeof k.url==='string'&&typeof k.src==='string'&&/^data:image\\/(?:jpeg|png|webp|gif);base64,/.test(k.src)){kept={url:k.url,src:k.src};w.__quorinKeptPicture=kept;
 // An app that has drawn its first pass already takes the copy now.
 try{w.dispatchEvent(new Event('quorin:kept-picture'));}catch(e){}
 var i=new Image();i.src=k.src;if(i.decode)i.decode().catch(function(){});}readEnd();};

@@ -14,15 +14,17 @@ export const HOME_PICTURE = 'home:picture'
 /** A larger picture is not kept: reading it back would cost more than the line saves. */
 export const KEPT_PICTURE_MAX_BYTES = 128 * 1024
 
-/** The only local copies taken: a picture type's base64 data URL, nothing that could run or fetch. */
+/** The only local copies kept: a picture type's base64 data URL, nothing that could run or fetch. */
 export const KEPT_PICTURE_SRC = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+=*$/
+// Read back, the type is what decides: the body is not scanned again before the first paint.
+const KEPT_PICTURE_TYPE = /^data:image\/(?:jpeg|png|webp|gif);base64,/
 
 export const isKeptPicture = (v: unknown): v is KeptPicture =>
   !!v &&
   typeof v === 'object' &&
   typeof (v as KeptPicture).url === 'string' &&
   typeof (v as KeptPicture).src === 'string' &&
-  KEPT_PICTURE_SRC.test((v as KeptPicture).src)
+  KEPT_PICTURE_TYPE.test((v as KeptPicture).src)
 
 type KeptWindow = Window & { __quorinKeptPicture?: unknown }
 
