@@ -1,6 +1,6 @@
 import type { ShareRecord } from '../api/share'
 import { host, type LinkCard, type ShareScene } from '../host'
-import { fetchShareCode, saveShareRecord, saveShareRecordFirst, updateShareStatus } from '../share'
+import { fetchShareCode, saveShareRecord, saveShareRecordFirst, updateShareStatus } from '../share/records'
 import { toast } from '../ui'
 
 // The three ways poster and link screens keep their share records.

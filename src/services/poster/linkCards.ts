@@ -1,6 +1,6 @@
 import type { Id } from '../api/util'
 import type { LinkCard, ShareScene } from '../host'
-import { annualReportLink, contentLink, lessonEvaluationLink } from '../share'
+import { annualReportLink, contentLink, lessonEvaluationLink } from '../share/links'
 
 /** Lesson detail: the lesson's content link. */
 export function lessonLinkCard(a: {
