@@ -1,5 +1,6 @@
 import type { Box, Radius } from './rules'
 import type { Scene } from './scene'
+import { drawDrawing, type Drawing } from './vector'
 
 // Draws a scene onto a 2d context in output pixels (the painting worker's half of the painter).
 
@@ -48,7 +49,10 @@ function inner(ctx: Ctx, b: Box, radii: readonly Radius[] | null): void {
   ctx.closePath()
 }
 
-export function drawScene(ctx: Ctx, scene: Scene, pictures: readonly ImageBitmap[]): void {
+/** A scene's picture: a bitmap, or one of the app's own drawings, drawn as shapes into its box. */
+export type Picture = ImageBitmap | { drawing: Drawing }
+
+export function drawScene(ctx: Ctx, scene: Scene, pictures: readonly Picture[], makeLayer: () => Ctx): void {
   if (scene.ground) {
     ctx.fillStyle = scene.ground
     ctx.fillRect(0, 0, scene.width, scene.height)
@@ -80,6 +84,10 @@ export function drawScene(ctx: Ctx, scene: Scene, pictures: readonly ImageBitmap
         break
       case 'image': {
         const pic = pictures[op.pic]
+        if ('drawing' in pic) {
+          drawDrawing(ctx, pic.drawing, op.box, makeLayer)
+          break
+        }
         ctx.imageSmoothingEnabled = op.smooth
         if (op.smooth) ctx.imageSmoothingQuality = 'high'
         ctx.drawImage(pic, 0, 0, pic.width, pic.height, op.box.x, op.box.y, op.box.w, op.box.h)

@@ -3,6 +3,7 @@
 import { dataUrlText } from './rules'
 import { NotPaintable, readScene, type PictureNeed } from './scene'
 import type { PaintReply, PaintRequest } from './protocol'
+import { readDrawing, type Drawing } from './vector'
 // A module worker in development, a classic one in the build, so that older web views can start it too.
 import PaintWorker from './paint.worker.ts?worker'
 import { WorkerClient } from '../../workerClient'
@@ -67,7 +68,7 @@ const keyOf = (n: PictureNeed) =>
 
 // SVG pictures already drawn at a size (the app's own poster grounds and marks), a few of them: drawing one takes
 // the page's thread, and the same ones come back with every poster.
-const drawnSvgs = new Map<string, Promise<ImageBitmap>>()
+const drawnSvgs = new Map<string, Promise<ImageBitmap | Vector>>()
 const DRAWN_SVGS = 6
 let svgTurn: Promise<void> = Promise.resolve()
 
@@ -76,8 +77,13 @@ export function forgetDrawnSvgs(): void {
   drawnSvgs.clear()
 }
 
+/** One of the app's own SVG drawings as shapes, for the worker to draw into the poster. */
+interface Vector {
+  drawing: Drawing
+}
+
 /** An SVG drawn at `w` x `h` (see svgDrawn), from the few kept; the worker gets a copy of its own. */
-async function svgPicture(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
+async function svgPicture(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap | Vector> {
   const key = `${url}|${w}x${h}`
   let drawn = drawnSvgs.get(key)
   if (!drawn) {
@@ -95,7 +101,8 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
     // The oldest goes to the collector, not closed: a poster may still be copying it.
     if (drawnSvgs.size > DRAWN_SVGS) drawnSvgs.delete(drawnSvgs.keys().next().value!)
   }
-  return createImageBitmap(await drawn)
+  const made = await drawn
+  return 'drawing' in made ? made : createImageBitmap(made)
 }
 
 /**
@@ -103,7 +110,7 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
  * viewport, where its own aspect rule places the drawing; one with a size is drawn at that size and then stretched
  * to the box. Made afresh at the box's size either way; only the page's thread draws an SVG.
  */
-async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap> {
+async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap | Vector> {
   let text: string
   try {
     text =
@@ -117,6 +124,9 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
   const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
   const root = doc.documentElement
   if (root.nodeName.toLowerCase() !== 'svg') throw new NotPaintable('svg picture not readable')
+  // Plain shapes: the worker draws them, and this thread lays nothing out.
+  const drawing = readDrawing(root)
+  if (drawing) return { drawing }
   if (root.hasAttribute('width') && root.hasAttribute('height')) root.setAttribute('preserveAspectRatio', 'none')
   root.setAttribute('width', String(w))
   root.setAttribute('height', String(h))
@@ -138,7 +148,7 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
 }
 
 /** A picture ready to hand over: drawn here, or a photo's file the worker decodes and scales itself. */
-type Made = ImageBitmap | { blob: Blob; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
+type Made = ImageBitmap | Vector | { blob: Blob; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
 
 async function makePicture(n: PictureNeed): Promise<Made> {
   if (n.img instanceof HTMLCanvasElement) {
@@ -187,6 +197,7 @@ function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<
       worker: w,
       ready: makePicture(n).then((made) => {
         if ('blob' in made) w.postMessage({ type: 'source', key, ...made } satisfies PaintRequest)
+        else if ('drawing' in made) w.postMessage({ type: 'drawing', key, ...made } satisfies PaintRequest)
         else w.postMessage({ type: 'picture', key, bitmap: made } satisfies PaintRequest, [made])
       }),
     }

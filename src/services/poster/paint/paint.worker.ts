@@ -1,16 +1,18 @@
 /// <reference lib="webworker" />
 // Draws a poster's scene and encodes it as PNG off the page's thread. Pictures are handed over once and kept here
 // until the page drops them, so a second rendering sends nothing but the scene.
-import { drawScene } from './draw'
+import { drawScene, type Picture } from './draw'
 import type { PaintReply, PaintRequest } from './protocol'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 // Made or being made: a photo handed over as its file is decoded here while the page goes on.
-const pictures = new Map<string, Promise<ImageBitmap>>()
+const pictures = new Map<string, Promise<Picture>>()
 
 function forget(key: string): void {
   pictures.get(key)?.then(
-    (b) => b.close(),
+    (b) => {
+      if (!('drawing' in b)) b.close()
+    },
     () => undefined,
   )
   pictures.delete(key)
@@ -46,6 +48,12 @@ scope.onmessage = async (event: MessageEvent<PaintRequest>) => {
     pictures.set(msg.key, made)
     return
   }
+  if (msg.type === 'drawing') {
+    // Drawn as shapes straight into the poster.
+    forget(msg.key)
+    pictures.set(msg.key, Promise.resolve({ drawing: msg.drawing }))
+    return
+  }
   if (msg.type === 'drop') {
     for (const key of msg.keys) forget(key)
     return
@@ -65,7 +73,11 @@ scope.onmessage = async (event: MessageEvent<PaintRequest>) => {
     const canvas = new OffscreenCanvas(scene.width, scene.height)
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('no 2d context in the worker')
-    drawScene(ctx, scene, bitmaps)
+    drawScene(ctx, scene, bitmaps, () => {
+      const layer = new OffscreenCanvas(scene.width, scene.height).getContext('2d')
+      if (!layer) throw new Error('no 2d context in the worker')
+      return layer
+    })
     const blob = await canvas.convertToBlob({ type: 'image/png' })
     canvas.width = 0
     canvas.height = 0

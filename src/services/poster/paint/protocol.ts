@@ -1,11 +1,14 @@
 import type { Box } from './rules'
 import type { Scene } from './scene'
+import type { Drawing } from './vector'
 
 /** Messages to the painting worker, in order: pictures are handed over once and kept there by key. */
 export type PaintRequest =
   | { type: 'picture'; key: string; bitmap: ImageBitmap }
   /** A photo as its file: the worker decodes, cuts and scales it, off the page's thread. */
   | { type: 'source'; key: string; blob: Blob; crop: Box; size: { w: number; h: number } | null }
+  /** One of the app's own SVG drawings, as shapes: the worker draws it into the poster. */
+  | { type: 'drawing'; key: string; drawing: Drawing }
   | { type: 'drop'; keys: string[] }
   | { type: 'paint'; id: number; scene: Scene; keys: string[] }
 
