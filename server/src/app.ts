@@ -60,6 +60,9 @@ export const SHELL_POLICY_FILE = 'content-policy.txt'
 const NOT_FRAMED = "frame-ancestors 'none'"
 
 /** The longest a request may take to arrive (a 20 MB upload on a slow line); files younger than this are never swept. */
+/** How long a close waits for busy connections before it cuts them. */
+export const CLOSE_GRACE_MS = 2000
+
 export const LONGEST_REQUEST_MS = 10 * 60_000
 
 const isApi = (url: string) => url.startsWith(API_BASE + '/') || url === API_BASE
@@ -321,7 +324,14 @@ export async function startServer(opts: StartOptions = {}): Promise<Started> {
     async close() {
       if (closed) return
       closed = true
-      await app.close()
+      // A connection still busy after a grace period (a client that stopped reading its answer) does not hold the
+      // close: it is cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS)
+      try {
+        await app.close()
+      } finally {
+        clearTimeout(cut)
+      }
       db.close()
       if (tempOss) fs.rmSync(tempOss, { recursive: true, force: true })
     },
