@@ -140,6 +140,13 @@ async function underFaults(r: AppRoute): Promise<void> {
     current = fault
     tried += 1
     const asked = w.asked()
+    // The app says the same words once while they are up: a failure toast of the last fault is let go first, so
+    // that this fault's own failure shows anew.
+    const leftOver = page.locator('.van-toast', { hasText: LOAD_FAILED_TEXT }).first()
+    if (await leftOver.isVisible().catch(() => false)) {
+      await pollFor(page, 4000, async () => !(await leftOver.isVisible()))
+      await page.waitForTimeout(200)
+    }
     // A failure said by a toast may be gone before the page is quiet: one seen at any moment of the visit counts.
     await page.evaluate(
       ({ text, marks }) => {
