@@ -1,9 +1,7 @@
 import { readOffline, saveOffline } from './offlineStore'
-import { KEPT_PICTURE_MAX_BYTES, KEPT_PICTURE_SRC, isKeptPicture, type KeptPicture } from './keptPicture'
+import { KEPT_PICTURE_MAX_BYTES, KEPT_PICTURE_TYPES, isKeptPicture, type KeptPicture } from './keptPicture'
 
-// Fetched once the screen is idle: nothing of it stands before the first paint.
-
-const TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
+// Fetched once the screen is idle (`keepShownPicture`): nothing of it stands before the first paint.
 
 function dataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -26,10 +24,10 @@ export async function keepPicture(name: string, url: string): Promise<boolean> {
     const res = await fetch(url, { cache: 'force-cache', credentials: 'omit' })
     if (!res.ok) return false
     const blob = await res.blob()
-    if (!TYPES.has(blob.type) || blob.size > KEPT_PICTURE_MAX_BYTES) return false
-    const src = await dataUrl(blob)
-    if (!KEPT_PICTURE_SRC.test(src)) return false
-    await saveOffline(name, { url, src } satisfies KeptPicture)
+    if (!KEPT_PICTURE_TYPES.includes(blob.type) || blob.size > KEPT_PICTURE_MAX_BYTES) return false
+    const copy: KeptPicture = { url, src: await dataUrl(blob) }
+    if (!isKeptPicture(copy)) return false
+    await saveOffline(name, copy)
     return true
   } catch (err) {
     console.warn('[offline] picture not kept', err)
