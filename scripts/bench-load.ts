@@ -7,7 +7,7 @@ import { build } from 'vite'
 import sharp from 'sharp'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type StartOptions, type Started } from '../server/src/app'
-import { declinePrivacyReminder, hidePanel, homePictureKept, phone, signIn } from '../e2e/support'
+import { declinePrivacyReminder, eventually, hidePanel, homePictureKept, phone, signIn } from '../e2e/support'
 import type { BenchContext, BenchSection } from './benchTypes'
 
 // Page load of the start route: headless Chromium opens "/" signed in as the seeded parent, under the Lighthouse
@@ -347,13 +347,6 @@ async function lightBanners(server: Started): Promise<{ keys: number; bytes: num
   }
 }
 
-/** Waits up to a few seconds for the home's picture to be kept beside its offline record; true once it is. */
-async function keptPicture(page: Page): Promise<boolean> {
-  for (const until = Date.now() + 6000; Date.now() < until; await page.waitForTimeout(250))
-    if (await homePictureKept(page)) return true
-  return false
-}
-
 /** The loads of one build: a returning parent and a first open, each in the phone's web view with its bridge. */
 interface Phones {
   returning(cpu: number): Promise<LoadSample>
@@ -369,7 +362,11 @@ async function phonesOf(ctx: BenchContext, stack: { server: Started }): Promise<
   await hidePanel(page)
   await page.locator('[data-test=greeting]').first().waitFor()
   // A parent who has been on the home a moment: its largest picture has been kept too (when the build keeps it).
-  await keptPicture(page)
+  await eventually(
+    () => homePictureKept(page),
+    (kept) => kept,
+    6000,
+  ).catch(() => undefined)
   // With IndexedDB: a returning parent's web view still holds the home record kept for reading offline.
   const storage = await context.storageState({ indexedDB: true })
   const keys = await page.evaluate(() => ({

@@ -364,36 +364,24 @@ describe('boot script: the picture kept beside the record', () => {
     },
   }
 
-  it("hands the copy of the fresh record's banner to the app, decodes it, and asks the line for no picture", async () => {
-    const { win, images } = await boot({
-      hash: '#/',
-      storage: signedIn,
-      kept: picture('ST10001', 'https://o/act.jpg'),
-      reply: fresh,
-      turns: 3,
-    })
-    expect(win.__quorinKeptPicture).toEqual({ url: 'https://o/act.jpg', src })
-    // Decoded from the copy; the news banner is left to the app, not to share the line with its code.
-    expect(images).toEqual([src])
-  })
+  const booted = (kept: Record<string, unknown>, turns = 0) =>
+    boot({ hash: '#/', storage: signedIn, kept, reply: fresh, turns })
 
-  it('waits for the copy to be read when the fresh answer comes first (a fast line)', async () => {
-    const { images } = await boot({
-      hash: '#/',
-      storage: signedIn,
-      kept: picture('ST10001', 'https://o/act.jpg'),
-      reply: fresh,
-    })
-    expect(images).toEqual([src])
-  })
+  it.each([
+    ['after the copy is read', 3],
+    ['before the copy is read (a fast line): the pictures wait for the read', 0],
+  ])(
+    "hands the copy of the fresh record's banner to the app, decodes it, and asks the line for no picture, the answer coming %s",
+    async (_n, turns) => {
+      const { win, images } = await booted(picture('ST10001', 'https://o/act.jpg'), turns)
+      expect(win.__quorinKeptPicture).toEqual({ url: 'https://o/act.jpg', src })
+      // Decoded from the copy; the news banner is left to the app, not to share the line with its code.
+      expect(images).toEqual([src])
+    },
+  )
 
   it('loads the banner from the line when the copy is of another picture', async () => {
-    const { images } = await boot({
-      hash: '#/',
-      storage: signedIn,
-      kept: picture('ST10001', 'https://o/old.jpg'),
-      reply: fresh,
-    })
+    const { images } = await booted(picture('ST10001', 'https://o/old.jpg'))
     expect(images.filter((u) => !u.startsWith('data:'))).toEqual(['https://o/act.jpg'])
   })
 
@@ -407,7 +395,7 @@ describe('boot script: the picture kept beside the record', () => {
     ['an address in place of a copy', picture('ST10001', 'https://o/act.jpg', 'https://elsewhere.example/act.jpg')],
     ['a script address', picture('ST10001', 'https://o/act.jpg', 'javascript:alert(1)')],
   ])('takes nothing from %s', async (_n, kept) => {
-    const { win, images } = await boot({ hash: '#/', storage: signedIn, kept, reply: fresh })
+    const { win, images } = await booted(kept)
     expect(win.__quorinKeptPicture).toBeUndefined()
     // The banner from the line; the news banner waits for it.
     expect(images).toEqual(['https://o/act.jpg'])

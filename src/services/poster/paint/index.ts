@@ -66,8 +66,8 @@ const live = new Set<HTMLElement>()
 const keyOf = (n: PictureNeed) =>
   `${n.url}|${n.crop.x},${n.crop.y},${n.crop.w},${n.crop.h}|${n.w}x${n.h}|${n.pixelated ? 'p' : 's'}`
 
-// SVG pictures already drawn at a size (the app's own poster grounds and marks), a few of them: drawing one takes
-// the page's thread, and the same ones come back with every poster.
+// SVG pictures already made at a size (the app's own poster grounds and marks), a few of them: the same ones come
+// back with every poster. One of plain shapes is kept as its shapes; any other is drawn, on the page's thread.
 const drawnSvgs = new Map<string, Promise<ImageBitmap | Vector>>()
 const DRAWN_SVGS = 6
 let svgTurn: Promise<void> = Promise.resolve()
@@ -108,7 +108,8 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
 /**
  * An SVG as the browser draws it in a box of `w` x `h` pixels. One without a size of its own takes the box as its
  * viewport, where its own aspect rule places the drawing; one with a size is drawn at that size and then stretched
- * to the box. Made afresh at the box's size either way; only the page's thread draws an SVG.
+ * to the box. Made afresh at the box's size either way; only the page's thread draws an SVG. One of plain shapes is
+ * not drawn here: its shapes go to the worker, which draws them into the poster.
  */
 async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promise<ImageBitmap | Vector> {
   let text: string
