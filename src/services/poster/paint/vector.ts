@@ -2,6 +2,7 @@
 // opacity, one rounded clip, a linear gradient. Read here as a list of shapes, such a drawing is drawn by the
 // painting worker with the canvas's own paths, and the page's thread does not lay it out as a document. Anything
 // beyond that small set is not read (null), and the browser draws the SVG as before.
+import type { Box } from './rules'
 
 type Ctx = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 
@@ -20,7 +21,7 @@ export type Part =
 
 export interface Drawing {
   /** The drawing's own box (its viewBox). */
-  box: { x: number; y: number; w: number; h: number }
+  box: Box
   /** Stretched to the box it is drawn in (a drawing with a size of its own); else fitted and centred. */
   stretch: boolean
   parts: Part[]
@@ -63,6 +64,8 @@ function checked(el: Element): string {
   return name
 }
 
+const within = (v: number, hi: number) => Math.min(Math.max(v, 0), hi)
+
 const fraction = (v: string | null, fallback: number): number => {
   if (v === null) return fallback
   const t = v.trim()
@@ -84,8 +87,8 @@ function shapeOf(el: Element, name: string): Shape {
     const rySet = el.hasAttribute('ry')
     let rx = rxSet ? num(el, 'rx') : rySet ? num(el, 'ry') : 0
     let ry = rySet ? num(el, 'ry') : rx
-    rx = Math.min(Math.max(rx, 0), w / 2)
-    ry = Math.min(Math.max(ry, 0), h / 2)
+    rx = within(rx, w / 2)
+    ry = within(ry, h / 2)
     return { t: 'rect', x: num(el, 'x', 0), y: num(el, 'y', 0), w, h, rx, ry }
   }
   if (name === 'circle') return { t: 'circle', cx: num(el, 'cx', 0), cy: num(el, 'cy', 0), r: num(el, 'r') }
@@ -118,7 +121,7 @@ function readSvg(root: Element): Drawing {
       if (checked(s) !== 'stop') unread()
       const color = (s.getAttribute('stop-color') ?? 'black').trim()
       if (!COLOR.test(color)) unread()
-      return { at: Math.min(Math.max(fraction(s.getAttribute('offset'), 0), 0), 1), color }
+      return { at: within(fraction(s.getAttribute('offset'), 0), 1), color }
     })
     if (!stops.length) unread()
     return {
@@ -139,7 +142,7 @@ function readSvg(root: Element): Drawing {
     if (!['rect', 'circle', 'path'].includes(name) || only.hasAttribute('clip-path')) unread()
     return shapeOf(only, name)
   }
-  const alphaOf = (el: Element) => Math.min(Math.max(fraction(el.getAttribute('opacity'), 1), 0), 1)
+  const alphaOf = (el: Element) => within(fraction(el.getAttribute('opacity'), 1), 1)
   const partsOf = (el: Element, inherited: Inherited): Part[] => {
     const parts: Part[] = []
     for (const child of Array.from(el.children)) {
@@ -158,7 +161,7 @@ function readSvg(root: Element): Drawing {
       if (!['g', 'rect', 'circle', 'path'].includes(name)) unread()
       const own: Inherited = {
         fill: child.getAttribute('fill') ?? inherited.fill,
-        fillAlpha: inherited.fillAlpha * Math.min(Math.max(fraction(child.getAttribute('fill-opacity'), 1), 0), 1),
+        fillAlpha: inherited.fillAlpha * within(fraction(child.getAttribute('fill-opacity'), 1), 1),
       }
       if (name === 'g') {
         parts.push({ t: 'group', alpha: alphaOf(child), clip: clipOf(child), parts: partsOf(child, own) })
@@ -205,21 +208,18 @@ function pathOf(s: Shape): Path2D {
   return p
 }
 
-type Bounds = { x: number; y: number; w: number; h: number }
-
-function boundsOf(s: Shape): Bounds {
-  return s.t === 'circle'
-    ? { x: s.cx - s.r, y: s.cy - s.r, w: 2 * s.r, h: 2 * s.r }
-    : s.t === 'rect'
-      ? { x: s.x, y: s.y, w: s.w, h: s.h }
-      : { x: 0, y: 0, w: 0, h: 0 }
+/** A box the shape lies within; for a path, see pathBounds. */
+function boundsOf(s: Shape): Box | null {
+  if (s.t === 'circle') return { x: s.cx - s.r, y: s.cy - s.r, w: 2 * s.r, h: 2 * s.r }
+  if (s.t === 'rect') return { x: s.x, y: s.y, w: s.w, h: s.h }
+  return pathBounds(s.d)
 }
 
 /**
  * A box the path lies within (its points and control points), for paths of straight lines and cubic curves; null for
  * any other command.
  */
-export function pathBounds(d: string): Bounds | null {
+export function pathBounds(d: string): Box | null {
   const tokens = d.match(/[A-Za-z]|[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?/gi) ?? []
   let x = 0
   let y = 0
@@ -282,14 +282,14 @@ export function pathBounds(d: string): Bounds | null {
   return minX <= maxX ? { x: minX, y: minY, w: maxX - minX, h: maxY - minY } : null
 }
 
-const apart = (a: Bounds, b: Bounds) => a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y
+const apart = (a: Box, b: Box) => a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y
 
 /** True when the group's shapes lie apart from each other: its opacity can go to each of them, with no layer. */
 function disjoint(parts: readonly Part[]): boolean {
-  const boxes: Bounds[] = []
+  const boxes: Box[] = []
   for (const p of parts) {
     if (p.t !== 'shape') return false
-    const b = p.shape.t === 'path' ? pathBounds(p.shape.d) : boundsOf(p.shape)
+    const b = boundsOf(p.shape)
     if (!b || boxes.some((o) => !apart(o, b))) return false
     boxes.push(b)
   }
@@ -305,8 +305,9 @@ function fillShape(ctx: Ctx, part: Extract<Part, { t: 'shape' }>, base: DOMMatri
     return
   }
   // The gradient runs over the shape's bounding box, as SVG's default units have it: drawn in that box's unit square.
+  // A path never comes with a gradient (see readSvg): its box here would hold its control points too.
   const b = boundsOf(part.shape)
-  if (b.w <= 0 || b.h <= 0) return
+  if (!b || b.w <= 0 || b.h <= 0) return
   const unit = new DOMMatrix([b.w, 0, 0, b.h, b.x, b.y])
   const inUnits = new Path2D()
   inUnits.addPath(path, unit.inverse())
@@ -350,7 +351,7 @@ function drawParts(ctx: Ctx, parts: readonly Part[], base: DOMMatrix, layer: () 
  * that size; `makeLayer` gives a fresh transparent context of the canvas's size for a group with an opacity whose
  * shapes overlap.
  */
-export function drawDrawing(ctx: Ctx, drawing: Drawing, box: Bounds, makeLayer: () => Ctx): void {
+export function drawDrawing(ctx: Ctx, drawing: Drawing, box: Box, makeLayer: () => Ctx): void {
   const vb = drawing.box
   let sx = box.w / vb.w
   let sy = box.h / vb.h
