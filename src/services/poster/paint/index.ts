@@ -181,18 +181,24 @@ async function makePicture(n: PictureNeed): Promise<Made> {
   return { blob: data, crop: n.crop, size: n.pixelated ? null : { w: n.w, h: n.h } }
 }
 
-/** Makes and hands over the pictures the worker does not hold yet; drops those no longer needed. */
-function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<string[]> {
+type Sent = Map<string, { worker: Worker; ready: Promise<void> }>
+
+/**
+ * The pictures of one reading of a poster: each is made and handed over as it is found (`start`), the ones the
+ * worker holds already are kept; `finish` drops those no longer needed and waits for all, `abandon` lets go of what a
+ * reading that failed had started.
+ */
+function pictureRound(root: HTMLElement) {
   const w = client.get()
-  const old = sent.get(root) ?? new Map<string, { worker: Worker; ready: Promise<void> }>()
-  const now = new Map<string, { worker: Worker; ready: Promise<void> }>()
-  for (const n of needs) {
+  const old: Sent = sent.get(root) ?? new Map()
+  const now: Sent = new Map()
+  const start = (n: PictureNeed) => {
     const key = keyOf(n)
-    if (now.has(key)) continue
+    if (now.has(key)) return
     const kept = old.get(key)
     if (kept && kept.worker === w) {
       now.set(key, kept)
-      continue
+      return
     }
     const entry = {
       worker: w,
@@ -208,12 +214,38 @@ function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<
     })
     now.set(key, entry)
   }
-  const gone = [...old.keys()].filter((k) => !now.has(k) && old.get(k)!.worker === w)
-  if (gone.length) w.postMessage({ type: 'drop', keys: gone } satisfies PaintRequest)
-  sent.set(root, now)
-  live.add(root)
-  const keys = needs.map(keyOf)
-  return Promise.all(keys.map((k) => now.get(k)!.ready)).then(() => keys)
+  return {
+    start,
+    finish(needs: readonly PictureNeed[]): Promise<string[]> {
+      for (const n of needs) start(n)
+      const gone = [...old.keys()].filter((k) => !now.has(k) && old.get(k)!.worker === w)
+      if (gone.length) w.postMessage({ type: 'drop', keys: gone } satisfies PaintRequest)
+      sent.set(root, now)
+      live.add(root)
+      const keys = needs.map(keyOf)
+      return Promise.all(keys.map((k) => now.get(k)!.ready)).then(() => keys)
+    },
+    abandon(): void {
+      const started = [...now.keys()].filter((k) => !old.has(k))
+      // Handed over once made; the drop comes after them in the worker's queue.
+      void Promise.allSettled(started.map((k) => now.get(k)!.ready)).then(() =>
+        w.postMessage({ type: 'drop', keys: started } satisfies PaintRequest),
+      )
+    },
+  }
+}
+
+/** Reads the poster; its pictures are made while the rest of it is read. */
+async function readWithPictures(root: HTMLElement, opts: PaintOptions) {
+  const round = pictureRound(root)
+  let read: Awaited<ReturnType<typeof readScene>>
+  try {
+    read = await readScene(root, { ...opts, onPicture: round.start })
+  } catch (err) {
+    round.abandon()
+    throw err
+  }
+  return { scene: read.scene, keys: await round.finish(read.pictures) }
 }
 
 /**
@@ -223,8 +255,7 @@ function picturesFor(root: HTMLElement, needs: readonly PictureNeed[]): Promise<
 export async function preparePaint(root: HTMLElement, opts: PaintOptions): Promise<boolean> {
   if (!painterAvailable()) return false
   try {
-    const { pictures } = await readScene(root, opts)
-    await picturesFor(root, pictures)
+    await readWithPictures(root, opts)
     return true
   } catch {
     return false
@@ -257,8 +288,7 @@ function endIfIdle(): void {
 /** Paints the poster to a PNG data URL; rejects with NotPaintable when the renderer has to do it instead. */
 export async function paintToPng(root: HTMLElement, opts: PaintOptions): Promise<string> {
   if (!painterAvailable()) throw new NotPaintable('no worker with OffscreenCanvas')
-  const { scene, pictures: needs } = await readScene(root, opts)
-  const keys = await picturesFor(root, needs)
+  const { scene, keys } = await readWithPictures(root, opts)
   try {
     return await client.ask((id) => ({ type: 'paint', id, scene, keys }) satisfies PaintRequest)
   } catch (err) {

@@ -117,6 +117,8 @@ export interface SceneOptions {
   width?: number
   height?: number
   ground: string | null
+  /** Told of each picture as soon as it is found, so that making it need not wait for the rest of the reading. */
+  onPicture?: (need: PictureNeed) => void
 }
 
 /** Reading stops for the page's other work when it has run this long (ms), so that it makes no long task. */
@@ -259,6 +261,7 @@ export async function readScene(
     if (pic === undefined) {
       pic = pictures.push(need) - 1
       picIndex.set(key, pic)
+      opts.onPicture?.(need)
     }
     // A rounded or bordered picture is cut to its content box, with the corners that remain inside the border.
     const radii = radiiOf(cs, r)
