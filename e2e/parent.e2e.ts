@@ -276,7 +276,9 @@ describe('the schedule and the class-hour statement', () => {
       page,
       '/lesson/student/list?identityId=ST10001&type=STEM',
     )
-    const wind = held.data.records.find((r) => r.subject.includes('风'))
+    // A wind lesson of an earlier week: the seed gives the class video to those held before its day, not to today's
+    // 风力小车, which joins the list once it has begun (at 16:00).
+    const wind = held.data.records.find((r) => r.subject === '风车发电站')
     expect(wind).toBeTruthy()
     await page.evaluate((id) => {
       location.hash = `#/student/course/detail?id=${id}`
