@@ -187,6 +187,31 @@ describe('code that cannot be fetched', () => {
     await context.close()
   })
 
+  it('opened on another route with the route table failing once: "页面加载失败，点击重试", then that route after the retry', async () => {
+    const { page, context } = await phone(stack.browser)
+    await signIn(page, stack.server.url, 'parent')
+    await page.locator('[data-test=next-lesson]').waitFor()
+    const table = built('src/router/table.ts')
+    let reachable = false
+    await page.route(`**/assets/${table}`, (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    )
+
+    // The host opens the app on the lesson list: its first navigation waits for the table.
+    await page.goto('about:blank')
+    await page.goto(`${stack.server.url}/#/student/course/list`)
+    const retry = page.locator('[data-test=chunk-retry]')
+    await retry.waitFor()
+    expect(await retry.textContent()).toBe('页面加载失败，点击重试')
+    reachable = true
+    await retry.click()
+    await declinePrivacyReminder(page)
+    await page.locator('[data-test=lesson-row]').first().waitFor()
+    expect(page.url()).toContain('#/student/course/list')
+    expect(await retry.count()).toBe(0)
+    await context.close()
+  })
+
   it('after a new deployment (the chunk names are gone) the app reloads once to the same route', async () => {
     const { page, context } = await phone(stack.browser)
     await signIn(page, stack.server.url, 'parent')

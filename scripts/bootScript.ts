@@ -32,13 +32,16 @@ export const bootScriptFor = (
   simulatorFile: string | null,
   ossBase: string,
   paths: BootPaths,
+  tableFile: string | null = null,
 ): string => `(function(){try{
 var w=window,ua=navigator.userAgent||'';
 var nativeBridge=!!(w._dsbridge||w._dswk||/_dsbridge/.test(ua));
 // The start route's requests leave first; the simulator is asked for after them (finally), on every route.
 try{
 var route=location.hash.replace(/^#/,'').split('?')[0];
-if(route!==''&&route!=='/'&&route!=='/student/home')return;
+if(route!==''&&route!=='/'&&route!=='/student/home'){
+// Another route: its first navigation waits for the route table, fetched here beside the entry.
+${tableFile ? `var t=document.createElement('link');t.rel='modulepreload';t.href=${JSON.stringify(tableFile)};document.head.appendChild(t);` : ''}return;}
 // What the host answers through its bridge, as the app's own transport reads it; empty text when it cannot tell.
 function fromHost(m){try{var arg=JSON.stringify({data:''}),ans=w._dsbridge?w._dsbridge.call('zembo.'+m,arg):nativeBridge?prompt('_dsbridge=zembo.'+m,arg):'';
 if(typeof ans!=='string'||!ans)return '';var p=JSON.parse(ans);if(!p||typeof p!=='object'||p.code===-1||p.data==null)return '';return String(p.data);}catch(e){return '';}}

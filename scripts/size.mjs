@@ -46,9 +46,13 @@ function sum(files, ext) {
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const base = closure([entryKey])
 const homeKey = 'src/student/home/index.vue'
 const start = closure([entryKey, homeKey])
+// The rest of the route table is fetched after the start route's first paint, and before any other route is shown
+// (a navigation waits for it): every route's first visit finds it there, with what it holds.
+const tableKey = 'src/router/table.ts'
+const table = manifest[tableKey] ? [...closure([tableKey])].filter((f) => !start.has(f)) : []
+const base = closure([entryKey, ...(manifest[tableKey] ? [tableKey] : [])])
 
 const LIMIT_JS = 70 * 1024
 const LIMIT_CSS = 15 * 1024
@@ -132,6 +136,8 @@ if (process.argv.includes('--json')) {
   console.log(`  JS  ${kb(startJs)} (limit ${kb(LIMIT_JS)})${startJs > LIMIT_JS ? '  OVER' : ''}`)
   console.log(`  CSS ${kb(startCss)} (limit ${kb(LIMIT_CSS)})${startCss > LIMIT_CSS ? '  OVER' : ''}`)
   for (const f of [...start].sort()) console.log(`    ${f.padEnd(48)} ${kb(gzipOf(f))}`)
+  if (table.length)
+    console.log(`  then, after the first paint: the rest of the route table, JS ${kb(sum(table, '.js'))}`)
   if (simulatorKey) console.log(`  outside the phone only (host simulator): JS ${kb(sum(outsidePhone, '.js'))}`)
 
   // Pieces fetched only on a later tap (a viewer, a decoder, a picker) are not counted; "+N on a tap" says how many.

@@ -62,7 +62,7 @@ function fakeIndexedDb(kept: Record<string, unknown> | undefined, seen: { upgrad
 }
 
 /** Runs the boot script against a small stand-in of the page. */
-async function boot(env: Env, simulator: string | null = './assets/simulator-x.js') {
+async function boot(env: Env, simulator: string | null = './assets/simulator-x.js', table = './assets/table-x.js') {
   const win: Record<string, unknown> = {}
   if (env.bridge) win._dsbridge = env.bridge
   if (env.ratio) win.devicePixelRatio = env.ratio
@@ -90,7 +90,7 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
     'fetch',
     'prompt',
     'Image',
-    bootScript('', simulator),
+    bootScript('', simulator, '', undefined, table),
   )
   run(
     win,
@@ -152,6 +152,18 @@ describe('boot script of index.html', () => {
     expect(win.__quorinPrefetch).toBeUndefined()
     expect(fetch).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['another route', '#/student/course/list?x=1', ['./assets/table-x.js', './assets/simulator-x.js']],
+    ['the start route', '#/', ['./assets/simulator-x.js']],
+    ['the start route by its other path', '#/student/home', ['./assets/simulator-x.js']],
+  ])(
+    'on %s, fetches the route table beside the entry only when the first navigation waits for it',
+    async (_n, hash, files) => {
+      const { links } = await boot({ hash, storage: signedIn })
+      expect(links).toEqual(files.map((href) => ({ rel: 'modulepreload', href })))
+    },
+  )
 
   it('inside the phone takes the version from the bridge and fetches no simulator', async () => {
     const bridge = { call: vi.fn(() => JSON.stringify({ data: '5.1.0' })) }

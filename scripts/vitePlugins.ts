@@ -43,7 +43,8 @@ export const bootScript = (
   simulatorFile: string | null,
   ossBase = '',
   paths: BootPaths = cataloguePaths(),
-): string => bootScriptFor(serverBase, simulatorFile, ossBase, paths)
+  tableFile: string | null = null,
+): string => bootScriptFor(serverBase, simulatorFile, ossBase, paths, tableFile)
 
 function cataloguePaths(): BootPaths {
   return bootPaths(fs.readFileSync(fileURLToPath(new URL('../src/services/api/student.ts', import.meta.url)), 'utf8'))
@@ -58,17 +59,19 @@ export function startupBoot(env: Record<string, string | undefined>): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        let simulatorFile: string | null = null
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
-          if (
-            chunk.type === 'chunk' &&
-            chunk.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/services/host/simulator.ts')
-          ) {
-            simulatorFile = `./${chunk.fileName}`
-          }
+        const fileOf = (source: string): string | null => {
+          for (const chunk of Object.values(ctx.bundle ?? {}))
+            if (chunk.type === 'chunk' && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
+              return `./${chunk.fileName}`
+          return null
         }
+        const simulatorFile = fileOf('/src/services/host/simulator.ts')
+        const tableFile = fileOf('/src/router/table.ts')
         // In place of the marker: after the charset, before any stylesheet (an inline script would wait for it).
-        return html.replace('<!--quorin:boot-->', `<script>${bootScript(serverBase, simulatorFile, ossBase)}</script>`)
+        return html.replace(
+          '<!--quorin:boot-->',
+          `<script>${bootScript(serverBase, simulatorFile, ossBase, undefined, tableFile)}</script>`,
+        )
       },
     },
   }

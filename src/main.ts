@@ -7,7 +7,7 @@ import './shell/styles/base.css'
 import App from './shell/App.vue'
 import { initHost } from './services/host'
 import { setRouter } from './services/nav'
-import { createAppRouter } from './router'
+import { createAppRouter, wholeTable } from './router'
 import { useUserStore } from './shell/stores/user'
 import { storeSession } from './shell/stores/session'
 import { setSessionSource } from './services/session'
@@ -32,7 +32,7 @@ async function start() {
   // Requests and uploads carry the store's session; the services never import the store.
   setSessionSource(storeSession(pinia))
   const router = createAppRouter()
-  setRouter(router)
+  setRouter(router, () => wholeTable(router))
   registerChrome(app)
   app.use(router)
   app.mount('#app')

@@ -1,41 +1,43 @@
 import { createRouter, createWebHashHistory, START_LOCATION, type Router, type RouteRecordRaw } from 'vue-router'
-import { studentRoutes } from '@/student/routes'
-import { teacherRoutes } from '@/teacher/routes'
-import { identityRoutes } from '@/identity/routes'
-import { discoverRoutes } from '@/discover/routes'
-import { shellRoutes } from '@/shell/routes'
-import { chunkFailed, chunkFailure, isChunkError } from '@/services/loading/chunks'
+import { startRoutes } from '@/student/startRoutes'
+import { chunkFailed, chunkFailure, isChunkError, refetching } from '@/services/loading/chunks'
 import { whenIdle } from '@/services/afterPaint'
 
-// Each subsystem lists its own screens; the shell's unknown-path route comes last.
-export const routes: RouteRecordRaw[] = [
-  ...studentRoutes,
-  ...teacherRoutes,
-  ...identityRoutes,
-  ...discoverRoutes,
-  ...shellRoutes,
-]
-
 /** The start screen's two routes. */
-const START_PATHS: readonly string[] = ['/', '/student/home']
+const START_PATHS: readonly string[] = startRoutes.map((r) => r.path)
+
+/**
+ * The whole route table (./table.ts). It is a chunk of its own: sixty routes and the addresses of their screens'
+ * files stand before nothing the start screen shows, so the entry does not carry them.
+ */
+export const loadRouteTable: () => Promise<RouteRecordRaw[]> = (() => {
+  const load = refetching(() => import('./table'))
+  return () => load().then((m) => m.routes)
+})()
 
 /** The route path of the page's address (hash history). */
 function pathOfPage(): string {
   return (typeof location === 'undefined' ? '' : location.hash.replace(/^#/, '').split(/[?#]/)[0]) || '/'
 }
 
+// Of each router, how to have its whole table.
+const wholeTables = new WeakMap<Router, () => Promise<void>>()
+
+/** Resolves once `router` holds the whole table (fetching it now if it is not yet on its way). */
+export function wholeTable(router: Router): Promise<void> {
+  return wholeTables.get(router)?.() ?? Promise.resolve()
+}
+
 /**
- * The router of the app. Opened on the start route, it begins with the start screen's routes only and takes the
- * rest of the table once the first frame is painted: building the matchers of sixty routes stands before nothing
- * the start screen shows. A navigation or a look-up before then completes the table first.
+ * The router of the app. It begins with the start screen's routes only. Opened on the start route, it fetches the
+ * rest of the table once the first frame is painted and takes it in the idle time. A navigation anywhere else
+ * (the first one too, when the app is opened on another route) waits for the table and then completes it.
  */
 export function createAppRouter(path: string = pathOfPage()): Router {
   const startOnly = START_PATHS.includes(path)
-  const first = startOnly ? routes.filter((r) => START_PATHS.includes(r.path)) : routes
-  let rest = startOnly ? routes.filter((r) => !START_PATHS.includes(r.path)) : []
   const router = createRouter({
     history: createWebHashHistory(),
-    routes: first,
+    routes: startRoutes,
     // Each screen starts at its top. The first one already does: scrolling there would only make the browser lay out
     // the new screen before its first paint.
     scrollBehavior: (_to, from) => (from === START_LOCATION ? false : { top: 0 }),
@@ -58,39 +60,49 @@ export function createAppRouter(path: string = pathOfPage()): Router {
   router.afterEach((_to, _from, failure) => {
     if (!failure) chunkFailure.value = null
   })
-  if (rest.length > 0) {
-    const lookUp = router.resolve.bind(router)
-    const take = (r: RouteRecordRaw) => router.addRoute(r)
-    const done = () => {
-      stopGuard()
-      router.resolve = lookUp
-    }
-    const complete = () => {
-      if (rest.length === 0) return
-      const adding = rest
-      rest = []
-      done()
-      adding.forEach(take)
-    }
-    const stopGuard = router.beforeEach((to) => {
-      if (START_PATHS.includes(to.path)) return true
-      complete()
-      // Resolved again against the whole table.
-      return to.fullPath
-    })
-    router.resolve = ((...args: Parameters<Router['resolve']>) => {
-      complete()
-      return lookUp(...args)
-    }) as Router['resolve']
-    // A few routes at a time in the page's idle time, so that the start screen's pictures are drawn as they arrive.
-    whenIdle((left) => {
-      if (rest.length === 0) return false
-      // One at least each time, so that the table is whole within a few idle periods whatever they hold.
-      do take(rest.shift()!)
-      while (rest.length > 0 && left() > 1)
-      if (rest.length === 0) done()
-      return rest.length > 0
-    })
+  // Fetched, not yet taken into the router.
+  let fetching: Promise<RouteRecordRaw[]> | null = null
+  const rest = () => {
+    fetching ??= loadRouteTable().then(
+      (table) => table.filter((r) => !START_PATHS.includes(r.path)),
+      (err: unknown) => {
+        // Asked again by the next navigation (the failure says so, with a retry).
+        fetching = null
+        throw err
+      },
+    )
+    return fetching
   }
+  const take = (r: RouteRecordRaw) => router.addRoute(r)
+  const complete = async () => {
+    const left = await rest()
+    left.splice(0).forEach(take)
+    stopGuard()
+  }
+  const stopGuard = router.beforeEach(async (to) => {
+    if (START_PATHS.includes(to.path)) return true
+    await complete()
+    // Resolved again against the whole table.
+    return to.fullPath
+  })
+  wholeTables.set(router, complete)
+  if (startOnly)
+    whenIdle(() => {
+      rest().then(
+        // A few routes at a time in the page's idle time, so that the start screen's pictures are drawn as they arrive.
+        (left) =>
+          whenIdle((time) => {
+            // One at least each time, so that the table is whole within a few idle periods whatever they hold.
+            if (left.length > 0)
+              do take(left.shift()!)
+              while (left.length > 0 && time() > 1)
+            if (left.length > 0) return true
+            stopGuard()
+            return false
+          }),
+        () => undefined,
+      )
+      return false
+    })
   return router
 }

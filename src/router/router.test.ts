@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppRouter, routes } from './index'
+import { createAppRouter, wholeTable } from './index'
+import { routes } from './table'
+import { startRoutes } from '@/student/startRoutes'
+import { pushInApp, setRouter } from '@/services/nav'
 import { lazy } from '@/services/loading/lazy'
 import { createRouter, createMemoryHistory, START_LOCATION, type RouteLocationNormalized } from 'vue-router'
 
@@ -152,6 +155,11 @@ describe('the router of the app', () => {
     await vi.waitFor(() => expect(paths(router)).toEqual(routes.map((r) => r.path).sort()))
   })
 
+  it('begins with the routes of the start screen as the table lists them', () => {
+    const inTable = routes.filter((r) => startRoutes.some((s) => s.path === r.path))
+    expect(startRoutes).toEqual(inTable)
+  })
+
   type AppRouter = ReturnType<typeof createAppRouter>
   it.each([
     [
@@ -162,8 +170,24 @@ describe('the router of the app', () => {
       },
       'feedbackResult',
     ],
-    ['a look-up', async (router: AppRouter) => router.resolve('/teacher/discuss?lessonDegreeId=1').name, 'discuss'],
-    ['a look-up outside the table', async (router: AppRouter) => router.resolve('/error').name, 'notFound'],
+    [
+      'a link from server data',
+      async (router: AppRouter) => {
+        setRouter(router, () => wholeTable(router))
+        pushInApp('/teacher/discuss?lessonDegreeId=1')
+        await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('discuss'))
+        return router.currentRoute.value.name
+      },
+      'discuss',
+    ],
+    [
+      'a push outside the table',
+      async (router: AppRouter) => {
+        await router.push('/error')
+        return router.currentRoute.value.name
+      },
+      'notFound',
+    ],
   ])('before then, %s finds the whole table', async (_n, use, name) => {
     const router = createAppRouter('/')
     await router.push('/')
@@ -171,12 +195,17 @@ describe('the router of the app', () => {
     expect(paths(router)).toHaveLength(routes.length)
   })
 
-  it.each(['/student/course/detail', '/teacher/course/calendar', '/error'])(
-    'opened on %s, has the whole table at once',
-    (path) => {
-      expect(paths(createAppRouter(path))).toHaveLength(routes.length)
-    },
-  )
+  it.each([
+    ['/student/course/detail?id=7', 'courseDetail'],
+    ['/teacher/course/calendar', 'teacherCourseCalendar'],
+    ['/error', 'notFound'],
+  ])('opened on %s, lands there once the whole table is in', async (path, name) => {
+    const router = createAppRouter(path.split('?')[0])
+    await router.push(path)
+    expect(router.currentRoute.value.name).toBe(name)
+    expect(router.currentRoute.value.fullPath).toBe(path)
+    expect(paths(router)).toHaveLength(routes.length)
+  })
 })
 
 describe('where a screen starts', () => {

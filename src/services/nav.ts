@@ -4,9 +4,12 @@ import { hostUserType } from './session'
 // The router is created by the shell; services navigate through this handle so they never import the shell.
 
 let router: Router | null = null
+let wholeTable: () => Promise<unknown> = () => Promise.resolve()
 
-export function setRouter(r: Router): void {
+/** The app's router, and how to have its whole table (it begins with the start screen's routes only). */
+export function setRouter(r: Router, whole: () => Promise<unknown> = () => Promise.resolve()): void {
   router = r
+  wholeTable = whole
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -75,12 +78,16 @@ export function isInAppPath(target: unknown): target is string {
   }
 }
 
-/** Pushes a route path taken from server data, refusing anything that is not a route of this app. */
-export function pushInApp(target: unknown): boolean {
-  if (!isInAppPath(target)) {
-    console.warn('[nav] refused a link outside the app', target)
-    return false
-  }
-  router?.push(target).catch(log)
-  return true
+/**
+ * Pushes a route path taken from server data, refusing anything that is not a route of this app. It is checked
+ * against the whole table, which may still be on its way just after the start.
+ */
+export function pushInApp(target: unknown): void {
+  wholeTable().then(() => {
+    if (!isInAppPath(target)) {
+      console.warn('[nav] refused a link outside the app', target)
+      return
+    }
+    router?.push(target).catch(log)
+  }, log)
 }

@@ -1,9 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { lazy } from '@/services/loading/lazy'
-// The start screen travels with the entry: on a slow network its own fetch would add round trips to the first paint.
-import home from './home/index.vue'
-
-const startScreen = () => Promise.resolve({ default: home })
+import { startScreen } from './startRoutes'
 
 // Each screen is fetched on the first visit of its route. `meta.query` names the query parameters it reads.
 export const studentRoutes: RouteRecordRaw[] = [
