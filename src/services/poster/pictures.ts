@@ -86,23 +86,30 @@ export async function processedPictureData(url: string, chain: string): Promise<
   }
 }
 
-const localTypes = new Map<string, string>()
+// The data behind each local URL (the URL holds it alive until revoked anyway): the renderers read it from here
+// instead of fetching their own page's blob again.
+const localData = new Map<string, Blob>()
 
-/** A local object URL of picture data; its type is remembered for the renderer. Revoke with `revokePicture`. */
+/** A local object URL of picture data, remembered for the renderers. Revoke with `revokePicture`. */
 export function localPicture(data: Blob): string {
   const url = URL.createObjectURL(data)
-  localTypes.set(url, data.type)
+  localData.set(url, data)
   return url
 }
 
 export function localPictureType(url: string): string | undefined {
-  return localTypes.get(url)
+  return localData.get(url)?.type
+}
+
+/** The data of a local URL made by `localPicture`, while it is not revoked. */
+export function localPictureData(url: string): Blob | undefined {
+  return localData.get(url)
 }
 
 /** Gives back the memory of a local picture made by `processedPicture` or `localPicture`. */
 export function revokePicture(url: string | null | undefined): void {
   if (url && url.startsWith('blob:')) {
-    localTypes.delete(url)
+    localData.delete(url)
     URL.revokeObjectURL(url)
   }
 }

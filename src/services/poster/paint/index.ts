@@ -7,6 +7,7 @@ import { readDrawing, type Drawing } from './vector'
 // A module worker in development, a classic one in the build, so that older web views can start it too.
 import PaintWorker from './paint.worker.ts?worker'
 import { WorkerClient } from '../../workerClient'
+import { localPictureData } from '../pictures'
 
 export { NotPaintable } from './scene'
 
@@ -167,15 +168,17 @@ async function makePicture(n: PictureNeed): Promise<Made> {
     }
   }
   if (n.svg) return svgPicture(n.url, n.w, n.h)
-  let data: Blob
-  try {
-    const res = await fetch(n.url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })
-    if (!res.ok) throw new Error(`status ${res.status}`)
-    data = await res.blob()
-  } catch (err) {
-    // A picture of another host that may not be read: the renderer's own rules decide.
-    throw new NotPaintable(`picture not readable (${err instanceof Error ? err.message : String(err)})`)
-  }
+  // A local picture of this page (the framed photo) is in hand: handed over at once, while the reading goes on.
+  let data: Blob | undefined = localPictureData(n.url)
+  if (!data)
+    try {
+      const res = await fetch(n.url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })
+      if (!res.ok) throw new Error(`status ${res.status}`)
+      data = await res.blob()
+    } catch (err) {
+      // A picture of another host that may not be read: the renderer's own rules decide.
+      throw new NotPaintable(`picture not readable (${err instanceof Error ? err.message : String(err)})`)
+    }
   if (/svg/i.test(data.type)) return svgPicture(n.url, n.w, n.h, data)
   // Decoded, cut and scaled in the worker: scaled here, a phone photo would hold the page's thread for the scaling.
   return { blob: data, crop: n.crop, size: n.pixelated ? null : { w: n.w, h: n.h } }
