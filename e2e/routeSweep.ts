@@ -39,7 +39,7 @@ function filesUnder(dir: string): string[] {
   })
 }
 
-/** The routes of every `src/<subsystem>/routes.ts`, in their order. */
+/** The routes of every `src/<subsystem>/routes.ts` (and the start routes beside one), in their order. */
 export function appRoutes(): AppRoute[] {
   const src = path.join(ROOT, 'src')
   const out: AppRoute[] = []

@@ -1,4 +1,4 @@
-// The route tables (src/<subsystem>/routes.ts) read as text, for the size report and the journeys' route sweeps,
+// The route tables (src/<subsystem>/routes.ts, and the start routes beside one) read as text, for the size report and the journeys' route sweeps,
 // which need every route without building the app. An entry may span lines.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,10 +17,13 @@ export function routeEntries(text) {
   }))
 }
 
+// A subsystem's table, and the start screen's routes that travel with the entry (they come first in its table).
+const TABLE_FILES = ['startRoutes.ts', 'routes.ts']
+
 /** Every route table under `src`, with its text and its routes. */
 export function routeTables(src) {
   return readdirSync(src)
-    .map((subsystem) => ({ subsystem, file: join(src, subsystem, 'routes.ts') }))
+    .flatMap((subsystem) => TABLE_FILES.map((name) => ({ subsystem, file: join(src, subsystem, name) })))
     .filter(({ file }) => existsSync(file))
     .map(({ subsystem, file }) => {
       const text = readFileSync(file, 'utf8')

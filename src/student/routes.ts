@@ -1,10 +1,10 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { lazy } from '@/services/loading/lazy'
-import { startScreen } from './startRoutes'
+import { startRoutes } from './startRoutes'
 
 // Each screen is fetched on the first visit of its route. `meta.query` names the query parameters it reads.
 export const studentRoutes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: startScreen, meta: { query: [] } },
+  ...startRoutes,
   {
     path: '/student/course/list',
     name: 'studentCourseList',
@@ -41,7 +41,6 @@ export const studentRoutes: RouteRecordRaw[] = [
     component: lazy(() => import('./homeworkUpload/index.vue')),
     meta: { query: ['lessonDegreeId'] },
   },
-  { path: '/student/home', name: 'studentHome', component: startScreen, meta: { query: [] } },
   {
     path: '/student/report/list',
     name: 'reportList',

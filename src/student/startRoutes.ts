@@ -2,11 +2,11 @@ import type { RouteRecordRaw } from 'vue-router'
 // The start screen travels with the entry: on a slow network its own fetch would add round trips to the first paint.
 import home from './home/index.vue'
 
-export const startScreen = () => Promise.resolve({ default: home })
+const startScreen = () => Promise.resolve({ default: home })
 
 /**
- * The start screen's two routes as the table (routes.ts) lists them. The router begins with these alone: the rest
- * of the table is fetched apart from the entry, after the first paint.
+ * The start screen's two routes, first in the student table (routes.ts). The router begins with these alone: the
+ * rest of the table is fetched apart from the entry, after the first paint.
  */
 export const startRoutes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: startScreen, meta: { query: [] } },
