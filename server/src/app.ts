@@ -60,10 +60,10 @@ export const SHELL_POLICY_FILE = 'content-policy.txt'
 const NOT_FRAMED = "frame-ancestors 'none'"
 
 /** The longest a request may take to arrive (a 20 MB upload on a slow line); files younger than this are never swept. */
+export const LONGEST_REQUEST_MS = 10 * 60_000
+
 /** How long a close waits for busy connections before it cuts them. */
 export const CLOSE_GRACE_MS = 2000
-
-export const LONGEST_REQUEST_MS = 10 * 60_000
 
 const isApi = (url: string) => url.startsWith(API_BASE + '/') || url === API_BASE
 

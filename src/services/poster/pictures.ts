@@ -97,10 +97,6 @@ export function localPicture(data: Blob): string {
   return url
 }
 
-export function localPictureType(url: string): string | undefined {
-  return localData.get(url)?.type
-}
-
 /** The data of a local URL made by `localPicture`, while it is not revoked. */
 export function localPictureData(url: string): Blob | undefined {
   return localData.get(url)

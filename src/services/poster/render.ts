@@ -1,6 +1,6 @@
 // Turning a view into a PNG picture. The renderer is fetched on first use.
 import { withinTime } from '../loading/timeLimit'
-import { localPictureType } from './pictures'
+import { localPictureData } from './pictures'
 
 export interface RenderOptions {
   /** Scroll the page to the top first. */
@@ -264,7 +264,8 @@ export function pictureSizer(
       if (!ctx) return false
       ctx.imageSmoothingQuality = 'high'
       ctx.drawImage(source, 0, 0, canvas.width, canvas.height)
-      const type = localPictureType(url) ?? (url.startsWith('blob:') ? (await (await fetch(url)).blob()).type : '')
+      const type =
+        localPictureData(url)?.type ?? (url.startsWith('blob:') ? (await (await fetch(url)).blob()).type : '')
       return isJpeg(url, type) ? canvas.toDataURL('image/jpeg', 0.92) : canvas.toDataURL('image/png')
     } catch {
       // A picture of another host without permission: the renderer's own fetch decides.
