@@ -162,21 +162,34 @@ describe('a load that gets no answer', () => {
   })
 })
 
+/** A parent signed in, on the home. */
+async function parentAtHome() {
+  const { page, context } = await phone(stack.browser)
+  await signIn(page, stack.server.url, 'parent')
+  await page.locator('[data-test=next-lesson]').waitFor()
+  return { page, context }
+}
+
+/** The built file of `source` cannot be fetched until the returned call lets it through. */
+async function failUntilLetThrough(page: Page, source: string): Promise<() => void> {
+  let reachable = false
+  await page.route(`**/assets/${built(source)}`, (route) =>
+    reachable ? route.continue() : route.abort('internetdisconnected'),
+  )
+  return () => {
+    reachable = true
+  }
+}
+
 describe('code that cannot be fetched', () => {
   it('a screen whose chunk fails once shows "页面加载失败，点击重试", and the screen after the retry', async () => {
-    const { page, context } = await phone(stack.browser)
-    await signIn(page, stack.server.url, 'parent')
-    await page.locator('[data-test=next-lesson]').waitFor()
-    const chunk = built('src/student/courseList/index.vue')
-    let reachable = false
-    await page.route(`**/assets/${chunk}`, (route) =>
-      reachable ? route.continue() : route.abort('internetdisconnected'),
-    )
+    const { page, context } = await parentAtHome()
+    const letThrough = await failUntilLetThrough(page, 'src/student/courseList/index.vue')
 
     await page.locator('[data-test=tab-1]').click()
     const retry = page.locator('[data-test=chunk-retry]')
     await retry.waitFor()
-    reachable = true
+    letThrough()
     expect(await retry.textContent()).toBe('页面加载失败，点击重试')
     expect(page.url()).not.toContain('/student/course/list')
     await retry.click()
@@ -188,14 +201,8 @@ describe('code that cannot be fetched', () => {
   })
 
   it('opened on another route with the route table failing once: "页面加载失败，点击重试", then that route after the retry', async () => {
-    const { page, context } = await phone(stack.browser)
-    await signIn(page, stack.server.url, 'parent')
-    await page.locator('[data-test=next-lesson]').waitFor()
-    const table = built('src/router/table.ts')
-    let reachable = false
-    await page.route(`**/assets/${table}`, (route) =>
-      reachable ? route.continue() : route.abort('internetdisconnected'),
-    )
+    const { page, context } = await parentAtHome()
+    const letThrough = await failUntilLetThrough(page, 'src/router/table.ts')
 
     // The host opens the app on the lesson list: its first navigation waits for the table.
     await page.goto('about:blank')
@@ -203,7 +210,7 @@ describe('code that cannot be fetched', () => {
     const retry = page.locator('[data-test=chunk-retry]')
     await retry.waitFor()
     expect(await retry.textContent()).toBe('页面加载失败，点击重试')
-    reachable = true
+    letThrough()
     await retry.click()
     await declinePrivacyReminder(page)
     await page.locator('[data-test=lesson-row]').first().waitFor()
@@ -213,9 +220,7 @@ describe('code that cannot be fetched', () => {
   })
 
   it('after a new deployment (the chunk names are gone) the app reloads once to the same route', async () => {
-    const { page, context } = await phone(stack.browser)
-    await signIn(page, stack.server.url, 'parent')
-    await page.locator('[data-test=next-lesson]').waitFor()
+    const { page, context } = await parentAtHome()
     const chunk = built('src/student/courseList/index.vue')
     await page.route(`**/assets/${chunk}`, (route) => route.fulfill({ status: 404, body: 'gone' }))
     // The index page now names another entry; the page itself loads as before.
@@ -239,9 +244,7 @@ describe('code that cannot be fetched', () => {
   })
 
   it('a toast whose code failed to load once is shown the next time', async () => {
-    const { page, context } = await phone(stack.browser)
-    await signIn(page, stack.server.url, 'parent')
-    await page.locator('[data-test=next-lesson]').waitFor()
+    const { page, context } = await parentAtHome()
     const chunk = built('node_modules/vant/es/toast/index.mjs')
     let failures = 0
     await page.route(`**/assets/${chunk}`, (route) =>
