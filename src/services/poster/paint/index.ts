@@ -1,13 +1,14 @@
 // The poster painter: reads the laid-out poster, makes its pictures at the size they are drawn (decoded off the
 // page's thread), and has a worker draw and encode the PNG, so the page never stops for long.
-import { dataUrlText } from './rules'
-import { NotPaintable, readScene, type PictureNeed } from './scene'
+import { dataUrlBlob, dataUrlText } from './rules'
+import { isSvgUrl, NotPaintable, readScene, type PictureNeed } from './scene'
 import type { PaintReply, PaintRequest } from './protocol'
 import { readDrawing, type Drawing } from './vector'
 // A module worker in development, a classic one in the build, so that older web views can start it too.
 import PaintWorker from './paint.worker.ts?worker'
 import { WorkerClient } from '../../workerClient'
 import { localPictureData } from '../pictures'
+import { nextTask } from '../../nextTask'
 
 export { NotPaintable } from './scene'
 
@@ -89,7 +90,7 @@ async function svgPicture(url: string, w: number, h: number, source?: Blob): Pro
   let drawn = drawnSvgs.get(key)
   if (!drawn) {
     // One at a time, each in a task of its own: the browser lays an SVG out as a document, tens of ms on a slow phone.
-    drawn = svgTurn.then(() => new Promise<void>((r) => setTimeout(r))).then(() => svgDrawn(url, w, h, source))
+    drawn = svgTurn.then(nextTask).then(() => svgDrawn(url, w, h, source))
     svgTurn = drawn.then(
       () => undefined,
       () => undefined,
@@ -138,7 +139,7 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
     img.src = local
     await img.decode()
     // Drawn in a task of its own: building the SVG's document and drawing it are each tens of ms on a slow phone.
-    await new Promise<void>((r) => setTimeout(r))
+    await nextTask()
     const c = new OffscreenCanvas(w, h)
     const ctx = c.getContext('2d')
     if (!ctx) throw new NotPaintable('no 2d context')
@@ -152,7 +153,19 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
 /** A picture ready to hand over: drawn here, or a photo's file the worker decodes and scales itself. */
 type Made = ImageBitmap | Vector | { blob: Blob; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
 
-async function makePicture(n: PictureNeed): Promise<Made> {
+/** A picture file of the poster, from the cache that showed it; NotPaintable when it may not be read. */
+async function fetchPicture(url: string): Promise<Blob> {
+  try {
+    const res = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })
+    if (!res.ok) throw new Error(`status ${res.status}`)
+    return await res.blob()
+  } catch (err) {
+    // A picture of another host that may not be read: the renderer's own rules decide.
+    throw new NotPaintable(`picture not readable (${err instanceof Error ? err.message : String(err)})`)
+  }
+}
+
+async function makePicture(n: PictureNeed, file: (url: string) => Promise<Blob>): Promise<Made> {
   if (n.img instanceof HTMLCanvasElement) {
     try {
       return await createImageBitmap(
@@ -168,17 +181,9 @@ async function makePicture(n: PictureNeed): Promise<Made> {
     }
   }
   if (n.svg) return svgPicture(n.url, n.w, n.h)
-  // A local picture of this page (the framed photo) is in hand: handed over at once, while the reading goes on.
-  let data: Blob | undefined = localPictureData(n.url)
-  if (!data)
-    try {
-      const res = await fetch(n.url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' })
-      if (!res.ok) throw new Error(`status ${res.status}`)
-      data = await res.blob()
-    } catch (err) {
-      // A picture of another host that may not be read: the renderer's own rules decide.
-      throw new NotPaintable(`picture not readable (${err instanceof Error ? err.message : String(err)})`)
-    }
+  // A local picture of this page (the framed photo) or a data URL is in hand: handed over at once, while the reading
+  // goes on.
+  const data = localPictureData(n.url) ?? dataUrlBlob(n.url) ?? (await file(n.url))
   if (/svg/i.test(data.type)) return svgPicture(n.url, n.w, n.h, data)
   // Decoded, cut and scaled in the worker: scaled here, a phone photo would hold the page's thread for the scaling.
   return { blob: data, crop: n.crop, size: n.pixelated ? null : { w: n.w, h: n.h } }
@@ -195,6 +200,24 @@ function pictureRound(root: HTMLElement) {
   const w = client.get()
   const old: Sent = sent.get(root) ?? new Map()
   const now: Sent = new Map()
+  // Picture files asked of the cache as the reading begins: found only as the reading gets to them, the last of them
+  // would keep the worker waiting after it.
+  const files = new Map<string, Promise<Blob>>()
+  const file = (url: string) => {
+    let got = files.get(url)
+    if (!got) {
+      got = fetchPicture(url)
+      got.catch(() => undefined)
+      files.set(url, got)
+    }
+    return got
+  }
+  const held = (url: string) => [...old.entries()].some(([k, e]) => e.worker === w && k.startsWith(`${url}|`))
+  for (const img of root.querySelectorAll('img')) {
+    const url = img.currentSrc || img.src
+    if (!img.complete || img.naturalWidth === 0 || !/^https?:/i.test(url) || isSvgUrl(url) || held(url)) continue
+    file(url)
+  }
   const start = (n: PictureNeed) => {
     const key = keyOf(n)
     if (now.has(key)) return
@@ -205,7 +228,7 @@ function pictureRound(root: HTMLElement) {
     }
     const entry = {
       worker: w,
-      ready: makePicture(n).then((made) => {
+      ready: makePicture(n, file).then((made) => {
         if ('blob' in made) w.postMessage({ type: 'source', key, ...made } satisfies PaintRequest)
         else if ('drawing' in made) w.postMessage({ type: 'drawing', key, ...made } satisfies PaintRequest)
         else w.postMessage({ type: 'picture', key, bitmap: made } satisfies PaintRequest, [made])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  dataUrlBlob,
   dataUrlText,
   baselineOf,
   borderKind,
@@ -465,5 +466,12 @@ describe('the text of a picture given as a data URL', () => {
     ['broken Base64', 'data:image/svg+xml;base64,***'],
   ])('none for %s (fetched instead)', (_, url) => {
     expect(dataUrlText(url)).toBeNull()
+    expect(dataUrlBlob(url)).toBeNull()
+  })
+  it('gives a Base64 picture as its bytes, with the type of its address', async () => {
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff]
+    const blob = dataUrlBlob(`data:IMAGE/PNG;base64,${btoa(String.fromCharCode(...png))}`)!
+    expect(blob.type).toBe('image/png')
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(png)
   })
 })

@@ -423,19 +423,33 @@ export function insetBox(b: Box, by: Sides): Box {
   }
 }
 
+/** The bytes and type of a data URL, read here; null for any other address, or one that cannot be read. */
+function dataUrlBytes(url: string): { bytes: Uint8Array<ArrayBuffer>; type: string } | null {
+  const comma = url.indexOf(',')
+  if (!/^data:/i.test(url) || comma < 0) return null
+  const head = url.slice(5, comma)
+  const body = url.slice(comma + 1)
+  try {
+    const bytes = /;base64$/i.test(head)
+      ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+      : new TextEncoder().encode(decodeURIComponent(body))
+    return { bytes, type: head.split(';')[0].trim().toLowerCase() }
+  } catch {
+    return null
+  }
+}
+
 /**
  * The text of a data URL, read here: the app's own small SVG pictures are built in as data URLs, and a fetch of one
  * takes tens of ms on a slow phone for a few hundred bytes. Null for any other address, or one that cannot be read.
  */
 export function dataUrlText(url: string): string | null {
-  const comma = url.indexOf(',')
-  if (!/^data:/i.test(url) || comma < 0) return null
-  const body = url.slice(comma + 1)
-  try {
-    if (!/;base64$/i.test(url.slice(0, comma))) return decodeURIComponent(body)
-    const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
-    return new TextDecoder().decode(bytes)
-  } catch {
-    return null
-  }
+  const read = dataUrlBytes(url)
+  return read && new TextDecoder().decode(read.bytes)
+}
+
+/** The picture of a data URL (a QR code, a poster made earlier) as data, without a fetch; null as dataUrlText. */
+export function dataUrlBlob(url: string): Blob | null {
+  const read = dataUrlBytes(url)
+  return read && new Blob([read.bytes], { type: read.type })
 }

@@ -23,6 +23,7 @@ import {
   type Radius,
   type Sides,
 } from './rules'
+import { nextTask } from '../../nextTask'
 
 export type Op =
   | { k: 'save' }
@@ -123,7 +124,6 @@ export interface SceneOptions {
 
 /** Reading stops for the page's other work when it has run this long (ms), so that it makes no long task. */
 const SLICE_MS = 8
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 
 /**
  * Builds the scene of `root`, a slice at a time (the poster stays as it is laid out meanwhile); rejects with
