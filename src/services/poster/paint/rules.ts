@@ -423,6 +423,18 @@ export function insetBox(b: Box, by: Sides): Box {
   }
 }
 
+type FromBase64 = (text: string) => Uint8Array<ArrayBuffer>
+
+/** Base64 as bytes: the browser's own decoder where it has one; a QR code's PNG is a few thousand characters. */
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const native = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64
+  if (typeof native === 'function') return native.call(Uint8Array, text)
+  const chars = atob(text)
+  const bytes = new Uint8Array(chars.length)
+  for (let i = 0; i < chars.length; i++) bytes[i] = chars.charCodeAt(i)
+  return bytes
+}
+
 /** The bytes and type of a data URL, read here; null for any other address, or one that cannot be read. */
 function dataUrlBytes(url: string): { bytes: Uint8Array<ArrayBuffer>; type: string } | null {
   const comma = url.indexOf(',')
@@ -430,9 +442,7 @@ function dataUrlBytes(url: string): { bytes: Uint8Array<ArrayBuffer>; type: stri
   const head = url.slice(5, comma)
   const body = url.slice(comma + 1)
   try {
-    const bytes = /;base64$/i.test(head)
-      ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
-      : new TextEncoder().encode(decodeURIComponent(body))
+    const bytes = /;base64$/i.test(head) ? base64Bytes(body) : new TextEncoder().encode(decodeURIComponent(body))
     return { bytes, type: head.split(';')[0].trim().toLowerCase() }
   } catch {
     return null
