@@ -513,8 +513,12 @@ export async function checkOverlay(
   const opener = page.locator(how.opener).first()
   await opener.focus()
   await page.keyboard.press(how.key ?? 'Enter')
+  // Shown as markOverlay counts it: a layer kept laid out and hidden beforehand is not open yet.
   await page.waitForFunction(
-    (sel) => [...document.querySelectorAll<HTMLElement>(sel)].some((el) => el.getClientRects().length > 0),
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)].some(
+        (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+      ),
     MODAL,
     { timeout: 8000 },
   )
@@ -562,7 +566,9 @@ export async function checkOverlay(
     .waitForFunction(
       () => {
         const el = document.querySelector<HTMLElement>('[data-overlay-under-test]')
-        return !el || !el.isConnected || el.getClientRects().length === 0
+        return (
+          !el || !el.isConnected || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden'
+        )
       },
       undefined,
       { timeout: 2500 },

@@ -48,6 +48,8 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
   const intro = computed(() => posterIntro(record()))
   const share = recordFirstStatusLater(() => ({ sourceType: shareKinds.teacherInvite }))
   let avatarFor = ''
+  // The layer may be laid out, hidden, before any tap: an avatar that fails then is told when the poster is asked for.
+  let avatarBroken = false
 
   const flow = createPosterFlow({
     delayMs: POSTER_WAIT_MS,
@@ -83,6 +85,7 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
     if (avatarFor !== url) return void bin.drop(local)
     bin.drop(avatar.value)
     loaded.avatar = false
+    avatarBroken = false
     avatar.value = bin.keep(local)
   }
 
@@ -91,10 +94,16 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
     flow.done(step)
   }
 
-  function avatarFailed(): void {
+  function sayAvatarFailed(): void {
     overlay.on.value = false
     toast.fail('头像获取失败，请重新上传！')
     flow.fail(new Error('poster avatar did not load'))
+  }
+
+  /** The poster's avatar did not load. */
+  function avatarFailed(): void {
+    if (shown.value) sayAvatarFailed()
+    else avatarBroken = true
   }
 
   async function make(): Promise<void> {
@@ -108,8 +117,8 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
     overlay.on.value = true
     try {
       if (!avatar.value) await fetchAvatar(url)
-      if (!avatar.value) {
-        avatarFailed()
+      if (!avatar.value || avatarBroken) {
+        sayAvatarFailed()
         return
       }
       const begun = await share.begin()

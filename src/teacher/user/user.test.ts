@@ -53,6 +53,12 @@ function server(
   })
 }
 
+/** The poster layer is up: it may also be there beforehand, laid out and hidden. */
+const posterShown = (w: VueWrapper) => {
+  const layer = w.find('[data-test=invite-poster]')
+  return layer.exists() && !layer.classes().includes('invite-poster--laid-out')
+}
+
 const paths = (seen: SeenRequest[]) => seen.map((r) => r.url.pathname.replace(/.*\/zembo\/api\/open/, ''))
 
 /** The card's five pictures as they load: four pictures in jsdom never fire on their own. */
@@ -130,7 +136,7 @@ describe('the invite poster', () => {
     await flush()
     await w.get('[data-test=tile-poster]').trigger('click')
     await flush()
-    expect(w.find('[data-test=invite-poster]').exists()).toBe(false)
+    expect(posterShown(w)).toBe(false)
 
     const s = server()
     await w.get('[data-test=tile-poster]').trigger('click')
@@ -141,6 +147,24 @@ describe('the invite poster', () => {
     expect(toast.fail).toHaveBeenCalledWith('海报生成失败，请稍后重试')
     expect(w.get('[data-test=poster-failed]').text()).toBe('海报生成失败，请稍后重试')
     expect(w.find('[data-test=poster-back]').exists()).toBe(true)
+  })
+
+  it('lays the layer out hidden and inert before any tap; an avatar that fails meanwhile is told on the tap', async () => {
+    vi.mocked(toast.fail).mockClear()
+    server()
+    const w = mount(User)
+    await flush()
+    await vi.waitFor(() => expect(w.find('[data-test=invite-poster]').exists()).toBe(true), { timeout: 3000 })
+    const layer = w.get('[data-test=invite-poster]')
+    expect(layer.classes()).toContain('invite-poster--laid-out')
+    expect(layer.attributes('inert')).toBeDefined()
+    await w.get('.invite-poster__avatar').trigger('error')
+    await flush()
+    expect(toast.fail).not.toHaveBeenCalled()
+    await w.get('[data-test=tile-poster]').trigger('click')
+    await flush()
+    expect(toast.fail).toHaveBeenCalledWith('头像获取失败，请重新上传！')
+    expect(posterShown(w)).toBe(false)
   })
 
   it('a QR code that cannot be drawn ends the overlay with the message and renders nothing', async () => {

@@ -11,11 +11,15 @@ const frame = () =>
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
   )
 
-/** Waits until `find` gives an element that is shown, at most WAIT_FRAMES frames. */
+/** Waits until `find` gives an element that is shown (and not inert), at most WAIT_FRAMES frames. */
 export async function whenShown(find: () => HTMLElement | null | undefined): Promise<HTMLElement | null> {
   for (let i = 0; i < WAIT_FRAMES; i++) {
     const el = find()
-    if (el && el.isConnected && getComputedStyle(el).display !== 'none') return el
+    // An overlay kept laid out and hidden beforehand (inert, not visible) is shown once its screen has drawn it so.
+    if (el && el.isConnected && !el.closest('[inert]')) {
+      const style = getComputedStyle(el)
+      if (style.display !== 'none' && style.visibility !== 'hidden') return el
+    }
     await frame()
   }
   return null
