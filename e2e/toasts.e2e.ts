@@ -44,6 +44,17 @@ async function openSettingsRefused(page: Page, label: string, msg: string, shotN
   const loading = page.locator('.van-toast--loading:not(.van-fade-leave-active)').filter({ visible: true }).last()
   await loading.waitFor()
   expect(await toastContrast(loading), `loading toast ${label}`).toBeGreaterThanOrEqual(READABLE)
+  // It blocks the screen: under a finger anywhere is the overlay or its toast, and the page is left as it is.
+  const under = await page.evaluate(() => ({
+    taken: [
+      [20, 20],
+      [187, 700],
+      [350, 400],
+    ].map(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-overlay, .van-toast')),
+    body: document.body.className,
+  }))
+  expect(under.taken).toEqual([true, true, true])
+  expect(under.body).not.toContain('van-toast--unclickable')
   const fail = page.locator('.van-toast--fail', { hasText: msg })
   await fail.waitFor()
   expect(await toastContrast(fail), `failure toast ${label}`).toBeGreaterThanOrEqual(READABLE)

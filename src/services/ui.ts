@@ -298,9 +298,10 @@ export function loading(message = ''): LoadingHandle {
     // Drawn in a task of its own, not in the tap's that asked for it (each is a long task on a slow phone).
     setTimeout(() => {
       if (closed) return
+      // The overlay takes the taps. The kit's forbidClick would mark the body instead, and its rule for every
+      // element under it restyles the whole page as the overlay comes and again as it goes.
       instance = t.showLoadingToast({
         message,
-        forbidClick: true,
         duration: 0,
         overlay: true,
         className: 'ui-loading',
