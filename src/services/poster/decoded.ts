@@ -2,9 +2,9 @@
 // poster's PNG, the app's small SVG pictures) reads and decodes it in the task that inserts it; a picture already
 // decoded by the page is found again by its URL and costs that task next to nothing.
 
-const canDecode = () => typeof Image === 'function' && typeof Image.prototype.decode === 'function'
+import { nextTask } from '../nextTask'
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+const canDecode = () => typeof Image === 'function' && typeof Image.prototype.decode === 'function'
 
 /**
  * Decodes the picture at `url`, then lets the task end, so that whoever shows it next does so in a task of its own.
