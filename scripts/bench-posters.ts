@@ -209,6 +209,18 @@ async function measureTap(
   return { ms: t1 - t0, longest, workerMs: workerBusy(events) }
 }
 
+/**
+ * A finger's tap at the middle of the control, as on the phone. Playwright's own click checks its target with a
+ * listener it puts in the page, which would run in the very task that is measured.
+ */
+async function tapOn(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector)
+  await target.waitFor({ state: 'visible' })
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
 async function invitePoster(ctx: BenchContext, url: string, cpu: number): Promise<PosterRun> {
   const { context, page } = await phone(ctx.browser)
   try {
@@ -225,7 +237,7 @@ async function invitePoster(ctx: BenchContext, url: string, cpu: number): Promis
       page,
       cdp,
       cpu,
-      () => page.locator('[data-test=tile-poster]').click(),
+      () => tapOn(page, '[data-test=tile-poster]'),
       () => page.locator('[data-test=poster-result]').waitFor({ timeout: 60_000 }),
     )
   } finally {
@@ -257,7 +269,7 @@ async function posterMaker(ctx: BenchContext, url: string, cpu: number, photo: B
       page,
       cdp,
       cpu,
-      () => page.locator('[data-test=poster-compose]').click(),
+      () => tapOn(page, '[data-test=poster-compose]'),
       () => page.locator('[data-test=poster-actions]').waitFor({ timeout: 60_000 }),
     )
   } finally {

@@ -2,15 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 
 // The first fetch of each chunk fails as on a dropped connection; later ones succeed.
 const fetches = vi.hoisted(() => ({ toast: 0, dialog: 0 }))
-const warmed = vi.hoisted(() => ({ mounted: 0, unmounted: 0 }))
 const toastModule = vi.hoisted(() => ({
-  // The kit's toast component, drawn once ahead of the first loading overlay.
-  Toast: {
-    props: ['show', 'type', 'overlay', 'duration', 'teleport'],
-    mounted: () => void warmed.mounted++,
-    unmounted: () => void warmed.unmounted++,
-    render: () => null,
-  },
   allowMultipleToast: vi.fn(),
   showFailToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
   showSuccessToast: vi.fn((_options: { message: string; duration: number }) => ({ close: vi.fn() })),
@@ -144,14 +136,22 @@ describe('blocking overlay', () => {
     realTimers()
   })
 
-  it('fetched ahead, its first drawing happens outside the page and is taken down again', async () => {
-    const before = document.body.innerHTML
+  it('fetched ahead, one overlay is shown unseen and unsaid, and closed in the next task', async () => {
+    const calls = toastModule.showLoadingToast.mock.calls.length
     prefetchToasts()
+    // The chunks are in from the tests before: shown within this task.
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(toastModule.showLoadingToast).toHaveBeenCalledTimes(calls + 1)
+    expect(toastModule.showLoadingToast.mock.calls[calls][0]).toMatchObject({
+      className: 'ui-warm',
+      overlayClass: 'ui-warm',
+      'aria-hidden': 'true',
+      tabindex: -1,
+    })
+    const warm = toastModule.showLoadingToast.mock.results[calls].value as { close: ReturnType<typeof vi.fn> }
+    expect(warm.close).not.toHaveBeenCalled()
     await settle()
-    expect(warmed.mounted).toBe(1)
-    await settle()
-    expect(warmed.unmounted).toBe(1)
-    expect(document.body.innerHTML).toBe(before)
+    expect(warm.close).toHaveBeenCalledTimes(1)
   })
 
   it('says it is still waiting after 10 s, and not once closed before', async () => {

@@ -1,7 +1,6 @@
 // Toasts and dialogs of the UI kit, fetched on first use: they (and the icon font they bring) are not needed to
 // draw a screen, only to report on it.
 
-import { createApp } from 'vue'
 import { announce } from './announce'
 import { slowNoticeMs } from './config'
 import { refetching } from './loading/chunks'
@@ -44,16 +43,21 @@ export function prefetchToasts(): void {
 }
 
 // The kit's first loading overlay runs its code for the first time in the task that shows it (a long task on a slow
-// phone). One drawn beforehand into an element outside the page, seen and said by no one, has run that code.
+// phone). One shown beforehand, unseen and said by no one, and closed in the next task, has run that code.
 function warmLoading(t: ToastApi): void {
-  const away = document.createElement('div')
-  const app = createApp(t.Toast, { show: true, type: 'loading', overlay: true, duration: 0, teleport: null, ...unseen })
   try {
-    app.mount(away)
+    const warm = t.showLoadingToast({
+      message: '',
+      duration: 0,
+      overlay: true,
+      className: 'ui-warm',
+      overlayClass: 'ui-warm',
+      ...unseen,
+    })
+    setTimeout(() => warm.close())
   } catch (err) {
     report(err)
   }
-  setTimeout(() => app.unmount())
 }
 
 function dialogs(): Promise<DialogApi> {

@@ -1,7 +1,8 @@
-import { computed, getCurrentInstance, nextTick, onBeforeUnmount, reactive, ref } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
 import type { TeacherRecord } from '@/services/api'
 import type { ShareScene } from '@/services/host'
 import { useOverlay } from '@/services/loading/overlay'
+import { nextTask } from '@/services/nextTask'
 import { recordFirstStatusLater } from '@/services/poster/bookkeeping'
 import { chains, pictureBin, processedPicture } from '@/services/poster/pictures'
 import { drawQrToCanvas } from '@/services/poster/qr'
@@ -140,7 +141,8 @@ export function useInvitePoster(record: () => TeacherRecord | null) {
 
   /** The QR code drawn into the poster's QR area at that area's own width, so it is never a scaled picture. */
   async function drawQr(text: string): Promise<void> {
-    await nextTick()
+    // In a task after the one that shows the poster: that one already lays the card out and moves the focus.
+    await nextTask()
     const canvas = qrCanvas.value
     if (!canvas || link.value !== text) return
     try {
