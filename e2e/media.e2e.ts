@@ -301,6 +301,39 @@ describe('posters', () => {
     await close()
   })
 
+  it('生成 tapped as soon as the poster shows (its fixed pictures made as it opened, the photo then) paints the same poster as after framing', async () => {
+    const { page, close } = await openPage(null)
+    const fallbacks: string[] = []
+    page.on('console', (m) => {
+      if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text())
+    })
+    await hidePanel(page)
+    await openPoster(page)
+    const render = () =>
+      page.evaluate(() =>
+        (window as unknown as { __media: { renderPoster(): Promise<string> } }).__media.renderPoster(),
+      )
+    const atOnce = await render()
+    expect(fallbacks).toEqual([])
+    const d = await compare(
+      Buffer.from(atOnce.split(',')[1], 'base64'),
+      (await pageCut(page, '[data-test=lesson-poster]')).shot,
+    )
+    // As close to Chromium's own picture as the poster painted after framing (above).
+    expect(d.size).toBe(true)
+    expect(d.mean).toBeLessThan(0.6)
+    expect(d.worstTile).toBeLessThan(6)
+    // The framing's own preparation has run since: the same poster, from the same pictures.
+    await page.waitForTimeout(1200)
+    const later = await render()
+    const pixels = (url: string) =>
+      sharp(Buffer.from(url.split(',')[1], 'base64'))
+        .raw()
+        .toBuffer()
+    expect((await pixels(atOnce)).equals(await pixels(later))).toBe(true)
+    await close()
+  })
+
   it("a subject too long for the caption ends in the browser's ellipsis; a card the painter does not draw goes to the renderer", async () => {
     const { page, close } = await openPage(null)
     const warnings: string[] = []

@@ -108,11 +108,13 @@ export function installBench(): void {
       const el = document.querySelector<HTMLElement>(selector)
       if (!el) throw new Error(`no ${selector}`)
       const painter = await import('@/services/poster/paint')
-      // "生成" tapped at once: nothing of the poster's own made beforehand (the layer open, its pictures not yet made).
+      // "生成" tapped at once: the layer just opened (its worker started, its fixed pictures begun as the layer begins
+      // them), nothing made for the framed photo.
       if (name === 'lesson-poster-at-once') {
         painter.forgetPaint(el)
         painter.forgetDrawnSvgs()
-        painter.warmPainter(el)
+        const { paintOptions } = await import('@/services/poster/render')
+        painter.openPainter(el, paintOptions({ scrollTop: true, upTo300Dpi: true, backgroundColor: null }))
         await new Promise((r) => setTimeout(r, 50))
       }
       painter.takeWorkerTimes()

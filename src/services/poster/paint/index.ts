@@ -1,7 +1,7 @@
 // The poster painter: reads the laid-out poster, makes its pictures at the size they are drawn (decoded off the
 // page's thread), and has a worker draw and encode the PNG, so the page never stops for long.
 import { dataUrlBlob, dataUrlText } from './rules'
-import { isSvgUrl, NotPaintable, readScene, type PictureNeed } from './scene'
+import { isSvgUrl, NotPaintable, readScene, type PictureNeed, type SceneOptions } from './scene'
 import type { PaintReply, PaintRequest } from './protocol'
 import { readDrawing, type Drawing } from './vector'
 // A module worker in development, a classic one in the build, so that older web views can start it too.
@@ -262,11 +262,11 @@ function pictureRound(root: HTMLElement) {
 }
 
 /** Reads the poster; its pictures are made while the rest of it is read. */
-async function readWithPictures(root: HTMLElement, opts: PaintOptions) {
+async function readWithPictures(root: HTMLElement, opts: PaintOptions, leaveOut?: SceneOptions['leaveOut']) {
   const round = pictureRound(root)
   let read: Awaited<ReturnType<typeof readScene>>
   try {
-    read = await readScene(root, { ...opts, onPicture: round.start })
+    read = await readScene(root, { ...opts, onPicture: round.start, leaveOut })
   } catch (err) {
     round.abandon()
     throw err
@@ -274,18 +274,36 @@ async function readWithPictures(root: HTMLElement, opts: PaintOptions) {
   return { scene: read.scene, keys: await round.finish(read.pictures) }
 }
 
+// The pictures a poster's framing changes (its local photo), and those not shown yet: left to the tap.
+const framedOrLoading = (img: HTMLImageElement | HTMLCanvasElement) =>
+  img instanceof HTMLCanvasElement || !img.complete || /^blob:/i.test(img.currentSrc || img.src)
+
 /**
  * Makes the pictures of the poster as it is laid out now, so that a rendering soon after finds them ready (while
- * the user frames the photo). Resolves false when the painter cannot draw this poster.
+ * the user frames the photo). `fixedOnly`: those its framing does not change, the grounds, marks and codes (as the
+ * poster opens). Resolves false when the painter cannot draw this poster.
  */
-export async function preparePaint(root: HTMLElement, opts: PaintOptions): Promise<boolean> {
+export async function preparePaint(
+  root: HTMLElement,
+  opts: PaintOptions,
+  { fixedOnly = false }: { fixedOnly?: boolean } = {},
+): Promise<boolean> {
   if (!painterAvailable()) return false
   try {
-    await readWithPictures(root, opts)
+    await readWithPictures(root, opts, fixedOnly ? framedOrLoading : undefined)
     return true
   } catch {
     return false
   }
+}
+
+/**
+ * A poster is open: its worker starts (`warmPainter`) and its fixed pictures are made (`preparePaint`), so that a
+ * "生成" tapped at once has the framed photo to make and little else.
+ */
+export function openPainter(root: HTMLElement, opts: PaintOptions): void {
+  warmPainter(root)
+  if (live.has(root)) void preparePaint(root, opts, { fixedOnly: true })
 }
 
 /** Gives back the pictures kept for a poster. */

@@ -120,6 +120,8 @@ export interface SceneOptions {
   ground: string | null
   /** Told of each picture as soon as it is found, so that making it need not wait for the rest of the reading. */
   onPicture?: (need: PictureNeed) => void
+  /** Pictures left out of the scene (a reading that only makes pictures ahead). */
+  leaveOut?: (img: HTMLImageElement | HTMLCanvasElement) => boolean
 }
 
 /** Reading stops for the page's other work when it has run this long (ms), so that it makes no long task. */
@@ -199,6 +201,7 @@ export async function readScene(
   })
 
   function image(img: HTMLImageElement | HTMLCanvasElement, cs: CSSStyleDeclaration, r: DOMRect): void {
+    if (opts.leaveOut?.(img)) return
     let natural: { w: number; h: number }
     let url: string
     if (img instanceof HTMLCanvasElement) {
