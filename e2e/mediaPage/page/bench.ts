@@ -1,4 +1,4 @@
-import { renderPoster, renderToPng } from '@/services/poster/render'
+import { paintOptions, renderPoster, renderToPng } from '@/services/poster/render'
 import { preparePicture } from '@/services/upload/prepare'
 
 // Page side of the benchmarks: the same poster through each renderer, the same photo through each compressor,
@@ -113,7 +113,6 @@ export function installBench(): void {
       if (name === 'lesson-poster-at-once') {
         painter.forgetPaint(el)
         painter.forgetDrawnSvgs()
-        const { paintOptions } = await import('@/services/poster/render')
         painter.openPainter(el, paintOptions({ scrollTop: true, upTo300Dpi: true, backgroundColor: null }))
         await new Promise((r) => setTimeout(r, 50))
       }

@@ -150,8 +150,33 @@ async function svgDrawn(url: string, w: number, h: number, source?: Blob): Promi
   }
 }
 
-/** A picture ready to hand over: drawn here, or a photo's file the worker decodes and scales itself. */
-type Made = ImageBitmap | Vector | { blob: Blob; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
+/**
+ * A picture ready to hand over: drawn here, a photo's file the worker decodes and scales itself, or a cut of a local
+ * photo the worker holds decoded (`wholeFiles`).
+ */
+type Made =
+  | ImageBitmap
+  | Vector
+  | { blob: Blob; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
+  | { url: string; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
+
+// The local photos of a poster that its worker holds decoded whole, by address.
+const wholeFiles = new WeakMap<HTMLElement, Map<string, Worker>>()
+
+/** The poster's local photos shown now go to the worker to be decoded whole, ahead of their framing. */
+function handOverPhotos(root: HTMLElement): void {
+  const w = client.get()
+  const held = wholeFiles.get(root) ?? new Map<string, Worker>()
+  wholeFiles.set(root, held)
+  for (const img of root.querySelectorAll('img')) {
+    const url = img.currentSrc || img.src
+    if (!img.complete || img.naturalWidth === 0 || !/^blob:/i.test(url) || held.get(url) === w) continue
+    const blob = localPictureData(url)
+    if (!blob || /svg/i.test(blob.type)) continue
+    w.postMessage({ type: 'file', url, blob } satisfies PaintRequest)
+    held.set(url, w)
+  }
+}
 
 /** A picture file of the poster, from the cache that showed it; NotPaintable when it may not be read. */
 async function fetchPicture(url: string): Promise<Blob> {
@@ -165,7 +190,11 @@ async function fetchPicture(url: string): Promise<Blob> {
   }
 }
 
-async function makePicture(n: PictureNeed, file: (url: string) => Promise<Blob>): Promise<Made> {
+async function makePicture(
+  n: PictureNeed,
+  file: (url: string) => Promise<Blob>,
+  wholeIn: Worker | undefined,
+): Promise<Made> {
   if (n.img instanceof HTMLCanvasElement) {
     try {
       return await createImageBitmap(
@@ -181,12 +210,15 @@ async function makePicture(n: PictureNeed, file: (url: string) => Promise<Blob>)
     }
   }
   if (n.svg) return svgPicture(n.url, n.w, n.h)
+  const size = n.pixelated ? null : { w: n.w, h: n.h }
+  // A local photo the worker has decoded already: only its cut is asked for.
+  if (wholeIn) return { url: n.url, crop: n.crop, size }
   // A local picture of this page (the framed photo) or a data URL is in hand: handed over at once, while the reading
   // goes on.
   const data = localPictureData(n.url) ?? dataUrlBlob(n.url) ?? (await file(n.url))
   if (/svg/i.test(data.type)) return svgPicture(n.url, n.w, n.h, data)
   // Decoded, cut and scaled in the worker: scaled here, a phone photo would hold the page's thread for the scaling.
-  return { blob: data, crop: n.crop, size: n.pixelated ? null : { w: n.w, h: n.h } }
+  return { blob: data, crop: n.crop, size }
 }
 
 type Sent = Map<string, { worker: Worker; ready: Promise<void> }>
@@ -228,8 +260,9 @@ function pictureRound(root: HTMLElement) {
     }
     const entry = {
       worker: w,
-      ready: makePicture(n, file).then((made) => {
+      ready: makePicture(n, file, wholeFiles.get(root)?.get(n.url) === w ? w : undefined).then((made) => {
         if ('blob' in made) w.postMessage({ type: 'source', key, ...made } satisfies PaintRequest)
+        else if ('url' in made) w.postMessage({ type: 'cut', key, ...made } satisfies PaintRequest)
         else if ('drawing' in made) w.postMessage({ type: 'drawing', key, ...made } satisfies PaintRequest)
         else w.postMessage({ type: 'picture', key, bitmap: made } satisfies PaintRequest, [made])
       }),
@@ -290,7 +323,8 @@ export async function preparePaint(
 ): Promise<boolean> {
   if (!painterAvailable()) return false
   try {
-    await readWithPictures(root, opts, fixedOnly ? framedOrLoading : undefined)
+    const { scene, keys } = await readWithPictures(root, opts, fixedOnly ? framedOrLoading : undefined)
+    if (fixedOnly) client.current()?.postMessage({ type: 'rehearse', scene, keys } satisfies PaintRequest)
     return true
   } catch {
     return false
@@ -303,7 +337,19 @@ export async function preparePaint(
  */
 export function openPainter(root: HTMLElement, opts: PaintOptions): void {
   warmPainter(root)
-  if (live.has(root)) void preparePaint(root, opts, { fixedOnly: true })
+  if (!live.has(root)) return
+  holdPhotos(root)
+  void preparePaint(root, opts, { fixedOnly: true })
+}
+
+/** The open poster's local photos shown now are decoded whole by its worker, while the user frames them. */
+export function holdPhotos(root: HTMLElement): void {
+  if (!painterAvailable() || !live.has(root)) return
+  try {
+    handOverPhotos(root)
+  } catch {
+    // The worker did not start: the renderer will take the poster.
+  }
 }
 
 /** Gives back the pictures kept for a poster. */
@@ -318,6 +364,10 @@ function dropSent(root: HTMLElement): void {
   const kept = sent.get(root)
   sent.delete(root)
   const worker = client.current()
+  const photos = wholeFiles.get(root)
+  wholeFiles.delete(root)
+  const urls = [...(photos?.entries() ?? [])].filter(([, w]) => w === worker).map(([u]) => u)
+  if (worker && urls.length) worker.postMessage({ type: 'dropFiles', urls } satisfies PaintRequest)
   if (!kept || !worker) return
   const keys = [...kept.entries()].filter(([, e]) => e.worker === worker).map(([k]) => k)
   if (keys.length) worker.postMessage({ type: 'drop', keys } satisfies PaintRequest)

@@ -3,10 +3,25 @@
 // until the page drops them, so a second rendering sends nothing but the scene.
 import { drawScene, type Picture } from './draw'
 import type { PaintReply, PaintRequest } from './protocol'
+import type { Scene } from './scene'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 // Made or being made: a photo handed over as its file is decoded here while the page goes on.
 const pictures = new Map<string, Promise<Picture>>()
+// Local photos decoded whole, by address, to be cut as they are framed.
+const files = new Map<string, Promise<ImageBitmap>>()
+
+function dropFile(url: string): void {
+  files.get(url)?.then(
+    (b) => b.close(),
+    () => undefined,
+  )
+  files.delete(url)
+}
+
+type Size = { w: number; h: number } | null
+const scaled = (size: Size): ImageBitmapOptions =>
+  size ? { resizeWidth: size.w, resizeHeight: size.h, resizeQuality: 'high' } : {}
 
 function forget(key: string): void {
   pictures.get(key)?.then(
@@ -25,6 +40,44 @@ async function pngDataUrl(blob: Blob): Promise<string> {
   return new FileReaderSync().readAsDataURL(blob)
 }
 
+function picturesOf(keys: string[]): Promise<Picture[]> {
+  return Promise.all(
+    keys.map((key) => {
+      const b = pictures.get(key)
+      if (!b) throw new Error(`picture missing: ${key.slice(0, 80)}`)
+      return b.catch((err: unknown) => {
+        throw new Error(`picture not decoded (${err instanceof Error ? err.message : String(err)})`)
+      })
+    }),
+  )
+}
+
+const layerOf = (scene: Scene) => () => {
+  const layer = new OffscreenCanvas(scene.width, scene.height).getContext('2d')
+  if (!layer) throw new Error('no 2d context in the worker')
+  return layer
+}
+
+// The rehearsal's canvas, once it has drawn (null when it failed or was taken).
+let rehearsal: Promise<OffscreenCanvas | null> = Promise.resolve(null)
+
+/**
+ * The first drawing of letters at a size, of a gradient or of a picture takes a worker several times as long as
+ * the next: the poster's fixed part is drawn once as the poster opens, so that its rendering is a next one.
+ */
+async function rehearse(scene: Scene, keys: string[]): Promise<OffscreenCanvas | null> {
+  try {
+    const bitmaps = await picturesOf(keys)
+    const canvas = new OffscreenCanvas(scene.width, scene.height)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return null
+    drawScene(ctx, scene, bitmaps, layerOf(scene))
+    return canvas
+  } catch {
+    return null
+  }
+}
+
 scope.onmessage = async (event: MessageEvent<PaintRequest>) => {
   const msg = event.data
   if (msg.type === 'picture') {
@@ -35,17 +88,32 @@ scope.onmessage = async (event: MessageEvent<PaintRequest>) => {
   if (msg.type === 'source') {
     forget(msg.key)
     const { crop, size } = msg
-    const made = createImageBitmap(
-      msg.blob,
-      crop.x,
-      crop.y,
-      crop.w,
-      crop.h,
-      size ? { resizeWidth: size.w, resizeHeight: size.h, resizeQuality: 'high' } : {},
-    )
+    const made = createImageBitmap(msg.blob, crop.x, crop.y, crop.w, crop.h, scaled(size))
     // A photo that cannot be decoded fails the poster that needs it, not the worker.
     made.catch(() => undefined)
     pictures.set(msg.key, made)
+    return
+  }
+  if (msg.type === 'file') {
+    dropFile(msg.url)
+    const decoded = createImageBitmap(msg.blob)
+    decoded.catch(() => undefined)
+    files.set(msg.url, decoded)
+    return
+  }
+  if (msg.type === 'cut') {
+    forget(msg.key)
+    const { crop, size } = msg
+    const whole = files.get(msg.url)
+    const made = whole
+      ? whole.then((b) => createImageBitmap(b, crop.x, crop.y, crop.w, crop.h, scaled(size)))
+      : Promise.reject(new Error('photo file missing'))
+    made.catch(() => undefined)
+    pictures.set(msg.key, made)
+    return
+  }
+  if (msg.type === 'dropFiles') {
+    for (const url of msg.urls) dropFile(url)
     return
   }
   if (msg.type === 'drawing') {
@@ -58,26 +126,25 @@ scope.onmessage = async (event: MessageEvent<PaintRequest>) => {
     for (const key of msg.keys) forget(key)
     return
   }
+  if (msg.type === 'rehearse') {
+    rehearsal = rehearse(msg.scene, msg.keys)
+    return
+  }
   const { id, scene, keys } = msg
   const started = performance.now()
   try {
-    const bitmaps = await Promise.all(
-      keys.map((key) => {
-        const b = pictures.get(key)
-        if (!b) throw new Error(`picture missing: ${key.slice(0, 80)}`)
-        return b.catch((err: unknown) => {
-          throw new Error(`picture not decoded (${err instanceof Error ? err.message : String(err)})`)
-        })
-      }),
-    )
-    const canvas = new OffscreenCanvas(scene.width, scene.height)
+    const bitmaps = await picturesOf(keys)
+    // A canvas of this size from the rehearsal, cleared; else a new one.
+    const spare = await rehearsal
+    rehearsal = Promise.resolve(null)
+    const canvas =
+      spare && spare.width === scene.width && spare.height === scene.height
+        ? spare
+        : new OffscreenCanvas(scene.width, scene.height)
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('no 2d context in the worker')
-    drawScene(ctx, scene, bitmaps, () => {
-      const layer = new OffscreenCanvas(scene.width, scene.height).getContext('2d')
-      if (!layer) throw new Error('no 2d context in the worker')
-      return layer
-    })
+    if (canvas === spare) ctx.clearRect(0, 0, canvas.width, canvas.height)
+    drawScene(ctx, scene, bitmaps, layerOf(scene))
     const blob = await canvas.convertToBlob({ type: 'image/png' })
     canvas.width = 0
     canvas.height = 0
