@@ -228,10 +228,13 @@ const posterSection: BenchSection = {
         '  "lesson poster (app)" is the layer\'s own rendering (the painter: the layout drawn and encoded in a worker, with',
       )
       ctx.log(
-        '  the pictures made while framing); "生成 at once" the same with nothing made beforehand (a new worker, every picture',
+        '  the pictures made while framing); "生成 at once" the same 50 ms after the layer opened, with nothing made for the',
       )
       ctx.log(
-        '  decoded and scaled then); "modern-screenshot" is renderToPng on the same element. CDP\'s CPU throttle slows the',
+        "  framing: a new worker, which the layer as it opens has given the fixed pictures and the photo's file to decode",
+      )
+      ctx.log(
+        '  whole (its cut is made at the tap). "modern-screenshot" is renderToPng on the same element. CDP\'s CPU throttle slows the',
       )
       ctx.log(
         "  page's thread only, not the painter's dedicated worker nor the browser's picture decoding: at 4x the worker's",

@@ -108,8 +108,8 @@ export function installBench(): void {
       const el = document.querySelector<HTMLElement>(selector)
       if (!el) throw new Error(`no ${selector}`)
       const painter = await import('@/services/poster/paint')
-      // "生成" tapped at once: the layer just opened (its worker started, its fixed pictures begun as the layer begins
-      // them), nothing made for the framed photo.
+      // "生成" tapped at once: the layer just opened as the layer opens it (its worker started, its fixed pictures and
+      // the photo's file handed over), nothing made for the framing.
       if (name === 'lesson-poster-at-once') {
         painter.forgetPaint(el)
         painter.forgetDrawnSvgs()
