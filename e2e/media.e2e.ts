@@ -240,10 +240,7 @@ describe('posters', () => {
 
   it("the painted lesson poster matches Chromium's own picture of it, pixel for pixel within a small tolerance", async () => {
     const { page, close } = await openPage(null)
-    const fallbacks: string[] = []
-    page.on('console', (m) => {
-      if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text())
-    })
+    const fallbacks = renderedByFallback(page)
     await hidePanel(page)
     // A class photo with hard edges, so that a photo drawn out of place shows.
     const photo = await sharp(
@@ -303,10 +300,7 @@ describe('posters', () => {
 
   it('生成 tapped as soon as the poster shows (its fixed pictures made as it opened, the photo then) paints the same poster as after framing', async () => {
     const { page, close } = await openPage(null)
-    const fallbacks: string[] = []
-    page.on('console', (m) => {
-      if (m.text().includes('drawn by the renderer')) fallbacks.push(m.text())
-    })
+    const fallbacks = renderedByFallback(page)
     await hidePanel(page)
     await openPoster(page)
     const render = () =>
@@ -336,10 +330,7 @@ describe('posters', () => {
 
   it("a subject too long for the caption ends in the browser's ellipsis; a card the painter does not draw goes to the renderer", async () => {
     const { page, close } = await openPage(null)
-    const warnings: string[] = []
-    page.on('console', (m) => {
-      if (m.text().includes('drawn by the renderer')) warnings.push(m.text())
-    })
+    const warnings = renderedByFallback(page)
     await hidePanel(page)
     await page.evaluate(() =>
       (window as unknown as { __media: { setDetail(p: object): void; openPoster(): void } }).__media.setDetail({
@@ -391,6 +382,15 @@ describe('posters', () => {
 })
 
 /** Opens the lesson poster layer (on a photo of the store, or the page's own) and waits for all its pictures. */
+/** What the page says of posters the painter left to the renderer, as they come. */
+function renderedByFallback(page: Page): string[] {
+  const said: string[] = []
+  page.on('console', (m) => {
+    if (m.text().includes('drawn by the renderer')) said.push(m.text())
+  })
+  return said
+}
+
 async function openPoster(page: Page, photo?: string): Promise<void> {
   await page.evaluate(
     (u) => (window as unknown as { __media: { openPoster(u?: string): void } }).__media.openPoster(u ?? undefined),

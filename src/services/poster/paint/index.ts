@@ -160,6 +160,13 @@ type Made =
   | { blob: Blob; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
   | { url: string; crop: PictureNeed['crop']; size: { w: number; h: number } | null }
 
+/** The addresses of the poster's pictures that are on screen now (loaded, not broken). */
+function shownPictures(root: HTMLElement): string[] {
+  return [...root.querySelectorAll('img')]
+    .filter((img) => img.complete && img.naturalWidth > 0)
+    .map((img) => img.currentSrc || img.src)
+}
+
 // The local photos of a poster that its worker holds decoded whole, by address.
 const wholeFiles = new WeakMap<HTMLElement, Map<string, Worker>>()
 
@@ -168,9 +175,8 @@ function handOverPhotos(root: HTMLElement): void {
   const w = client.get()
   const held = wholeFiles.get(root) ?? new Map<string, Worker>()
   wholeFiles.set(root, held)
-  for (const img of root.querySelectorAll('img')) {
-    const url = img.currentSrc || img.src
-    if (!img.complete || img.naturalWidth === 0 || !/^blob:/i.test(url) || held.get(url) === w) continue
+  for (const url of shownPictures(root)) {
+    if (!/^blob:/i.test(url) || held.get(url) === w) continue
     const blob = localPictureData(url)
     if (!blob || /svg/i.test(blob.type)) continue
     w.postMessage({ type: 'file', url, blob } satisfies PaintRequest)
@@ -245,11 +251,7 @@ function pictureRound(root: HTMLElement) {
     return got
   }
   const held = (url: string) => [...old.entries()].some(([k, e]) => e.worker === w && k.startsWith(`${url}|`))
-  for (const img of root.querySelectorAll('img')) {
-    const url = img.currentSrc || img.src
-    if (!img.complete || img.naturalWidth === 0 || !/^https?:/i.test(url) || isSvgUrl(url) || held(url)) continue
-    file(url)
-  }
+  for (const url of shownPictures(root)) if (/^https?:/i.test(url) && !isSvgUrl(url) && !held(url)) void file(url)
   const start = (n: PictureNeed) => {
     const key = keyOf(n)
     if (now.has(key)) return
