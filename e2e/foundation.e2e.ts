@@ -24,6 +24,8 @@ describe('a parent opens the app through the host', () => {
     await signIn(page, stack.server.url, 'parent')
     await expect.poll(() => page.locator('[data-test=greeting]').first().textContent()).toBe('你好，林小禾')
     await expect.poll(() => page.locator('[data-test=badge]').first().isVisible()).toBe(true)
+    // The start page's hidden font warm-up is gone once the app has painted.
+    await expect.poll(() => page.locator('.font-warm').count()).toBe(0)
 
     const visits = () => dev<Visit[]>(stack.server, 'visits')
     const opened = await eventually(visits, (v) => v.some((x) => x.path === 'APP打开' && x.identityId === 'ST10001'))

@@ -52,7 +52,10 @@ const start = closure([entryKey, homeKey])
 // (a navigation waits for it): every route's first visit finds it there, with what it holds.
 const tableKey = 'src/router/table.ts'
 const table = manifest[tableKey] ? [...closure([tableKey])].filter((f) => !start.has(f)) : []
-const base = closure([entryKey, ...(manifest[tableKey] ? [tableKey] : [])])
+// Fetched on every route once its first screen is idle: the hold of the UI kit's overlays.
+const kitKey = chunkKey('src/ui/dialog/kit.ts')
+const kit = kitKey ? [...closure([kitKey])].filter((f) => !start.has(f) && !table.includes(f)) : []
+const base = closure([entryKey, ...[tableKey, kitKey].filter((k) => k && manifest[k])])
 
 const LIMIT_JS = 70 * 1024
 const LIMIT_CSS = 15 * 1024
@@ -138,6 +141,7 @@ if (process.argv.includes('--json')) {
   for (const f of [...start].sort()) console.log(`    ${f.padEnd(48)} ${kb(gzipOf(f))}`)
   if (table.length)
     console.log(`  then, after the first paint: the rest of the route table, JS ${kb(sum(table, '.js'))}`)
+  if (kit.length) console.log(`  then, once idle: the hold of the kit's overlays, JS ${kb(sum(kit, '.js'))}`)
   if (simulatorKey) console.log(`  outside the phone only (host simulator): JS ${kb(sum(outsidePhone, '.js'))}`)
 
   // Pieces fetched only on a later tap (a viewer, a decoder, a picker) are not counted; "+N on a tap" says how many.

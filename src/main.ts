@@ -12,17 +12,20 @@ import { useUserStore } from './shell/stores/user'
 import { storeSession } from './shell/stores/session'
 import { setSessionSource } from './services/session'
 import { registerChrome } from './shell/chrome/register'
-import { watchPreloadErrors } from './services/loading/chunks'
+import { refetching, watchPreloadErrors } from './services/loading/chunks'
 import { mountLiveRegions } from './services/announce'
 import { setOverlayHold } from './services/ui'
-import { holdKitOverlay } from './ui/dialog/kit'
+import { whenIdle } from './services/afterPaint'
+
+// The hold of the kit's overlays is fetched once the first screen is idle: no overlay stands before its first paint.
+const kit = refetching(() => import('./ui/dialog/kit'))
 
 async function start() {
   watchPreloadErrors()
   // Toasts and long work are said through the live region, which is there, empty, before anything is said.
   mountLiveRegions()
   // The kit's confirmations and alerts go through the one overlay behaviour of src/ui, like every other overlay.
-  setOverlayHold(holdKitOverlay)
+  setOverlayHold((find, how) => kit().then((m) => m.holdKitOverlay(find, how)))
   await initHost()
   const app = createApp(App)
   const pinia = createPinia()
@@ -36,6 +39,10 @@ async function start() {
   registerChrome(app)
   app.use(router)
   app.mount('#app')
+  whenIdle(() => {
+    document.querySelector('.font-warm')?.remove()
+    kit().catch(() => undefined)
+  })
   // Marks the end of the first navigation: a hash set before it ends would be replaced by the start route.
   void router.isReady().then(() => {
     document.documentElement.dataset.routeReady = ''
