@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootScript, oversizeChunks } from './vitePlugins'
+import { bootScript, oversizeChunks, withoutCommentLines } from './vitePlugins'
 import { shownBannerUrl } from '../src/student/home/bannerSize'
 import { bootPaths } from './bootScript'
 
@@ -90,7 +90,8 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
     'fetch',
     'prompt',
     'Image',
-    bootScript('', simulator, '', undefined, table),
+    // As the page carries it.
+    withoutCommentLines(bootScript('', simulator, '', undefined, table)),
   )
   run(
     win,
@@ -119,6 +120,16 @@ async function boot(env: Env, simulator: string | null = './assets/simulator-x.j
 const signedIn = { identityId: 'ST10001', token: 'T-1' }
 
 describe('boot script of index.html', () => {
+  it('is carried without its comment lines, every line of code kept (the cases here run that form)', () => {
+    const full = bootScript('', null)
+    const shipped = withoutCommentLines(full)
+    const lines = (text: string) => text.split('\n')
+    const comment = (line: string) => /^\s*\/\//.test(line)
+    expect(lines(full).some(comment)).toBe(true)
+    expect(lines(shipped).some(comment)).toBe(false)
+    expect(lines(shipped)).toEqual(lines(full).filter((line) => !comment(line)))
+  })
+
   it('asks for the home record of a returning user on the start route, as the app would', async () => {
     const { win, fetch, links } = await boot({ hash: '#/', storage: signedIn })
     const entries = win.__quorinPrefetch as Array<{ url: string; auth: string }>

@@ -46,6 +46,14 @@ export const bootScript = (
   tableFile: string | null = null,
 ): string => bootScriptFor(serverBase, simulatorFile, ossBase, paths, tableFile)
 
+/** The script without its whole-line comments: they are for the reader of bootScript.ts, not for every phone. */
+export function withoutCommentLines(script: string): string {
+  return script
+    .split('\n')
+    .filter((line) => !/^\s*\/\//.test(line))
+    .join('\n')
+}
+
 function cataloguePaths(): BootPaths {
   return bootPaths(fs.readFileSync(fileURLToPath(new URL('../src/services/api/student.ts', import.meta.url)), 'utf8'))
 }
@@ -70,7 +78,7 @@ export function startupBoot(env: Record<string, string | undefined>): Plugin {
         // In place of the marker: after the charset, before any stylesheet (an inline script would wait for it).
         return html.replace(
           '<!--quorin:boot-->',
-          `<script>${bootScript(serverBase, simulatorFile, ossBase, undefined, tableFile)}</script>`,
+          `<script>${withoutCommentLines(bootScript(serverBase, simulatorFile, ossBase, undefined, tableFile))}</script>`,
         )
       },
     },
