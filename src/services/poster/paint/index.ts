@@ -176,7 +176,8 @@ function handOverPhotos(root: HTMLElement): void {
   const held = wholeFiles.get(root) ?? new Map<string, Worker>()
   wholeFiles.set(root, held)
   for (const url of shownPictures(root)) {
-    if (!/^blob:/i.test(url) || held.get(url) === w) continue
+    if (held.get(url) === w) continue
+    // Only a local picture of this page is in hand; one from the line is read when the poster is painted.
     const blob = localPictureData(url)
     if (!blob || /svg/i.test(blob.type)) continue
     w.postMessage({ type: 'file', url, blob } satisfies PaintRequest)

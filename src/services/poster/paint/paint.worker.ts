@@ -12,10 +12,7 @@ const pictures = new Map<string, Promise<Picture>>()
 const files = new Map<string, Promise<ImageBitmap>>()
 
 function dropFile(url: string): void {
-  files.get(url)?.then(
-    (b) => b.close(),
-    () => undefined,
-  )
+  release(files.get(url))
   files.delete(url)
 }
 
@@ -23,13 +20,18 @@ type Size = { w: number; h: number } | null
 const scaled = (size: Size): ImageBitmapOptions =>
   size ? { resizeWidth: size.w, resizeHeight: size.h, resizeQuality: 'high' } : {}
 
-function forget(key: string): void {
-  pictures.get(key)?.then(
+/** Lets go of what a picture holds once it is made (a drawing holds nothing to close). */
+function release(made: Promise<Picture | ImageBitmap> | undefined): void {
+  made?.then(
     (b) => {
       if (!('drawing' in b)) b.close()
     },
     () => undefined,
   )
+}
+
+function forget(key: string): void {
+  release(pictures.get(key))
   pictures.delete(key)
 }
 
